@@ -1,0 +1,27 @@
+/** A server record: a JSON object with text keys, read only through `b`, `s` and `asList`. */
+export type Rec = Record<string, unknown>;
+
+export function isRec(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for JSON true, the number 1 and the text "1"; false for everything else, "true" included. */
+export function b(rec: Rec | null | undefined, key: string): boolean {
+  const v = rec?.[key];
+  return v === true || v === 1 || v === '1';
+}
+
+/** The value as text: empty when missing or null. */
+export function s(rec: Rec | null | undefined, key: string): string {
+  const v = rec?.[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+/** A fresh list of records; anything that is not a list of objects counts as an empty list. */
+export function asList(value: unknown): Rec[] {
+  if (!Array.isArray(value) || !value.every(isRec)) return [];
+  return value.map((item) => ({ ...item }));
+}

@@ -1,0 +1,102 @@
+import { httpFetch } from '../platform/http';
+import { ApiException } from './errors';
+import { isRec, s, type Rec } from './records';
+import { decodeUtf8 } from './utf8';
+
+export type Method = 'GET' | 'POST' | 'PATCH';
+
+/** The bound on one whole exchange, reply included. Tests shorten it. */
+export const requestLimits = { timeoutMs: 25_000 };
+
+const TOO_LONG = 'The website took too long to answer. Please try again.';
+const BAD_ADDRESS = 'The website address does not look right.';
+const UNREACHABLE = 'Cannot reach the website. Check your internet connection.';
+
+class AddressError extends Error {}
+
+export function apiAddress(server: string, path: string): URL {
+  try {
+    return new URL(server + '/api/v1' + path);
+  } catch {
+    throw new AddressError();
+  }
+}
+
+type Reply = { status: number; bytes: Uint8Array };
+
+async function exchange(method: string, url: URL, init: RequestInit): Promise<Reply> {
+  if (method !== 'GET' && method !== 'POST' && method !== 'PATCH') {
+    throw new Error('refused method');
+  }
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error('timed out'));
+    }, requestLimits.timeoutMs);
+  });
+  try {
+    const run = (async () => {
+      const res = await httpFetch(url.toString(), { ...init, method, signal: controller.signal });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, bytes };
+    })();
+    // The race keeps the bound even where a client ignores the abort signal.
+    return await Promise.race([run, deadline]);
+  } catch (error) {
+    if (timedOut) throw new ApiException(TOO_LONG, 0);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The one routine that talks to the website. Returns the decoded JSON value, or null for an empty body. */
+export async function request(
+  method: Method,
+  server: string,
+  path: string,
+  opts: { body?: Rec; bearer?: string | null } = {},
+): Promise<unknown> {
+  let reply: Reply;
+  try {
+    const url = apiAddress(server, path);
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (opts.bearer) headers.Authorization = 'Bearer ' + opts.bearer;
+    const init: RequestInit = { headers };
+    if (method !== 'GET') init.body = JSON.stringify(opts.body ?? {});
+    reply = await exchange(method, url, init);
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    if (error instanceof AddressError) throw new ApiException(BAD_ADDRESS, 0);
+    throw new ApiException(UNREACHABLE, 0);
+  }
+
+  const { status, bytes } = reply;
+  let value: unknown = null;
+  if (bytes.length > 0) {
+    try {
+      value = JSON.parse(decodeUtf8(bytes));
+    } catch {
+      throw new ApiException(
+        status >= 500
+          ? 'The website had a problem (' + status + '). Please try again shortly.'
+          : 'The website sent an unexpected reply. Is the website address right?',
+        status,
+      );
+    }
+  }
+  if (status < 400) return value;
+
+  const obj = isRec(value) ? value : {};
+  const hasError = obj.error !== undefined && obj.error !== null;
+  const message = hasError ? s(obj, 'error') : 'Something went wrong (' + status + ').';
+  const hasCode = obj.code !== undefined && obj.code !== null;
+  throw new ApiException(message, status, hasCode ? s(obj, 'code') : null);
+}

@@ -1,0 +1,273 @@
+import { useSyncExternalStore } from 'react';
+
+import { chamber } from '../chamber';
+import * as secureStore from '../platform/secureStore';
+import { ApiException } from './errors';
+import { isRec, b, s, type Rec } from './records';
+import { apiAddress, request, type Method } from './request';
+
+export { ApiException, GENERIC_ERROR, messageOf } from './errors';
+export { asList, b, isRec, s, type Rec } from './records';
+export { requestLimits, type Method } from './request';
+
+export type Kind = 'staff' | 'client';
+
+export const SESSION_ENDED = 'Your sign-in has ended. Please sign in again.';
+
+type Body = { body?: Rec };
+
+const PRIVATE_NET = /^(localhost|127\.|10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
+
+/** Turns what a person typed as the website address into the base address of every request. */
+export function normalizeServer(typed: string): string {
+  let text = typed.trim();
+  while (text.endsWith('/')) text = text.slice(0, -1);
+  if (text === '') return chamber.defaultServer;
+  if (text.startsWith('http://') || text.startsWith('https://')) return text;
+  return (PRIVATE_NET.test(text) ? 'http://' : 'https://') + text;
+}
+
+function signInReply(reply: unknown, recordKey: 'user' | 'client'): { token: string; user: Rec } {
+  const obj = isRec(reply) ? reply : {};
+  const token = obj.token;
+  const user = obj[recordKey];
+  if (typeof token !== 'string' || token === '') throw new Error('sign-in reply without a token');
+  if (!isRec(user)) throw new Error('sign-in reply without a record');
+  return { token, user: { ...user } };
+}
+
+/** Which website, who is signed in and how; the one piece of shared state of the app. */
+export class Session {
+  server: string = chamber.defaultServer;
+  kind: Kind | null = null;
+  token: string | null = null;
+  user: Rec | null = null;
+  notice: string | null = null;
+  onSignedOut: (() => void) | null = null;
+
+  private listeners = new Set<() => void>();
+  private versionNo = 0;
+
+  // ---- observers
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Bumped on every notification, so observers can tell one state from the next. */
+  get version(): number {
+    return this.versionNo;
+  }
+
+  private notify(): void {
+    this.versionNo += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- role questions
+
+  get isStaff(): boolean {
+    return this.kind === 'staff' && this.token !== null && this.user !== null;
+  }
+
+  get isClient(): boolean {
+    return this.kind === 'client' && this.token !== null && this.user !== null;
+  }
+
+  get isAdmin(): boolean {
+    return this.isStaff && b(this.user, 'is_admin');
+  }
+
+  get mustChangePassword(): boolean {
+    return this.isStaff && b(this.user, 'must_change');
+  }
+
+  get name(): string {
+    if (!this.user) return '';
+    return s(this.user, 'full_name') || s(this.user, 'name');
+  }
+
+  get roleLabel(): string {
+    return this.user ? s(this.user, 'role_label') : '';
+  }
+
+  can(capability: string): boolean {
+    if (this.isAdmin) return true;
+    if (!this.isStaff) return false;
+    const caps = this.user?.caps;
+    return Array.isArray(caps) && caps.includes(capability);
+  }
+
+  // ---- storage
+
+  async load(): Promise<void> {
+    try {
+      const server = await secureStore.getItem('server');
+      this.server = server ? server : chamber.defaultServer;
+    } catch {
+      this.server = chamber.defaultServer;
+    }
+    try {
+      const kind = await secureStore.getItem('kind');
+      const token = await secureStore.getItem('token');
+      const userText = await secureStore.getItem('user');
+      let user: Rec | null = null;
+      if (userText) {
+        const parsed: unknown = JSON.parse(userText);
+        if (!isRec(parsed)) throw new Error('stored user is not an object');
+        user = { ...parsed };
+      }
+      this.kind = kind === 'staff' || kind === 'client' ? kind : null;
+      this.token = token ? token : null;
+      this.user = user;
+    } catch {
+      this.kind = null;
+      this.token = null;
+      this.user = null;
+    }
+    if (this.token === null || this.user === null || this.kind === null) {
+      this.kind = null;
+      this.token = null;
+      this.user = null;
+    }
+  }
+
+  private async saveAll(): Promise<void> {
+    await this.put('server', this.server);
+    await this.put('kind', this.kind);
+    await this.put('token', this.token);
+    await this.put('user', this.user ? JSON.stringify(this.user) : null);
+  }
+
+  private async put(key: string, value: string | null): Promise<void> {
+    try {
+      if (value) await secureStore.setItem(key, value);
+      else await secureStore.deleteItem(key);
+    } catch {
+      // A failing store leaves the in-memory state in charge until the next start.
+    }
+  }
+
+  private async clear(message: string | null): Promise<void> {
+    this.token = null;
+    this.kind = null;
+    this.user = null;
+    this.notice = message;
+    await this.saveAll();
+    this.notify();
+    this.onSignedOut?.();
+  }
+
+  // ---- requests
+
+  async call(method: Method, path: string, opts: Body = {}): Promise<unknown> {
+    const token = this.token;
+    if (!token) throw new ApiException('Please sign in.', 401);
+    try {
+      return await request(method, this.server, path, { body: opts.body, bearer: token });
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.status === 401) {
+          // A late 401 for a token already replaced by a new sign-in must not end that sign-in.
+          if (this.token === token) await this.clear(SESSION_ENDED);
+        } else if (error.code === 'must_change_password' && this.user) {
+          this.user = { ...this.user, must_change: true };
+          this.notify();
+        }
+      }
+      throw error;
+    }
+  }
+
+  staff(method: Method, path: string, opts: Body = {}): Promise<unknown> {
+    return this.call(method, '/staff' + path, opts);
+  }
+
+  site(path: string, opts: { method?: Method; body?: Rec } = {}): Promise<unknown> {
+    return request(opts.method ?? 'GET', this.server, '/site' + path, { body: opts.body });
+  }
+
+  /** The full address of an interface path, for file transfers. Throws ApiException on a bad address. */
+  uri(path: string): URL {
+    try {
+      return apiAddress(this.server, path);
+    } catch {
+      throw new ApiException('The website address does not look right.', 0);
+    }
+  }
+
+  // ---- sign-in, sign-out and password
+
+  staffLogin(username: string, password: string, address: string): Promise<void> {
+    return this.signIn('staff', '/staff/login', username, password, address);
+  }
+
+  clientLogin(username: string, password: string, address: string): Promise<void> {
+    return this.signIn('client', '/auth/login', username, password, address);
+  }
+
+  private async signIn(
+    kind: Kind,
+    path: string,
+    username: string,
+    password: string,
+    address: string,
+  ): Promise<void> {
+    const server = normalizeServer(address);
+    const body: Rec = { username: username.trim().toLowerCase(), password };
+    if (kind === 'staff') body.device = 'Android app';
+    const reply = await request('POST', server, path, { body });
+    // Checked before anything changes, so a malformed reply leaves the session as it was.
+    const { token, user } = signInReply(reply, kind === 'staff' ? 'user' : 'client');
+    this.server = server;
+    this.kind = kind;
+    this.token = token;
+    this.user = user;
+    this.notice = null;
+    await this.saveAll();
+    this.notify();
+  }
+
+  async refreshMe(): Promise<void> {
+    if (!this.isStaff && !this.isClient) return;
+    const staff = this.isStaff;
+    const token = this.token;
+    const reply = await this.call('GET', staff ? '/staff/me' : '/me');
+    const record = isRec(reply) ? reply[staff ? 'user' : 'client'] : undefined;
+    // A reply for a sign-in that has since ended or been replaced is dropped.
+    if (this.token !== token || !isRec(record)) return;
+    this.user = { ...record };
+    await this.saveAll();
+    this.notify();
+  }
+
+  async signOut(): Promise<void> {
+    const path = this.isStaff ? '/staff/logout' : '/auth/logout';
+    try {
+      await request('POST', this.server, path, { bearer: this.token });
+    } catch {
+      // Signing out never fails: without the website it still ends here.
+    }
+    await this.clear(null);
+  }
+
+  async changePassword(current: string, next: string): Promise<void> {
+    const reply = await this.staff('POST', '/password', { body: { current, new: next } });
+    const { token, user } = signInReply(reply, 'user');
+    this.token = token;
+    this.user = user;
+    await this.saveAll();
+    this.notify();
+  }
+}
+
+export const session = new Session();
+
+/** Re-renders the caller on every notification of the session. */
+export function useSession(): Session {
+  useSyncExternalStore(session.subscribe, () => session.version);
+  return session;
+}
