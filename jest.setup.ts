@@ -1,8 +1,11 @@
-import { fetch as undiciFetch } from 'undici';
-
 import { setHttpFetch, type Fetch } from './src/platform/http';
 
+// undici reads performance.markResourceTiming when it loads; the test environment lacks it.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+
 // jest-expo's global fetch never reaches a socket; undici talks to real local servers.
+const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 setHttpFetch(undiciFetch as unknown as Fetch);
 
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));

@@ -1,0 +1,21 @@
+import { cancelAllScheduled, initNotifications } from '../platform/notifications';
+
+let ready = false;
+
+/** Hearing reminders scheduled on the phone; every operation keeps its failures to itself. */
+export const Reminders = {
+  async init(): Promise<void> {
+    if (ready) return;
+    await initNotifications();
+    ready = true;
+  },
+
+  async clear(): Promise<void> {
+    try {
+      await Reminders.init();
+      await cancelAllScheduled();
+    } catch {
+      // Background work: nothing to tell the user.
+    }
+  },
+};
