@@ -5,7 +5,9 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: () =
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
 // jest-expo's global fetch never reaches a socket; undici talks to real local servers.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
 setHttpFetch(undiciFetch as unknown as Fetch);
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));

@@ -49,7 +49,7 @@ function Home() {
 }
 
 export function BrevantApp() {
-  const theme = useMemo(buildTheme, []);
+  const theme = useMemo(() => buildTheme(), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>
