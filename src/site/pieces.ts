@@ -1,0 +1,50 @@
+import { asList, isRec, session, type Rec } from '../api/session';
+
+/** The four pieces of the public home that come from the website. */
+export type Pieces = { firm: Rec; areas: Rec[]; reviews: Rec[]; posts: Rec[] };
+export type PieceName = keyof Pieces;
+
+export const emptyPieces = (): Pieces => ({ firm: {}, areas: [], reviews: [], posts: [] });
+
+const READS: { name: PieceName; path: string }[] = [
+  { name: 'firm', path: '' },
+  { name: 'areas', path: '/practice-areas' },
+  { name: 'reviews', path: '/reviews' },
+  { name: 'posts', path: '/posts' },
+];
+
+/**
+ * A piece from its reply. Throws when the reply cannot fill it (not an object, a "firm" that is
+ * not an object, a list key holding something else), so the piece keeps what it had; a missing
+ * or null list counts as empty.
+ */
+export function pieceOf<K extends PieceName>(name: K, reply: unknown): Pieces[K] {
+  if (!isRec(reply)) throw new Error('reply is not an object');
+  const value = reply[name];
+  if (name === 'firm') {
+    if (!isRec(value)) throw new Error('"firm" is not an object');
+    return { ...value } as Pieces[K];
+  }
+  if (value !== undefined && value !== null && !Array.isArray(value)) {
+    throw new Error(`"${name}" is not a list`);
+  }
+  return asList(value) as Pieces[K];
+}
+
+/**
+ * Starts the four reads side by side; each puts its piece as soon as its own reply is in, and a
+ * failure only leaves that piece as it was. Ends when all four have ended.
+ */
+export async function loadPieces(
+  put: <K extends PieceName>(name: K, value: Pieces[K]) => void,
+): Promise<void> {
+  await Promise.all(
+    READS.map(async ({ name, path }) => {
+      try {
+        put(name, pieceOf(name, await session.site(path)));
+      } catch {
+        // The public page lives on what it has.
+      }
+    }),
+  );
+}
