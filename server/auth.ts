@@ -1,0 +1,344 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+
+import type { Ctx } from './context';
+import { ALL_CAPS, type Cap } from './demo';
+import { ApiError } from './errors';
+import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from './passwords';
+import { chamberStamp } from './clock';
+
+const TOKEN_DAYS = 30;
+const MAX_FAILURES = 5;
+const LOCK_MS = 15 * 60 * 1000;
+
+export interface StaffUser {
+  id: number;
+  username: string;
+  full_name: string;
+  role: string;
+  role_label: string;
+  is_admin: boolean;
+  caps: Cap[];
+  must_change: boolean;
+}
+
+export interface PortalClient {
+  id: number;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffUser | null;
+    portal: PortalClient | null;
+  }
+}
+
+interface UserRow {
+  id: number;
+  username: string;
+  full_name: string;
+  role: string;
+  password_hash: string;
+  must_change: number;
+  active: number;
+  label: string;
+  caps: string;
+}
+
+export function loadStaff(ctx: Ctx, id: number): StaffUser | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.id = ? AND u.active = 1`,
+    )
+    .get(id) as UserRow | undefined;
+  return row ? staffRecord(row) : null;
+}
+
+function staffRecord(row: UserRow): StaffUser {
+  const isAdmin = row.role === 'admin';
+  const listed = JSON.parse(row.caps) as string[];
+  return {
+    id: row.id,
+    username: row.username,
+    full_name: row.full_name,
+    role: row.role,
+    role_label: row.label,
+    is_admin: isAdmin,
+    caps: isAdmin ? [...ALL_CAPS] : ALL_CAPS.filter((c) => listed.includes(c)),
+    must_change: row.must_change === 1,
+  };
+}
+
+export function can(user: StaffUser, cap: Cap): boolean {
+  return user.is_admin || user.caps.includes(cap);
+}
+
+/** The client record a portal account sees about itself: no internal notes. */
+export function portalRecord(ctx: Ctx, id: number): Record<string, unknown> | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled
+       FROM clients WHERE id = ? AND portal_enabled = 1 AND portal_username IS NOT NULL`,
+    )
+    .get(id) as Record<string, unknown> | undefined;
+  return row ? { ...row, portal_enabled: row.portal_enabled === 1 } : null;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+interface TokenRow {
+  kind: string;
+  account_id: number;
+  expires_at: number;
+}
+
+function tokenOwner(ctx: Ctx, token: string): TokenRow | null {
+  const row = ctx.db
+    .prepare('SELECT kind, account_id, expires_at FROM tokens WHERE token_hash = ?')
+    .get(tokenHash(token)) as TokenRow | undefined;
+  if (!row || row.expires_at <= ctx.now().getTime()) return null;
+  return row;
+}
+
+function issueToken(ctx: Ctx, kind: 'staff' | 'client', accountId: number, device: string): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      tokenHash(token),
+      kind,
+      accountId,
+      device,
+      chamberStamp(now),
+      now.getTime() + TOKEN_DAYS * 86_400_000,
+    );
+  return token;
+}
+
+const signInNeeded = () => new ApiError(401, 'Please sign in.', 'unauthorized');
+
+/** Office routes: a staff token, the capability the route serves, and no pending password change. */
+export function staffOnly(
+  ctx: Ctx,
+  cap: Cap | null,
+  opts: { allowMustChange?: boolean } = {},
+): preHandlerHookHandler {
+  return async (request) => {
+    const token = bearer(request);
+    const owner = token ? tokenOwner(ctx, token) : null;
+    if (!owner || owner.kind !== 'staff') throw signInNeeded();
+    const user = loadStaff(ctx, owner.account_id);
+    if (!user) throw signInNeeded();
+    if (user.must_change && !opts.allowMustChange) {
+      throw new ApiError(
+        403,
+        'Please choose a new password before you continue.',
+        'must_change_password',
+      );
+    }
+    if (cap && !can(user, cap)) {
+      throw new ApiError(403, 'Your account is not allowed to do that.', 'forbidden');
+    }
+    request.staff = user;
+  };
+}
+
+/** Client portal routes: a client token of an account that is still enabled. */
+export function clientOnly(ctx: Ctx): preHandlerHookHandler {
+  return async (request) => {
+    const token = bearer(request);
+    const owner = token ? tokenOwner(ctx, token) : null;
+    if (!owner || owner.kind !== 'client') throw signInNeeded();
+    const client = portalRecord(ctx, owner.account_id);
+    if (!client) throw signInNeeded();
+    request.portal = { id: owner.account_id, name: String(client.name) };
+  };
+}
+
+export function staffOf(request: FastifyRequest): StaffUser {
+  if (!request.staff) throw signInNeeded();
+  return request.staff;
+}
+
+export function portalOf(request: FastifyRequest): PortalClient {
+  if (!request.portal) throw signInNeeded();
+  return request.portal;
+}
+
+const loginBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  properties: {
+    username: { type: 'string', maxLength: 100 },
+    password: { type: 'string', maxLength: 200 },
+    device: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+interface LoginBody {
+  username: string;
+  password: string;
+  device?: string;
+}
+
+/** Wrong passwords in a row, per account kind and username. */
+class Throttle {
+  private failures = new Map<string, { count: number; lockedUntil: number }>();
+  constructor(private readonly now: () => number) {}
+
+  check(key: string): void {
+    const f = this.failures.get(key);
+    if (f && f.lockedUntil > this.now()) throw this.tooMany();
+  }
+
+  fail(key: string): void {
+    const f = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
+    if (f.lockedUntil && f.lockedUntil <= this.now()) f.count = 0;
+    f.count += 1;
+    f.lockedUntil = 0;
+    if (f.count >= MAX_FAILURES) f.lockedUntil = this.now() + LOCK_MS;
+    this.failures.set(key, f);
+    if (f.lockedUntil) throw this.tooMany();
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private tooMany(): ApiError {
+    return new ApiError(
+      429,
+      'Too many wrong passwords. Please wait 15 minutes and try again.',
+      'too_many_attempts',
+    );
+  }
+}
+
+const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  const throttle = new Throttle(() => ctx.now().getTime());
+
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/staff/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const username = request.body.username.trim().toLowerCase();
+      const key = `staff:${username}`;
+      throttle.check(key);
+      const row = ctx.db
+        .prepare(
+          `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.username = ? AND u.active = 1`,
+        )
+        .get(username) as UserRow | undefined;
+      const ok = verifyPassword(request.body.password, row?.password_hash ?? dummyPasswordHash());
+      if (!row || !ok) {
+        throttle.fail(key);
+        throw wrongCredentials();
+      }
+      throttle.succeed(key);
+      const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
+      return { token, user: staffRecord(row) };
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/auth/login',
+    { schema: { body: loginBody } },
+    async (request) => {
+      const username = request.body.username.trim().toLowerCase();
+      const key = `client:${username}`;
+      throttle.check(key);
+      const row = ctx.db
+        .prepare(
+          'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
+        )
+        .get(username) as { id: number; portal_password_hash: string | null } | undefined;
+      const ok = verifyPassword(
+        request.body.password,
+        row?.portal_password_hash ?? dummyPasswordHash(),
+      );
+      if (!row || !ok) {
+        throttle.fail(key);
+        throw wrongCredentials();
+      }
+      throttle.succeed(key);
+      const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
+      return { token, client: portalRecord(ctx, row.id) };
+    },
+  );
+
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearer(request);
+    if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+    return reply.send({ ok: true });
+  };
+  app.post('/api/v1/staff/logout', logout);
+  app.post('/api/v1/auth/logout', logout);
+
+  app.get(
+    '/api/v1/staff/me',
+    { preHandler: staffOnly(ctx, null, { allowMustChange: true }) },
+    async (request) => ({
+      user: staffOf(request),
+    }),
+  );
+
+  app.get('/api/v1/me', { preHandler: clientOnly(ctx) }, async (request) => ({
+    client: portalRecord(ctx, portalOf(request).id),
+  }));
+
+  app.post<{ Body: { current: string; new: string } }>(
+    '/api/v1/staff/password',
+    {
+      preHandler: staffOnly(ctx, null, { allowMustChange: true }),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current', 'new'],
+          properties: {
+            current: { type: 'string', maxLength: 200 },
+            new: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = staffOf(request);
+      const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+        password_hash: string;
+      };
+      if (!verifyPassword(request.body.current, row.password_hash)) {
+        throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
+      }
+      const next = request.body.new;
+      if ([...next].length < 10) {
+        throw new ApiError(422, 'Please choose at least 10 characters.', 'weak_password');
+      }
+      if (next === request.body.current) {
+        throw new ApiError(
+          422,
+          'Please choose a password different from the current one.',
+          'weak_password',
+        );
+      }
+      const token = ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
+          .run(hashPassword(next), user.id);
+        // Every earlier sign-in of this account ends with the old password.
+        ctx.db.prepare("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(user.id);
+        return issueToken(ctx, 'staff', user.id, 'password change');
+      })();
+      return { token, user: loadStaff(ctx, user.id) };
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'audio/webm',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+};
+
+/** The content type to serve, judged from the uploaded name's extension only. */
+export function mimeFor(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Files are stored under generated names only; the uploaded name is kept in the
+ * database, never used as a path.
+ */
+export class FileStore {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  newName(): string {
+    return `${randomBytes(16).toString('hex')}.bin`;
+  }
+
+  pathOf(stored: string): string {
+    if (!/^[0-9a-f]{32}\.bin$/.test(stored)) throw new Error('bad stored file name');
+    return join(this.dir, stored);
+  }
+
+  write(bytes: Buffer): string {
+    const name = this.newName();
+    writeFileSync(this.pathOf(name), bytes);
+    return name;
+  }
+
+  exists(stored: string): boolean {
+    return existsSync(this.pathOf(stored));
+  }
+
+  remove(stored: string): void {
+    try {
+      unlinkSync(this.pathOf(stored));
+    } catch {
+      // already gone
+    }
+  }
+}

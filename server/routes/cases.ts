@@ -1,0 +1,391 @@
+import type { FastifyInstance } from 'fastify';
+
+import { can, staffOf, staffOnly, type StaffUser } from '../auth';
+import { chamberDay, chamberStamp, isIsoDay } from '../clock';
+import type { Ctx } from '../context';
+import { ApiError, invalid, notFound } from '../errors';
+import {
+  CASE_TEXT_KEYS,
+  caseTiles,
+  caseTotals,
+  documentsOf,
+  feesOf,
+  fullCase,
+  hearingsOf,
+  likePattern,
+  messageById,
+  messageRecord,
+  messagesOf,
+  updatesOf,
+  type Rec,
+} from '../records';
+import { idParams, optionalDay, requiredDay, text, type IdParams } from '../schemas';
+
+export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+
+/** What the signed-in member may do on a case; the app offers its actions by these flags. */
+export function caseCan(user: StaffUser): Record<string, boolean> {
+  return {
+    edit: can(user, 'cases.edit'),
+    hearings: can(user, 'cases.edit'),
+    reply: can(user, 'comms.edit'),
+    updates: can(user, 'comms.edit'),
+    documents: can(user, 'cases.edit'),
+    money: can(user, 'money.view') && can(user, 'cases.edit'),
+  };
+}
+
+const caseBody = {
+  type: 'object',
+  properties: {
+    title: text(300),
+    client_id: { type: ['integer', 'null'], minimum: 0 },
+    case_no: text(100),
+    court: text(200),
+    case_type: text(100),
+    stage: text(200),
+    status: { type: 'string', enum: [...STATUSES, ''] },
+    next_hearing: optionalDay,
+    filed_on: optionalDay,
+    judge: text(200),
+    our_side: text(200),
+    opposing_party: text(300),
+    sections: text(300),
+    fir_details: text(300),
+    assigned_to: text(200),
+    notes: text(5000),
+    show_fees: { type: ['boolean', 'integer'] },
+  },
+} as const;
+
+type CaseBody = Partial<
+  Record<(typeof CASE_TEXT_KEYS)[number] | 'next_hearing' | 'filed_on', string>
+> & {
+  client_id?: number | null;
+  show_fees?: boolean | number;
+};
+
+export function requireCase(ctx: Ctx, id: number): Rec {
+  const c = fullCase(ctx.db, id);
+  if (!c) throw notFound('That case was not found.');
+  return c;
+}
+
+function checkDay(value: string | undefined, label: string): string | null {
+  const v = (value ?? '').trim();
+  if (!v) return null;
+  if (!isIsoDay(v)) throw invalid(`${label} is not a real date.`);
+  return v;
+}
+
+function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
+  const values: Record<string, unknown> = {};
+  for (const k of CASE_TEXT_KEYS) {
+    if (body[k] !== undefined) values[k] = body[k].trim();
+  }
+  if (body.next_hearing !== undefined)
+    values.next_hearing = checkDay(body.next_hearing, 'The next hearing');
+  if (body.filed_on !== undefined) values.filed_on = checkDay(body.filed_on, 'The filing date');
+  if (body.client_id !== undefined) {
+    const cid = body.client_id ?? 0;
+    if (cid !== 0 && !ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(cid)) {
+      throw invalid('That client was not found.');
+    }
+    values.client_id = cid === 0 ? null : cid;
+  }
+  if (body.show_fees !== undefined) values.show_fees = body.show_fees ? 1 : 0;
+  if (values.status === '') delete values.status;
+  const title = (values.title as string | undefined) ?? (existing ? String(existing.title) : '');
+  if (!title) throw invalid('Please give the case a title.');
+
+  const stamp = chamberStamp(ctx.now());
+  const keys = Object.keys(values);
+  if (!existing) {
+    values.status ??= 'Active';
+    const cols = [...Object.keys(values), 'created_at', 'updated_at'];
+    const info = ctx.db
+      .prepare(`INSERT INTO cases (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .run(...Object.values(values), stamp, stamp);
+    return Number(info.lastInsertRowid);
+  }
+  // Column names come from the fixed list above, never from the request.
+  const sets = [...keys.map((k) => `${k} = ?`), 'updated_at = ?'];
+  ctx.db
+    .prepare(`UPDATE cases SET ${sets.join(', ')} WHERE id = ?`)
+    .run(...keys.map((k) => values[k]), stamp, existing.id);
+  return Number(existing.id);
+}
+
+export function registerCases(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { q?: string; status?: string } }>(
+    '/api/v1/staff/cases',
+    {
+      preHandler: staffOnly(ctx, 'cases.view'),
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { q: text(200), status: { type: 'string', enum: [...STATUSES, ''] } },
+        },
+      },
+    },
+    async (request) => {
+      const where: string[] = ['1 = 1'];
+      const params: unknown[] = [];
+      const q = (request.query.q ?? '').trim();
+      if (q) {
+        const like = likePattern(q);
+        where.push(
+          `(c.title LIKE ? ESCAPE '\\' OR c.case_no LIKE ? ESCAPE '\\' OR c.court LIKE ? ESCAPE '\\'
+            OR c.opposing_party LIKE ? ESCAPE '\\' OR cl.name LIKE ? ESCAPE '\\')`,
+        );
+        params.push(like, like, like, like, like);
+      }
+      if (request.query.status) {
+        where.push('c.status = ?');
+        params.push(request.query.status);
+      }
+      // Cases with a date first, soonest first; then the rest, newest first.
+      const cases = caseTiles(
+        db,
+        where.join(' AND '),
+        params,
+        'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
+      );
+      return { cases };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/v1/staff/cases/:id',
+    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    async (request) => {
+      const user = staffOf(request);
+      const c = requireCase(ctx, request.params.id);
+      const reply: Rec = {
+        case: c,
+        can: caseCan(user),
+        hearings: hearingsOf(db, request.params.id),
+        messages: messagesOf(db, request.params.id, 'staff'),
+        updates: updatesOf(db, request.params.id),
+        documents: documentsOf(db, request.params.id, false),
+        fees: [],
+      };
+      if (can(user, 'money.view')) {
+        reply.fees = feesOf(db, request.params.id);
+        reply.fee_totals = caseTotals(db, request.params.id);
+      }
+      return reply;
+    },
+  );
+
+  app.post<{ Body: CaseBody }>(
+    '/api/v1/staff/cases',
+    {
+      preHandler: staffOnly(ctx, 'cases.edit'),
+      schema: { body: { ...caseBody, required: ['title'] } },
+    },
+    async (request, reply) => {
+      const id = saveCase(ctx, request.body, null);
+      return reply.status(201).send({ case: fullCase(db, id) });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: CaseBody }>(
+    '/api/v1/staff/cases/:id',
+    { preHandler: staffOnly(ctx, 'cases.edit'), schema: { params: idParams, body: caseBody } },
+    async (request) => {
+      const existing = requireCase(ctx, request.params.id);
+      const id = saveCase(ctx, request.body, existing);
+      return { case: fullCase(db, id) };
+    },
+  );
+
+  app.post<{
+    Params: IdParams;
+    Body: {
+      hearing_date: string;
+      purpose?: string;
+      ordersheet?: string;
+      next_hearing?: string;
+      attended_by?: string;
+    };
+  }>(
+    '/api/v1/staff/cases/:id/hearings',
+    {
+      preHandler: staffOnly(ctx, 'cases.edit'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['hearing_date'],
+          properties: {
+            hearing_date: requiredDay,
+            purpose: text(200),
+            ordersheet: text(5000),
+            next_hearing: optionalDay,
+            attended_by: text(200),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = staffOf(request);
+      requireCase(ctx, request.params.id);
+      const b = request.body;
+      const day = checkDay(b.hearing_date, 'The hearing date');
+      const next = checkDay(b.next_hearing, 'The next date');
+      if (next && day && next <= day)
+        throw invalid('The next date must come after the hearing date.');
+      const attended = (b.attended_by ?? '').trim() || user.full_name || user.username;
+      const stamp = chamberStamp(ctx.now());
+      const id = db.transaction(() => {
+        const info = db
+          .prepare(
+            `INSERT INTO hearings (case_id, hearing_date, purpose, ordersheet, next_date, attended_by, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            request.params.id,
+            day,
+            (b.purpose ?? '').trim(),
+            (b.ordersheet ?? '').trim(),
+            next,
+            attended,
+            stamp,
+          );
+        // The ordersheet's next date becomes the case's next hearing.
+        if (next)
+          db.prepare('UPDATE cases SET next_hearing = ?, updated_at = ? WHERE id = ?').run(
+            next,
+            stamp,
+            request.params.id,
+          );
+        return Number(info.lastInsertRowid);
+      })();
+      const hearing = hearingsOf(db, request.params.id).find((h) => h.id === id);
+      return reply.status(201).send({ hearing, case: fullCase(db, request.params.id) });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { message: string; update_date?: string } }>(
+    '/api/v1/staff/cases/:id/updates',
+    {
+      preHandler: staffOnly(ctx, 'comms.edit'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: { message: text(5000), update_date: optionalDay },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = staffOf(request);
+      requireCase(ctx, request.params.id);
+      const message = request.body.message.trim();
+      if (!message) throw invalid('Please write the update.');
+      const day = checkDay(request.body.update_date, 'The date') ?? chamberDay(ctx.now());
+      const info = db
+        .prepare(
+          'INSERT INTO updates (case_id, message, update_date, author, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          request.params.id,
+          message,
+          day,
+          user.full_name || user.username,
+          chamberStamp(ctx.now()),
+        );
+      const update = db
+        .prepare('SELECT id, message, update_date, author FROM updates WHERE id = ?')
+        .get(info.lastInsertRowid);
+      return reply.status(201).send({ update });
+    },
+  );
+
+  app.post<{
+    Params: IdParams;
+    Body: {
+      kind?: string;
+      amount: number;
+      entry_date?: string;
+      mode?: string;
+      receipt_no?: string;
+      note?: string;
+    };
+  }>(
+    '/api/v1/staff/cases/:id/fees',
+    {
+      preHandler: staffOnly(ctx, 'money.view'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['amount'],
+          properties: {
+            kind: { type: 'string', enum: ['received', 'agreed', ''] },
+            amount: { type: 'number' },
+            entry_date: optionalDay,
+            mode: text(100),
+            receipt_no: text(50),
+            note: text(500),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!can(staffOf(request), 'cases.edit')) {
+        throw new ApiError(403, 'Your account is not allowed to do that.', 'forbidden');
+      }
+      requireCase(ctx, request.params.id);
+      const b = request.body;
+      if (!(b.amount > 0) || b.amount > 1e10) throw invalid('Please enter an amount above 0.');
+      const amount = Math.round(b.amount * 100) / 100;
+      const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
+      const info = db
+        .prepare(
+          `INSERT INTO fees (case_id, kind, amount, entry_date, mode, receipt_no, note, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          request.params.id,
+          b.kind || 'received',
+          amount,
+          day,
+          (b.mode ?? '').trim(),
+          (b.receipt_no ?? '').trim(),
+          (b.note ?? '').trim(),
+          chamberStamp(ctx.now()),
+        );
+      const fee = feesOf(db, request.params.id).find((f) => f.id === Number(info.lastInsertRowid));
+      return reply.status(201).send({ fee, fee_totals: caseTotals(db, request.params.id) });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { body: string } }>(
+    '/api/v1/staff/cases/:id/reply',
+    {
+      preHandler: staffOnly(ctx, 'comms.edit'),
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+      },
+    },
+    async (request, reply) => {
+      const user = staffOf(request);
+      requireCase(ctx, request.params.id);
+      const body = request.body.body.trim();
+      if (!body) throw invalid('Please write the reply.');
+      const info = db
+        .prepare(
+          "INSERT INTO messages (case_id, direction, author, body, created_at) VALUES (?, 'office', ?, ?, ?)",
+        )
+        .run(request.params.id, user.full_name || user.username, body, chamberStamp(ctx.now()));
+      const row = messageById(db, Number(info.lastInsertRowid));
+      return reply.status(201).send({ message: row ? messageRecord(row, 'staff') : null });
+    },
+  );
+}

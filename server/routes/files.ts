@@ -1,0 +1,221 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { clientOnly, portalOf, staffOf, staffOnly } from '../auth';
+import { chamberStamp } from '../clock';
+import type { Ctx } from '../context';
+import { ApiError, invalid, notFound } from '../errors';
+import { mimeFor } from '../files';
+import { documentById, documentRecord, messageById } from '../records';
+import { idParams, type IdParams } from '../schemas';
+import { requireCase } from './cases';
+
+const KINDS = ['file', 'scan', 'order'];
+
+function attachmentName(name: string): string {
+  const ascii = name.replace(/[^A-Za-z0-9._ -]/g, '_') || 'document';
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name || 'document')}`;
+}
+
+async function sendStored(
+  ctx: Ctx,
+  reply: FastifyReply,
+  stored: string,
+  mime: string,
+  name: string,
+) {
+  const path = ctx.files.pathOf(stored);
+  let size: number;
+  try {
+    size = (await stat(path)).size;
+  } catch {
+    throw notFound('That file is no longer on the website.');
+  }
+  return reply
+    .header('content-type', mime)
+    .header('content-length', size)
+    .header('content-disposition', attachmentName(name))
+    .header('cache-control', 'private, no-store')
+    .send(createReadStream(path));
+}
+
+const tooLarge = () => new ApiError(413, 'That file is too large for the website.', 'too_large');
+
+export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
+  const { db, files } = ctx;
+
+  app.post<{ Params: IdParams }>(
+    '/api/v1/staff/cases/:id/documents',
+    { preHandler: staffOnly(ctx, 'cases.edit'), schema: { params: idParams } },
+    async (request, reply) => {
+      const user = staffOf(request);
+      requireCase(ctx, request.params.id);
+      if (!request.isMultipart()) {
+        throw new ApiError(
+          415,
+          'Send the document as a multipart form with a "file" part.',
+          'unsupported',
+        );
+      }
+      const fields: Record<string, string> = {};
+      let stored: string | null = null;
+      let origName = '';
+      let size = 0;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            fields[part.fieldname] = String(part.value);
+            continue;
+          }
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            continue;
+          }
+          stored = files.newName();
+          origName = part.filename ?? '';
+          await pipeline(part.file, createWriteStream(files.pathOf(stored)));
+          if (part.file.truncated) throw tooLarge();
+          size = (await stat(files.pathOf(stored))).size;
+        }
+        if (!stored) throw new ApiError(400, 'Please attach the file.', 'invalid');
+        if (size === 0) throw invalid('That file is empty.');
+        const kind = KINDS.includes(fields.kind ?? '') ? fields.kind : 'file';
+        const title = (fields.title ?? '').trim().slice(0, 300) || origName || 'Document';
+        const visible = ['1', 'true', 'yes'].includes(
+          (fields.client_visible ?? '').trim().toLowerCase(),
+        )
+          ? 1
+          : 0;
+        const cleanName = origName.replace(/[\\/]/g, '_').slice(0, 255);
+        const info = db
+          .prepare(
+            `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
+               uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            request.params.id,
+            kind,
+            title,
+            stored,
+            cleanName,
+            mimeFor(cleanName),
+            size,
+            visible,
+            user.full_name || user.username,
+            chamberStamp(ctx.now()),
+          );
+        const row = documentById(db, Number(info.lastInsertRowid));
+        return reply.status(201).send({ document: row ? documentRecord(row) : null });
+      } catch (err) {
+        // A refused or broken upload leaves nothing behind.
+        if (stored) files.remove(stored);
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { client_visible: boolean | number } }>(
+    '/api/v1/staff/documents/:id/share',
+    {
+      preHandler: staffOnly(ctx, 'cases.edit'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['client_visible'],
+          properties: {
+            client_visible: { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const visible =
+        request.body.client_visible === true || request.body.client_visible === 1 ? 1 : 0;
+      const info = db
+        .prepare('UPDATE documents SET client_visible = ? WHERE id = ?')
+        .run(visible, request.params.id);
+      if (info.changes === 0) throw notFound('That document was not found.');
+      const row = documentById(db, request.params.id);
+      return { document: row ? documentRecord(row) : null };
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/v1/staff/documents/:id',
+    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    async (request, reply) => {
+      const doc = documentById(db, request.params.id);
+      if (!doc) throw notFound('That document was not found.');
+      return sendStored(ctx, reply, doc.stored_name, doc.mime, doc.orig_name || doc.title);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/v1/documents/:id',
+    { preHandler: clientOnly(ctx), schema: { params: idParams } },
+    async (request, reply) => {
+      const doc = documentById(db, request.params.id);
+      const owner = doc
+        ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(doc.case_id) as {
+            client_id: number | null;
+          })
+        : null;
+      // Someone else's document, or one kept in the office, does not exist for this client.
+      if (!doc || !doc.client_visible || owner?.client_id !== portalOf(request).id) {
+        throw notFound('That document was not found.');
+      }
+      return sendStored(ctx, reply, doc.stored_name, doc.mime, doc.orig_name || doc.title);
+    },
+  );
+
+  const messageFile =
+    (side: 'staff' | 'client', what: 'voice' | 'file') =>
+    async (
+      request: { params: IdParams; staff: unknown; portal: { id: number } | null },
+      reply: FastifyReply,
+    ) => {
+      const m = messageById(db, request.params.id);
+      if (side === 'client') {
+        const owner = m
+          ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(m.case_id) as {
+              client_id: number | null;
+            })
+          : null;
+        if (!m || owner?.client_id !== request.portal?.id)
+          throw notFound('That file was not found.');
+      }
+      const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
+      if (!m || !stored) throw notFound('That file was not found.');
+      const row = db
+        .prepare('SELECT voice_mime, file_mime FROM messages WHERE id = ?')
+        .get(m.id) as {
+        voice_mime: string | null;
+        file_mime: string | null;
+      };
+      const mime =
+        (what === 'voice' ? row.voice_mime : row.file_mime) ?? 'application/octet-stream';
+      const name =
+        what === 'voice'
+          ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}`
+          : m.file_name;
+      return sendStored(ctx, reply, stored, mime, name);
+    };
+
+  for (const what of ['voice', 'file'] as const) {
+    app.get<{ Params: IdParams }>(
+      `/api/v1/staff/messages/:id/${what}`,
+      { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+      (request, reply) => messageFile('staff', what)(request, reply),
+    );
+    app.get<{ Params: IdParams }>(
+      `/api/v1/messages/:id/${what}`,
+      { preHandler: clientOnly(ctx), schema: { params: idParams } },
+      (request, reply) => messageFile('client', what)(request, reply),
+    );
+  }
+}
