@@ -1,0 +1,197 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** `hex` (#RRGGBB) with an alpha of `alpha` out of 255, as #RRGGBBAA. */
+export function withAlpha(hex: string, alpha: number): string {
+  const a = Math.max(0, Math.min(255, Math.round(alpha)));
+  return hex.slice(0, 7) + a.toString(16).padStart(2, '0').toUpperCase();
+}
+
+type ToneColors = { readonly background: string; readonly accent: string; readonly figure: string };
+type StatusColors = { readonly text: string; readonly ground: string };
+
+const brand = {
+  gold: '#9A7622',
+  navy: '#15203A',
+  /** the dark end of the top bar's gradient */
+  navyDeep: '#0D1528',
+  brightGold: '#C9A227',
+  ink: '#17140F',
+  body: '#4B443A',
+  muted: '#7B7264',
+  line: '#E4DDD0',
+  cream: '#F7F0DE',
+  page: '#EEF2F7',
+  error: '#B4231A',
+  white: '#FFFFFF',
+} as const;
+
+/** Every colour the app draws with; nothing else in `src` writes a colour. */
+export const palette = {
+  ...brand,
+  /** white at 70%: unselected items on navy */
+  whiteDim: withAlpha(brand.white, 179),
+  /** bright gold at a quarter: the bottom bar's selection indicator */
+  brightGoldQuarter: withAlpha(brand.brightGold, 0x40),
+  /** the faint halo round the logo in the top bar */
+  logoHalo: withAlpha(brand.brightGold, 0x8c),
+  transparent: 'transparent',
+  tones: {
+    navy: { background: '#EEF3FB', accent: '#2A4A8A', figure: '#1C3568' },
+    teal: { background: '#E8F6F3', accent: '#1A6B63', figure: '#145850' },
+    rose: { background: '#FDECEA', accent: '#B4231A', figure: '#8E1B14' },
+    amber: { background: '#FFF6E0', accent: '#C48A12', figure: '#8A5F08' },
+    gold: { background: brand.white, accent: brand.gold, figure: brand.ink },
+  } satisfies Record<string, ToneColors>,
+  status: {
+    good: { text: '#1A6B63', ground: '#E8F6F3' },
+    bad: { text: '#B4231A', ground: '#FDECEA' },
+    neutral: { text: brand.body, ground: '#F1EEE8' },
+  } satisfies Record<string, StatusColors>,
+} as const;
+
+/** The counter tiles' colourings, in display order. */
+export type Tone = keyof typeof palette.tones;
+export const TONES = ['navy', 'teal', 'rose', 'amber', 'gold'] as const satisfies readonly Tone[];
+
+/** A faint navy shadow under cards and tiles. */
+export const faintShadow: ViewStyle = {
+  boxShadow: `0px 2px 6px ${withAlpha(brand.navy, 0x1a)}`,
+};
+
+/**
+ * Shapes and label styles Paper cannot set globally (its MD3 corners scale the one `roundness`):
+ * pass these to the components that need them.
+ */
+export const shapes = {
+  radius: 4,
+  buttonLabel: { fontSize: 15, fontWeight: '600' } satisfies TextStyle,
+  /** filled (`mode="contained"`) buttons */
+  button: { borderRadius: 4 } satisfies ViewStyle,
+  /** outlined buttons: a 1-wide gold border instead of Paper's outline colour */
+  outlinedButton: { borderRadius: 4, borderWidth: 1, borderColor: brand.gold } satisfies ViewStyle,
+  fab: { borderRadius: 4, backgroundColor: brand.gold } satisfies ViewStyle,
+  dialog: { borderRadius: 4, backgroundColor: brand.white } satisfies ViewStyle,
+  input: { backgroundColor: brand.white } satisfies TextStyle,
+} as const;
+
+/** Spread onto Paper's `BottomNavigation.Bar`. */
+export const bottomBar = {
+  style: { backgroundColor: brand.navy } satisfies ViewStyle,
+  activeIndicatorStyle: { backgroundColor: palette.brightGoldQuarter } satisfies ViewStyle,
+  activeColor: brand.brightGold,
+  inactiveColor: palette.whiteDim,
+} as const;
+
+/** Tabs drawn by a screen: gold indicator and selected label, muted others, a line below. */
+export const tabs = {
+  indicator: brand.gold,
+  selectedLabel: brand.gold,
+  label: brand.muted,
+  divider: brand.line,
+} as const;
+
+/** Chips: white, cream when selected, gold check, line border, ink label. */
+export const chips = {
+  background: brand.white,
+  selectedBackground: brand.cream,
+  check: brand.gold,
+  border: brand.line,
+  label: brand.ink,
+} as const;
+
+/** Text colours Paper gives all variants alike: body text is softer than headings. */
+export const textColors = {
+  body: brand.body,
+  heading: brand.ink,
+  muted: brand.muted,
+} as const;
+
+const FONT_FAMILY = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'Roboto',
+});
+
+/** The app's light theme for Paper and for the navigation container. */
+export function buildTheme(): { paper: MD3Theme; navigation: NavigationTheme } {
+  const base = configureFonts({ config: { fontFamily: FONT_FAMILY } });
+  const fonts: MD3Theme['fonts'] = {
+    ...base,
+    // Button, chip and FAB labels.
+    labelLarge: { ...base.labelLarge, fontSize: 15, lineHeight: 20, fontWeight: '600' },
+    // Bottom navigation labels.
+    labelMedium: { ...base.labelMedium, fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  };
+  const elevation = {
+    level0: palette.transparent,
+    level1: brand.white,
+    level2: brand.white,
+    level3: brand.white,
+    level4: brand.white,
+    level5: brand.white,
+  };
+  const paper: MD3Theme = {
+    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: brand.gold,
+      onPrimary: brand.white,
+      // FABs take the container colours.
+      primaryContainer: brand.gold,
+      onPrimaryContainer: brand.white,
+      secondary: brand.navy,
+      onSecondary: brand.white,
+      // Selected chips (and Paper's other "selected" grounds).
+      secondaryContainer: brand.cream,
+      onSecondaryContainer: brand.ink,
+      tertiary: brand.brightGold,
+      onTertiary: brand.ink,
+      tertiaryContainer: brand.cream,
+      onTertiaryContainer: brand.ink,
+      error: brand.error,
+      onError: brand.white,
+      errorContainer: palette.status.bad.ground,
+      onErrorContainer: brand.error,
+      surface: brand.white,
+      onSurface: brand.ink,
+      surfaceVariant: brand.white,
+      // Input labels, unselected items, captions.
+      onSurfaceVariant: brand.muted,
+      // Paper fills outlined inputs with `background`, and inputs are white; the page colour
+      // reaches screens through the navigation theme (and `palette.page`).
+      background: brand.white,
+      onBackground: brand.ink,
+      outline: brand.line,
+      outlineVariant: brand.line,
+      // Short notices: navy with white text, bright gold action.
+      inverseSurface: brand.navy,
+      inverseOnSurface: brand.white,
+      inversePrimary: brand.brightGold,
+      shadow: brand.navy,
+      elevation,
+    },
+  };
+  const navigation: NavigationTheme = {
+    dark: false,
+    colors: {
+      primary: brand.gold,
+      background: brand.page,
+      // Top bars: navy with white content.
+      card: brand.navy,
+      text: brand.white,
+      border: brand.line,
+      notification: brand.error,
+    },
+    fonts: {
+      regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+      medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+      bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+      heavy: { fontFamily: FONT_FAMILY, fontWeight: '800' },
+    },
+  };
+  return { paper, navigation };
+}

@@ -1,0 +1,12 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { palette } from '../main/theme';
+
+/** The line that says a list has nothing in it. */
+export function Empty({ text }: { text: string }) {
+  return <Text style={styles.empty}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  empty: { color: palette.muted, fontStyle: 'italic', marginVertical: 8 },
+});

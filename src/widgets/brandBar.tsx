@@ -1,0 +1,101 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../main/theme';
+
+const logo = require('../../assets/logo.png');
+
+const GRADIENT = `linear-gradient(to bottom right, ${palette.navy}, ${palette.navyDeep})`;
+const groundStyle: ViewStyle = Platform.select({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+export type BrandBarProps = {
+  title: string;
+  /** buttons at the end of the bar, in order; give icons `palette.white` */
+  actions?: readonly ReactNode[];
+};
+
+/** The top bar of a screen: back arrow and title when pushed, the chamber's mark on a home. */
+export function brandBar({ title, actions = [] }: BrandBarProps) {
+  return <BrandBar title={title} actions={actions} />;
+}
+
+function BrandBar({ title, actions = [] }: BrandBarProps) {
+  // Read without useNavigation so the bar also draws outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
+  const pushed = navigation?.canGoBack() ?? false;
+  return (
+    <View
+      style={[
+        styles.bar,
+        groundStyle,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right + 4 },
+      ]}
+    >
+      <View style={styles.row}>
+        {pushed ? (
+          <>
+            <IconButton
+              icon="arrow-left"
+              iconColor={palette.white}
+              accessibilityLabel="Back"
+              onPress={() => navigation?.goBack()}
+              style={styles.back}
+            />
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          </>
+        ) : (
+          <>
+            <View style={styles.halo}>
+              <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            </View>
+            <View style={styles.titles}>
+              <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text style={styles.firm} numberOfLines={1}>
+                The Brevant Associates
+              </Text>
+            </View>
+          </>
+        )}
+        {actions.length > 0 ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: palette.navy,
+    borderBottomWidth: 2,
+    borderBottomColor: palette.brightGold,
+  },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  back: { marginLeft: 4, marginRight: 0 },
+  title: { flexShrink: 1, color: palette.white, fontSize: 17, fontWeight: '600' },
+  halo: {
+    marginLeft: 16,
+    marginRight: 10,
+    width: 37,
+    height: 37,
+    borderRadius: 18.5,
+    borderWidth: 1.5,
+    borderColor: palette.logoHalo,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 34, height: 34, borderRadius: 17 },
+  titles: { flex: 1, justifyContent: 'center' },
+  firm: { color: palette.brightGold, fontStyle: 'italic', fontSize: 11 },
+  actions: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+});

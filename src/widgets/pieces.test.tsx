@@ -1,0 +1,157 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { palette } from '../main/theme';
+import { brandBar } from './brandBar';
+import { confirm } from './confirm';
+import { Kv } from './Kv';
+import { StatGrid, StatTile } from './StatTile';
+import { StatusChip } from './StatusChip';
+import { renderWithUi } from './testing';
+import { toast } from './toast';
+
+function styleOf(node: { props: { style?: unknown } }): Record<string, unknown> {
+  const flat = (style: unknown): Record<string, unknown> =>
+    Array.isArray(style)
+      ? Object.assign({}, ...style.map(flat))
+      : style && typeof style === 'object'
+        ? (style as Record<string, unknown>)
+        : {};
+  return flat(node.props.style);
+}
+
+describe('Kv', () => {
+  test('a blank value takes no room at all', () => {
+    renderWithUi(
+      <View testID="box">
+        <Kv label="Court" value="   " />
+      </View>,
+    );
+    expect(screen.getByTestId('box')).toBeEmptyElement();
+    expect(screen.queryByText('COURT')).toBeNull();
+  });
+
+  test('"0" is a value', () => {
+    renderWithUi(<Kv label="Court" value="0" />);
+    expect(screen.getByText('COURT')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+  });
+});
+
+describe('StatusChip', () => {
+  test.each([
+    [true, palette.status.good],
+    [false, palette.status.bad],
+    [undefined, palette.status.neutral],
+    [null, palette.status.neutral],
+  ])('good %s shows its colours', (good, colors) => {
+    renderWithUi(<StatusChip label="Active" good={good} />);
+    const label = screen.getByText('Active');
+    expect(styleOf(label).color).toBe(colors.text);
+    const pill = label.parent?.parent;
+    expect(pill && styleOf(pill as never).backgroundColor).toBe(colors.ground);
+  });
+});
+
+describe('StatTile', () => {
+  test('shows its figure grouped and its label in capitals', () => {
+    renderWithUi(<StatTile label="Fees due" value={12500} tone="rose" icon="cash" />);
+    expect(screen.getByText('12,500')).toBeTruthy();
+    expect(styleOf(screen.getByText('12,500')).color).toBe(palette.tones.rose.figure);
+    expect(screen.getByText('FEES DUE')).toBeTruthy();
+  });
+
+  test('the grid shows every tile, an odd one included', () => {
+    renderWithUi(
+      <StatGrid
+        tiles={[
+          { label: 'One', value: 1, tone: 'navy', icon: 'gavel' },
+          { label: 'Two', value: 2, tone: 'teal', icon: 'gavel' },
+          { label: 'Three', value: 3, tone: 'gold', icon: 'gavel' },
+        ]}
+      />,
+    );
+    expect(screen.getByText('ONE')).toBeTruthy();
+    expect(screen.getByText('THREE')).toBeTruthy();
+  });
+});
+
+describe('brandBar', () => {
+  const Stack = createNativeStackNavigator();
+
+  function HomeScreen({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+    return (
+      <View>
+        {brandBar({ title: 'Office' })}
+        <Button onPress={() => navigation.navigate('Pushed')}>Open</Button>
+      </View>
+    );
+  }
+
+  function PushedScreen() {
+    return <View>{brandBar({ title: 'Case 12', actions: [<Text key="a">Act</Text>] })}</View>;
+  }
+
+  test('a home shows the firm line; a pushed screen only its title and back arrow', async () => {
+    renderWithUi(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Pushed" component={PushedScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('The Brevant Associates')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByText('Open'));
+    await waitFor(() => expect(screen.getByText('Case 12')).toBeTruthy());
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByText('Act')).toBeTruthy();
+  });
+});
+
+describe('toast', () => {
+  test('a second notice replaces the first at once', () => {
+    renderWithUi(<View />);
+    act(() => toast('Hearing recorded.'));
+    expect(screen.getByText('Hearing recorded.')).toBeTruthy();
+    act(() => toast('Update posted.'));
+    expect(screen.getByText('Update posted.')).toBeTruthy();
+    expect(screen.queryByText('Hearing recorded.')).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  function ask(): { answer: Promise<boolean> } {
+    renderWithUi(<View />);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm('Delete task?', 'The task goes for good.', 'Delete');
+    });
+    expect(screen.getByText('The task goes for good.')).toBeTruthy();
+    return { answer: answer as Promise<boolean> };
+  }
+
+  test('the action button answers true', async () => {
+    const { answer } = ask();
+    fireEvent.press(screen.getByText('Delete'));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByText('Delete task?')).toBeNull();
+  });
+
+  test('"Cancel" answers false', async () => {
+    const { answer } = ask();
+    fireEvent.press(screen.getByText('Cancel'));
+    await expect(answer).resolves.toBe(false);
+  });
+
+  test('a dismissed dialog answers false', async () => {
+    const { answer } = ask();
+    // Tapping outside reaches the dialog's onDismiss.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(answer).resolves.toBe(false);
+  });
+});
