@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
@@ -20,6 +19,7 @@ import { registerOffice } from './routes/office';
 import { registerPortal } from './routes/portal';
 import { registerSite } from './routes/site';
 import { seed } from './seed';
+import { hasWebBuild, registerWeb } from './web';
 
 export interface AppOptions {
   /** ':memory:' or a database file; created and seeded when empty. */
@@ -110,24 +110,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerFiles(app, ctx);
   registerPortal(app, ctx);
 
-  const webDir = opts.webDir ? resolve(opts.webDir) : null;
-  const serveWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: false });
-  }
+  if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (
-      serveWeb &&
-      !path.startsWith('/api/') &&
-      (request.method === 'GET' || request.method === 'HEAD')
-    ) {
-      // The web app routes on its own; every other page address gets its shell.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ error: 'Not found.', code: 'not_found' });
-  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: 'Not found.', code: 'not_found' }),
+  );
 
   app.addHook('onClose', async () => {
     db.close();

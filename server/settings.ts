@@ -1,0 +1,63 @@
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** In-memory database and a temporary files folder, gone when the website stops. */
+  memory: boolean;
+  demoPassword: string;
+  maxUploadBytes: number;
+  webDir: string;
+  skipWebBuild: boolean;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function flag(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '') return false;
+  if (['1', 'true', 'yes'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(value.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
+}
+
+function whole(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, not "${value}".`,
+    );
+  }
+  return Number(value);
+}
+
+/** The website's settings, read from the environment and checked before anything starts. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const host = env.HOST || '127.0.0.1';
+  if (!/^[A-Za-z0-9.:-]+$/.test(host))
+    throw new SettingsError(`HOST "${host}" is not a host name or address.`);
+  const db = env.DB ?? '';
+  if (db !== '' && db !== ':memory:')
+    throw new SettingsError('DB may only be ":memory:" (or left unset).');
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  if ([...demoPassword].length < 8)
+    throw new SettingsError('DEMO_PASSWORD must have at least 8 characters.');
+  return {
+    port: whole(env.PORT, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir: env.DATA_DIR || 'data',
+    memory: db === ':memory:',
+    demoPassword,
+    maxUploadBytes: whole(env.MAX_UPLOAD_MB, 'MAX_UPLOAD_MB', 25, 1, 1024) * 1024 * 1024,
+    webDir: env.WEB_DIR || 'dist',
+    skipWebBuild: flag(env.SKIP_WEB_BUILD, 'SKIP_WEB_BUILD'),
+    logRequests: flag(env.LOG_REQUESTS, 'LOG_REQUESTS'),
+  };
+}

@@ -1,0 +1,97 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { buildApp } from './app';
+import { DEMO_ACCOUNTS } from './demo';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
+  return newest;
+}
+
+/** Rebuilds the web app when its build is missing or older than any of its sources. */
+function buildWebIfStale(settings: Settings): void {
+  const webDir = resolve(ROOT, settings.webDir);
+  const index = join(webDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const changed = Math.max(...WEB_SOURCES.map((p) => newestChange(join(ROOT, p))));
+  if (built >= changed) return;
+  process.stdout.write('Building the web app (expo export)…\n');
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0)
+    throw new Error('The web app could not be built (see the output above).');
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  if (!settings.skipWebBuild) buildWebIfStale(settings);
+
+  let dbFile = ':memory:';
+  let filesDir: string | undefined;
+  if (!settings.memory) {
+    const dataDir = resolve(ROOT, settings.dataDir);
+    mkdirSync(dataDir, { recursive: true });
+    dbFile = join(dataDir, 'chamber.sqlite');
+    filesDir = join(dataDir, 'files');
+  }
+  const app = await buildApp({
+    db: dbFile,
+    filesDir,
+    webDir: resolve(ROOT, settings.webDir),
+    demoPassword: settings.demoPassword,
+    maxUploadBytes: settings.maxUploadBytes,
+    logger: settings.logRequests,
+  });
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // A test harness that starts us holds our stdin; when it goes away, so do we.
+  if (process.env.EXIT_WITH_STDIN === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('error', stop);
+    process.stdin.resume();
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const lines = [
+    `Brevant website listening on http://${shownHost}:${port}`,
+    settings.memory
+      ? 'Database: in memory (nothing is kept after the website stops)'
+      : `Database: ${dbFile}`,
+    'Demo accounts (password from DEMO_PASSWORD, set when the database was first seeded):',
+    ...DEMO_ACCOUNTS.map(
+      (a) =>
+        `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
+    ),
+    `  password: ${settings.demoPassword}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((err: unknown) => {
+  const message = err instanceof SettingsError || err instanceof Error ? err.message : String(err);
+  process.stderr.write(`The website could not start: ${message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+// Kept free of the website's own modules: app tests import this inside a
+// react-native flavoured test environment, where only Node's own modules are safe.
+
+const ROOT = resolve(__dirname, '..');
+const START_TIMEOUT_MS = 30_000;
+
+export interface RunningWebsite {
+  /** The website's origin, e.g. http://127.0.0.1:43121 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a fresh demo website in a child process: a new in-memory database, a temporary
+ * files folder and a free port on 127.0.0.1.
+ */
+export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWebsite> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/start.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB: ':memory:',
+      SKIP_WEB_BUILD: '1',
+      EXIT_WITH_STDIN: '1',
+      LOG_REQUESTS: '0',
+      WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    }
+  };
+
+  return new Promise((resolveStart, rejectStart) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      void close();
+      rejectStart(new Error(`The website did not start within ${START_TIMEOUT_MS} ms.\n${err}`));
+    }, START_TIMEOUT_MS);
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveStart({ url: m[1], close });
+      }
+    });
+    child.stderr.on('data', (chunk: string) => {
+      err = (err + chunk).slice(-4000);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      rejectStart(new Error(`The website stopped before it was ready (exit ${code}).\n${err}`));
+    });
+  });
+}

@@ -1,0 +1,104 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
+// Helpers for the website's own tests: a fresh website on a real port, a fixed clock.
+
+/** 11:00 in Karachi on Tuesday 10 March 2026. */
+export const TEST_NOW = new Date('2026-03-10T06:00:00Z');
+export const TODAY = '2026-03-10';
+
+export type Json = Record<string, unknown>;
+
+export interface Reply {
+  status: number;
+  body: Json;
+  headers: Headers;
+}
+
+export interface TestSite {
+  app: FastifyInstance;
+  url: string;
+  filesDir: string;
+  dbFile: string;
+  clock: { now: Date };
+  call(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<Reply>;
+  login(username: string, password?: string): Promise<string>;
+  clientLogin(username: string, password?: string): Promise<string>;
+  storedFiles(): string[];
+  close(): Promise<void>;
+}
+
+export async function startTestSite(
+  opts: { maxUploadBytes?: number; fileDb?: boolean } = {},
+): Promise<TestSite> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
+  const filesDir = join(dir, 'files');
+  const dbFile = opts.fileDb ? join(dir, 'chamber.sqlite') : ':memory:';
+  const clock = { now: new Date(TEST_NOW) };
+  const app = await buildApp({
+    db: dbFile,
+    filesDir,
+    maxUploadBytes: opts.maxUploadBytes,
+    now: () => clock.now,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const call: TestSite['call'] = async (method, path, o = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let body: string | undefined;
+    if (method !== 'GET') {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(o.body ?? {});
+    }
+    const res = await fetch(`${url}/api/v1${path}`, { method, headers, body });
+    const text = await res.text();
+    return {
+      status: res.status,
+      body: text ? (JSON.parse(text) as Json) : {},
+      headers: res.headers,
+    };
+  };
+
+  const signIn = async (path: string, username: string, password: string) => {
+    const r = await call('POST', path, { body: { username, password, device: 'test' } });
+    if (r.status !== 200)
+      throw new Error(`${username} could not sign in: ${r.status} ${JSON.stringify(r.body)}`);
+    return String(r.body.token);
+  };
+
+  return {
+    app,
+    url,
+    filesDir,
+    dbFile,
+    clock,
+    call,
+    login: (u, p = DEFAULT_DEMO_PASSWORD) => signIn('/staff/login', u, p),
+    clientLogin: (u, p = DEFAULT_DEMO_PASSWORD) => signIn('/auth/login', u, p),
+    storedFiles: () => readdirSync(filesDir).sort(),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function list(body: Json, key: string): Json[] {
+  const v = body[key];
+  if (!Array.isArray(v)) throw new Error(`"${key}" is not a list`);
+  return v as Json[];
+}
+
+export function obj(body: Json, key: string): Json {
+  const v = body[key];
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`"${key}" is not an object`);
+  return v as Json;
+}
