@@ -6,7 +6,7 @@ export type RootStackParamList = {
   Home: undefined;
   Login: { client: boolean };
   Article: { slug: string; title?: string };
-  Consultation: undefined;
+  Consultation: { phone: string };
 };
 
 export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,0 +1,50 @@
+import { isRec, s, session } from '../api/session';
+import { openLink } from '../platform/linking';
+import { isWebLink } from '../site/contact';
+import { confirm } from '../widgets/confirm';
+
+/** This build's number; raise it with every release that is offered as an update. */
+export const appBuild = 3;
+
+let updateOffered = false;
+
+export type UpdateOffer = { message: string; download: unknown };
+
+/** What the website's "/app" reply offers this build, or null when there is nothing newer. */
+export function updateOffer(reply: unknown, ownBuild: number = appBuild): UpdateOffer | null {
+  const app = isRec(reply) ? reply.app : undefined;
+  if (!isRec(app)) return null;
+  const build = app.build === undefined || app.build === null ? 0 : Number(app.build);
+  if (!(build > ownBuild)) return null;
+  const notes = s(app, 'notes');
+  const message =
+    'Version ' +
+    s(app, 'version') +
+    ' of the Brevant app is ready.' +
+    (notes !== '' ? '\n\n' + notes : '') +
+    '\n\nDownload it now?';
+  return { message, download: app.download };
+}
+
+/**
+ * Asks the website for a newer build and offers it once per run. `isShown` tells whether the
+ * calling screen is still on view. Never fails towards its caller.
+ */
+export async function checkForUpdate(isShown: () => boolean): Promise<void> {
+  try {
+    if (updateOffered) return;
+    const offer = updateOffer(await session.site('/app'));
+    if (!offer || !isShown() || updateOffered) return;
+    updateOffered = true;
+    const yes = await confirm('Update available', offer.message, 'Download');
+    // Only a web address leaves the app from an offer; anything else is dropped.
+    if (yes && isWebLink(offer.download)) await openLink(offer.download);
+  } catch {
+    // A failed check is never shown.
+  }
+}
+
+/** For tests: a fresh run of the app. */
+export function resetUpdateOffered(): void {
+  updateOffered = false;
+}

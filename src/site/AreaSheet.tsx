@@ -1,0 +1,142 @@
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Icon, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { s, type Rec } from '../api/session';
+import { palette, withAlpha } from '../main/theme';
+import { Eyebrow } from '../widgets/Eyebrow';
+
+/** The sheet opens at this share of the height it may take. */
+export const SHEET_OPENS_AT = 0.65;
+const SHEET_MIN = 0.3;
+const SHEET_MAX = 0.95;
+
+/** An area's "points" as lines of text; anything but a list gives none. */
+export function pointsOf(area: Rec): string[] {
+  const points = area.points;
+  if (!Array.isArray(points)) return [];
+  return points.map((p: unknown) => (typeof p === 'string' ? p : (JSON.stringify(p) ?? String(p))));
+}
+
+type Props = { area: Rec; onClose: () => void };
+
+/** One practice area in a modal sheet the visitor drags up, down or away. */
+export function AreaSheet({ area, onClose }: Props) {
+  const { height: screen } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [height] = useState(() => new Animated.Value(screen * SHEET_OPENS_AT));
+  const [slide] = useState(() => new Animated.Value(1));
+  const [closing, setClosing] = useState(false);
+
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false }).start();
+  }, [slide]);
+
+  const close = useMemo(
+    () => () => {
+      setClosing(true);
+      Animated.timing(slide, { toValue: 1, duration: 180, useNativeDriver: false }).start(() =>
+        onClose(),
+      );
+    },
+    [slide, onClose],
+  );
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [close]);
+
+  const drag = useMemo(() => {
+    let start = screen * SHEET_OPENS_AT;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderGrant: () => {
+        height.stopAnimation((value) => {
+          start = value;
+        });
+      },
+      onPanResponderMove: (_e, g) => {
+        height.setValue(Math.min(screen * SHEET_MAX, Math.max(screen * 0.1, start - g.dy)));
+      },
+      onPanResponderRelease: (_e, g) => {
+        const next = start - g.dy;
+        if (next < screen * SHEET_MIN) close();
+        else height.setValue(Math.min(screen * SHEET_MAX, next));
+      },
+    });
+  }, [height, screen, close]);
+
+  const points = pointsOf(area);
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+        <Pressable
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={close}
+        />
+        <Animated.View
+          testID="area-sheet"
+          style={[
+            styles.sheet,
+            { height, transform: [{ translateY: Animated.multiply(slide, height) }] },
+          ]}
+        >
+          <View {...drag.panHandlers} style={styles.handleZone}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
+          >
+            <Eyebrow text="Practice area" color={palette.gold} />
+            <Text style={styles.title}>{s(area, 'title')}</Text>
+            <Text style={styles.summary}>{s(area, 'summary')}</Text>
+            {points.map((point, i) => (
+              <View key={i} style={styles.point}>
+                <Icon source="check-circle" size={20} color={palette.gold} />
+                <Text style={styles.pointText}>{point}</Text>
+              </View>
+            ))}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: withAlpha(palette.navyDeep, 0x80) },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handleZone: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.line },
+  content: { paddingHorizontal: 22 },
+  title: { color: palette.ink, fontSize: 24, fontWeight: 'bold', marginTop: 6, lineHeight: 31 },
+  summary: { color: palette.body, fontSize: 15, lineHeight: 23, marginTop: 10 },
+  point: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'flex-start' },
+  pointText: { flex: 1, color: palette.ink, fontSize: 15, lineHeight: 22 },
+});

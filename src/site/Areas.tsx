@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { s, type Rec } from '../api/session';
+import { faintShadow, palette } from '../main/theme';
+import { AreaSheet } from './AreaSheet';
+import { Band } from './Band';
+import { NetImage } from './NetImage';
+
+export const AREAS_FALLBACK =
+  'Criminal defence, civil litigation, constitutional, family, revenue & property, corporate & taxation, service matters and arbitration.';
+
+/** The practice areas as cards; a card opens its area in the bottom sheet. */
+export function Areas({ areas }: { areas: Rec[] }) {
+  const [open, setOpen] = useState<Rec | null>(null);
+  return (
+    <Band eyebrow="Practice areas" heading="What the chamber handles">
+      {areas.length === 0 ? (
+        <Text style={styles.text}>{AREAS_FALLBACK}</Text>
+      ) : (
+        areas.map((area, i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            onPress={() => setOpen(area)}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <NetImage
+              uri={s(area, 'image')}
+              style={styles.picture}
+              fallback={
+                <View testID="area-gavel" style={[styles.picture, styles.gavelBox]}>
+                  <Icon source="gavel" size={40} color={palette.brightGold} />
+                </View>
+              }
+            />
+            <View style={styles.cardBody}>
+              <Text style={styles.title}>{s(area, 'title')}</Text>
+              <Text style={styles.text}>{s(area, 'summary')}</Text>
+              <Text style={styles.more}>In detail →</Text>
+            </View>
+          </Pressable>
+        ))
+      )}
+      {open ? <AreaSheet area={open} onClose={() => setOpen(null)} /> : null}
+    </Band>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderTopWidth: 3,
+    borderTopColor: palette.gold,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.line,
+    borderRadius: 4,
+    marginBottom: 14,
+    overflow: 'hidden',
+    ...faintShadow,
+  },
+  pressed: { opacity: 0.85 },
+  picture: { width: '100%', height: 150 },
+  gavelBox: { backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 14 },
+  title: { color: palette.ink, fontWeight: 'bold', fontSize: 17, marginBottom: 4 },
+  text: { color: palette.body, fontSize: 15, lineHeight: 22 },
+  more: { color: palette.gold, fontWeight: '600', marginTop: 8 },
+});

@@ -1,0 +1,183 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Menu,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { messageOf, session } from '../api/session';
+import type { ScreenProps } from '../main/nav';
+import { palette, shapes } from '../main/theme';
+import { brandBar } from '../widgets/brandBar';
+import { useIsShown } from '../widgets/useIsShown';
+import { consultationBody, SUBJECTS, type Subject } from './consultation';
+import { siteColors } from './siteColors';
+
+/** A visitor's request for a meeting, sent to the chamber without any sign-in. */
+export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
+  const phone = route.params?.phone ?? '';
+  const isShown = useIsShown();
+  const [name, setName] = useState('');
+  const [own, setOwn] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [subject, setSubject] = useState<Subject>(SUBJECTS[0]);
+  const [picking, setPicking] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const send = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const body = consultationBody({ name, phone: own, email, subject, message });
+      await session.site('/consultation', { method: 'POST', body });
+      if (isShown()) setSent(true);
+    } catch (e) {
+      if (isShown()) setError(messageOf(e));
+    } finally {
+      busy.current = false;
+      if (isShown()) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      {brandBar({ title: 'Request a consultation' })}
+      {sent ? (
+        <View style={styles.thanks}>
+          <Icon source="check-circle" size={72} color={siteColors.teal} />
+          <Text style={styles.thanksTitle}>Thank you — your request has reached the chamber.</Text>
+          <Text style={styles.thanksText}>
+            {'For anything urgent — an arrest, a notice, or a date this week — telephone ' +
+              phone +
+              '.'}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.intro}>
+            Tell the chamber briefly what the matter is about. You will be contacted to fix a
+            meeting.
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Your name *"
+            value={name}
+            onChangeText={setName}
+            style={[shapes.input, styles.field]}
+          />
+          <TextInput
+            mode="outlined"
+            label="Phone / WhatsApp"
+            value={own}
+            onChangeText={setOwn}
+            keyboardType="phone-pad"
+            style={[shapes.input, styles.field]}
+          />
+          <TextInput
+            mode="outlined"
+            label="Email (optional)"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            style={[shapes.input, styles.field]}
+          />
+          <Menu
+            visible={picking}
+            onDismiss={() => setPicking(false)}
+            anchorPosition="bottom"
+            anchor={
+              <TouchableRipple
+                accessibilityRole="button"
+                accessibilityLabel={'Subject: ' + subject}
+                onPress={() => setPicking(true)}
+                style={styles.field}
+              >
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    value={subject}
+                    editable={false}
+                    right={<TextInput.Icon icon="menu-down" />}
+                    style={shapes.input}
+                  />
+                </View>
+              </TouchableRipple>
+            }
+          >
+            {SUBJECTS.map((choice) => (
+              <Menu.Item
+                key={choice}
+                title={choice}
+                onPress={() => {
+                  setSubject(choice);
+                  setPicking(false);
+                }}
+              />
+            ))}
+          </Menu>
+          <TextInput
+            mode="outlined"
+            label="What is it about? *"
+            value={message}
+            onChangeText={setMessage}
+            multiline
+            numberOfLines={4}
+            style={[shapes.input, styles.field, styles.message]}
+          />
+          {error !== null ? (
+            <View style={styles.error}>
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            onPress={send}
+            disabled={sending}
+            accessibilityLabel="Send request"
+            style={[shapes.button, styles.send]}
+            labelStyle={shapes.buttonLabel}
+          >
+            {sending ? (
+              <ActivityIndicator testID="sending" size={20} color={palette.white} />
+            ) : (
+              'Send request'
+            )}
+          </Button>
+          <Text style={styles.small}>Your details go only to the chamber.</Text>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  form: { padding: 16, paddingBottom: 40 },
+  intro: { color: palette.body, fontSize: 15, lineHeight: 22, marginBottom: 4 },
+  field: { marginTop: 12 },
+  message: { minHeight: 110, maxHeight: 200 },
+  error: {
+    backgroundColor: siteColors.errorGround,
+    borderLeftWidth: 4,
+    borderLeftColor: siteColors.errorEdge,
+    padding: 10,
+    marginTop: 12,
+  },
+  errorText: { color: siteColors.errorInk, fontSize: 14.5 },
+  send: { marginTop: 12, backgroundColor: palette.gold },
+  small: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
+  thanksTitle: { color: palette.ink, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  thanksText: { color: palette.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+});

@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { chamber } from '../chamber';
+import { palette } from '../main/theme';
+import { Eyebrow } from '../widgets/Eyebrow';
+import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carousel';
+import { siteColors } from './siteColors';
+
+/** Starts a repeating timer and gives back its cancel; tests pass their own. */
+export type Every = (ms: number, fire: () => void) => () => void;
+
+const realEvery: Every = (ms, fire) => {
+  const id = setInterval(fire, ms);
+  return () => clearInterval(id);
+};
+
+const SLIDES = [
+  require('../../assets/slide1.jpg'),
+  require('../../assets/slide2.jpg'),
+  require('../../assets/slide3.jpg'),
+];
+const LOGO = require('../../assets/logo.png');
+
+export const HERO_HEIGHT = 560;
+
+type Props = {
+  onConsult: () => void;
+  onSeeAreas: () => void;
+  every?: Every;
+};
+
+export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
+  const insets = useSafeAreaInsets();
+  const [model] = useState(() => new CarouselModel());
+  const [glide] = useState(() => new Animated.Value(0));
+  const scroll = useRef<ScrollView>(null);
+  const [page, setPage] = useState(0);
+  const [width, setWidth] = useState(0);
+  // Paging snaps every offset on the web, so it is held off while the timer glides the pages.
+  const [turning, setTurning] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const listener = glide.addListener(({ value }) => {
+      scroll.current?.scrollTo({ x: value, animated: false });
+    });
+    const cancel = every(TURN_EVERY_MS, () => {
+      const target = model.turn();
+      if (target === null || !scroll.current) return;
+      glide.stopAnimation();
+      glide.setValue(model.offset);
+      setTurning(true);
+      Animated.timing(glide, {
+        toValue: target,
+        duration: TURN_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        if (live) setTurning(false);
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+      glide.stopAnimation();
+      glide.removeListener(listener);
+    };
+  }, [every, glide, model]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next === model.width) return;
+    model.attach(next);
+    setWidth(next);
+    scroll.current?.scrollTo({ x: model.page * next, animated: false });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (model.scrolled(e.nativeEvent.contentOffset.x)) setPage(model.page);
+  };
+
+  const onDrag = () => {
+    glide.stopAnimation();
+    setTurning(false);
+  };
+
+  return (
+    <View style={styles.hero}>
+      <ScrollView
+        ref={scroll}
+        testID="hero-carousel"
+        horizontal
+        pagingEnabled={!turning}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={onDrag}
+        onLayout={onLayout}
+        style={StyleSheet.absoluteFill}
+      >
+        {SLIDES.map((source, i) => (
+          <Image
+            key={i}
+            source={source}
+            resizeMode="cover"
+            style={{ width: width || 1, height: HERO_HEIGHT }}
+          />
+        ))}
+      </ScrollView>
+
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <View style={[StyleSheet.absoluteFill, styles.shadeAll]} />
+        <View style={[styles.shadeLow, { height: HERO_HEIGHT * 0.65 }]} />
+        <View style={[styles.shadeLow, { height: HERO_HEIGHT * 0.4 }]} />
+        <View style={styles.goldLine} />
+      </View>
+
+      <View
+        pointerEvents="box-none"
+        style={[styles.content, { paddingTop: insets.top + 18, paddingBottom: 18 }]}
+      >
+        <View style={styles.brandRow}>
+          <View style={styles.logoRing}>
+            <Image source={LOGO} style={styles.logo} accessibilityLabel="The Brevant Associates" />
+          </View>
+          <View>
+            <Text style={styles.firm}>The Brevant Associates</Text>
+            <Text style={styles.tagline}>Advocates, Arbitrators & Legal Consultants</Text>
+          </View>
+        </View>
+        <View pointerEvents="none" style={styles.grow} />
+        <Eyebrow
+          text={'Advocates · Arbitrators · High Court, ' + chamber.city}
+          color={palette.brightGold}
+        />
+        <Text accessibilityRole="header" style={styles.headline}>
+          When the case is yours, the argument should be too.
+        </Text>
+        <Text style={styles.description}>
+          A litigation chamber before the Peshawar High Court and the courts of Khyber Pakhtunkhwa.
+          Bail and trial, civil suits and appeals, family and revenue matters are argued by the
+          advocate you actually meet.
+        </Text>
+        <Button mode="contained" onPress={onConsult} style={styles.wide}>
+          Request a consultation
+        </Button>
+        <Button
+          mode="outlined"
+          onPress={onSeeAreas}
+          textColor={palette.white}
+          style={[styles.wide, styles.outlined]}
+        >
+          See what we handle
+        </Button>
+        <View pointerEvents="none" style={styles.dots} testID="hero-dots">
+          {Array.from({ length: PAGES }, (_, i) => (
+            <Dot key={i} on={i === page} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Dot({ on }: { on: boolean }) {
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
+  const was = useRef(on);
+  useEffect(() => {
+    if (was.current === on) return;
+    was.current = on;
+    const run = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: DOTS_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [on, value]);
+  return (
+    <Animated.View
+      testID={on ? 'dot-on' : 'dot'}
+      style={[
+        styles.dot,
+        {
+          width: value.interpolate({ inputRange: [0, 1], outputRange: [8, 26] }),
+          backgroundColor: value.interpolate({
+            inputRange: [0, 1],
+            outputRange: [siteColors.dotIdle, palette.brightGold],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { height: HERO_HEIGHT, overflow: 'hidden', backgroundColor: siteColors.night },
+  shadeAll: { backgroundColor: siteColors.night, opacity: 0.35 },
+  shadeLow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: siteColors.night,
+    opacity: 0.38,
+  },
+  goldLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: palette.brightGold,
+  },
+  content: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 20,
+    alignItems: 'flex-start',
+  },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logoRing: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: siteColors.halo,
+    shadowColor: palette.brightGold,
+    shadowOpacity: 0.7,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  logo: { width: 42, height: 42, borderRadius: 21 },
+  firm: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  tagline: { color: palette.brightGold, fontStyle: 'italic', fontSize: 12, marginTop: 2 },
+  grow: { flex: 1 },
+  headline: {
+    color: palette.white,
+    fontSize: 30,
+    lineHeight: 37,
+    fontWeight: '700',
+    marginTop: 8,
+  },
+  description: { color: palette.white, fontSize: 14.5, lineHeight: 22, marginTop: 10 },
+  wide: { alignSelf: 'stretch', marginTop: 12 },
+  outlined: { borderColor: palette.white },
+  dots: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 18,
+  },
+  dot: { height: 6, borderRadius: 3 },
+});

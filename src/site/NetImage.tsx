@@ -1,0 +1,25 @@
+import { useState, type ReactNode } from 'react';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+type Props = {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  /** Shown instead when there is no address or the picture cannot be loaded. */
+  fallback: ReactNode;
+  testID?: string;
+};
+
+/** A picture from the website, cropped to fill its box, with a stand-in when it fails. */
+export function NetImage({ uri, style, fallback, testID }: Props) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri === '' || failedUri === uri) return <>{fallback}</>;
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      resizeMode="cover"
+      style={style}
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}

@@ -1,0 +1,299 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, FAB, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSession, type Rec } from '../api/session';
+import { checkForUpdate } from '../extras/checkForUpdate';
+import type { RootStackParamList } from '../main/nav';
+import { palette, shapes } from '../main/theme';
+import { openLink } from '../platform/linking';
+import { useIsShown } from '../widgets/useIsShown';
+import { Areas } from './Areas';
+import { Band } from './Band';
+import { Blog } from './Blog';
+import {
+  addressOf,
+  callLink,
+  chatLink,
+  directionsLink,
+  emailLink,
+  hoursOf,
+  phoneOf,
+  WHATSAPP_GREETING,
+} from './contact';
+import { Hero, type Every } from './Hero';
+import { emptyPieces, loadPieces, type PieceName, type Pieces } from './pieces';
+import { Reviews } from './Reviews';
+import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
+import { siteColors } from './siteColors';
+
+const LOGO = require('../../assets/logo.png');
+const SCROLL_MS = 500;
+
+/** A link for the phone to open; a launch that fails is not reported. */
+function launch(url: string): void {
+  openLink(url).catch(() => undefined);
+}
+
+/** The shop window for everyone not signed in. */
+export function PublicHome({ every }: { every?: Every }) {
+  const nav = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { notice } = useSession();
+  const isShown = useIsShown();
+  const insets = useSafeAreaInsets();
+  const [pieces, setPieces] = useState<Pieces>(emptyPieces);
+  const [refreshing, setRefreshing] = useState(false);
+  const pulls = useRef(0);
+
+  const scroll = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+  const viewport = useRef(0);
+  const contentHeight = useRef(0);
+  const areasY = useRef<number | null>(null);
+  const [glide] = useState(() => new Animated.Value(0));
+
+  const load = useCallback(
+    () =>
+      loadPieces(<K extends PieceName>(name: K, value: Pieces[K]) => {
+        if (isShown()) setPieces((old) => ({ ...old, [name]: value }));
+      }),
+    [isShown],
+  );
+
+  useEffect(() => {
+    load();
+    // After the first frame, so the page is on screen before any offer can appear.
+    const frame = requestAnimationFrame(() => {
+      checkForUpdate(isShown);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [load, isShown]);
+
+  useEffect(() => {
+    const listener = glide.addListener(({ value }) => {
+      scroll.current?.scrollTo({ y: value, animated: false });
+    });
+    return () => {
+      glide.stopAnimation();
+      glide.removeListener(listener);
+    };
+  }, [glide]);
+
+  const refresh = async () => {
+    pulls.current += 1;
+    setRefreshing(true);
+    await load();
+    pulls.current -= 1;
+    if (pulls.current === 0 && isShown()) setRefreshing(false);
+  };
+
+  const scrollToAreas = () => {
+    const y = areasY.current;
+    if (y === null) return;
+    const end = Math.max(0, contentHeight.current - viewport.current);
+    glide.stopAnimation();
+    glide.setValue(scrollY.current);
+    Animated.timing(glide, {
+      toValue: Math.min(y, end),
+      duration: SCROLL_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const { firm } = pieces;
+  const phone = phoneOf(firm);
+  const consult = () => nav.push('Consultation', { phone: phoneOf(pieces.firm) });
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={scroll}
+        testID="public-home"
+        style={styles.screen}
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          scrollY.current = e.nativeEvent.contentOffset.y;
+        }}
+        onScrollBeginDrag={() => glide.stopAnimation()}
+        onLayout={(e) => {
+          viewport.current = e.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={(_w, h) => {
+          contentHeight.current = h;
+        }}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+          />
+        }
+      >
+        <Hero onConsult={consult} onSeeAreas={scrollToAreas} every={every} />
+        {notice ? (
+          <View style={styles.notice}>
+            <Text style={styles.noticeText}>{notice}</Text>
+          </View>
+        ) : null}
+        <View style={styles.signIn}>
+          <Button
+            mode="outlined"
+            icon="badge-account-horizontal-outline"
+            onPress={() => nav.push('Login', { client: false })}
+            style={[styles.half, shapes.outlinedButton]}
+            labelStyle={shapes.buttonLabel}
+          >
+            Office sign in
+          </Button>
+          <Button
+            mode="contained"
+            icon="account"
+            onPress={() => nav.push('Login', { client: true })}
+            style={[styles.half, shapes.button]}
+            labelStyle={shapes.buttonLabel}
+          >
+            Client portal
+          </Button>
+        </View>
+        <Stats />
+        <Practice />
+        <Verse />
+        <View
+          testID="areas-section"
+          onLayout={(e: LayoutChangeEvent) => {
+            areasY.current = e.nativeEvent.layout.y;
+          }}
+        >
+          <Areas areas={pieces.areas} />
+        </View>
+        <Commitments />
+        {pieces.reviews.length > 0 ? <Reviews reviews={pieces.reviews} /> : null}
+        {pieces.posts.length > 0 ? <Blog posts={pieces.posts} /> : null}
+        <Charter />
+        <Bring />
+        <Contact firm={firm} phone={phone} onConsult={consult} />
+        <Footer bottom={insets.bottom} />
+      </ScrollView>
+      <FAB
+        icon="chat"
+        label="WhatsApp"
+        color={palette.white}
+        style={[styles.fab, { bottom: insets.bottom + 16 }]}
+        onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
+      />
+    </View>
+  );
+}
+
+function Contact({ firm, phone, onConsult }: { firm: Rec; phone: string; onConsult: () => void }) {
+  const email = emailLink(firm);
+  return (
+    <Band eyebrow="Contact" heading="Speak to the chamber" dark>
+      <View style={styles.contactRow}>
+        <Icon source="map-marker" size={20} color={palette.brightGold} />
+        <Text style={styles.contactText}>{addressOf(firm)}</Text>
+      </View>
+      <View style={styles.contactRow}>
+        <Icon source="clock-outline" size={20} color={palette.brightGold} />
+        <Text style={styles.contactText}>{hoursOf(firm)}</Text>
+      </View>
+      <View style={styles.pills}>
+        <Pill icon="phone" label={'Call ' + phone} onPress={() => launch(callLink(firm))} />
+        <Pill icon="chat" label="WhatsApp" onPress={() => launch(chatLink(firm))} />
+        <Pill icon="directions" label="Directions" onPress={() => launch(directionsLink(firm))} />
+        {email ? <Pill icon="email-outline" label="Email" onPress={() => launch(email)} /> : null}
+      </View>
+      <Button
+        mode="contained"
+        onPress={onConsult}
+        style={[shapes.button, styles.contactConsult]}
+        labelStyle={shapes.buttonLabel}
+      >
+        Request a consultation
+      </Button>
+    </Band>
+  );
+}
+
+function Pill({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={({ size }) => <Icon source={icon} size={size} color={palette.brightGold} />}
+      textColor={palette.white}
+      onPress={onPress}
+      style={styles.pill}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function Footer({ bottom }: { bottom: number }) {
+  return (
+    <View style={[styles.footer, { paddingBottom: bottom + 96 }]}>
+      <Image source={LOGO} style={styles.footerLogo} accessibilityIgnoresInvertColors />
+      <Text style={styles.footerName}>The Brevant Associates</Text>
+      <Text style={styles.footerTagline}>Advocates, Arbitrators & Legal Consultants</Text>
+      <Text style={styles.footerNote}>
+        Information here is general and is not legal advice on your matter.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  content: { flexGrow: 1 },
+  notice: {
+    backgroundColor: palette.cream,
+    borderLeftWidth: 4,
+    borderLeftColor: palette.gold,
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 12,
+  },
+  noticeText: { color: palette.ink, fontSize: 14.5 },
+  signIn: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginTop: 16 },
+  half: { flex: 1 },
+  contactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
+  contactText: { flex: 1, color: palette.white, fontSize: 15, lineHeight: 22 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  pill: { borderColor: siteColors.pillBorder, borderRadius: 20 },
+  contactConsult: { marginTop: 18 },
+  footer: {
+    backgroundColor: siteColors.night,
+    alignItems: 'center',
+    paddingTop: 28,
+    paddingHorizontal: 20,
+  },
+  footerLogo: { width: 56, height: 56, marginBottom: 10 },
+  footerName: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  footerTagline: { color: palette.brightGold, fontStyle: 'italic', marginTop: 4 },
+  footerNote: { color: siteColors.faintWhite, fontSize: 12, marginTop: 12, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    backgroundColor: siteColors.whatsapp,
+    borderRadius: 28,
+  },
+});

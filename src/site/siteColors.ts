@@ -1,0 +1,16 @@
+import { palette, withAlpha } from '../main/theme';
+
+/** The public pages' shades of the palette, and WhatsApp's own green for its button. */
+export const siteColors = {
+  night: palette.navyDeep,
+  whatsapp: '#25D366',
+  dotIdle: withAlpha(palette.white, 97),
+  halo: palette.logoHalo,
+  pillBorder: withAlpha(palette.white, 90),
+  faintWhite: withAlpha(palette.white, 150),
+  teal: palette.tones.teal.accent,
+  amber: palette.tones.amber.accent,
+  errorInk: palette.tones.rose.figure,
+  errorGround: palette.tones.rose.background,
+  errorEdge: palette.error,
+} as const;
