@@ -1,0 +1,60 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+export { startWebsite, type RunningWebsite } from '../server/testing';
+
+/** The built web app that every end-to-end website serves. */
+export const WEB_DIR = resolve(__dirname, '..', 'dist');
+
+/** Debian's chromium: CHROMIUM_PATH when set, otherwise the first one on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Flags that keep the browser from calling home or fetching anything by itself. */
+export const OFFLINE_CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-quic',
+  '--metrics-recording-only',
+  '--no-pings',
+];
+
+/**
+ * Lets the page reach only the website under test (and data: or blob: addresses);
+ * anything else is refused and remembered, so a test can tell.
+ */
+export async function confineToSite(page: Page, origin: string): Promise<string[]> {
+  const refused: string[] = [];
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(`${origin}/`) || url === origin || /^(data|blob):/.test(url)) {
+      return route.continue();
+    }
+    refused.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return refused;
+}
