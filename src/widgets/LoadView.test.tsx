@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiException } from '../api/session';
+import { LoadView } from './LoadView';
+import { renderWithUi } from './testing';
+
+/** A load whose answers the test gives, one per call, in order. */
+function scriptedLoad() {
+  const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        pending.push({ resolve, reject });
+      }),
+  );
+  return {
+    load,
+    async answer(call: number, value: string) {
+      await act(async () => pending[call].resolve(value));
+    },
+    async fail(call: number, error: unknown) {
+      await act(async () => pending[call].reject(error));
+    },
+  };
+}
+
+let lastReload: (() => Promise<void>) | null = null;
+
+function show(value: string, reload: () => Promise<void>) {
+  lastReload = reload;
+  return (
+    <View>
+      <Text>Loaded {value}</Text>
+      <Button onPress={() => void reload()}>Refresh</Button>
+    </View>
+  );
+}
+
+const spinner = () => screen.queryByRole('progressbar');
+
+beforeEach(() => {
+  lastReload = null;
+});
+
+describe('LoadView', () => {
+  test('shows progress, then the content', async () => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} />);
+    expect(spinner()).toBeTruthy();
+    await script.answer(0, 'case 7');
+    expect(screen.getByText('Loaded case 7')).toBeTruthy();
+    expect(spinner()).toBeNull();
+  });
+
+  test.each([
+    [
+      new ApiException('Cannot reach the website. Check your internet connection.', 0),
+      'Cannot reach the website. Check your internet connection.',
+    ],
+    [new TypeError('reply is not an object'), 'Something went wrong. Please try again.'],
+  ])('a failed load shows its message and "Try again" loads again', async (error, message) => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} />);
+    await script.fail(0, error);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(script.load).toHaveBeenCalledTimes(2);
+    await script.answer(1, 'again');
+    expect(screen.getByText('Loaded again')).toBeTruthy();
+  });
+
+  test('a load that a reload replaced is never shown', async () => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} />);
+    await script.answer(0, 'first');
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = lastReload!();
+      second = lastReload!();
+    });
+    expect(spinner()).toBeTruthy();
+    // The older load ends first: still loading, its value is not shown.
+    await script.answer(1, 'stale');
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText('Loaded stale')).toBeNull();
+    await script.answer(2, 'newest');
+    expect(screen.getByText('Loaded newest')).toBeTruthy();
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+  });
+
+  test('an older load ending after the newest changes nothing', async () => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} />);
+    await script.answer(0, 'first');
+    act(() => {
+      void lastReload!();
+      void lastReload!();
+    });
+    await script.answer(2, 'newest');
+    await script.fail(1, new ApiException('Not found.', 404));
+    expect(screen.getByText('Loaded newest')).toBeTruthy();
+    expect(screen.queryByText('Not found.')).toBeNull();
+  });
+
+  test('reload resolves when its load ends, also when it fails', async () => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} />);
+    await script.answer(0, 'first');
+    let ended = false;
+    act(() => {
+      void lastReload!().then(() => {
+        ended = true;
+      });
+    });
+    expect(ended).toBe(false);
+    await script.fail(1, new ApiException('Cannot reach the website.', 0));
+    expect(ended).toBe(true);
+    expect(screen.getByText('Cannot reach the website.')).toBeTruthy();
+  });
+
+  test('a parent rebuild keeps the load; a new key starts afresh', async () => {
+    const script = scriptedLoad();
+    function Parent() {
+      const [builds, setBuilds] = useState(0);
+      const [key, setKey] = useState(0);
+      return (
+        <View>
+          <Button onPress={() => setBuilds(builds + 1)}>Rebuild {String(builds)}</Button>
+          <Button onPress={() => setKey(key + 1)}>Start afresh</Button>
+          <LoadView key={key} load={() => script.load()} builder={show} />
+        </View>
+      );
+    }
+    renderWithUi(<Parent />);
+    await script.answer(0, 'first');
+    fireEvent.press(screen.getByText('Rebuild 0'));
+    fireEvent.press(screen.getByText('Rebuild 1'));
+    expect(screen.getByText('Loaded first')).toBeTruthy();
+    expect(script.load).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Start afresh'));
+    expect(script.load).toHaveBeenCalledTimes(2);
+    expect(spinner()).toBeTruthy();
+    await script.answer(1, 'fresh');
+    expect(screen.getByText('Loaded fresh')).toBeTruthy();
+  });
+
+  test('a reload uses the newest load the parent gave', async () => {
+    const calls: string[] = [];
+    function Parent() {
+      const [query, setQuery] = useState('a');
+      return (
+        <View>
+          <Button onPress={() => setQuery('b')}>Change</Button>
+          <LoadView
+            load={async () => {
+              calls.push(query);
+              return query;
+            }}
+            builder={show}
+          />
+        </View>
+      );
+    }
+    renderWithUi(<Parent />);
+    expect(await screen.findByText('Loaded a')).toBeTruthy();
+    fireEvent.press(screen.getByText('Change'));
+    await act(async () => {
+      await lastReload!();
+    });
+    expect(screen.getByText('Loaded b')).toBeTruthy();
+    expect(calls).toEqual(['a', 'b']);
+  });
+});

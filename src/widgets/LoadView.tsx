@@ -1,0 +1,98 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { messageOf } from '../api/session';
+import { palette } from '../main/theme';
+import { ErrorBox } from './ErrorBox';
+
+type Outcome<T> =
+  { state: 'pending' } | { state: 'loaded'; value: T } | { state: 'failed'; message: string };
+
+export type LoadViewProps<T> = {
+  /** the load; read once when the view appears and again on every reload */
+  load: () => Promise<T>;
+  /** the content for a loaded value; `reload` resolves when the new load has ended */
+  builder: (value: T, reload: () => Promise<void>) => ReactNode;
+};
+
+/** The loads of one view: only the newest may change what is shown. */
+class Loads<T> {
+  outcome: Outcome<T> = { state: 'pending' };
+  private newest = 0;
+  private listeners = new Set<() => void>();
+
+  constructor(private load: () => Promise<T>) {}
+
+  setLoad(load: () => Promise<T>) {
+    this.load = load;
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = () => this.outcome;
+
+  private set(outcome: Outcome<T>) {
+    this.outcome = outcome;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Starts a new load and resolves when it has ended, failed or not. */
+  reload = async (): Promise<void> => {
+    const mine = ++this.newest;
+    if (this.outcome.state !== 'pending') this.set({ state: 'pending' });
+    let next: Outcome<T>;
+    try {
+      next = { state: 'loaded', value: await this.load() };
+    } catch (error) {
+      next = { state: 'failed', message: messageOf(error) };
+    }
+    if (mine === this.newest) this.set(next);
+  };
+
+  /** The view is gone: whatever is still loading is never shown. */
+  drop() {
+    this.newest += 1;
+  }
+}
+
+/**
+ * Loads once when it appears and shows progress, the failure, or the builder's content.
+ * Give it a new key for a fresh start; a parent's re-render does not load again.
+ */
+export function LoadView<T>({ load, builder }: LoadViewProps<T>) {
+  const [loads] = useState(() => new Loads(load));
+  const outcome = useSyncExternalStore(loads.subscribe, loads.snapshot);
+
+  useEffect(() => {
+    // A reload reads the newest load the parent gave.
+    loads.setLoad(load);
+  }, [loads, load]);
+
+  useEffect(() => {
+    void loads.reload();
+    return () => loads.drop();
+  }, [loads]);
+
+  switch (outcome.state) {
+    case 'pending':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.gold} />
+        </View>
+      );
+    case 'failed':
+      return <ErrorBox message={outcome.message} onRetry={() => void loads.reload()} />;
+    case 'loaded':
+      return <>{builder(outcome.value, loads.reload)}</>;
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
