@@ -28,6 +28,7 @@ export function Areas({ areas }: { areas: Rec[] }) {
           >
             <NetImage
               uri={s(area, 'image')}
+              testID="area-picture"
               style={styles.picture}
               fallback={
                 <View testID="area-gavel" style={[styles.picture, styles.gavelBox]}>

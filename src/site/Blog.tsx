@@ -31,6 +31,7 @@ export function Blog({ posts }: { posts: Rec[] }) {
               <View style={styles.thumbBox}>
                 <NetImage
                   uri={s(post, 'photo')}
+                  testID="post-photo"
                   style={styles.thumb}
                   fallback={
                     <View testID="post-icon">

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { renderWithUi } from '../widgets/testing';
+import { Hero, type Every } from './Hero';
+
+const W = 390;
+
+/** A timer the test fires by hand. */
+function manualTimer() {
+  const timer = { fire: () => undefined as void, every: 0, cancelled: 0 };
+  const every: Every = (ms, fire) => {
+    timer.every = ms;
+    timer.fire = fire;
+    return () => {
+      timer.cancelled += 1;
+    };
+  };
+  return { timer, every };
+}
+
+const goldDot = () => screen.getAllByTestId(/^dot/).findIndex((d) => d.props.testID === 'dot-on');
+
+function scrollTo(x: number) {
+  fireEvent.scroll(screen.getByTestId('hero-carousel'), {
+    nativeEvent: { contentOffset: { x, y: 0 } },
+  });
+}
+
+// Animations run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const scrolls = ScrollView.prototype.scrollTo as jest.Mock;
+
+function layOut() {
+  fireEvent(screen.getByTestId('hero-carousel'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: W, height: 560 } },
+  });
+}
+
+/** Fires the timer, lets the 900 ms glide run, and reports each offset back as the phone would. */
+function turn(fire: () => void): number[] {
+  scrolls.mockClear();
+  act(() => fire());
+  act(() => jest.advanceTimersByTime(1000));
+  const dots: number[] = [];
+  for (const [arg] of scrolls.mock.calls as [{ x: number }][]) {
+    scrollTo(arg.x);
+    const dot = goldDot();
+    if (dots[dots.length - 1] !== dot) dots.push(dot);
+  }
+  return dots;
+}
+
+describe('Hero', () => {
+  test('the buttons run their actions', () => {
+    const onConsult = jest.fn();
+    const onSeeAreas = jest.fn();
+    renderWithUi(
+      <Hero onConsult={onConsult} onSeeAreas={onSeeAreas} every={manualTimer().every} />,
+    );
+    fireEvent.press(screen.getByText('Request a consultation'));
+    fireEvent.press(screen.getByText('See what we handle'));
+    expect(onConsult).toHaveBeenCalledTimes(1);
+    expect(onSeeAreas).toHaveBeenCalledTimes(1);
+  });
+
+  test('the gold dot follows the photo in view, also on the way back across the middle', () => {
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={manualTimer().every} />);
+    layOut();
+    expect(goldDot()).toBe(0);
+    const seen: number[] = [];
+    for (const x of [0.4 * W, 0.6 * W, W, 1.6 * W, 2 * W, 1.4 * W, 0.6 * W, 0.4 * W, 0]) {
+      scrollTo(x);
+      seen.push(goldDot());
+    }
+    expect(seen).toEqual([0, 1, 1, 2, 2, 1, 1, 0, 0]);
+  });
+
+  test('three turns come back to the first photo, passing the second on the way back', () => {
+    const { timer, every } = manualTimer();
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    layOut();
+    expect([turn(timer.fire), turn(timer.fire), turn(timer.fire)]).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 1, 0],
+    ]);
+    expect(scrolls.mock.calls.at(-1)?.[0]).toEqual({ x: 0, animated: false });
+  });
+
+  test('after a swipe to the second photo the next turn goes to the third', () => {
+    const { timer, every } = manualTimer();
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    layOut();
+    scrollTo(W);
+    expect(turn(timer.fire)).toEqual([1, 2]);
+    expect(scrolls.mock.calls.at(-1)?.[0]).toEqual({ x: 2 * W, animated: false });
+  });
+
+  test('the timer turns every 6 seconds, a firing before the first layout does nothing, and it is released when the hero goes away', () => {
+    const { timer, every } = manualTimer();
+    const view = renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    expect(timer.every).toBe(6000);
+    act(() => timer.fire());
+    expect(goldDot()).toBe(0);
+    view.unmount();
+    expect(timer.cancelled).toBe(1);
+  });
+});

@@ -1,0 +1,164 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { Rec } from '../api/session';
+import type { RootStackParamList, ScreenProps } from '../main/nav';
+import { palette } from '../main/theme';
+import { renderWithUi } from '../widgets/testing';
+import { Areas, AREAS_FALLBACK } from './Areas';
+import { pointsOf } from './AreaSheet';
+import { Band } from './Band';
+import { Blog } from './Blog';
+import { Reviews } from './Reviews';
+import { Practice } from './Sections';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Article({ route }: ScreenProps<'Article'>) {
+  return <Text>{'Article for "' + route.params.slug + '"'}</Text>;
+}
+
+/** Shows `ui` as the home of a stack that can push the article screen. */
+function onStack(ui: ReactElement) {
+  const Home = () => ui;
+  return renderWithUi(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Article" component={Article} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const ground = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+describe('Band', () => {
+  test.each([
+    [{ dark: true, tinted: true }, 'band-dark', palette.navy],
+    [{ tinted: true }, 'band-tinted', palette.cream],
+    [{}, 'band', palette.white],
+  ])('%j is drawn on its ground', (flags, testID, color) => {
+    renderWithUi(
+      <Band eyebrow="e" heading="h" {...flags}>
+        <Text>body</Text>
+      </Band>,
+    );
+    expect(ground(testID)).toBe(color);
+  });
+
+  test('eyebrows show in capitals', () => {
+    renderWithUi(<Practice />);
+    expect(screen.getByText('THE PRACTICE')).toBeTruthy();
+  });
+});
+
+const area = (fields: Rec): Rec => ({
+  title: 'Bail',
+  summary: 'From arrest.',
+  image: '',
+  ...fields,
+});
+
+describe('Areas', () => {
+  test('no areas show the fixed sentence', () => {
+    renderWithUi(<Areas areas={[]} />);
+    expect(screen.getByText(AREAS_FALLBACK)).toBeTruthy();
+  });
+
+  test('one area shows one card and no sentence', () => {
+    renderWithUi(<Areas areas={[area({})]} />);
+    expect(screen.queryByText(AREAS_FALLBACK)).toBeNull();
+    expect(screen.getAllByText('In detail →')).toHaveLength(1);
+  });
+
+  test('a picture that is missing or does not load gives the gavel box', () => {
+    renderWithUi(<Areas areas={[area({}), area({ image: 'http://127.0.0.1:9/a.png' })]} />);
+    expect(screen.getAllByTestId('area-gavel')).toHaveLength(1);
+    fireEvent(screen.getByTestId('area-picture'), 'error');
+    expect(screen.getAllByTestId('area-gavel')).toHaveLength(2);
+  });
+
+  test('a card opens its area in the sheet with one row per point', () => {
+    renderWithUi(
+      <Areas areas={[area({ title: 'Revenue', points: ['Mutations', 'Fard corrections'] })]} />,
+    );
+    fireEvent.press(screen.getByText('In detail →'));
+    const sheet = within(screen.getByTestId('area-sheet'));
+    expect(sheet.getByText('PRACTICE AREA')).toBeTruthy();
+    expect(sheet.getByText('Revenue')).toBeTruthy();
+    expect(sheet.getByText('Mutations')).toBeTruthy();
+    expect(sheet.getByText('Fard corrections')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+  });
+
+  test.each([
+    [undefined, []],
+    [null, []],
+    ['one point', []],
+    [{ a: 1 }, []],
+    [
+      ['text', 3, true, { a: 1 }],
+      ['text', '3', 'true', '{"a":1}'],
+    ],
+  ])('points %j give rows %j', (points, rows) => {
+    expect(pointsOf({ points })).toEqual(rows);
+  });
+});
+
+const post = (i: number, fields: Rec = {}): Rec => ({
+  title: 'Post ' + i,
+  date: '2024-05-0' + i,
+  excerpt: 'Excerpt ' + i,
+  slug: 'post-' + i,
+  photo: '',
+  ...fields,
+});
+
+describe('Blog', () => {
+  test('six posts show five cards, with date and excerpt under the title', () => {
+    onStack(<Blog posts={[1, 2, 3, 4, 5, 6].map((i) => post(i))} />);
+    expect(screen.getByText('Post 5')).toBeTruthy();
+    expect(screen.queryByText('Post 6')).toBeNull();
+    expect(screen.getByText('01.05.2024\nExcerpt 1')).toBeTruthy();
+  });
+
+  test('a missing or broken photo gives the article icon', () => {
+    onStack(<Blog posts={[post(1), post(2, { photo: 'http://127.0.0.1:9/p.png' })]} />);
+    expect(screen.getAllByTestId('post-icon')).toHaveLength(1);
+    fireEvent(screen.getByTestId('post-photo'), 'error');
+    expect(screen.getAllByTestId('post-icon')).toHaveLength(2);
+  });
+
+  test.each([
+    [{}, 'post-1'],
+    [{ slug: undefined }, ''],
+  ])('a tap on a post %j opens the article %j', async (fields, slug) => {
+    onStack(<Blog posts={[post(1, fields)]} />);
+    fireEvent.press(screen.getByText('Post 1'));
+    expect(await screen.findByText('Article for "' + slug + '"')).toBeTruthy();
+  });
+});
+
+describe('Reviews', () => {
+  test('each card shows its stars, the quote in curly quotes, the author and the role when given', () => {
+    renderWithUi(
+      <Reviews
+        reviews={[
+          { rating: 4.9, quote: 'Straight answers.', author: 'Farhan A.', role: 'Trader' },
+          { rating: 'five', quote: 'Kept me informed.', author: 'Bibi Z.' },
+        ]}
+      />,
+    );
+    expect(screen.getByLabelText('4 stars')).toBeTruthy();
+    expect(screen.getByLabelText('5 stars')).toBeTruthy();
+    expect(screen.getByText('“Straight answers.”')).toBeTruthy();
+    expect(screen.getByText('Trader')).toBeTruthy();
+    expect(screen.getByText('Bibi Z.')).toBeTruthy();
+    expect(screen.getAllByText(/^(Trader|Client)$/)).toHaveLength(1);
+  });
+});
