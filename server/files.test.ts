@@ -1,0 +1,150 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { list, obj, startTestSite, type Json, type TestSite } from './testkit';
+
+const LIMIT = 64 * 1024;
+
+let site: TestSite;
+let admin: string;
+beforeAll(async () => {
+  site = await startTestSite({ maxUploadBytes: LIMIT });
+  admin = await site.login('admin');
+});
+afterAll(() => site.close());
+
+async function upload(
+  caseId: number,
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Buffer },
+  token = admin,
+) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file)
+    form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  const res = await fetch(`${site.url}/api/v1/staff/cases/${caseId}/documents`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+const documentsOf = async (caseId: number) =>
+  list((await site.call('GET', `/staff/cases/${caseId}`, { token: admin })).body, 'documents');
+
+describe('documents', () => {
+  test('an upload is stored under a generated name and comes back byte for byte', async () => {
+    const bytes = Buffer.from('%PDF-1.4 a scanned order\n');
+    const before = site.storedFiles();
+    const r = await upload(
+      1,
+      { title: 'Bail order', kind: 'order', client_visible: '0' },
+      { name: 'Order 12/03 (final).pdf', bytes },
+    );
+    expect(r.status).toBe(201);
+    const doc = obj(r.body, 'document');
+    expect(doc).toMatchObject({
+      title: 'Bail order',
+      kind: 'order',
+      size_bytes: bytes.length,
+      client_visible: false,
+    });
+    expect(String(doc.orig_name)).toMatch(/final\)\.pdf$/);
+    const added = site.storedFiles().filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^[0-9a-f]{32}\.bin$/);
+    expect(readFileSync(join(site.filesDir, added[0]))).toEqual(bytes);
+
+    const res = await fetch(`${site.url}/api/v1/staff/documents/${doc.id}`, {
+      headers: { authorization: `Bearer ${admin}` },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+    expect((await fetch(`${site.url}/api/v1/staff/documents/${doc.id}`)).status).toBe(401);
+  });
+
+  test('an uploaded name with folders in it is never used as a path', async () => {
+    const before = site.storedFiles();
+    const r = await upload(
+      1,
+      { title: '', kind: 'file' },
+      { name: '../../etc/passwd', bytes: Buffer.from('x') },
+    );
+    expect(r.status).toBe(201);
+    expect(obj(r.body, 'document').orig_name).not.toContain('/');
+    expect(site.storedFiles().filter((f) => !before.includes(f))).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}\.bin$/),
+    ]);
+  });
+
+  test('an upload over the limit gets 413 and leaves no file and no record', async () => {
+    const before = site.storedFiles();
+    const docs = (await documentsOf(1)).length;
+    const r = await upload(
+      1,
+      { title: 'Too big', kind: 'scan', client_visible: '1' },
+      { name: 'big.pdf', bytes: Buffer.alloc(LIMIT + 1, 7) },
+    );
+    expect(r.status).toBe(413);
+    expect(r.body).toEqual({ error: 'That file is too large for the website.', code: 'too_large' });
+    expect(site.storedFiles()).toEqual(before);
+    expect(await documentsOf(1)).toHaveLength(docs);
+  });
+
+  test.each([
+    ['no file part', undefined, 400],
+    ['an empty file', { name: 'empty.txt', bytes: Buffer.alloc(0) }, 422],
+  ])('an upload with %s is refused and leaves nothing', async (_name, file, status) => {
+    const before = site.storedFiles();
+    const r = await upload(1, { title: 'x' }, file);
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(expect.any(String));
+    expect(site.storedFiles()).toEqual(before);
+  });
+
+  test('uploads need "cases.edit" and a known case', async () => {
+    const clerk = await site.login('clerk');
+    const before = site.storedFiles();
+    expect(
+      (await upload(1, { title: 'x' }, { name: 'a.txt', bytes: Buffer.from('a') }, clerk)).status,
+    ).toBe(403);
+    expect(
+      (await upload(99999, { title: 'x' }, { name: 'a.txt', bytes: Buffer.from('a') })).status,
+    ).toBe(404);
+    expect(site.storedFiles()).toEqual(before);
+  });
+
+  test('sharing a document makes it visible to the client, hiding it takes it away', async () => {
+    const r = await upload(
+      1,
+      { title: 'Receipt', kind: 'file', client_visible: '0' },
+      { name: 'receipt.txt', bytes: Buffer.from('Paid') },
+    );
+    const id = obj(r.body, 'document').id;
+    const client = await site.clientLogin('client');
+    const fetchAsClient = () =>
+      fetch(`${site.url}/api/v1/documents/${id}`, {
+        headers: { authorization: `Bearer ${client}` },
+      });
+    expect((await fetchAsClient()).status).toBe(404);
+    const shared = await site.call('POST', `/staff/documents/${id}/share`, {
+      token: admin,
+      body: { client_visible: true },
+    });
+    expect(obj(shared.body, 'document').client_visible).toBe(true);
+    const ok = await fetchAsClient();
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    await site.call('POST', `/staff/documents/${id}/share`, {
+      token: admin,
+      body: { client_visible: false },
+    });
+    expect((await fetchAsClient()).status).toBe(404);
+    expect(
+      (await site.call('POST', `/staff/documents/${id}/share`, { token: admin, body: {} })).status,
+    ).toBe(400);
+  });
+});

@@ -1,0 +1,47 @@
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  test('defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: 'data',
+      memory: false,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      maxUploadBytes: 25 * 1024 * 1024,
+      webDir: 'dist',
+      skipWebBuild: false,
+      logRequests: false,
+    });
+  });
+
+  test('given values', () => {
+    const s = readSettings({
+      PORT: '0',
+      DB: ':memory:',
+      SKIP_WEB_BUILD: '1',
+      DEMO_PASSWORD: 'another-pass',
+      MAX_UPLOAD_MB: '2',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      memory: true,
+      skipWebBuild: true,
+      demoPassword: 'another-pass',
+      maxUploadBytes: 2 * 1024 * 1024,
+    });
+  });
+
+  test.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DB: 'other.sqlite' }, /DB/],
+    [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+    [{ SKIP_WEB_BUILD: 'perhaps' }, /SKIP_WEB_BUILD/],
+    [{ HOST: 'evil host;rm' }, /HOST/],
+    [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
+  ])('%j is refused before anything starts', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
