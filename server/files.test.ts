@@ -22,7 +22,11 @@ async function upload(
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file)
-    form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      'file',
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   const res = await fetch(`${site.url}/api/v1/staff/cases/${caseId}/documents`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },

@@ -39,7 +39,7 @@ function whole(
 }
 
 /** The website's settings, read from the environment and checked before anything starts. */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
+export function readSettings(env: Record<string, string | undefined>): Settings {
   const host = env.HOST || '127.0.0.1';
   if (!/^[A-Za-z0-9.:-]+$/.test(host))
     throw new SettingsError(`HOST "${host}" is not a host name or address.`);
