@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useSession, type Session } from '../api/session';
 import { ForcedPasswordScreen } from '../auth/ForcedPasswordScreen';
@@ -15,6 +16,13 @@ import { PublicHome } from '../site/PublicHome';
 import { UiHost } from '../widgets/UiHost';
 import { navigatorKey, type RootStackParamList } from './nav';
 import { buildTheme } from './theme';
+
+// Where the platform cannot tell the insets before the first layout, start from none
+// rather than drawing nothing until it measures.
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,25 +41,34 @@ function officeId(id: unknown): string {
   return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
+function homeScreen(home: HomeChoice) {
+  switch (home) {
+    case 'password':
+      return <ForcedPasswordScreen />;
+    case 'office':
+      return <OfficeHome />;
+    case 'client':
+      return <ClientHome />;
+    case 'public':
+      return <PublicHome />;
+  }
+}
+
 function Home() {
   const state = useSession();
   const { home, key } = chooseHome(state);
-  switch (home) {
-    case 'password':
-      return <ForcedPasswordScreen key={key} />;
-    case 'office':
-      return <OfficeHome key={key} />;
-    case 'client':
-      return <ClientHome key={key} />;
-    case 'public':
-      return <PublicHome key={key} />;
-  }
+  // A new key discards the previous home with everything it held.
+  return (
+    <View key={key} testID={'home-' + home} style={styles.fill}>
+      {homeScreen(home)}
+    </View>
+  );
 }
 
 export function BrevantApp() {
   const theme = useMemo(() => buildTheme(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <PaperProvider theme={theme.paper}>
         <NavigationContainer
           ref={navigatorKey}
@@ -70,3 +87,5 @@ export function BrevantApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -18,7 +18,7 @@ export async function start(): Promise<void> {
   session.onSignedOut = signedOutAction;
 }
 
-function Root() {
+export function Root() {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;

@@ -1,0 +1,101 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { session, SESSION_ENDED } from '../api/session';
+import { fakeStore } from '../platform/fakes/secureStore';
+import { reply, scriptedServer } from '../testing/scriptedServer';
+import { BrevantApp } from './BrevantApp';
+import { Root } from './main';
+import { navigatorKey } from './nav';
+
+type Server = Awaited<ReturnType<typeof scriptedServer>>;
+let site: Server;
+
+beforeAll(async () => {
+  site = await scriptedServer();
+});
+afterAll(() => site.close());
+
+const staff = (user: object) => ({
+  kind: 'staff',
+  token: 'tok',
+  user: JSON.stringify(user),
+});
+
+async function startWith(stored: Record<string, string>) {
+  fakeStore.reset({ server: site.url, ...stored });
+  session.notice = null;
+  await session.load();
+}
+
+function homeShown(): string | undefined {
+  const homes = ['password', 'office', 'client', 'public'].filter(
+    (h) => screen.queryByTestId('home-' + h) !== null,
+  );
+  expect(homes.length).toBeLessThanOrEqual(1);
+  return homes[0];
+}
+
+describe('the home follows the stored sign-in', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['staff who must change the password', staff({ id: 1, must_change: true }), 'password'],
+    ['staff', staff({ id: 1, full_name: 'Amna Rauf' }), 'office'],
+    ['a client', { kind: 'client', token: 'tok', user: '{"id": 4}' }, 'client'],
+    ['nobody', {}, 'public'],
+    ['a token without its record', { kind: 'staff', token: 'tok' }, 'public'],
+  ])('%s', async (_name, stored, home) => {
+    await startWith(stored);
+    render(<BrevantApp />);
+    await waitFor(() => expect(homeShown()).toBe(home));
+  });
+});
+
+describe('the office home key', () => {
+  test('a refresh of the same member keeps the home; another member gets a fresh one', async () => {
+    await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
+    render(<BrevantApp />);
+    await screen.findByText('Welcome, Amna Rauf');
+
+    site.answer(reply(200, { user: { id: 7, full_name: 'Amna R. Khan' } }));
+    await act(() => session.refreshMe());
+    expect(session.name).toBe('Amna R. Khan');
+    // Same id: the home and what it held at opening stay.
+    expect(screen.getByText('Welcome, Amna Rauf')).toBeTruthy();
+
+    site.answer(reply(200, { token: 'tok-2', user: { id: 8, full_name: 'Bilal Khan' } }));
+    await act(() => session.staffLogin('bilal', 'secret-pass', site.url));
+    await screen.findByText('Welcome, Bilal Khan');
+  });
+});
+
+describe('signing out', () => {
+  test('from a pushed screen leaves only the home, now the public one', async () => {
+    site.answer(reply(200, {}));
+    await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
+    render(<Root />);
+    await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+    await waitFor(() => expect(homeShown()).toBe('office'));
+
+    act(() => navigatorKey.navigate('Login', { client: false }));
+    await waitFor(() => expect(navigatorKey.getRootState().routes).toHaveLength(2));
+
+    await act(() => session.signOut());
+    await waitFor(() => expect(navigatorKey.getRootState().routes).toHaveLength(1));
+    expect(homeShown()).toBe('public');
+    expect(session.notice).toBeNull();
+  });
+
+  test('a stored token the website refuses shows the home first, then the public home', async () => {
+    let answer: () => void = () => undefined;
+    site.answer((req, res) => {
+      answer = () => reply(401, { error: 'Invalid token.' })(req, res);
+    });
+    await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
+    render(<Root />);
+    await waitFor(() => expect(homeShown()).toBe('office'));
+    await waitFor(() => expect(site.seen.at(-1)?.url).toBe('/api/v1/staff/me'));
+    answer();
+    await waitFor(() => expect(homeShown()).toBe('public'));
+    expect(session.notice).toBe(SESSION_ENDED);
+    expect(fakeStore.snapshot()).toEqual({ server: site.url });
+  });
+});
