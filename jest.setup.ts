@@ -11,3 +11,5 @@ setHttpFetch(undiciFetch as unknown as Fetch);
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/notifications'));
