@@ -76,10 +76,10 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('office'));
 
     act(() => navigatorKey.navigate('Login', { client: false }));
-    await waitFor(() => expect(navigatorKey.getRootState().routes).toHaveLength(2));
+    await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(2));
 
     await act(() => session.signOut());
-    await waitFor(() => expect(navigatorKey.getRootState().routes).toHaveLength(1));
+    await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(1));
     expect(homeShown()).toBe('public');
     expect(session.notice).toBeNull();
   });
