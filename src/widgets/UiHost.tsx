@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { attachHost, hideNotice, uiLayers } from './layers';
@@ -10,17 +10,20 @@ import { attachHost, hideNotice, uiLayers } from './layers';
 export function UiHost() {
   const { layers, notice } = useSyncExternalStore(uiLayers.subscribe, uiLayers.snapshot);
   useEffect(() => attachHost(), []);
+  // One portal each, so a picker opened from a form lies above it and neither hides the other.
   return (
-    <Portal>
+    <>
       {layers.map((layer) => (
-        <Fragment key={layer.id}>{layer.render(layer.finish)}</Fragment>
+        <Portal key={layer.id}>{layer.render(layer.finish)}</Portal>
       ))}
       {notice ? (
         // A new key per notice: the one shown goes at once instead of animating out.
-        <Snackbar key={notice.id} visible onDismiss={() => hideNotice(notice.id)}>
-          {notice.message}
-        </Snackbar>
+        <Portal key={'notice-' + notice.id}>
+          <Snackbar visible onDismiss={() => hideNotice(notice.id)}>
+            {notice.message}
+          </Snackbar>
+        </Portal>
       ) : null}
-    </Portal>
+    </>
   );
 }

@@ -1,0 +1,250 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+
+import { shapes, textColors } from '../main/theme';
+import { labelFor, validate, type FieldKind, type FormValues, type Spec } from './form';
+import { openLayer } from './layers';
+import { pickDate, pickOne } from './pickers';
+
+export {
+  labelFor,
+  validate,
+  type Choice,
+  type FieldKind,
+  type FormValues,
+  type Spec,
+} from './form';
+
+export type FormDialogProps = {
+  title: string;
+  specs: readonly Spec[];
+  /** the submit button's label */
+  action?: string;
+  /** a paragraph above the fields */
+  intro?: string;
+  /** the filled form, or null when cancelled or dismissed */
+  onClose: (values: FormValues | null) => void;
+};
+
+/**
+ * Shows a form of `specs` and waits: every key of `specs` with its (trimmed) text, choice fields
+ * with their option's value; null when the form is cancelled.
+ */
+export function formDialog(
+  specs: readonly Spec[],
+  title: string,
+  { action = 'Save', intro }: { action?: string; intro?: string } = {},
+): Promise<FormValues | null> {
+  return openLayer<FormValues | null>(
+    (finish) => (
+      <FormDialog title={title} specs={specs} action={action} intro={intro} onClose={finish} />
+    ),
+    null,
+  );
+}
+
+type Field = { text: string; value: string };
+
+type KeyboardProps = Pick<
+  TextInputProps,
+  | 'keyboardType'
+  | 'multiline'
+  | 'numberOfLines'
+  | 'autoComplete'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'secureTextEntry'
+  | 'spellCheck'
+  | 'editable'
+  | 'showSoftInputOnFocus'
+  | 'caretHidden'
+>;
+
+function keyboardOf(kind: FieldKind): KeyboardProps {
+  switch (kind) {
+    case 'text':
+      return { keyboardType: 'default' };
+    case 'multiline':
+      return { keyboardType: 'default', multiline: true, numberOfLines: 3 };
+    case 'number':
+      return { keyboardType: 'numeric' };
+    case 'phone':
+      return { keyboardType: 'phone-pad', autoComplete: 'off' };
+    case 'email':
+      return {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'off',
+      };
+    case 'password':
+      return {
+        keyboardType: 'default',
+        secureTextEntry: true,
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'off',
+        spellCheck: false,
+      };
+    case 'date':
+    case 'choice':
+      // Picked, never typed.
+      return { editable: false, showSoftInputOnFocus: false, caretHidden: true };
+  }
+}
+
+/** The generic form: fields checked all at once, only when the action button is pressed. */
+export function FormDialog({ title, specs, action = 'Save', intro, onClose }: FormDialogProps) {
+  const [fields, setFields] = useState<Field[]>(() =>
+    specs.map((spec) => {
+      const initial = spec.initial ?? '';
+      return {
+        text: spec.kind === 'choice' ? labelFor(spec.options, initial) : initial,
+        value: initial,
+      };
+    }),
+  );
+  const [errors, setErrors] = useState<(string | null)[]>(() => specs.map(() => null));
+  const picking = useRef(false);
+
+  function change(index: number, field: Field) {
+    setFields((now) => now.map((old, i) => (i === index ? field : old)));
+  }
+
+  async function pick(index: number) {
+    // One picker at a time, however many taps arrive.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const spec = specs[index];
+      if (spec.kind === 'date') {
+        const day = await pickDate(fields[index].text);
+        if (day !== null) change(index, { text: day, value: day });
+      } else if (spec.kind === 'choice') {
+        const value = await pickOne(spec.label, spec.options ?? []);
+        if (value !== null) change(index, { text: labelFor(spec.options, value), value });
+      }
+    } finally {
+      picking.current = false;
+    }
+  }
+
+  function submit() {
+    const found = specs.map((spec, i) =>
+      validate(spec, spec.kind === 'choice' ? fields[i].value : fields[i].text),
+    );
+    setErrors(found);
+    if (found.some((message) => message !== null)) return;
+    const values: FormValues = {};
+    specs.forEach((spec, i) => {
+      values[spec.key] = spec.kind === 'choice' ? fields[i].value : fields[i].text.trim();
+    });
+    onClose(values);
+  }
+
+  function endIcon(spec: Spec, index: number) {
+    const field = fields[index];
+    if (spec.kind === 'date') {
+      if (!spec.required && field.text !== '') {
+        return (
+          <TextInput.Icon
+            icon="close"
+            size={18}
+            accessibilityLabel="Clear"
+            onPress={() => change(index, { text: '', value: '' })}
+          />
+        );
+      }
+      return <TextInput.Icon icon="calendar" size={18} onPress={() => void pick(index)} />;
+    }
+    if (spec.kind === 'choice') {
+      return <TextInput.Icon icon="menu-down" onPress={() => void pick(index)} />;
+    }
+    return undefined;
+  }
+
+  return (
+    <Dialog visible onDismiss={() => onClose(null)} style={shapes.dialog}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {intro ? <Text style={styles.intro}>{intro}</Text> : null}
+          {specs.map((spec, index) => {
+            const picked = spec.kind === 'date' || spec.kind === 'choice';
+            const error = errors[index];
+            const label = spec.required ? spec.label + ' *' : spec.label;
+            return (
+              <View key={spec.key}>
+                {picked ? (
+                  // Picked fields open their picker on a tap: the input itself on a phone,
+                  // the wrapper in a browser (whose inputs know no press).
+                  <Pressable
+                    onPress={() => void pick(index)}
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                  >
+                    <TextInput
+                      mode="outlined"
+                      label={label}
+                      placeholder={spec.hint}
+                      value={fields[index].text}
+                      onPress={() => void pick(index)}
+                      error={error !== null}
+                      right={endIcon(spec, index)}
+                      style={shapes.input}
+                      outlineStyle={styles.outline}
+                      {...keyboardOf(spec.kind)}
+                    />
+                  </Pressable>
+                ) : (
+                  <TextInput
+                    mode="outlined"
+                    label={label}
+                    accessibilityLabel={label}
+                    placeholder={spec.hint}
+                    value={fields[index].text}
+                    onChangeText={(text) => change(index, { text, value: fields[index].value })}
+                    error={error !== null}
+                    style={[shapes.input, spec.kind === 'multiline' ? styles.multiline : null]}
+                    outlineStyle={styles.outline}
+                    {...keyboardOf(spec.kind)}
+                  />
+                )}
+                {error !== null ? (
+                  <HelperText type="error" visible>
+                    {error}
+                  </HelperText>
+                ) : null}
+              </View>
+            );
+          })}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onClose(null)} labelStyle={shapes.buttonLabel}>
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          onPress={submit}
+          style={shapes.button}
+          labelStyle={shapes.buttonLabel}
+        >
+          {action}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const LINE = 22;
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
+  content: { paddingVertical: 8, gap: 12 },
+  intro: { color: textColors.body, fontSize: 14 },
+  // At least three lines, growing to six.
+  multiline: { minHeight: LINE * 3 + 16, maxHeight: LINE * 6 + 16 },
+  outline: { borderRadius: shapes.radius },
+});

@@ -1,0 +1,29 @@
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { FIRST_DAY, LAST_DAY } from './form';
+import { isoDate } from './formats';
+
+registerTranslation('en', en);
+
+/** The platform's one-day picker, limited to 2000-01-01 .. 2100-01-01. */
+export function DayPicker({
+  start,
+  onDone,
+}: {
+  start: Date;
+  onDone: (day: string | null) => void;
+}) {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible
+      date={start}
+      validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+      startYear={2000}
+      endYear={2100}
+      onDismiss={() => onDone(null)}
+      onConfirm={({ date }) => onDone(date ? isoDate(date) : null)}
+    />
+  );
+}

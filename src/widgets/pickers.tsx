@@ -1,0 +1,64 @@
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Dialog, TouchableRipple } from 'react-native-paper';
+
+import { palette, shapes } from '../main/theme';
+import { dayToOpen, type Choice } from './form';
+import { openLayer } from './layers';
+
+type DatePickerModule = typeof import('./datePicker');
+let datePicker: DatePickerModule | null = null;
+
+// The calendar is loaded on the first pick, not at start.
+function loadDatePicker(): DatePickerModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  datePicker ??= require('./datePicker') as DatePickerModule;
+  return datePicker;
+}
+
+/**
+ * The platform's picker for one day, opening on `current` (today when it is not a day between
+ * 2000 and 2100). The chosen day as year-month-day, or null when dismissed.
+ */
+export function pickDate(current: string, today: Date = new Date()): Promise<string | null> {
+  const start = dayToOpen(current, today);
+  const { DayPicker } = loadDatePicker();
+  return openLayer<string | null>((finish) => <DayPicker start={start} onDone={finish} />, null);
+}
+
+/** A simple list dialog: the chosen entry's value, or null when dismissed. */
+export function pickOne<T>(title: string, options: readonly Choice<T>[]): Promise<T | null> {
+  return openLayer<T | null>(
+    (finish) => (
+      <Dialog visible onDismiss={() => finish(null)} style={shapes.dialog}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView contentContainerStyle={styles.list}>
+            {options.length === 0 ? (
+              <Text style={styles.none}>Nothing to choose from yet.</Text>
+            ) : (
+              options.map((option, index) => (
+                <TouchableRipple
+                  key={index}
+                  onPress={() => finish(option.value)}
+                  accessibilityRole="button"
+                  style={styles.entry}
+                >
+                  <Text style={styles.label}>{option.label}</Text>
+                </TouchableRipple>
+              ))
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    ),
+    null,
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  list: { paddingBottom: 16 },
+  entry: { paddingHorizontal: 24, paddingVertical: 12 },
+  label: { color: palette.ink, fontSize: 16 },
+  none: { paddingHorizontal: 24, paddingVertical: 12, color: palette.muted },
+});
