@@ -5,7 +5,7 @@ import { session } from '../api/session';
 import { openLink } from '../platform/linking';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
-import { appBuild, checkForUpdate, resetUpdateOffered, updateOffer } from './checkForUpdate';
+import { checkForUpdate, resetUpdateOffered, updateOffer } from './checkForUpdate';
 
 jest.mock('../platform/linking', () => ({ openLink: jest.fn(() => Promise.resolve()) }));
 const opened = openLink as jest.MockedFunction<typeof openLink>;

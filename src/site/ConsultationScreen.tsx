@@ -71,6 +71,7 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
           <TextInput
             mode="outlined"
             label="Your name *"
+            accessibilityLabel="Your name *"
             value={name}
             onChangeText={setName}
             style={[shapes.input, styles.field]}
@@ -78,6 +79,7 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
           <TextInput
             mode="outlined"
             label="Phone / WhatsApp"
+            accessibilityLabel="Phone / WhatsApp"
             value={own}
             onChangeText={setOwn}
             keyboardType="phone-pad"
@@ -86,6 +88,7 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
           <TextInput
             mode="outlined"
             label="Email (optional)"
+            accessibilityLabel="Email (optional)"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -129,6 +132,7 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
           <TextInput
             mode="outlined"
             label="What is it about? *"
+            accessibilityLabel="What is it about? *"
             value={message}
             onChangeText={setMessage}
             multiline

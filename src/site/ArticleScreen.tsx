@@ -1,0 +1,71 @@
+import { useCallback, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isRec, s, session, type Rec } from '../api/session';
+import type { ScreenProps } from '../main/nav';
+import { palette } from '../main/theme';
+import { brandBar } from '../widgets/brandBar';
+import { Eyebrow } from '../widgets/Eyebrow';
+import { fmtDate } from '../widgets/formats';
+import { LoadView } from '../widgets/LoadView';
+import { plain } from './plain';
+
+/** One blog article, read by its slug and shown as plain text. */
+export function ArticleScreen({ route }: ScreenProps<'Article'>) {
+  const slug = route.params?.slug ?? '';
+  const load = useCallback(async (): Promise<Rec> => {
+    const reply = await session.site('/posts/' + slug);
+    const post = isRec(reply) ? reply.post : undefined;
+    if (!isRec(post)) throw new Error('reply without a post');
+    return { ...post };
+  }, [slug]);
+  return (
+    <View style={styles.screen}>
+      {brandBar({ title: 'Article' })}
+      <LoadView load={load} builder={(post: Rec) => <Article post={post} />} />
+    </View>
+  );
+}
+
+function Article({ post }: { post: Rec }) {
+  const photo = s(post, 'photo');
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {photo !== '' ? <Photo uri={photo} /> : null}
+      <View style={styles.text}>
+        <Eyebrow
+          text={'Notes from the chamber · ' + fmtDate(s(post, 'date'))}
+          color={palette.gold}
+        />
+        <Text style={styles.title}>{s(post, 'title')}</Text>
+        <Text style={styles.body} selectable>
+          {plain(s(post, 'body'))}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The article's picture; when it cannot be loaded nothing takes its place. */
+function Photo({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Image
+      testID="article-photo"
+      source={{ uri }}
+      resizeMode="cover"
+      style={styles.photo}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  content: { paddingBottom: 40 },
+  photo: { width: '100%', aspectRatio: 16 / 9 },
+  text: { padding: 20, alignItems: 'flex-start' },
+  title: { color: palette.ink, fontSize: 26, lineHeight: 33, fontWeight: 'bold', marginTop: 8 },
+  body: { color: palette.body, fontSize: 16, lineHeight: 25, marginTop: 14, alignSelf: 'stretch' },
+});
