@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { messageOf, session, useSession } from '../api/session';
+import { palette } from '../main/theme';
+import { formDialog } from './FormDialog';
+import type { Spec } from './form';
+import { toast } from './toast';
+import { useIsShown } from './useIsShown';
+
+function goldIcon(name: string) {
+  function GoldIcon({ size }: { size: number }) {
+    return <Icon source={name} size={size} color={palette.gold} />;
+  }
+  return GoldIcon;
+}
+
+const PASSWORD_FORM: readonly Spec[] = [
+  { key: 'current', label: 'Current password', kind: 'password', required: true },
+  {
+    key: 'new',
+    label: 'New password (at least 10 characters)',
+    kind: 'password',
+    required: true,
+    minLength: 10,
+  },
+];
+
+/** The signed-in person's button at the end of a home's top bar. */
+export function AccountMenu() {
+  const state = useSession();
+  const isShown = useIsShown();
+  const [open, setOpen] = useState(false);
+  const name = state.name;
+  const role = state.roleLabel;
+  const tip = name === '' ? 'Account' : name;
+
+  async function changePassword() {
+    setOpen(false);
+    const values = await formDialog(PASSWORD_FORM, 'Change password');
+    if (values === null || !isShown()) return;
+    try {
+      await session.changePassword(values.current, values.new);
+      if (isShown()) toast('Password changed. Use it on the website too.');
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+    }
+  }
+
+  function signOut() {
+    setOpen(false);
+    void session.signOut();
+  }
+
+  const button = (
+    <Tooltip title={tip}>
+      <IconButton
+        icon="account-circle-outline"
+        iconColor={palette.white}
+        accessibilityLabel={tip}
+        onPress={() => setOpen(true)}
+      />
+    </Tooltip>
+  );
+  // Mounted only while open: a menu closed at mount runs a hide animation that would
+  // close it again if it were opened before that animation ended.
+  if (!open) return button;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+      <View style={styles.account}>
+        <Text style={styles.accountText} numberOfLines={2}>
+          {role === '' ? name : name + ' · ' + role}
+        </Text>
+      </View>
+      <Divider />
+      {state.isStaff ? (
+        <Menu.Item
+          leadingIcon={goldIcon('lock-reset')}
+          title="Change password"
+          onPress={() => void changePassword()}
+        />
+      ) : null}
+      <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { paddingHorizontal: 16, paddingVertical: 12, maxWidth: 280 },
+  accountText: { color: palette.ink, fontSize: 14, fontWeight: '600' },
+});
