@@ -142,3 +142,16 @@ test('a 401 on the change ends the sign-in', async () => {
   expect(session.notice).toBe('Your sign-in has ended. Please sign in again.');
   expect(fakeStore.snapshot()).toEqual({ server: site.url });
 });
+
+test('the account menu names the member and signs out instead of changing', async () => {
+  site.answer(reply(200, {}));
+  show();
+  fireEvent.press(screen.getByLabelText('Usman Tariq'));
+  expect(await screen.findByText('Usman Tariq · Trainee')).toBeTruthy();
+  fireEvent.press(screen.getByText('Sign out'));
+
+  await waitFor(() => expect(session.isStaff).toBe(false));
+  expect(session.notice).toBeNull();
+  expect(fakeStore.snapshot()).toEqual({ server: site.url });
+  expect(site.seen.map((r) => r.url)).toEqual(['/api/v1/staff/logout']);
+});

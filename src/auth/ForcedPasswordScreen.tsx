@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { messageOf, session } from '../api/session';
 import { palette, shapes } from '../main/theme';
+import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { useIsShown } from '../widgets/useIsShown';
 import { errorLine, gap } from './AuthFrame';
@@ -63,8 +64,7 @@ export function ForcedPasswordScreen() {
 
   return (
     <View style={styles.screen}>
-      {/* TODO: the AccountMenu goes in `actions` once it lands in widgets. */}
-      {brandBar({ title: 'Choose a new password', actions: [] })}
+      {brandBar({ title: 'Choose a new password', actions: [<AccountMenu key="account" />] })}
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.body}>
           <Text style={styles.intro}>
