@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { session } from '../api/session';
+import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { palette } from '../main/theme';
 
@@ -11,7 +12,7 @@ export function OfficeHome() {
   const [openedFor] = useState(() => session.name);
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Office' })}
+      {brandBar({ title: 'Office', actions: [<AccountMenu key=\"account\" />] })}
       <View style={styles.body}>
         <Text variant="titleMedium">Welcome, {openedFor || 'colleague'}</Text>
         <Text style={styles.note}>The case book opens here.</Text>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSession } from '../api/session';
+import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { palette } from '../main/theme';
 
@@ -10,7 +11,7 @@ export function ClientHome() {
   const state = useSession();
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'My cases' })}
+      {brandBar({ title: 'My cases', actions: [<AccountMenu key=\"account\" />] })}
       <View style={styles.body}>
         <Text variant="titleMedium">Welcome, {state.name || 'client'}</Text>
         <Text style={styles.note}>Your cases will be listed here.</Text>
