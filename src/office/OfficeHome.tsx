@@ -12,7 +12,7 @@ export function OfficeHome() {
   const [openedFor] = useState(() => session.name);
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Office', actions: [<AccountMenu key=\"account\" />] })}
+      {brandBar({ title: 'Office', actions: [<AccountMenu key="account" />] })}
       <View style={styles.body}>
         <Text variant="titleMedium">Welcome, {openedFor || 'colleague'}</Text>
         <Text style={styles.note}>The case book opens here.</Text>

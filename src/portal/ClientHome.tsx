@@ -11,7 +11,7 @@ export function ClientHome() {
   const state = useSession();
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'My cases', actions: [<AccountMenu key=\"account\" />] })}
+      {brandBar({ title: 'My cases', actions: [<AccountMenu key="account" />] })}
       <View style={styles.body}>
         <Text variant="titleMedium">Welcome, {state.name || 'client'}</Text>
         <Text style={styles.note}>Your cases will be listed here.</Text>
