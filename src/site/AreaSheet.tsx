@@ -3,6 +3,7 @@ import {
   Animated,
   BackHandler,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -58,7 +59,16 @@ export function AreaSheet({ area, onClose }: Props) {
       close();
       return true;
     });
-    return () => sub.remove();
+    // In a browser the Escape key does what the back button does on a phone.
+    const page = Platform.OS === 'web' ? globalThis.document : undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    page?.addEventListener('keyup', onKey);
+    return () => {
+      sub.remove();
+      page?.removeEventListener('keyup', onKey);
+    };
   }, [close]);
 
   const drag = useMemo(() => {

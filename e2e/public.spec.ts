@@ -1,0 +1,83 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { expect, test } from './fixtures';
+
+type Rec = Record<string, unknown>;
+
+async function listOf(request: APIRequestContext, path: string, key: string): Promise<Rec[]> {
+  const reply = await request.get('/api/v1/site' + path);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as Record<string, Rec[]>)[key];
+}
+
+test("the public home shows the website's areas, reviews and posts", async ({
+  page,
+  request,
+}, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const [areas, reviews, posts] = await Promise.all([
+    listOf(request, '/practice-areas', 'areas'),
+    listOf(request, '/reviews', 'reviews'),
+    listOf(request, '/posts', 'posts'),
+  ]);
+  await page.goto('/');
+  await expect(page.getByText('When the case is yours, the argument should be too.')).toBeVisible();
+  await expect(page.getByText(String(areas[0].title), { exact: true })).toBeAttached();
+  await expect(page.getByText(String(reviews[0].author), { exact: true })).toBeAttached();
+  await expect(page.getByText(String(posts[0].title), { exact: true })).toBeAttached();
+  await expect(page.getByText('What clients have said')).toBeAttached();
+  await expect(page.getByText('Notes from the chamber')).toBeAttached();
+
+  const shot = testInfo.outputPath('public-home-412x915.png');
+  await page.screenshot({ path: shot });
+  await testInfo.attach('public home at 412x915', { path: shot, contentType: 'image/png' });
+  expect(errors).toEqual([]);
+});
+
+test('"See what we handle" brings the practice areas into view', async ({ page }) => {
+  await page.goto('/');
+  const heading = page.getByText('What the chamber handles', { exact: true });
+  await expect(heading).toBeAttached();
+  await expect(heading).not.toBeInViewport();
+  await page.getByRole('button', { name: 'See what we handle' }).click();
+  await expect(heading).toBeInViewport();
+});
+
+test('a consultation request from the form reaches the website as an enquiry', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
+  await page.getByLabel('Your name *', { exact: true }).fill('Zarmeena Afridi');
+  await page.getByLabel('Phone / WhatsApp', { exact: true }).fill('0345 7654321');
+  await page.getByLabel('What is it about? *', { exact: true }).fill('Mutation entered wrongly.');
+  await page.getByRole('button', { name: 'Send request' }).click();
+  await expect(page.getByText('Thank you — your request has reached the chamber.')).toBeVisible();
+  await expect(
+    page.getByText(
+      /^For anything urgent — an arrest, a notice, or a date this week — telephone .+\.$/,
+    ),
+  ).toBeVisible();
+
+  const login = await request.post('/api/v1/staff/login', {
+    data: { username: 'admin', password: DEFAULT_DEMO_PASSWORD, device: 'test' },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const reply = await request.get('/api/v1/staff/enquiries', {
+    headers: { Authorization: 'Bearer ' + token },
+  });
+  const { enquiries } = (await reply.json()) as { enquiries: Rec[] };
+  expect(enquiries).toContainEqual(
+    expect.objectContaining({
+      name: 'Zarmeena Afridi',
+      phone: '0345 7654321',
+      email: '',
+      subject: 'Criminal defence / bail',
+      message: 'Mutation entered wrongly.',
+    }),
+  );
+});
