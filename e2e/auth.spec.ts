@@ -61,8 +61,7 @@ const signOuts = [
 for (const { username, name, home } of signOuts) {
   const title = `signing out from the account menu of ${home} returns to the public home without a notice`;
   // The office home's account menu arrives with the office workspace.
-  const run = home === 'home-office' ? test.fixme : test;
-  run(title, async ({ page, site }) => {
+  test(title, async ({ page, site }) => {
     await openSignIn(page, site.url, 'Office sign in');
     await signIn(page, username);
     await expect(page.getByTestId(home)).toBeVisible();
