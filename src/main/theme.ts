@@ -37,6 +37,8 @@ export const palette = {
   /** the faint halo round the logo in the top bar */
   logoHalo: withAlpha(brand.brightGold, 0x8c),
   transparent: 'transparent',
+  /** WhatsApp's own green, for its button only */
+  whatsapp: '#25D366',
   tones: {
     navy: { background: '#EEF3FB', accent: '#2A4A8A', figure: '#1C3568' },
     teal: { background: '#E8F6F3', accent: '#1A6B63', figure: '#145850' },

@@ -3,7 +3,7 @@ import { palette, withAlpha } from '../main/theme';
 /** The public pages' shades of the palette, and WhatsApp's own green for its button. */
 export const siteColors = {
   night: palette.navyDeep,
-  whatsapp: '#25D366',
+  whatsapp: palette.whatsapp,
   dotIdle: withAlpha(palette.white, 97),
   halo: palette.logoHalo,
   pillBorder: withAlpha(palette.white, 90),
