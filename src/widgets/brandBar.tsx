@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -28,8 +28,12 @@ export function brandBar({ title, actions = [] }: BrandBarProps) {
 function BrandBar({ title, actions = [] }: BrandBarProps) {
   // Read without useNavigation so the bar also draws outside a navigator.
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   const insets = useSafeAreaInsets();
-  const pushed = navigation?.canGoBack() ?? false;
+  // A screen is pushed when it is not the first of its stack. Asking canGoBack instead would
+  // give the home an arrow whenever it redraws under a pushed screen.
+  const routes = navigation?.getState()?.routes ?? [];
+  const pushed = route !== undefined && routes.findIndex((r) => r.key === route.key) > 0;
   return (
     <View
       style={[

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -82,7 +83,11 @@ describe('StatTile', () => {
 describe('brandBar', () => {
   const Stack = createNativeStackNavigator();
 
+  let redrawHome: () => void = () => undefined;
+
   function HomeScreen({ navigation }: { navigation: { navigate: (name: string) => void } }) {
+    const [, setDraws] = useState(0);
+    redrawHome = () => setDraws((n) => n + 1);
     return (
       <View>
         {brandBar({ title: 'Office' })}
@@ -110,6 +115,12 @@ describe('brandBar', () => {
     await waitFor(() => expect(screen.getByText('Case 12')).toBeTruthy());
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByText('Act')).toBeTruthy();
+
+    // The home redrawing under the pushed screen (a session change, say) keeps its own bar.
+    act(() => redrawHome());
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('The Brevant Associates', hidden)).toBeTruthy();
+    expect(screen.getAllByLabelText('Back', hidden)).toHaveLength(1);
   });
 });
 
