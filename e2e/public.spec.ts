@@ -81,3 +81,21 @@ test('a consultation request from the form reaches the website as an enquiry', a
     }),
   );
 });
+
+test("the browser's back button walks the app's screens instead of leaving it", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Office sign in' })).toBeVisible();
+
+  // A sign-in screen opened from its address still has the home beneath it.
+  await page.goto('/sign-in?client=true');
+  await expect(
+    page.getByText('Enter the portal username and password your advocate gave you.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Office sign in' })).toBeVisible();
+});

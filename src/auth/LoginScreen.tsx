@@ -27,7 +27,7 @@ const TEXTS = {
 
 /** Office or client portal sign-in; on success the stack falls back to the home the root now shows. */
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
-  const client = route.params.client;
+  const client = route.params?.client === true;
   const texts = client ? TEXTS.client : TEXTS.office;
   const isShown = useIsShown();
 

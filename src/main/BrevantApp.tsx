@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +22,21 @@ import { buildTheme } from './theme';
 const NO_INSETS = {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// In the browser each screen gets an address, so the browser's back button walks the stack
+// instead of leaving the app. The phone has its own back gesture and needs none of this.
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      Login: { path: 'sign-in', parse: { client: (v: string) => v === 'true' } },
+      Article: 'article',
+      Consultation: 'consultation',
+    },
+  },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -72,6 +87,7 @@ export function BrevantApp() {
       <PaperProvider theme={theme.paper}>
         <NavigationContainer
           ref={navigatorKey}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
           theme={theme.navigation}
           documentTitle={{ formatter: () => 'Brevant Associates' }}
         >
