@@ -4,11 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch } from 'undici';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { startWebsite } from '../../server/testing';
 import { chamber } from '../chamber';
 import { BrevantApp } from '../main/BrevantApp';
 import { start } from '../main/main';
 import { fakeStore } from '../platform/fakes/secureStore';
+import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer, type Seen } from '../testing/scriptedServer';
 import {
   ApiException,
@@ -197,11 +197,7 @@ describe('sign-in on the wire', () => {
 });
 
 describe('against the demo website', () => {
-  let site: { url: string; close(): Promise<void> | void };
-  beforeAll(async () => {
-    site = await startWebsite();
-  });
-  afterAll(() => site.close());
+  const site = demoWebsite();
 
   test('staff sign-in with the username typed in capitals stores the office record', async () => {
     await session.staffLogin('  ADMIN ', DEFAULT_DEMO_PASSWORD, site.url);

@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 import { fetch } from 'undici';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { startWebsite } from '../../server/testing';
 import { GENERIC_ERROR, session } from '../api/session';
 import { chamber } from '../chamber';
 import type { RootStackParamList } from '../main/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
-import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
+import { demoWebsite } from '../testing/demoWebsite';
+import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { LoginScreen } from './LoginScreen';
 
@@ -48,16 +48,6 @@ function type(username: string, password: string) {
 }
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
-
-/** Holds every reply until the test lets it go. */
-function held(script: Script) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const hold: Script = (req, res) => void gate.then(() => script(req, res));
-  return { hold, release };
-}
 
 const staffReply = reply(200, { token: 'tok', user: { id: 4, full_name: 'Sana Iqbal' } });
 
@@ -209,11 +199,7 @@ test.each([
 });
 
 describe('against the demo website', () => {
-  let website: { url: string; close(): Promise<void> | void };
-  beforeAll(async () => {
-    website = await startWebsite();
-  });
-  afterAll(() => website.close());
+  const website = demoWebsite();
 
   test("a wrong password shows the website's message and keeps the fields", async () => {
     // What the website itself answers to this sign-in.

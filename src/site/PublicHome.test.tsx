@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { SESSION_ENDED, session } from '../api/session';
 import { chamber } from '../chamber';
 import { resetUpdateOffered } from '../extras/checkForUpdate';
 import type { RootStackParamList, ScreenProps } from '../main/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { openLink } from '../platform/linking';
+import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { AREAS_FALLBACK } from './Areas';
@@ -271,11 +271,7 @@ describe('the notice band', () => {
 });
 
 describe('against the demo website', () => {
-  let web: RunningWebsite;
-  beforeAll(async () => {
-    web = await startWebsite();
-  }, 30_000);
-  afterAll(() => web.close());
+  const web = demoWebsite();
   beforeEach(() => {
     session.server = web.url;
   });

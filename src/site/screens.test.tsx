@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { asList, GENERIC_ERROR, s, session } from '../api/session';
 import type { RootStackParamList } from '../main/nav';
-import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
+import { demoWebsite } from '../testing/demoWebsite';
+import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { ArticleScreen } from './ArticleScreen';
 import { ConsultationScreen } from './ConsultationScreen';
@@ -36,22 +36,8 @@ async function open(route: 'Article' | 'Consultation', params: object) {
   await act(async () => {});
 }
 
-/** Holds every reply until the test lets it go. */
-function held(script: Script) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const hold: Script = (req, res) => void gate.then(() => script(req, res));
-  return { hold, release };
-}
-
 describe('against the demo website', () => {
-  let web: RunningWebsite;
-  beforeAll(async () => {
-    web = await startWebsite();
-  }, 30_000);
-  afterAll(() => web.close());
+  const web = demoWebsite();
   beforeEach(() => {
     session.server = web.url;
   });

@@ -56,3 +56,13 @@ export function reply(status: number, body?: unknown, type = 'application/json')
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': data.length }).end(data);
   };
 }
+
+/** Holds every reply of `script` until the test lets it go, to see what happens meanwhile. */
+export function held(script: Script) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const hold: Script = (req, res) => void gate.then(() => script(req, res));
+  return { hold, release };
+}

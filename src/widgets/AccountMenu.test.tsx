@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { startWebsite } from '../../server/testing';
 import { session } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
+import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { AccountMenu } from './AccountMenu';
 import { renderWithUi } from './testing';
@@ -115,11 +115,7 @@ describe('changing the password', () => {
   });
 
   describe('against the demo website', () => {
-    let website: { url: string; close(): Promise<void> | void };
-    beforeAll(async () => {
-      website = await startWebsite();
-    });
-    afterAll(() => website.close());
+    const website = demoWebsite();
 
     test("a wrong current password shows the website's message", async () => {
       fakeStore.reset({});
