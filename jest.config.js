@@ -1,9 +1,15 @@
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
+// Tests talk to real servers, some started in child processes: on a busy or cold machine
+// (a first run compiles everything) a test may need more than Jest's 5 seconds.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -13,6 +19,7 @@ module.exports = {
     },
     {
       displayName: 'website',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': ['babel-jest', resolveBabelOptions(__dirname)] },
