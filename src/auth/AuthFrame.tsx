@@ -4,7 +4,7 @@ import { ImageBackground, Image, Platform, ScrollView, StyleSheet, Text, View } 
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, withAlpha } from '../main/theme';
+import { goldEdgeCard, palette, withAlpha } from '../main/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 
 const hero = require('../../assets/hero.jpg');
@@ -107,15 +107,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 440,
     padding: 20,
-    backgroundColor: palette.white,
-    borderTopWidth: 3,
-    borderTopColor: palette.gold,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    borderLeftColor: palette.line,
-    borderRightColor: palette.line,
-    borderBottomColor: palette.line,
+    ...goldEdgeCard,
     boxShadow: `0px 6px 18px ${withAlpha(palette.navy, 0x1f)}`,
   },
   error: {

@@ -62,6 +62,19 @@ export const faintShadow: ViewStyle = {
   boxShadow: `0px 2px 6px ${withAlpha(brand.navy, 0x1a)}`,
 };
 
+/** The chamber's card: white, a 3-wide gold top edge and a 1-wide line on the other sides. */
+export const goldEdgeCard: ViewStyle = {
+  backgroundColor: brand.white,
+  borderTopWidth: 3,
+  borderTopColor: brand.gold,
+  borderLeftWidth: 1,
+  borderRightWidth: 1,
+  borderBottomWidth: 1,
+  borderLeftColor: brand.line,
+  borderRightColor: brand.line,
+  borderBottomColor: brand.line,
+};
+
 /**
  * Shapes and label styles Paper cannot set globally (its MD3 corners scale the one `roundness`):
  * pass these to the components that need them.

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { faintShadow, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../main/theme';
 
 /** A titled white card with the gold top edge. */
 export function Section({
@@ -33,15 +33,7 @@ export function Section({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.white,
-    borderTopWidth: 3,
-    borderTopColor: palette.gold,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    borderBottomWidth: 1,
-    borderLeftColor: palette.line,
-    borderRightColor: palette.line,
-    borderBottomColor: palette.line,
+    ...goldEdgeCard,
     padding: 14,
     marginBottom: 14,
   },
