@@ -66,6 +66,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Closing drops every connection. Only idle ones would be dropped otherwise, and a
+    // keep-alive connection whose reply had only just ended held close() for 72 seconds.
+    forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: {
