@@ -8,12 +8,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useSession, type Session } from '../api/session';
 import { ForcedPasswordScreen } from '../auth/ForcedPasswordScreen';
 import { LoginScreen } from '../auth/LoginScreen';
-import { OfficeHome } from '../office/OfficeHome';
-import { ClientHome } from '../portal/ClientHome';
 import { ArticleScreen } from '../site/ArticleScreen';
 import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
 import { UiHost } from '../widgets/UiHost';
+import { lazyScreen } from './lazyScreen';
 import { navigatorKey, type RootStackParamList } from './nav';
 import { buildTheme } from './theme';
 
@@ -35,9 +34,21 @@ const webLinking: LinkingOptions<RootStackParamList> = {
       Login: { path: 'sign-in', parse: { client: (v: string) => v === 'true' } },
       Article: 'article',
       Consultation: 'consultation',
+      CaseDetail: { path: 'case/:id', parse: { id: Number } },
+      ClientDetail: { path: 'client/:id', parse: { id: Number } },
+      Money: 'money',
+      ClientCase: { path: 'my-case/:id', parse: { id: Number } },
     },
   },
 };
+
+// Screens only signed-in users reach come in chunks of their own, fetched on first use.
+const OfficeHome = lazyScreen(() => import('../office/OfficeHome'));
+const ClientHome = lazyScreen(() => import('../portal/ClientHome'));
+const CaseDetailScreen = lazyScreen(() => import('../office/CaseDetailScreen'));
+const ClientDetailScreen = lazyScreen(() => import('../office/ClientDetailScreen'));
+const MoneyScreen = lazyScreen(() => import('../extras/MoneyScreen'));
+const ClientCaseScreen = lazyScreen(() => import('../portal/ClientCaseScreen'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -96,6 +107,10 @@ export function BrevantApp() {
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Article" component={ArticleScreen} />
             <Stack.Screen name="Consultation" component={ConsultationScreen} />
+            <Stack.Screen name="CaseDetail" component={CaseDetailScreen} />
+            <Stack.Screen name="ClientDetail" component={ClientDetailScreen} />
+            <Stack.Screen name="Money" component={MoneyScreen} />
+            <Stack.Screen name="ClientCase" component={ClientCaseScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <UiHost />

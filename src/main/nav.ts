@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the one stack; the first is always the home the session chooses. */
@@ -7,6 +7,10 @@ export type RootStackParamList = {
   Login: { client: boolean };
   Article: { slug: string; title?: string };
   Consultation: { phone: string };
+  CaseDetail: { id: number };
+  ClientDetail: { id: number };
+  Money: undefined;
+  ClientCase: { id: number };
 };
 
 export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -22,3 +26,33 @@ export function popToHome(): void {
 }
 
 const popToTopAction = { type: 'POP_TO_TOP' } as const;
+
+type ScreensWithParams = {
+  [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? never : K;
+}[keyof RootStackParamList];
+
+/**
+ * Pushes a screen and resolves once it has left the stack, so a caller can act when the user
+ * comes back. Resolves at once when there is no navigator to push onto.
+ */
+export function pushAndWait<K extends keyof RootStackParamList>(
+  name: K,
+  ...params: K extends ScreensWithParams ? [RootStackParamList[K]] : []
+): Promise<void> {
+  if (!navigatorKey.isReady()) return Promise.resolve();
+  navigatorKey.dispatch(StackActions.push(name, params[0]));
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  const key = routes[routes.length - 1]?.key;
+  return new Promise((resolve) => {
+    const stillThere = () => (navigatorKey.getRootState()?.routes ?? []).some((r) => r.key === key);
+    if (!stillThere()) {
+      resolve();
+      return;
+    }
+    const unsubscribe = navigatorKey.addListener('state', () => {
+      if (stillThere()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}

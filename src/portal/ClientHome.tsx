@@ -25,3 +25,5 @@ const styles = StyleSheet.create({
   body: { padding: 24, gap: 8 },
   note: { color: palette.body },
 });
+
+export default ClientHome;

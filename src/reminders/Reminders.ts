@@ -10,6 +10,11 @@ export const Reminders = {
     ready = true;
   },
 
+  /** Schedules the reminders of the coming court days for the signed-in member. */
+  async refresh(): Promise<void> {
+    // Filled by the reminders change.
+  },
+
   async clear(): Promise<void> {
     try {
       await Reminders.init();

@@ -10,10 +10,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../e2e/harness';
-import { startWebsite } from '../server/testing';
+import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { startWebsite } from '../../server/testing';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '..', '..');
 const DIST = join(ROOT, 'dist');
 const HEADLINE = 'When the case is yours, the argument should be too.';
 const LOADS = 5;
@@ -47,7 +47,7 @@ function build(): void {
   if (result.status !== 0) throw new Error('expo export failed');
 }
 
-async function main(): Promise<void> {
+export default async function run(): Promise<void> {
   if (process.argv.includes('--build') || !existsSync(join(DIST, 'index.html'))) build();
 
   const files = jsFiles(join(DIST, '_expo'));
@@ -104,10 +104,3 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 }
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    String(error instanceof Error ? (error.stack ?? error.message) : error) + '\n',
-  );
-  process.exit(1);
-});

@@ -1,0 +1,5 @@
+import { Coming } from '../widgets/Coming';
+
+export function OfficeTab() {
+  return <Coming what="Office administration" />;
+}

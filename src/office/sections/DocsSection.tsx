@@ -1,0 +1,6 @@
+import { Coming } from '../../widgets/Coming';
+import type { DocsSectionProps } from './types';
+
+export function DocsSection(_props: DocsSectionProps) {
+  return <Coming what="Docs" />;
+}

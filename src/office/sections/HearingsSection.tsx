@@ -1,0 +1,6 @@
+import { Coming } from '../../widgets/Coming';
+import type { HearingsSectionProps } from './types';
+
+export function HearingsSection(_props: HearingsSectionProps) {
+  return <Coming what="Hearings" />;
+}

@@ -1,0 +1,6 @@
+import { Coming } from '../../widgets/Coming';
+import type { MessagesSectionProps } from './types';
+
+export function MessagesSection(_props: MessagesSectionProps) {
+  return <Coming what="Messages" />;
+}
