@@ -1,19 +1,242 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
+import { asList, b, isRec, s, useSession, type Rec } from '../api/session';
+import { openStatement } from '../extras/statement';
+import { feeReminderMessage, openWhatsApp } from '../extras/whatsapp';
 import type { ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
+import { palette, shapes } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
-import { Coming } from '../widgets/Coming';
+import { Empty } from '../widgets/Empty';
+import { rupees } from '../widgets/formats';
+import { Kv } from '../widgets/Kv';
+import { LoadView } from '../widgets/LoadView';
+import { Section } from '../widgets/Section';
+import { StatusChip } from '../widgets/StatusChip';
+import { useIsShown } from '../widgets/useIsShown';
+import { CaseTile } from './CaseTile';
+import { editCase } from './editCase';
+import { editClient } from './editClient';
+import { getMap } from './getMap';
+import { openCase } from './openCase';
 
-export function ClientDetailScreen(_props: ScreenProps<'ClientDetail'>) {
+/** What the screen draws from a reply. */
+type ClientView = {
+  client: Rec;
+  cases: Rec[];
+  /** null when the member may not see money */
+  totals: Rec | null;
+  outstanding: number;
+  canEdit: boolean;
+};
+
+/** A sum as the website may send it: a number or a text holding one; anything else is 0. */
+function sumOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Reads a client reply; one without a client, or with totals that are not an object, cannot be drawn. */
+export function clientView(reply: Rec): ClientView {
+  const client = reply.client;
+  if (!isRec(client)) throw new Error('the reply holds no client');
+  const totals = reply.fee_totals;
+  if (totals !== undefined && totals !== null && !isRec(totals)) {
+    throw new Error('the fee totals are not an object');
+  }
+  return {
+    client,
+    cases: asList(reply.cases),
+    totals: isRec(totals) ? totals : null,
+    outstanding: isRec(totals) ? sumOf(totals.outstanding) : 0,
+    canEdit: b(reply, 'can_edit'),
+  };
+}
+
+async function loadClient(id: number): Promise<ClientView> {
+  if (!Number.isInteger(id)) throw new Error('not a client id');
+  return clientView(await getMap('/clients/' + id));
+}
+
+/** The office view of one client: particulars, fee totals and cases. */
+export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
+  const id = route.params.id;
+  const isShown = useIsShown();
+  const state = useSession();
+  const [counter, setCounter] = useState(0);
+  const refresh = useCallback(() => setCounter((n) => n + 1), []);
+  const load = useCallback(() => loadClient(id), [id]);
+
+  async function newCase() {
+    const caseId = await editCase(isShown, null, { clientId: id });
+    if (caseId === null || !isShown()) return;
+    refresh();
+    void openCase(caseId);
+  }
+
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Client' })}
-      <Coming what="This screen" />
+      <LoadView
+        key={counter}
+        load={load}
+        builder={(view, reload) => (
+          <ClientPage
+            id={id}
+            view={view}
+            reload={reload}
+            refresh={refresh}
+            isShown={isShown}
+            onNewCase={state.can('cases.edit') ? () => void newCase() : null}
+          />
+        )}
+      />
     </View>
   );
 }
 
 export default ClientDetailScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });
+function BarButton({ icon, tip, onPress }: { icon: string; tip: string; onPress: () => void }) {
+  return (
+    <Tooltip title={tip}>
+      <IconButton
+        icon={icon}
+        iconColor={palette.white}
+        accessibilityLabel={tip}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+function ClientPage({
+  id,
+  view,
+  reload,
+  refresh,
+  isShown,
+  onNewCase,
+}: {
+  id: number;
+  view: ClientView;
+  reload: () => Promise<void>;
+  refresh: () => void;
+  isShown: () => boolean;
+  /** null when the member may not open cases */
+  onNewCase: (() => void) | null;
+}) {
+  const { client, cases, totals, outstanding, canEdit } = view;
+  const [refreshing, setRefreshing] = useState(false);
+  const listShown = useIsShown();
+  const name = s(client, 'name');
+  const phone = s(client, 'phone');
+
+  async function pull() {
+    setRefreshing(true);
+    await reload();
+    if (listShown()) setRefreshing(false);
+  }
+
+  async function edit() {
+    const saved = await editClient(isShown, client);
+    if (saved !== null && isShown()) refresh();
+  }
+
+  const actions = [];
+  if (totals !== null) {
+    actions.push(
+      <BarButton
+        key="pdf"
+        icon="file-pdf-box"
+        tip="Fee statement PDF"
+        onPress={() => void openStatement(isShown, id)}
+      />,
+    );
+    if (phone.trim() !== '' && outstanding > 0) {
+      actions.push(
+        <BarButton
+          key="whatsapp"
+          icon="chat-processing-outline"
+          tip="Fee reminder on WhatsApp"
+          onPress={() => void openWhatsApp(isShown, phone, feeReminderMessage(name, outstanding))}
+        />,
+      );
+    }
+  }
+  if (canEdit) {
+    actions.push(
+      <BarButton key="edit" icon="pencil" tip="Edit client" onPress={() => void edit()} />,
+    );
+  }
+
+  const portal = b(client, 'portal_enabled');
+  return (
+    <View style={styles.page}>
+      {brandBar({ title: name, actions })}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pull()}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+          />
+        }
+      >
+        <Section
+          title="Client"
+          icon="account-outline"
+          trailing={
+            <StatusChip label={portal ? 'Portal on' : 'Portal off'} good={portal || null} />
+          }
+        >
+          <Kv label="Father" value={s(client, 'father_name')} />
+          <Kv label="CNIC" value={s(client, 'cnic')} />
+          <Kv label="Phone" value={phone} />
+          <Kv label="Email" value={s(client, 'email')} />
+          <Kv label="Address" value={s(client, 'address')} />
+          <Kv label="Notes" value={s(client, 'notes')} />
+        </Section>
+        {totals !== null ? (
+          <Section title="Fees (all cases)" icon="cash-multiple">
+            <Kv label="Agreed" value={rupees(totals.agreed)} />
+            <Kv label="Received" value={rupees(totals.received)} />
+            <Kv label="Outstanding" value={rupees(totals.outstanding)} />
+          </Section>
+        ) : null}
+        <Section title="Cases" icon="gavel">
+          {cases.length === 0 ? <Empty text="No cases for this client." /> : null}
+          {cases.map((caseRec, index) => (
+            <CaseTile
+              key={index + '-' + s(caseRec, 'id')}
+              caseRec={caseRec}
+              showClient={false}
+              inset={false}
+            />
+          ))}
+        </Section>
+      </ScrollView>
+      {onNewCase !== null ? (
+        <FAB
+          icon="plus"
+          label="New case"
+          color={palette.white}
+          style={[shapes.fab, styles.fab]}
+          onPress={onNewCase}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 12, paddingBottom: 90 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

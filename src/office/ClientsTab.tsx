@@ -1,5 +1,208 @@
-import { Coming } from '../widgets/Coming';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Divider, FAB, Icon, TextInput, Tooltip } from 'react-native-paper';
 
-export function ClientsTab() {
-  return <Coming what="The client list" />;
+import { asList, b, s, useSession, type Rec } from '../api/session';
+import { palette, shapes } from '../main/theme';
+import { Empty } from '../widgets/Empty';
+import { LoadView } from '../widgets/LoadView';
+import { useIsShown } from '../widgets/useIsShown';
+import { editClient } from './editClient';
+import { getMap } from './getMap';
+import { intId, openClient } from './openCase';
+
+/** A query component as forms write it: blanks as "+", everything reserved percent-encoded. */
+function queryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
+
+/** The list's path for a search text; a blank search asks for every client. */
+export function clientsPath(search: string): string {
+  const q = search.trim();
+  return q === '' ? '/clients' : '/clients?q=' + queryComponent(q);
+}
+
+/** A count as the website may send it: a number, a text holding one, or nothing (0). */
+function countOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return 0;
+}
+
+/** The row's second line: the phone when there is one, then the number of cases. */
+export function clientSubtitle(client: Rec): string {
+  const n = countOf(client.n_cases);
+  const cases = n + ' case' + (n === 1 ? '' : 's');
+  const phone = s(client, 'phone');
+  return phone.trim() === '' ? cases : phone + ' · ' + cases;
+}
+
+function initialOf(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The chamber's clients, searchable; tapping one opens the client's screen. */
+export function ClientsTab() {
+  const state = useSession();
+  const isShown = useIsShown();
+  const [search, setSearch] = useState('');
+  // The search the list on screen was loaded with, so pull-to-refresh repeats that one.
+  const [listed, setListed] = useState({ search: '', counter: 0 });
+
+  const reload = useCallback(() => {
+    setListed((prev) => ({ search, counter: prev.counter + 1 }));
+  }, [search]);
+
+  const load = useCallback(() => getMap(clientsPath(listed.search)), [listed.search]);
+
+  async function newClient() {
+    const id = await editClient(isShown, null);
+    if (id === null || !isShown()) return;
+    reload();
+    void openClient(id);
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchBar}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search name, phone or CNIC"
+          accessibilityLabel="Search name, phone or CNIC"
+          returnKeyType="search"
+          onSubmitEditing={reload}
+          style={shapes.input}
+          outlineStyle={{ borderRadius: shapes.radius }}
+          left={<TextInput.Icon icon="magnify" color={palette.muted} />}
+          right={
+            <TextInput.Icon
+              icon="arrow-right"
+              color={palette.gold}
+              accessibilityLabel="Search"
+              onPress={reload}
+            />
+          }
+        />
+      </View>
+      <View style={styles.list}>
+        <LoadView
+          key={'clients-' + listed.counter}
+          load={load}
+          builder={(reply, again) => <ClientList reply={reply} reload={again} />}
+        />
+      </View>
+      {state.can('clients.edit') ? (
+        <FAB
+          icon="account-plus"
+          label="New client"
+          color={palette.white}
+          style={[shapes.fab, styles.fab]}
+          onPress={() => void newClient()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void> }) {
+  const isShown = useIsShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const clients = asList(reply.clients);
+
+  async function refresh() {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  }
+
+  return (
+    <FlatList
+      data={clients}
+      keyExtractor={(client, index) => index + '-' + s(client, 'id')}
+      renderItem={({ item }) => <ClientRow client={item} />}
+      ItemSeparatorComponent={Divider}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Empty text="No clients found." />
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[palette.gold]}
+          tintColor={palette.gold}
+        />
+      }
+    />
+  );
+}
+
+function ClientRow({ client }: { client: Rec }) {
+  const name = s(client, 'name');
+  const id = intId(client.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={id === null ? undefined : () => void openClient(id)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{initialOf(name)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {clientSubtitle(client)}
+        </Text>
+      </View>
+      {b(client, 'portal_enabled') ? (
+        <Tooltip title="Client portal on">
+          <View accessible accessibilityLabel="Client portal on" style={styles.trailing}>
+            <Icon source="shield-check" size={18} color={palette.gold} />
+          </View>
+        </Tooltip>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  searchBar: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 6 },
+  list: { flex: 1 },
+  content: { paddingBottom: 90 },
+  empty: { margin: 24, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: palette.white,
+  },
+  pressed: { backgroundColor: palette.cream },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.brightGold, fontWeight: '700', fontSize: 17 },
+  texts: { flex: 1 },
+  title: { color: palette.ink, fontSize: 16 },
+  subtitle: { color: palette.body, fontSize: 14, marginTop: 2 },
+  trailing: { padding: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
