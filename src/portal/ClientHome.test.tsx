@@ -69,10 +69,10 @@ test('a client without a name is greeted all the same', async () => {
 });
 
 test('a failed load shows the error view with its retry', async () => {
-  await open({});
-  site.answer(reply(503, { error: 'The website is resting.' }));
-  await screen.findByText('No cases are linked to your account yet.');
   site.seen.length = 0;
+  site.answer(reply(503, { error: 'The website is resting.' }));
+  fakeStore.reset({ server: site.url, kind: 'client', token: 'tk', user: '{"name":"F"}' });
+  await session.load();
   renderWithUi(<ClientHome />);
   expect(await screen.findByText('The website is resting.')).toBeTruthy();
   expect(screen.getByText('Try again')).toBeTruthy();
