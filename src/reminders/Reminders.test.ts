@@ -112,7 +112,6 @@ describe('the reminders line of the account menu', () => {
       { kind: 'off' },
       "Reminders are off: allow notifications for this app in the phone's settings",
     ],
-    ['the browser', { kind: 'browser' }, 'Reminders: only in the phone app'],
   ])('%s', (_, state, line) => {
     expect(reminderLine(state, now)).toBe(line);
   });

@@ -31,6 +31,8 @@ export const Reminders = {
    */
   async refresh(): Promise<void> {
     if (!session.isStaff || !session.can('cases.view')) return;
+    // The browser build holds no reminders: no reason to fetch the calendar for them.
+    if (!notificationsAvailable) return;
     const mine = ++generation;
     const token = session.token;
     // A refresh belongs to the sign-in it started under: after a sign-out, or another
@@ -66,10 +68,10 @@ export const Reminders = {
 
   /** One line on the reminders the phone holds, for the account menu; null when it cannot tell. */
   async status(): Promise<string | null> {
+    if (!notificationsAvailable) return 'Reminders: only in the phone app';
     try {
       const { reminderLine } = await import('./schedule');
       const now = remindersClock.now();
-      if (!notificationsAvailable) return reminderLine({ kind: 'browser' }, now);
       if ((await permissionState()) !== 'granted') return reminderLine({ kind: 'off' }, now);
       return reminderLine({ kind: 'checked', times: await scheduledTimes() }, now);
     } catch {

@@ -71,14 +71,11 @@ export function reminderSchedule(reply: unknown, now: Date): ScheduledReminder[]
   return out;
 }
 
-export type ReminderState =
-  { kind: 'browser' } | { kind: 'off' } | { kind: 'checked'; times: readonly number[] };
+export type ReminderState = { kind: 'off' } | { kind: 'checked'; times: readonly number[] };
 
 /** The account menu's line on the reminders, from what the phone actually holds. */
 export function reminderLine(state: ReminderState, now: Date): string {
   switch (state.kind) {
-    case 'browser':
-      return 'Reminders: only in the phone app';
     case 'off':
       return "Reminders are off: allow notifications for this app in the phone's settings";
     case 'checked': {
