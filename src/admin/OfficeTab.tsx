@@ -127,7 +127,7 @@ function EnquiryRow({
           handled ? (
             <List.Icon {...props} icon="check-circle" color={palette.tones.teal.accent} />
           ) : (
-            <List.Icon {...props} icon="email-alert" color={palette.tones.amber.accent} />
+            <List.Icon {...props} icon="email-mark-as-unread" color={palette.tones.amber.accent} />
           )
         }
         right={(props) => (

@@ -18,8 +18,8 @@ import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 
 /** "date · rest", the rest left empty when there is none. */
-function dated(date: unknown, rest: string): string {
-  return fmtDate(typeof date === 'string' ? date : '') + ' · ' + rest;
+function dated(date: string, rest: string): string {
+  return fmtDate(date) + ' · ' + rest;
 }
 
 export function feeTitle(fee: Rec): string {
@@ -88,7 +88,7 @@ function CaseBody({
                 title={s(update, 'message')}
                 titleNumberOfLines={0}
                 titleStyle={styles.rowTitle}
-                description={dated(update.update_date, s(update, 'author'))}
+                description={dated(s(update, 'update_date'), s(update, 'author'))}
                 descriptionStyle={styles.rowSub}
                 style={styles.row}
               />
@@ -108,7 +108,7 @@ function CaseBody({
                   title={s(doc, 'title')}
                   titleNumberOfLines={2}
                   titleStyle={styles.rowTitle}
-                  description={dated(doc.uploaded_at, fmtSize(doc.size_bytes))}
+                  description={dated(s(doc, 'uploaded_at'), fmtSize(doc.size_bytes))}
                   descriptionStyle={styles.rowSub}
                   style={styles.row}
                   left={(props) => (
