@@ -1,19 +1,251 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
+import { asList, b, isRec, messageOf, s, session, type Rec } from '../api/session';
 import type { ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
+import { palette, shapes } from '../main/theme';
+import { intId } from '../office/openCase';
 import { brandBar } from '../widgets/brandBar';
-import { Coming } from '../widgets/Coming';
+import { Empty } from '../widgets/Empty';
+import { fmtDate, fmtSize, rupees } from '../widgets/formats';
+import { Kv } from '../widgets/Kv';
+import { LoadView } from '../widgets/LoadView';
+import { MessageBubble } from '../widgets/MessageBubble';
+import { openRemoteFile } from '../widgets/openRemoteFile';
+import { Section } from '../widgets/Section';
+import { toast } from '../widgets/toast';
+import { useIsShown } from '../widgets/useIsShown';
 
-export function ClientCaseScreen(_props: ScreenProps<'ClientCase'>) {
+/** "date · rest", the rest left empty when there is none. */
+function dated(date: string, rest: string): string {
+  return fmtDate(date) + ' · ' + rest;
+}
+
+export function feeTitle(fee: Rec): string {
+  return (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(fee.amount);
+}
+
+export function feeSubtitle(fee: Rec): string {
+  const receipt = s(fee, 'receipt_no');
+  const date = fmtDate(s(fee, 'entry_date'));
+  return receipt === '' ? date : date + ' · Receipt ' + receipt;
+}
+
+type Ask = {
+  question: string;
+  setQuestion: (text: string) => void;
+  sending: boolean;
+  send: () => void;
+};
+
+function CaseBody({
+  reply,
+  reload,
+  ask,
+  isShown,
+}: {
+  reply: Rec;
+  reload: () => Promise<void>;
+  ask: Ask;
+  isShown: () => boolean;
+}) {
+  const caseRec = isRec(reply.case) ? reply.case : {};
+  const updates = asList(reply.updates);
+  const documents = asList(reply.documents);
+  const messages = asList(reply.messages);
+  const fees = asList(reply.fees);
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Case' })}
-      <Coming what="This screen" />
+      {brandBar({ title: s(caseRec, 'title') })}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void reload()}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+          />
+        }
+      >
+        <Section title="Your case" icon="folder-open-outline">
+          <Kv label="Case no" value={s(caseRec, 'case_no')} />
+          <Kv label="Court" value={s(caseRec, 'court')} />
+          <Kv label="Stage" value={s(caseRec, 'stage')} />
+          <Kv label="Status" value={s(caseRec, 'status')} />
+          <Kv label="Next hearing" value={fmtDate(s(caseRec, 'next_hearing'))} />
+        </Section>
+
+        <Section title="Updates from your advocate" icon="bullhorn-outline">
+          {updates.length === 0 ? (
+            <Empty text="No updates yet." />
+          ) : (
+            updates.map((update, i) => (
+              <List.Item
+                key={i}
+                title={s(update, 'message')}
+                titleNumberOfLines={0}
+                titleStyle={styles.rowTitle}
+                description={dated(s(update, 'update_date'), s(update, 'author'))}
+                descriptionStyle={styles.rowSub}
+                style={styles.row}
+              />
+            ))
+          )}
+        </Section>
+
+        <Section title="Documents" icon="file-document-outline">
+          {documents.length === 0 ? (
+            <Empty text="No documents shared with you yet." />
+          ) : (
+            documents.map((doc, i) => {
+              const id = intId(doc.id);
+              return (
+                <List.Item
+                  key={i}
+                  title={s(doc, 'title')}
+                  titleNumberOfLines={2}
+                  titleStyle={styles.rowTitle}
+                  description={dated(s(doc, 'uploaded_at'), fmtSize(doc.size_bytes))}
+                  descriptionStyle={styles.rowSub}
+                  style={styles.row}
+                  left={(props) => (
+                    <List.Icon {...props} icon="file-document-outline" color={palette.gold} />
+                  )}
+                  right={(props) => <List.Icon {...props} icon="download" color={palette.muted} />}
+                  accessibilityRole="button"
+                  // A document without a usable id cannot be fetched.
+                  disabled={id === null}
+                  onPress={
+                    id === null
+                      ? undefined
+                      : () => void openRemoteFile(isShown, '/documents/' + id, s(doc, 'orig_name'))
+                  }
+                />
+              );
+            })
+          )}
+        </Section>
+
+        {b(reply, 'show_fees') ? (
+          <Section title="Fees" icon="cash-multiple">
+            {fees.length === 0 ? (
+              <Empty text="No fee entries." />
+            ) : (
+              fees.map((fee, i) => (
+                <List.Item
+                  key={i}
+                  title={feeTitle(fee)}
+                  titleStyle={styles.rowTitle}
+                  description={feeSubtitle(fee)}
+                  descriptionStyle={styles.rowSub}
+                  style={styles.compact}
+                />
+              ))
+            )}
+          </Section>
+        ) : null}
+
+        <Section title="Ask your advocate" icon="forum-outline">
+          {messages.map((message, i) => (
+            <MessageBubble key={i} message={message} clientSide />
+          ))}
+          <View style={styles.askRow}>
+            <TextInput
+              mode="outlined"
+              dense
+              multiline
+              placeholder="Write a question"
+              accessibilityLabel="Write a question"
+              value={ask.question}
+              onChangeText={ask.setQuestion}
+              style={[styles.field, shapes.input]}
+              outlineStyle={styles.outline}
+              outlineColor={palette.line}
+              activeOutlineColor={palette.gold}
+            />
+            {ask.sending ? (
+              <View style={styles.busy} accessibilityLabel="Sending">
+                <ActivityIndicator size={18} color={palette.gold} />
+              </View>
+            ) : (
+              <Tooltip title="Send">
+                <IconButton
+                  icon="send"
+                  iconColor={palette.gold}
+                  accessibilityLabel="Send"
+                  onPress={ask.send}
+                />
+              </Tooltip>
+            )}
+          </View>
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One of the client's own cases as the chamber shares it, with the conversation. */
+export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
+  const caseId = intId(route.params?.id);
+  const isShown = useIsShown();
+  const [reloadCount, setReloadCount] = useState(0);
+  // The question belongs to the screen, so a reload or a failed send never loses it.
+  const [question, setQuestion] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const load = useCallback(async (): Promise<Rec> => {
+    if (caseId === null) throw new Error('no case id');
+    const reply = await session.call('GET', '/cases/' + caseId);
+    if (!isRec(reply) || !isRec(reply.case)) throw new Error('the case reply has no case');
+    return reply;
+  }, [caseId]);
+
+  async function send() {
+    const text = question.trim();
+    if (text === '' || sending || caseId === null) return;
+    setSending(true);
+    try {
+      await session.call('POST', '/cases/' + caseId + '/messages', { body: { body: text } });
+      if (isShown()) {
+        setQuestion('');
+        toast('Sent to the office.');
+        setReloadCount((n) => n + 1);
+      }
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+    } finally {
+      if (isShown()) setSending(false);
+    }
+  }
+
+  const ask: Ask = { question, setQuestion, sending, send: () => void send() };
+  return (
+    <View style={styles.page}>
+      <LoadView
+        key={reloadCount}
+        load={load}
+        builder={(reply, reload) => (
+          <CaseBody reply={reply} reload={reload} ask={ask} isShown={isShown} />
+        )}
+      />
     </View>
   );
 }
 
 export default ClientCaseScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 16, paddingBottom: 32 },
+  row: { paddingHorizontal: 0 },
+  compact: { paddingHorizontal: 0, paddingVertical: 2 },
+  rowTitle: { color: palette.ink },
+  rowSub: { color: palette.muted },
+  askRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4, marginTop: 8 },
+  field: { flex: 1, maxHeight: 4 * 20 + 16 },
+  outline: { borderRadius: shapes.radius },
+  busy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

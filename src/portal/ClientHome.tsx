@@ -1,29 +1,117 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
 
-import { useSession } from '../api/session';
+import { asList, isRec, s, session, useSession, type Rec } from '../api/session';
+import { pushAndWait } from '../main/nav';
+import { faintShadow, palette } from '../main/theme';
+import { intId } from '../office/openCase';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
-import { palette } from '../main/theme';
+import { Empty } from '../widgets/Empty';
+import { Eyebrow } from '../widgets/Eyebrow';
+import { fmtDate } from '../widgets/formats';
+import { LoadView } from '../widgets/LoadView';
 
-// The portal's case list arrives in its own change; until then the home greets the client.
-export function ClientHome() {
-  const state = useSession();
+async function loadCases(): Promise<Rec> {
+  const reply = await session.call('GET', '/cases');
+  if (!isRec(reply)) throw new Error('the case list is not an object');
+  return reply;
+}
+
+/** The lines under a case's title: court and stage only when known, the next hearing always. */
+export function caseSubtitle(caseRec: Rec): string {
+  const lines: string[] = [];
+  const court = s(caseRec, 'court');
+  if (court !== '') lines.push(court);
+  lines.push('Next hearing: ' + fmtDate(s(caseRec, 'next_hearing')));
+  const stage = s(caseRec, 'stage');
+  if (stage !== '') lines.push('Stage: ' + stage);
+  return lines.join('\n');
+}
+
+function CaseCard({ caseRec }: { caseRec: Rec }) {
+  const id = intId(caseRec.id);
   return (
-    <View style={styles.page}>
-      {brandBar({ title: 'My cases', actions: [<AccountMenu key="account" />] })}
-      <View style={styles.body}>
-        <Text variant="titleMedium">Welcome, {state.name || 'client'}</Text>
-        <Text style={styles.note}>Your cases will be listed here.</Text>
-      </View>
+    <View style={[styles.card, faintShadow]}>
+      <List.Item
+        title={s(caseRec, 'title')}
+        titleStyle={styles.cardTitle}
+        titleNumberOfLines={2}
+        description={caseSubtitle(caseRec)}
+        descriptionNumberOfLines={4}
+        descriptionStyle={styles.cardSub}
+        right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.muted} />}
+        // A card without a usable id has nothing to open.
+        onPress={id === null ? undefined : () => void pushAndWait('ClientCase', { id })}
+        disabled={id === null}
+        accessibilityRole="button"
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  body: { padding: 24, gap: 8 },
-  note: { color: palette.body },
-});
+/** A signed-in client's first screen: a greeting and the cases linked to the account. */
+export function ClientHome() {
+  const state = useSession();
+  const builder = useCallback(
+    (reply: Rec, reload: () => Promise<void>) => {
+      const cases = asList(reply.cases);
+      return (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void reload()}
+              colors={[palette.gold]}
+              tintColor={palette.gold}
+            />
+          }
+        >
+          <Eyebrow text="Client portal" color={palette.gold} />
+          <Text style={styles.greeting} accessibilityRole="header">
+            {'Assalam-o-Alaikum, ' + state.name}
+          </Text>
+          {cases.length === 0 ? (
+            <Empty text="No cases are linked to your account yet." />
+          ) : (
+            cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} />)
+          )}
+        </ScrollView>
+      );
+    },
+    [state.name],
+  );
+  return (
+    <View style={styles.page}>
+      {brandBar({ title: 'My cases', actions: [<AccountMenu key="account" />] })}
+      <LoadView load={loadCases} builder={builder} />
+    </View>
+  );
+}
 
 export default ClientHome;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 16, paddingBottom: 32 },
+  greeting: {
+    color: palette.ink,
+    fontSize: 24,
+    fontWeight: '700',
+    marginTop: 4,
+    marginBottom: 16,
+  },
+  card: {
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderLeftWidth: 5,
+    borderLeftColor: palette.gold,
+    borderRadius: 4,
+    marginBottom: 10,
+  },
+  cardTitle: { color: palette.ink, fontWeight: '700' },
+  cardSub: { color: palette.body, lineHeight: 20 },
+});

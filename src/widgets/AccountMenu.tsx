@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { messageOf, session, useSession } from '../api/session';
 import { palette } from '../main/theme';
+import { Reminders } from '../reminders/Reminders';
 import { formDialog } from './FormDialog';
 import type { Spec } from './form';
 import { toast } from './toast';
@@ -35,6 +36,21 @@ export function AccountMenu() {
   const name = state.name;
   const role = state.roleLabel;
   const tip = name === '' ? 'Account' : name;
+  const reminded = state.isStaff && state.can('cases.view');
+  const [reminders, setReminders] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!open || !reminded) return;
+    let live = true;
+    // Read from what the phone holds each time the menu opens, so a failed or refused
+    // reminder shows here rather than being assumed.
+    void Reminders.status().then((line) => {
+      if (live) setReminders(line);
+    });
+    return () => {
+      live = false;
+    };
+  }, [open, reminded]);
 
   async function changePassword() {
     setOpen(false);
@@ -73,6 +89,12 @@ export function AccountMenu() {
           {role === '' ? name : name + ' · ' + role}
         </Text>
       </View>
+      {reminded && reminders !== null ? (
+        <View style={styles.reminders}>
+          <Icon source="bell-outline" size={16} color={palette.muted} />
+          <Text style={styles.remindersText}>{reminders}</Text>
+        </View>
+      ) : null}
       <Divider />
       {state.isStaff ? (
         <Menu.Item
@@ -89,4 +111,13 @@ export function AccountMenu() {
 const styles = StyleSheet.create({
   account: { paddingHorizontal: 16, paddingVertical: 12, maxWidth: 280 },
   accountText: { color: palette.ink, fontSize: 14, fontWeight: '600' },
+  reminders: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    maxWidth: 280,
+  },
+  remindersText: { flex: 1, color: palette.body, fontSize: 12.5 },
 });

@@ -1,0 +1,88 @@
+import { DateTime } from 'luxon';
+
+import { isRec, s, type Rec } from '../api/records';
+import type { ScheduledReminder } from '../platform/notifications';
+
+/** Court days are reminded on the chamber's clock, whatever zone the phone is set to. */
+export const CHAMBER_ZONE = 'Asia/Karachi';
+
+const DAYS_AHEAD = 14;
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The days to remind about: from tomorrow by the phone's own calendar, for two weeks.
+ * Counted in calendar days, so a daylight-saving change in the phone's zone moves nothing.
+ */
+export function reminderWindow(now: Date): { from: string; to: string } {
+  const today = DateTime.fromJSDate(now).startOf('day');
+  const from = today.plus({ days: 1 });
+  const to = from.plus({ days: DAYS_AHEAD });
+  return { from: from.toISODate() ?? '', to: to.toISODate() ?? '' };
+}
+
+/** The list under `key`, when it is one of records; missing or null is empty; anything else is broken. */
+function records(rec: Rec, key: string, what: string): Rec[] {
+  const value = rec[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isRec)) throw new Error(`${what} is not a list`);
+  return value;
+}
+
+/** 19:00 in the chamber's zone on the evening before an ISO day; throws when the day does not read. */
+export function eveningBefore(day: string): DateTime {
+  if (!ISO_DAY.test(day)) throw new Error('not an ISO day');
+  const date = DateTime.fromISO(day, { zone: CHAMBER_ZONE });
+  if (!date.isValid) throw new Error('not a real day');
+  return date.minus({ days: 1 }).set({ hour: 19, minute: 0, second: 0, millisecond: 0 });
+}
+
+export function reminderTitle(count: number): string {
+  return `${count} hearing${count === 1 ? '' : 's'} tomorrow`;
+}
+
+export function reminderBody(titles: readonly string[]): string {
+  const named = titles.slice(0, 4).join(', ');
+  return titles.length > 4 ? `${named} and ${titles.length - 4} more` : named;
+}
+
+/**
+ * The reminders for a calendar reply ("days", each with "date" and "items"): one per day with
+ * listed matters whose evening is still to come, numbered from 1. The whole reply is read
+ * before anything is returned, so a broken reply or an unreadable date throws and the caller
+ * can leave the reminders already on the phone as they are.
+ */
+export function reminderSchedule(reply: unknown, now: Date): ScheduledReminder[] {
+  if (!isRec(reply)) throw new Error('the calendar reply is not an object');
+  const out: ScheduledReminder[] = [];
+  let id = 1;
+  for (const day of records(reply, 'days', 'days')) {
+    const listed = records(day, 'items', 'items').filter((item) => s(item, 'kind') === 'listed');
+    if (listed.length === 0) continue;
+    const at = eveningBefore(s(day, 'date'));
+    if (at.toMillis() <= now.getTime()) continue;
+    out.push({
+      id,
+      title: reminderTitle(listed.length),
+      body: reminderBody(listed.map((item) => s(item, 'title'))),
+      at: at.toJSDate(),
+    });
+    id += 1;
+  }
+  return out;
+}
+
+export type ReminderState = { kind: 'off' } | { kind: 'checked'; times: readonly number[] };
+
+/** The account menu's line on the reminders, from what the phone actually holds. */
+export function reminderLine(state: ReminderState, now: Date): string {
+  switch (state.kind) {
+    case 'off':
+      return "Reminders are off: allow notifications for this app in the phone's settings";
+    case 'checked': {
+      const due = state.times.filter((t) => t > now.getTime());
+      if (due.length === 0) return 'Reminders: none due in the next two weeks';
+      const next = DateTime.fromMillis(Math.min(...due), { zone: CHAMBER_ZONE });
+      return 'Reminders: next on ' + next.toFormat("ccc dd.LL.yyyy 'at' HH:mm", { locale: 'en' });
+    }
+  }
+}
