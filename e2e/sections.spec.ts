@@ -150,6 +150,7 @@ test('a reply to a waiting client message is sent, kept across a reload, and lea
   expect(board.waiting_messages.map((m) => m.case_id)).not.toContain(id);
   await page.goto(site.url);
   await expect(page.getByTestId('home-office')).toBeVisible();
-  await expect(page.getByText('Farhan Qureshi').first()).toBeVisible();
+  // Other clients are still waiting, so the list stays; this message has left it.
+  await expect(page.getByRole('heading', { name: 'Waiting for a reply' })).toBeVisible();
   await expect(page.getByText(WAITING)).toHaveCount(0);
 });

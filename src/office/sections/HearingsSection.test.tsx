@@ -51,13 +51,20 @@ describe('the ordersheet', () => {
 });
 
 describe('recording a hearing', () => {
-  test('with only the date filled, the other keys go as empty texts', async () => {
+  test('with only the date filled, the other keys go as empty texts and no WhatsApp is offered', async () => {
     const server = await scriptedServer(reply(201, { hearing: {} }));
     try {
       await staffWith(['cases.edit'], server.url);
       const refresh = jest.fn();
+      // A client phone, but no next date: nothing new to tell the client.
       await draw(
-        <HearingsSection caseId={12} caseRec={{}} hearings={[]} canRecord refresh={refresh} />,
+        <HearingsSection
+          caseId={12}
+          caseRec={{ client_phone: '0301 5551234' }}
+          hearings={[]}
+          canRecord
+          refresh={refresh}
+        />,
       );
       await press(screen.getByLabelText('Record hearing'));
       expect(screen.getByText('Record a hearing')).toBeTruthy();
@@ -75,6 +82,32 @@ describe('recording a hearing', () => {
         attended_by: '',
       });
       expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a next date on a case without a client phone offers no WhatsApp', async () => {
+    const server = await scriptedServer(reply(201, { hearing: {} }));
+    try {
+      await staffWith(['cases.edit'], server.url);
+      await draw(
+        <HearingsSection
+          caseId={12}
+          caseRec={{ client_name: 'Samina Yousaf', client_phone: null }}
+          hearings={[]}
+          canRecord
+          refresh={jest.fn()}
+        />,
+      );
+      const now = new Date();
+      const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+      await press(screen.getByLabelText('Record hearing'));
+      await pickDay('Next date', last);
+      await press(screen.getByText('Save'));
+      await screen.findByText('Hearing recorded.');
+      expect(JSON.parse(server.seen[0].body)).toMatchObject({ next_hearing: isoDate(last) });
+      expect(screen.queryByText('Send on WhatsApp')).toBeNull();
     } finally {
       await server.close();
     }
