@@ -108,6 +108,7 @@ export function DetailsSection({ caseRec }: DetailsSectionProps) {
           accessibilityLabel={'Client ' + clientName}
           accessibilityState={{ disabled: !canOpen }}
           style={styles.client}
+          contentStyle={styles.clientText}
           titleStyle={styles.clientName}
         />
       ) : null}
@@ -131,5 +132,6 @@ const styles = StyleSheet.create({
   lead: { justifyContent: 'center' },
   client: { paddingHorizontal: 0, marginTop: 4 },
   clientName: { color: palette.ink },
+  clientText: { paddingLeft: 12 },
   whatsapp: { borderColor: palette.whatsapp, marginTop: 8 },
 });

@@ -106,6 +106,7 @@ export function HearingsSection({
             descriptionNumberOfLines={0}
             left={leadIcon('calendar-text')}
             style={styles.row}
+            contentStyle={styles.content}
             titleStyle={styles.title}
           />
         );
@@ -116,5 +117,6 @@ export function HearingsSection({
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 0 },
+  content: { paddingLeft: 12 },
   title: { color: palette.ink },
 });

@@ -57,6 +57,7 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
           titleNumberOfLines={0}
           description={updateSubtitle(update)}
           style={styles.row}
+          contentStyle={styles.content}
           titleStyle={styles.title}
         />
       ))}
@@ -66,5 +67,6 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 0 },
+  content: { paddingLeft: 0 },
   title: { color: palette.ink },
 });
