@@ -1,10 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Rec } from '../api/session';
 import { MessageBubble } from './MessageBubble';
 import * as remote from './openRemoteFile';
 import { renderWithUi } from './testing';
+
+/** Draws `ui` and lets the icon font's late update land. */
+async function draw(ui: ReactElement) {
+  renderWithUi(ui);
+  await act(async () => {});
+}
 
 function sideOf(author: string): 'mine' | 'theirs' {
   const bubble = screen.getByText(author).parent;
@@ -55,15 +62,15 @@ describe('MessageBubble', () => {
       'Imran',
       'theirs',
     ],
-  ])('%s', (_, message, clientSide, author, side) => {
-    renderWithUi(<MessageBubble message={{ body: 'Hello', ...message }} clientSide={clientSide} />);
+  ])('%s', async (_, message, clientSide, author, side) => {
+    await draw(<MessageBubble message={{ body: 'Hello', ...message }} clientSide={clientSide} />);
     expect(screen.getByText(author)).toBeTruthy();
     expect(sideOf(author)).toBe(side);
     expect(alignOf(side)).toBe(side === 'mine' ? 'flex-end' : 'flex-start');
   });
 
-  test('a removed message hides its body but still offers its voice note', () => {
-    renderWithUi(
+  test('a removed message hides its body but still offers its voice note', async () => {
+    await draw(
       <MessageBubble
         message={{ id: 7, direction: 'client', body: 'secret', removed: 1, voice_url: '/v' }}
         clientSide={false}
@@ -74,9 +81,9 @@ describe('MessageBubble', () => {
     expect(screen.getByText('Voice note')).toBeTruthy();
   });
 
-  test('voice notes and attachments open through the file opener under their names', () => {
+  test('voice notes and attachments open through the file opener under their names', async () => {
     const open = jest.spyOn(remote, 'openRemoteFile').mockResolvedValue(undefined);
-    renderWithUi(
+    await draw(
       <>
         <MessageBubble
           message={{ id: 42, direction: 'client', voice_url: '/api/v1/staff/messages/42/voice' }}
@@ -100,8 +107,8 @@ describe('MessageBubble', () => {
     open.mockRestore();
   });
 
-  test('the date line, and a dash without one', () => {
-    renderWithUi(
+  test('the date line, and a dash without one', async () => {
+    await draw(
       <>
         <MessageBubble message={{ body: 'a', created_at: '2024-05-01 09:30:00' }} clientSide />
         <MessageBubble message={{ body: 'b' }} clientSide />
@@ -111,8 +118,8 @@ describe('MessageBubble', () => {
     expect(screen.getByText('—')).toBeTruthy();
   });
 
-  test('strange records draw without crashing', () => {
-    renderWithUi(
+  test('strange records draw without crashing', async () => {
+    await draw(
       <MessageBubble
         message={{
           id: { x: 1 },
