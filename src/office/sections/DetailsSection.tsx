@@ -105,7 +105,6 @@ export function DetailsSection({ caseRec }: DetailsSectionProps) {
           onPress={canOpen && clientId !== null ? () => void openClient(clientId) : undefined}
           disabled={!canOpen}
           accessibilityRole="button"
-          accessibilityLabel={'Client ' + clientName}
           accessibilityState={{ disabled: !canOpen }}
           style={styles.client}
           contentStyle={styles.clientText}
