@@ -39,6 +39,13 @@ export const palette = {
   transparent: 'transparent',
   /** WhatsApp's own green, for its button only */
   whatsapp: '#25D366',
+  /** the darker green of a WhatsApp button's label, readable on white */
+  whatsappText: '#1E8E4B',
+  /** message bubbles: the reader's own, and the other side's */
+  bubble: {
+    mine: { ground: brand.cream, border: '#E8D9B0' },
+    theirs: { ground: '#F1F4F9', border: brand.line },
+  },
   tones: {
     navy: { background: '#EEF3FB', accent: '#2A4A8A', figure: '#1C3568' },
     teal: { background: '#E8F6F3', accent: '#1A6B63', figure: '#145850' },

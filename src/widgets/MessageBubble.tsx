@@ -1,8 +1,95 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { s, type Rec } from '../api/session';
+import { b, s, type Rec } from '../api/session';
+import { palette } from '../main/theme';
+import { fmtDate } from './formats';
+import { openRemoteFile } from './openRemoteFile';
+import { useIsShown } from './useIsShown';
+
+/** How one message reads for one side of the conversation. */
+export function bubbleLines(message: Rec, clientSide: boolean) {
+  const fromClient = s(message, 'direction') === 'client';
+  const mine = fromClient === clientSide;
+  const author = mine ? 'You' : s(message, 'author') || (clientSide ? 'Office' : 'Client');
+  const removed = b(message, 'removed');
+  return {
+    mine,
+    author,
+    removed,
+    body: removed ? '' : s(message, 'body'),
+    voiceUrl: s(message, 'voice_url'),
+    voiceName: 'voice-note-' + s(message, 'id') + '.webm',
+    fileUrl: s(message, 'file_url'),
+    fileName: s(message, 'file_name'),
+    date: fmtDate(s(message, 'created_at')),
+  };
+}
 
 /** One message of a case's conversation, placed by whose it is for this reader. */
-export function MessageBubble({ message }: { message: Rec; clientSide: boolean }) {
-  return <Text>{s(message, 'body')}</Text>;
+export function MessageBubble({ message, clientSide }: { message: Rec; clientSide: boolean }) {
+  const isShown = useIsShown();
+  const m = bubbleLines(message, clientSide);
+  return (
+    <View
+      style={[styles.bubble, m.mine ? styles.mine : styles.theirs]}
+      testID={m.mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      <Text style={styles.author}>{m.author}</Text>
+      {m.removed ? (
+        <Text style={styles.removed}>Message removed</Text>
+      ) : m.body !== '' ? (
+        <Text style={styles.body}>{m.body}</Text>
+      ) : null}
+      {m.voiceUrl !== '' ? (
+        <Button
+          mode="text"
+          icon="play"
+          compact
+          style={styles.link}
+          onPress={() => void openRemoteFile(isShown, m.voiceUrl, m.voiceName)}
+        >
+          Voice note
+        </Button>
+      ) : null}
+      {m.fileUrl !== '' ? (
+        <Button
+          mode="text"
+          icon="paperclip"
+          compact
+          style={styles.link}
+          onPress={() => void openRemoteFile(isShown, m.fileUrl, m.fileName)}
+        >
+          {m.fileName || 'Attachment'}
+        </Button>
+      ) : null}
+      <Text style={styles.date}>{m.date}</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bubble: {
+    maxWidth: 300,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    marginVertical: 4,
+    alignItems: 'flex-start',
+  },
+  mine: {
+    alignSelf: 'flex-end',
+    backgroundColor: palette.bubble.mine.ground,
+    borderColor: palette.bubble.mine.border,
+  },
+  theirs: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.bubble.theirs.ground,
+    borderColor: palette.bubble.theirs.border,
+  },
+  author: { color: palette.muted, fontSize: 11, fontWeight: '600' },
+  body: { color: palette.ink, fontSize: 14, marginTop: 2 },
+  removed: { color: palette.muted, fontStyle: 'italic', fontSize: 14, marginTop: 2 },
+  link: { marginLeft: -8 },
+  date: { color: palette.muted, fontSize: 10, marginTop: 2 },
+});

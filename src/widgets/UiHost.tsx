@@ -19,7 +19,15 @@ export function UiHost() {
       {notice ? (
         // A new key per notice: the one shown goes at once instead of animating out.
         <Portal key={'notice-' + notice.id}>
-          <Snackbar visible onDismiss={() => hideNotice(notice.id)}>
+          <Snackbar
+            visible
+            onDismiss={() => hideNotice(notice.id)}
+            action={
+              notice.action
+                ? { label: notice.action.label, onPress: notice.action.onPress }
+                : undefined
+            }
+          >
             {notice.message}
           </Snackbar>
         </Portal>

@@ -8,7 +8,10 @@ type Layer = {
   dismissed: unknown;
 };
 
-export type Notice = { id: number; message: string };
+/** A button on a notice: pressing it runs `onPress` and closes the notice. */
+export type NoticeAction = { label: string; onPress: () => void };
+
+export type Notice = { id: number; message: string; action?: NoticeAction };
 
 type State = { layers: readonly Layer[]; notice: Notice | null };
 
@@ -61,8 +64,8 @@ export function openLayer<T>(
 }
 
 /** Replaces the notice shown, if any, with a new one. */
-export function showNotice(message: string): void {
-  set({ ...state, notice: { id: nextId++, message } });
+export function showNotice(message: string, action?: NoticeAction): void {
+  set({ ...state, notice: action ? { id: nextId++, message, action } : { id: nextId++, message } });
 }
 
 export function hideNotice(id: number): void {

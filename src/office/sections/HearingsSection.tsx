@@ -1,6 +1,122 @@
-import { Coming } from '../../widgets/Coming';
+import { StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { messageOf, s, session, type Rec } from '../../api/session';
+import { nextDateMessage, openWhatsApp } from '../../extras/whatsapp';
+import { palette } from '../../main/theme';
+import { Empty } from '../../widgets/Empty';
+import { formDialog } from '../../widgets/FormDialog';
+import type { FormValues, Spec } from '../../widgets/form';
+import { fmtDate, isoDate } from '../../widgets/formats';
+import { Section } from '../../widgets/Section';
+import { toast } from '../../widgets/toast';
+import { useIsShown } from '../../widgets/useIsShown';
+import { AddButton, leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 
-export function HearingsSection(_props: HearingsSectionProps) {
-  return <Coming what="Hearings" />;
+export function hearingForm(today: Date): Spec[] {
+  return [
+    {
+      key: 'hearing_date',
+      label: 'Hearing date',
+      kind: 'date',
+      initial: isoDate(today),
+      required: true,
+    },
+    { key: 'purpose', label: 'Purpose', kind: 'text', hint: 'Arguments, evidence, bail…' },
+    { key: 'ordersheet', label: 'What happened / order', kind: 'multiline' },
+    { key: 'next_hearing', label: 'Next date', kind: 'date' },
+    { key: 'attended_by', label: 'Attended by', kind: 'text', hint: 'Leave empty for yourself' },
+  ];
 }
+
+/** The row of one hearing: its date and purpose, then what happened, the next date, who went. */
+export function hearingRow(hearing: Rec): { title: string; subtitle: string } {
+  const purpose = s(hearing, 'purpose');
+  const title = fmtDate(s(hearing, 'hearing_date')) + (purpose !== '' ? ' — ' + purpose : '');
+  const lines: string[] = [];
+  const ordersheet = s(hearing, 'ordersheet');
+  const next = s(hearing, 'next_date');
+  const attended = s(hearing, 'attended_by');
+  if (ordersheet !== '') lines.push(ordersheet);
+  if (next !== '') lines.push('Next: ' + fmtDate(next));
+  if (attended !== '') lines.push('Attended: ' + attended);
+  return { title, subtitle: lines.join('\n') };
+}
+
+/**
+ * The notice's button that tells the client the new date, when there is a date to tell and a
+ * phone to tell it to.
+ */
+function tellClient(caseRec: Rec, values: FormValues) {
+  const next = values.next_hearing ?? '';
+  const phone = s(caseRec, 'client_phone');
+  if (next === '' || phone === '') return undefined;
+  const message = nextDateMessage(
+    s(caseRec, 'client_name'),
+    s(caseRec, 'title'),
+    next,
+    s(caseRec, 'court'),
+  );
+  return {
+    label: 'Send on WhatsApp',
+    // The refresh has rebuilt this section by now; the press is the user's own, on whatever
+    // screen shows the notice.
+    onPress: () => void openWhatsApp(() => true, phone, message),
+  };
+}
+
+/** The case's ordersheet, and recording a new hearing. */
+export function HearingsSection({
+  caseId,
+  caseRec,
+  hearings,
+  canRecord,
+  refresh,
+}: HearingsSectionProps) {
+  const isShown = useIsShown();
+
+  async function add() {
+    const values = await formDialog(hearingForm(new Date()), 'Record a hearing');
+    if (values === null || !isShown()) return;
+    try {
+      await session.staff('POST', '/cases/' + caseId + '/hearings', { body: values });
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+      return;
+    }
+    if (isShown()) toast('Hearing recorded.', tellClient(caseRec, values));
+    refresh();
+  }
+
+  return (
+    <Section
+      title="Hearings (ordersheet)"
+      icon="calendar-text"
+      trailing={canRecord ? <AddButton tip="Record hearing" onPress={() => void add()} /> : null}
+    >
+      {hearings.length === 0 ? <Empty text="No hearings recorded yet." /> : null}
+      {hearings.map((hearing, index) => {
+        const row = hearingRow(hearing);
+        return (
+          <List.Item
+            key={index}
+            title={row.title}
+            description={row.subtitle}
+            descriptionNumberOfLines={0}
+            left={leadIcon('calendar-text')}
+            style={styles.row}
+            contentStyle={styles.content}
+            titleStyle={styles.title}
+          />
+        );
+      })}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 0 },
+  content: { paddingLeft: 12 },
+  title: { color: palette.ink },
+});

@@ -1,6 +1,72 @@
-import { Coming } from '../../widgets/Coming';
+import { StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { messageOf, s, session, type Rec } from '../../api/session';
+import { palette } from '../../main/theme';
+import { Empty } from '../../widgets/Empty';
+import { formDialog } from '../../widgets/FormDialog';
+import type { Spec } from '../../widgets/form';
+import { fmtDate, isoDate } from '../../widgets/formats';
+import { Section } from '../../widgets/Section';
+import { toast } from '../../widgets/toast';
+import { useIsShown } from '../../widgets/useIsShown';
+import { AddButton } from './sectionParts';
 import type { UpdatesSectionProps } from './types';
 
-export function UpdatesSection(_props: UpdatesSectionProps) {
-  return <Coming what="Updates" />;
+export function updateForm(today: Date): Spec[] {
+  return [
+    { key: 'message', label: 'Update', kind: 'multiline', required: true },
+    { key: 'update_date', label: 'Date', kind: 'date', initial: isoDate(today) },
+  ];
 }
+
+/** The date and author line of an update; the separator stays without an author. */
+export function updateSubtitle(update: Rec): string {
+  return fmtDate(s(update, 'update_date')) + ' · ' + s(update, 'author');
+}
+
+/** The updates the client reads on the portal, and posting a new one. */
+export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSectionProps) {
+  const isShown = useIsShown();
+
+  async function add() {
+    const values = await formDialog(updateForm(new Date()), 'Post an update', {
+      intro: 'The client will see this on their portal and in the app.',
+    });
+    if (values === null || !isShown()) return;
+    try {
+      await session.staff('POST', '/cases/' + caseId + '/updates', { body: values });
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+      return;
+    }
+    refresh();
+  }
+
+  return (
+    <Section
+      title="Updates the client sees"
+      icon="bullhorn"
+      trailing={canPost ? <AddButton tip="Post update" onPress={() => void add()} /> : null}
+    >
+      {updates.length === 0 ? <Empty text="No updates posted." /> : null}
+      {updates.map((update, index) => (
+        <List.Item
+          key={index}
+          title={s(update, 'message')}
+          titleNumberOfLines={0}
+          description={updateSubtitle(update)}
+          style={styles.row}
+          contentStyle={styles.content}
+          titleStyle={styles.title}
+        />
+      ))}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 0 },
+  content: { paddingLeft: 0 },
+  title: { color: palette.ink },
+});

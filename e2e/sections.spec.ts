@@ -1,0 +1,156 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { expect, test } from './fixtures';
+
+const CASE = 'State versus Farhan Qureshi';
+const WAITING = 'I have sent the receipt of the earlier payment.';
+
+async function signIn(page: Page, url: string, username = 'advocate') {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Office sign in' }).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('home-office')).toBeVisible();
+}
+
+/** The website's own answer, asked as the advocate outside the app. */
+async function asAdvocate(request: APIRequestContext, url: string, path: string) {
+  const login = await request.post(url + '/api/v1/staff/login', {
+    data: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const reply = await request.get(url + '/api/v1/staff' + path, {
+    headers: { Authorization: 'Bearer ' + token },
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function caseId(request: APIRequestContext, url: string, title: string): Promise<number> {
+  const { cases } = (await asAdvocate(request, url, '/cases')) as {
+    cases: { id: number; title: string }[];
+  };
+  const found = cases.find((c) => c.title === title);
+  if (!found) throw new Error('no case ' + title);
+  return found.id;
+}
+
+/** Opens the case screen straight from its address, signed in as the advocate. */
+async function openCaseScreen(page: Page, url: string, id: number) {
+  await signIn(page, url);
+  await page.goto(url + '/case/' + id);
+  await expect(page.getByRole('heading', { name: 'Hearings (ordersheet)' })).toBeVisible();
+}
+
+const dotted = (day: Date) =>
+  [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('.') +
+  '.' +
+  day.getFullYear();
+
+const iso = (day: Date) =>
+  day.getFullYear() +
+  '-' +
+  [day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+
+const slashed = (day: Date) =>
+  [day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('/') +
+  '/' +
+  day.getFullYear();
+
+/** Picks a day in the date picker opened from a form field, by typing it into the picker. */
+async function pickDay(page: Page, field: string, day: Date) {
+  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  const typed = page.getByRole('dialog').getByRole('textbox').last();
+  await typed.fill(slashed(day));
+  await page.getByTestId('react-native-paper-dates-save').click();
+}
+
+test('recording a hearing with a next date fills the ordersheet and the next hearing, and offers WhatsApp', async ({
+  page,
+  site,
+}) => {
+  const id = await caseId(page.request, site.url, CASE);
+  await openCaseScreen(page, site.url, id);
+  const next = new Date();
+  next.setDate(next.getDate() + 9);
+
+  await page.getByRole('button', { name: 'Record hearing' }).click();
+  await expect(page.getByText('Record a hearing')).toBeVisible();
+  await page.getByLabel('Purpose', { exact: true }).fill('Bail arguments heard');
+  await page.getByLabel('What happened / order', { exact: true }).fill('Order reserved.');
+  await pickDay(page, 'Next date', next);
+  await expect(
+    page.getByRole('button', { name: 'Next date', exact: true }).getByRole('textbox'),
+  ).toHaveValue(iso(next));
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  await expect(page.getByText('Hearing recorded.')).toBeVisible();
+  await expect(page.getByText(/— Bail arguments heard$/)).toBeVisible();
+  await expect(page.getByText('Next: ' + dotted(next))).toBeVisible();
+  // The details show the new next hearing once the screen has loaded again.
+  await expect(page.getByText(dotted(next), { exact: true })).toBeVisible();
+
+  // The client is told from the notice itself: WhatsApp opens with the new date typed in.
+  const opened: string[] = [];
+  await page.context().route('https://wa.me/**', (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' });
+  });
+  await page.getByRole('button', { name: 'Send on WhatsApp' }).click();
+  await expect.poll(() => opened.length).toBe(1);
+  const link = new URL(opened[0]);
+  expect(link.pathname).toBe('/923015551234');
+  expect(link.searchParams.get('text')).toContain('is fixed for ' + dotted(next));
+});
+
+test('an update is posted and listed', async ({ page, site }) => {
+  const id = await caseId(page.request, site.url, CASE);
+  await openCaseScreen(page, site.url, id);
+  await page.getByRole('button', { name: 'Post update' }).click();
+  await expect(
+    page.getByText('The client will see this on their portal and in the app.'),
+  ).toBeVisible();
+  await page
+    .getByLabel('Update *', { exact: true })
+    .fill('The certified copy has been applied for.');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('The certified copy has been applied for.')).toBeVisible();
+  await expect(page.getByText(dotted(new Date()) + ' · Imran Yousafzai').first()).toBeVisible();
+});
+
+test('a reply to a waiting client message is sent, kept across a reload, and leaves the waiting list', async ({
+  page,
+  site,
+}) => {
+  const id = await caseId(page.request, site.url, CASE);
+  await signIn(page, site.url);
+  await expect(page.getByText(WAITING)).toBeVisible();
+
+  await page.goto(site.url + '/case/' + id);
+  await expect(page.getByText(WAITING)).toBeVisible();
+  const reply = page.getByLabel('Reply to the client', { exact: true });
+  await reply.fill('  Received with thanks.  ');
+
+  // Another section reloads the case: the typed reply stays.
+  await page.getByRole('button', { name: 'Post update' }).click();
+  await page.getByLabel('Update *', { exact: true }).fill('Receipt filed with the record.');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Receipt filed with the record.')).toBeVisible();
+  await expect(reply).toHaveValue('  Received with thanks.  ');
+
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText('Received with thanks.', { exact: true })).toBeVisible();
+  await expect(reply).toHaveValue('');
+
+  const board = (await asAdvocate(page.request, site.url, '/dashboard')) as {
+    waiting_messages: { case_id: number }[];
+  };
+  expect(board.waiting_messages.map((m) => m.case_id)).not.toContain(id);
+  await page.goto(site.url);
+  await expect(page.getByTestId('home-office')).toBeVisible();
+  // Other clients are still waiting, so the list stays; this message has left it.
+  await expect(page.getByRole('heading', { name: 'Waiting for a reply' })).toBeVisible();
+  await expect(page.getByText(WAITING)).toHaveCount(0);
+});
