@@ -8,7 +8,7 @@ import { toast } from './toast';
  * name the folder itself or its parent), it is "document".
  */
 export function savedName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._ -]/g, '_');
+  const safe = name.replace(/[^A-Za-z0-9._ -]/gu, '_');
   return safe === '' || /^\.+$/.test(safe) ? 'document' : safe;
 }
 
