@@ -20,8 +20,9 @@ function isPng(bytes: Uint8Array): boolean {
 
 /** Binds photos (JPEG, or PNG) into one PDF, one A4 portrait page each, in the order given. */
 export async function buildScanPdf(photos: readonly Uint8Array[]): Promise<Uint8Array> {
-  // Loaded on first use: only the office ever scans.
-  const { PDFDocument } = await import('pdf-lib');
+  // Loaded on first use: only the office ever scans. The CommonJS build, because the web
+  // bundler cannot read the ES build's import of its helper library (tslib).
+  const { PDFDocument } = await import('pdf-lib/cjs/index');
   const doc = await PDFDocument.create();
   doc.setTitle('Scanned document');
   doc.setProducer('Brevant');
