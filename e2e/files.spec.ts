@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
@@ -122,6 +124,36 @@ test('a picked PDF is filed, listed, shared with the client and opened with its 
   }, tab.url());
   expect(opened.type).toBe('application/pdf');
   expect(Buffer.from(opened.bytes)).toEqual(bytes);
+});
+
+test('a file the browser cannot show is downloaded under its saved name', async ({
+  page,
+  site,
+  request,
+}) => {
+  const client = await clientCase(request, site.url);
+  await signIn(page, site.url, 'advocate');
+  await openCase(page, site.url, client.id);
+
+  const bytes = Buffer.from('PK\u0003\u0004 not really a word file, but its bytes');
+  await page.getByRole('button', { name: 'Scan or upload' }).click();
+  await choosing(page, 'Choose a PDF or file', {
+    name: 'Brief (draft).docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: bytes,
+  });
+  const type = page.getByRole('button', { name: 'Type', exact: true }).locator('input');
+  await expect(type).toHaveValue('Document');
+  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  await expect(page.getByText('Document filed on the case.')).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Open Brief (draft).docx', exact: true }).click();
+  await expect(page.getByText('Downloading Brief (draft).docx…')).toBeVisible();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Brief _draft_.docx');
+  const path = await file.path();
+  expect(readFileSync(path)).toEqual(bytes);
 });
 
 test('pages scanned one after another become one PDF filed on the case', async ({
