@@ -36,6 +36,14 @@ export async function uploadForm(
 const SHOWN =
   /^(application\/pdf|text\/plain|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 
+/**
+ * Whether a file of `type` opens in a tab of its own. A tab shares the app's origin, so a file
+ * that could run script there (a page, a drawing) is downloaded instead.
+ */
+export function opensInTab(type: string): boolean {
+  return SHOWN.test(type.split(';')[0].trim().toLowerCase());
+}
+
 // Long enough for the new tab or the download to have read the bytes.
 const KEEP_URL_MS = 5 * 60_000;
 
@@ -47,10 +55,9 @@ export async function openFile(path: string, type: string, name: string): Promis
   const blob = heldBlob(path);
   if (!blob) return false;
   dropBlob(path);
-  const bare = type.split(';')[0].trim().toLowerCase();
   const url = URL.createObjectURL(new Blob([blob], { type: type || 'application/octet-stream' }));
   setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
-  if (SHOWN.test(bare)) {
+  if (opensInTab(type)) {
     const tab = window.open(url, '_blank');
     if (tab) {
       tab.opener = null;
