@@ -3,12 +3,14 @@ import { useSyncExternalStore } from 'react';
 import { chamber } from '../chamber';
 import * as secureStore from '../platform/secureStore';
 import { ApiException } from './errors';
+import { downloadFile, uploadFile, type FetchedFile } from './files';
 import { isRec, b, s, type Rec } from './records';
 import { apiAddress, request, type Method } from './request';
 
 export { ApiException, GENERIC_ERROR, messageOf } from './errors';
 export { asList, b, isRec, s, type Rec } from './records';
 export { requestLimits, type Method } from './request';
+export { transferLimits, type FetchedFile } from './files';
 
 export type Kind = 'staff' | 'client';
 
@@ -197,6 +199,35 @@ export class Session {
     } catch {
       throw new ApiException('The website address does not look right.', 0);
     }
+  }
+
+  // ---- file transfer
+
+  /**
+   * Sends the file at `filePath` under the name `name`, with `fields`, to the office path `path`
+   * as one multipart form; the reply's object.
+   */
+  async upload(
+    path: string,
+    fields: Record<string, string>,
+    name: string,
+    filePath: string,
+  ): Promise<Rec> {
+    const token = this.token;
+    if (!token) throw new ApiException('Please sign in.', 401);
+    return uploadFile(this.server, token, path, fields, name, filePath);
+  }
+
+  /** The bytes of a file of the website: a full address, a path holding "/api/v1/", or an interface path. */
+  async download(address: string): Promise<Uint8Array> {
+    return (await this.fetchFile(address)).bytes;
+  }
+
+  /** As `download`, with the content type the website gave. */
+  async fetchFile(address: string): Promise<FetchedFile> {
+    const token = this.token;
+    if (!token) throw new ApiException('Please sign in.', 401);
+    return downloadFile(this.server, token, address);
   }
 
   // ---- sign-in, sign-out and password

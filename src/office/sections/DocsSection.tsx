@@ -1,6 +1,158 @@
-import { Coming } from '../../widgets/Coming';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { b, messageOf, s, session, type Rec } from '../../api/session';
+import { addDocument } from '../../extras/addDocument';
+import { palette } from '../../main/theme';
+import { Empty } from '../../widgets/Empty';
+import { fmtDate, fmtSize } from '../../widgets/formats';
+import { openRemoteFile } from '../../widgets/openRemoteFile';
+import { Section } from '../../widgets/Section';
+import { toast } from '../../widgets/toast';
+import { useIsShown } from '../../widgets/useIsShown';
 import type { DocsSectionProps } from './types';
 
-export function DocsSection(_props: DocsSectionProps) {
-  return <Coming what="Docs" />;
+const SHARED_TIP = 'Shared with client — tap to hide';
+const HIDDEN_TIP = 'Office only — tap to share';
+
+/** The icon of a document by its kind; the comparison is exact. */
+export function docIcon(kind: string): string {
+  if (kind === 'scan') return 'scanner';
+  if (kind === 'order') return 'gavel';
+  return 'file-document-outline';
 }
+
+/** The documents filed on a case: open one, add one, share or hide each. */
+export function DocsSection({ caseId, documents, canManage, refresh }: DocsSectionProps) {
+  const isShown = useIsShown();
+
+  async function add() {
+    if (await addDocument(isShown, caseId)) refresh();
+  }
+
+  const trailing = canManage ? (
+    <Tooltip title="Scan or upload">
+      <IconButton
+        icon="camera-plus"
+        iconColor={palette.gold}
+        accessibilityLabel="Scan or upload"
+        onPress={() => void add()}
+      />
+    </Tooltip>
+  ) : undefined;
+
+  return (
+    <Section title="Documents" icon="file-document" trailing={trailing}>
+      {documents.length === 0 ? (
+        <Empty
+          text={
+            canManage ? 'No documents yet. Tap the camera to scan or upload.' : 'No documents yet.'
+          }
+        />
+      ) : (
+        documents.map((doc, index) => (
+          <DocRow
+            key={s(doc, 'id') || 'row-' + index}
+            doc={doc}
+            canManage={canManage}
+            isShown={isShown}
+            refresh={refresh}
+          />
+        ))
+      )}
+    </Section>
+  );
+}
+
+function DocRow({
+  doc,
+  canManage,
+  isShown,
+  refresh,
+}: {
+  doc: Rec;
+  canManage: boolean;
+  isShown: () => boolean;
+  refresh: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const shared = b(doc, 'client_visible');
+  const id = s(doc, 'id');
+  const title = s(doc, 'title');
+
+  async function toggle() {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await session.staff('POST', '/documents/' + id + '/share', {
+        body: { client_visible: !shared },
+      });
+      if (!isShown()) return;
+      toast(shared ? 'Hidden from the client.' : 'Client can now see it.');
+      refresh();
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  function open() {
+    void openRemoteFile(isShown, '/staff/documents/' + id, s(doc, 'orig_name'));
+  }
+
+  let end = null;
+  if (canManage) {
+    const tip = shared ? SHARED_TIP : HIDDEN_TIP;
+    end = (
+      <Tooltip title={tip}>
+        <IconButton
+          icon={shared ? 'eye' : 'eye-off-outline'}
+          iconColor={shared ? palette.tones.teal.accent : palette.muted}
+          accessibilityLabel={tip}
+          disabled={busy}
+          onPress={() => void toggle()}
+        />
+      </Tooltip>
+    );
+  } else if (shared) {
+    end = (
+      <View style={styles.mark} accessibilityLabel="Shared with client">
+        <Icon source="eye" size={22} color={palette.tones.teal.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.row}>
+      <TouchableRipple
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={'Open ' + title}
+        style={styles.main}
+      >
+        <View style={styles.mainInner}>
+          <Icon source={docIcon(s(doc, 'kind'))} size={24} color={palette.gold} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>
+              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(doc.size_bytes)}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {end}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, borderRadius: 4 },
+  mainInner: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
+  texts: { flex: 1 },
+  title: { color: palette.ink, fontSize: 15 },
+  subtitle: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  mark: { paddingHorizontal: 13 },
+});

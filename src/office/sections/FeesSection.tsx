@@ -1,6 +1,138 @@
-import { Coming } from '../../widgets/Coming';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider, IconButton, Tooltip } from 'react-native-paper';
+
+import { messageOf, s, session, type Rec } from '../../api/session';
+import { palette } from '../../main/theme';
+import { Empty } from '../../widgets/Empty';
+import { fmtDate, isoDate, rupees } from '../../widgets/formats';
+import { formDialog, type FormValues, type Spec } from '../../widgets/FormDialog';
+import { Kv } from '../../widgets/Kv';
+import { Section } from '../../widgets/Section';
+import { toast } from '../../widgets/toast';
+import { useIsShown } from '../../widgets/useIsShown';
 import type { FeesSectionProps } from './types';
 
-export function FeesSection(_props: FeesSectionProps) {
-  return <Coming what="Fees" />;
+const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
+const PLAIN = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The number a typed amount stands for: "2500" → 2500, "2500.50" → 2500.5, and with thousands
+ * separators "2,500" → 2500. Null for anything else, which the form refuses.
+ */
+export function readAmount(text: string): number | null {
+  const t = text.trim();
+  const plain = GROUPED.test(t) ? t.replace(/,/g, '') : t;
+  if (!PLAIN.test(plain)) return null;
+  const n = Number(plain);
+  return Number.isFinite(n) ? n : null;
 }
+
+function feeSpecs(values: FormValues | null, today: Date): Spec[] {
+  const v = (key: string, fallback: string) => values?.[key] ?? fallback;
+  return [
+    {
+      key: 'kind',
+      label: 'Type',
+      kind: 'choice',
+      initial: v('kind', 'received'),
+      options: [
+        { label: 'Received from client', value: 'received' },
+        { label: 'Agreed fee', value: 'agreed' },
+      ],
+    },
+    {
+      key: 'amount',
+      label: 'Amount (Rs)',
+      kind: 'number',
+      required: true,
+      initial: v('amount', ''),
+    },
+    { key: 'entry_date', label: 'Date', kind: 'date', initial: v('entry_date', isoDate(today)) },
+    {
+      key: 'mode',
+      label: 'Mode',
+      kind: 'text',
+      hint: 'Cash, bank, JazzCash…',
+      initial: v('mode', ''),
+    },
+    { key: 'receipt_no', label: 'Receipt no', kind: 'text', initial: v('receipt_no', '') },
+    { key: 'note', label: 'Note', kind: 'text', initial: v('note', '') },
+  ];
+}
+
+/** One fee entry's lines. */
+export function feeLines(fee: Rec): { title: string; subtitle: string } {
+  const title = (s(fee, 'kind') === 'received' ? 'Received' : 'Agreed') + ': ' + rupees(fee.amount);
+  const receipt = s(fee, 'receipt_no');
+  const parts = [
+    fmtDate(s(fee, 'entry_date')),
+    s(fee, 'mode'),
+    receipt === '' ? '' : 'Receipt ' + receipt,
+    s(fee, 'note'),
+  ];
+  return { title, subtitle: parts.filter((part, i) => i === 0 || part !== '').join(' · ') };
+}
+
+/** A case's fee totals and entries, with a form for a new entry. */
+export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSectionProps) {
+  const isShown = useIsShown();
+
+  async function add() {
+    let values: FormValues | null = null;
+    let amount: number | null = null;
+    // An amount that reads as no number sends the form back, filled as it was.
+    for (;;) {
+      values = await formDialog(feeSpecs(values, new Date()), 'Fee entry');
+      if (!values || !isShown()) return;
+      amount = readAmount(values.amount);
+      if (amount !== null) break;
+      toast('Enter the amount as a number, such as 2500.');
+    }
+    try {
+      await session.staff('POST', '/cases/' + caseId + '/fees', { body: { ...values, amount } });
+      if (isShown()) refresh();
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+    }
+  }
+
+  const trailing = canAdd ? (
+    <Tooltip title="Add fee entry">
+      <IconButton
+        icon="plus"
+        iconColor={palette.gold}
+        accessibilityLabel="Add fee entry"
+        onPress={() => void add()}
+      />
+    </Tooltip>
+  ) : undefined;
+
+  return (
+    <Section title="Fees" icon="cash-multiple" trailing={trailing}>
+      <Kv label="Agreed" value={rupees(totals.agreed)} />
+      <Kv label="Received" value={rupees(totals.received)} />
+      <Kv label="Outstanding" value={rupees(totals.outstanding)} />
+      <Divider style={styles.divider} />
+      {fees.length === 0 ? (
+        <Empty text="No fee entries." />
+      ) : (
+        fees.map((fee, index) => {
+          const { title, subtitle } = feeLines(fee);
+          return (
+            <View key={s(fee, 'id') || 'row-' + index} style={styles.entry}>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.subtitle}>{subtitle}</Text>
+            </View>
+          );
+        })
+      )}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { marginVertical: 6, backgroundColor: palette.line },
+  entry: { paddingVertical: 5 },
+  title: { color: palette.ink, fontSize: 14.5 },
+  subtitle: { color: palette.muted, fontSize: 12.5, marginTop: 1 },
+});
