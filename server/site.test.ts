@@ -7,7 +7,8 @@ import { list, obj, startTestSite, type TestSite } from './testkit';
 
 let site: TestSite;
 beforeAll(async () => {
-  site = await startTestSite();
+  // Many forms from one address; the limit itself is tested on a website of its own.
+  site = await startTestSite({ limits: { consultationsPerMinute: 1000 } });
 });
 afterAll(() => site.close());
 
@@ -55,8 +56,9 @@ describe('public site', () => {
 
   test('pictures named in the records are served', async () => {
     const areas = list((await site.call('GET', '/site/practice-areas')).body, 'areas');
-    const url = new URL(String(areas[0].image));
-    const res = await fetch(`${site.url}${url.pathname}`);
+    const path = String(areas[0].image);
+    expect(path).toMatch(/^\/api\/v1\/site\/images\/[a-z]+\.png$/);
+    const res = await fetch(`${site.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(

@@ -28,6 +28,10 @@ export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWeb
       SKIP_WEB_BUILD: '1',
       EXIT_WITH_STDIN: '1',
       LOG_REQUESTS: '0',
+      // App and browser tests sign in and send forms far more often than a person does;
+      // the per-address limits themselves are tested by the website's own tests.
+      SIGN_IN_LIMIT: '10000',
+      CONSULTATION_LIMIT: '10000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
     },
     stdio: ['pipe', 'pipe', 'pipe'],
