@@ -40,6 +40,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The address the website is reached at from outside, for whole picture addresses. */
   publicUrl?: string;
+  /** Only for measuring: commits that do not wait for the disk. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -61,7 +63,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = openDb(dbFile);
+  const db = openDb(dbFile, opts.synchronous);
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),

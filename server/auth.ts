@@ -255,6 +255,8 @@ const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  // Made now, while nothing is served yet, rather than by the first unknown username.
+  dummyPasswordHash();
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
 
   /** The password check, and the lock: a right password guessed while others ran is still refused. */

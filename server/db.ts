@@ -182,13 +182,14 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 );
 `;
 
-export function openDb(file: string): Db {
+/** `synchronous` other than FULL only for measuring what durability costs. */
+export function openDb(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // A chamber's case book must survive a power cut, not only a crash of the website:
     // every commit waits for the disk.
-    db.pragma('synchronous = FULL');
+    db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
