@@ -9,18 +9,32 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { messageOf, session } from '../api/session';
-import type { ScreenProps } from '../main/nav';
+import { isRec, messageOf, session } from '../api/session';
+import { chamber } from '../chamber';
 import { palette, shapes } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
 import { useIsShown } from '../widgets/useIsShown';
 import { consultationBody, SUBJECTS, type Subject } from './consultation';
+import { phoneOf } from './contact';
 import { siteColors } from './siteColors';
 
-/** A visitor's request for a meeting, sent to the chamber without any sign-in. */
-export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
-  const phone = route.params?.phone ?? '';
+/** The chamber's phone as the public home shows it; the build's number when the firm cannot be read. */
+async function firmPhone(): Promise<string> {
+  try {
+    const reply = await session.site('');
+    return phoneOf(isRec(reply) && isRec(reply.firm) ? reply.firm : {});
+  } catch {
+    return chamber.phone;
+  }
+}
+
+/**
+ * A visitor's request for a meeting, sent to the chamber without any sign-in. The urgent line
+ * quotes the firm's own phone, never one from the page address (which anybody can write).
+ */
+export function ConsultationScreen() {
   const isShown = useIsShown();
+  const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   const [own, setOwn] = useState('');
   const [email, setEmail] = useState('');
@@ -40,7 +54,11 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
     try {
       const body = consultationBody({ name, phone: own, email, subject, message });
       await session.site('/consultation', { method: 'POST', body });
-      if (isShown()) setSent(true);
+      const urgent = await firmPhone();
+      if (isShown()) {
+        setPhone(urgent);
+        setSent(true);
+      }
     } catch (e) {
       if (isShown()) setError(messageOf(e));
     } finally {
