@@ -121,7 +121,7 @@ const DOCUMENTS = [
   'The plaint, written statement or notice served on you',
   'Title documents — mutation, fard, sale deed, lease',
   'The agreement in dispute, and anything signed alongside it',
-  'Your CNIC, and the other side’s particulars if you have them',
+  "Your CNIC, and the other side's particulars if you have them",
 ];
 
 export function Bring() {
