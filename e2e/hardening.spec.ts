@@ -77,3 +77,22 @@ test('an article slug that climbs out of its path stays inside it', async ({ pag
   expect(asked).toContain('/api/v1/site/posts/..%2F..%2Fstaff%2Fme');
   expect(asked).not.toContain('/api/v1/staff/me');
 });
+
+test('the practice-area sheet is dragged by its content, as a bottom sheet is', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('In detail →').first().click();
+  const sheet = page.getByTestId('area-sheet');
+  await expect(sheet.getByText('PRACTICE AREA')).toBeVisible();
+  await page.waitForTimeout(400); // the sheet's slide in
+  const before = (await sheet.boundingBox())!;
+  const title = (await sheet.getByText('PRACTICE AREA').boundingBox())!;
+  await page.mouse.move(title.x + 20, title.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(title.x + 20, title.y + 40 - step * 20);
+  await page.mouse.up();
+  const after = (await sheet.boundingBox())!;
+  expect(after.height).toBeGreaterThan(before.height + 150);
+});
