@@ -13,6 +13,7 @@ import { isRec, messageOf, session } from '../api/session';
 import { chamber } from '../chamber';
 import { palette, shapes } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
+import { ErrorNote } from '../widgets/ErrorBox';
 import { useIsShown } from '../widgets/useIsShown';
 import { consultationBody, SUBJECTS, type Subject } from './consultation';
 import { phoneOf } from './contact';
@@ -157,11 +158,7 @@ export function ConsultationScreen() {
             numberOfLines={4}
             style={[shapes.input, styles.field, styles.message]}
           />
-          {error !== null ? (
-            <View style={styles.error}>
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
+          <ErrorNote message={error} style={styles.errorGap} />
           <Button
             mode="contained"
             onPress={send}
@@ -189,14 +186,7 @@ const styles = StyleSheet.create({
   intro: { color: palette.body, fontSize: 15, lineHeight: 22, marginBottom: 4 },
   field: { marginTop: 12 },
   message: { minHeight: 110, maxHeight: 200 },
-  error: {
-    backgroundColor: siteColors.errorGround,
-    borderLeftWidth: 4,
-    borderLeftColor: siteColors.errorEdge,
-    padding: 10,
-    marginTop: 12,
-  },
-  errorText: { color: siteColors.errorInk, fontSize: 14.5 },
+  errorGap: { marginTop: 12 },
   send: { marginTop: 12, backgroundColor: palette.gold },
   small: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
   thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
