@@ -156,11 +156,11 @@ describe('documents', () => {
 });
 
 describe('broken uploads and crashes', () => {
-  const send = (contentType: string, body: string) =>
+  const send = (contentType: string, body: string | Uint8Array) =>
     fetch(`${site.url}/api/v1/staff/cases/1/documents`, {
       method: 'POST',
       headers: { authorization: `Bearer ${admin}`, 'content-type': contentType },
-      body,
+      body: typeof body === 'string' ? body : new Uint8Array(body),
     }).then(async (res) => ({ status: res.status, body: (await res.json()) as Json }));
 
   const part = (boundary: string) =>
@@ -168,7 +168,21 @@ describe('broken uploads and crashes', () => {
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n` +
     `Content-Type: application/pdf\r\n\r\n%PDF-1.4 half a file`;
 
+  const notUtf8 = Buffer.from([0xff, 0xfe, 0xc3]).toString('latin1');
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+  const whole = (boundary: string) => `${part(boundary)}\r\n--${boundary}--\r\n`;
+
   test.each([
+    [
+      'with a title that is not UTF-8',
+      'multipart/form-data; boundary=XyZ',
+      latin1(whole('XyZ').replace('Order', notUtf8)),
+    ],
+    [
+      'with a file name that is not UTF-8',
+      'multipart/form-data; boundary=XyZ',
+      latin1(whole('XyZ').replace('a.pdf', `${notUtf8}.pdf`)),
+    ],
     ['without its closing boundary', 'multipart/form-data; boundary=XyZ', part('XyZ')],
     ['without a boundary at all', 'multipart/form-data', part('XyZ')],
     ['with a boundary that never comes', 'multipart/form-data; boundary=Other', part('XyZ')],

@@ -53,6 +53,8 @@ function isFormFault(err: unknown): boolean {
   );
 }
 
+const notUtf8 = () => new ApiError(400, 'The request was not valid UTF-8 text.', 'bad_request');
+
 const brokenUpload = () =>
   new ApiError(
     400,
@@ -85,14 +87,17 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             fields[part.fieldname] = String(part.value);
+            // The form reader decodes leniently: bytes that are not UTF-8 become U+FFFD.
+            if (fields[part.fieldname].includes('\uFFFD')) throw notUtf8();
             continue;
           }
           if (part.fieldname !== 'file' || stored) {
             part.file.resume();
             continue;
           }
-          stored = files.newName();
           origName = part.filename ?? '';
+          if (origName.includes('\uFFFD')) throw notUtf8();
+          stored = files.newName();
           await pipeline(part.file, createWriteStream(files.pendingPathOf(stored)));
           if (part.file.truncated) throw tooLarge();
           size = (await stat(files.pendingPathOf(stored))).size;
