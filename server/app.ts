@@ -2,16 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import AjvCompiler from '@fastify/ajv-compiler';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
 import type { Clock } from './clock';
-import type { Ctx } from './context';
+import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { installErrorHandler } from './errors';
-import { FileStore } from './files';
+import { ApiError, clientError, frameworkError, installErrorHandler } from './errors';
+import { FileStore, storedNamesIn } from './files';
+import { pageHeaders, pagePolicy } from './headers';
 import { registerCases } from './routes/cases';
 import { registerClients } from './routes/clients';
 import { registerFiles } from './routes/files';
@@ -33,9 +36,20 @@ export interface AppOptions {
   /** The clock, fixed by tests. */
   now?: Clock;
   logger?: boolean;
+  /** Requests per address and minute on the sign-in, password and consultation routes. */
+  limits?: Partial<Limits>;
+  /** The address the website is reached at from outside, for whole picture addresses. */
+  publicUrl?: string;
+  /** Only for measuring: commits that do not wait for the disk. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+export const DEFAULT_LIMITS: Limits = { signInsPerMinute: 20, consultationsPerMinute: 5 };
+
+const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.db ?? ':memory:';
@@ -49,13 +63,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = openDb(dbFile);
+  const db = openDb(dbFile, opts.synchronous);
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),
     now: opts.now ?? (() => new Date()),
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
+  // Uploads cut off by a crash are finished or removed before anything is served.
+  ctx.files.recover(storedNamesIn(db));
   if (isEmpty(db)) {
     seed(db, {
       now: ctx.now(),
@@ -71,14 +89,23 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    ajv: {
-      customOptions: {
-        removeAdditional: true,
-        coerceTypes: true,
-        allErrors: false,
-        allowUnionTypes: true,
+    // Addresses are texts, so their numbers are read as numbers; a body says what it means:
+    // `true` for a client or an amount is refused, not taken as 1.
+    schemaController: {
+      compilersFactory: {
+        buildValidator: (external) => {
+          const strict = AjvCompiler()(external, {
+            customOptions: { ...AJV_OPTIONS, coerceTypes: false },
+          });
+          const lenient = AjvCompiler()(external, {
+            customOptions: { ...AJV_OPTIONS, coerceTypes: true },
+          });
+          return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
+        },
       },
     },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   installErrorHandler(app);
   app.decorateRequest('staff', null);
@@ -87,18 +114,37 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // The app always sends a JSON body, "{}" when it has nothing to say; other callers may send none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let textBody: string;
+    try {
+      textBody = strictUtf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      return done(
+        new ApiError(400, 'The request was not valid UTF-8 text.', 'bad_request'),
+        undefined,
+      );
+    }
     if (textBody.trim() === '') return done(null, {});
     return parseJson(request, textBody, done);
+  });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      new ApiError(
+        429,
+        'Too many requests from your address. Please wait a minute and try again.',
+        'rate_limited',
+      ),
   });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 20, fieldSize: 10_000, parts: 30 },
   });
 
+  const policy = opts.webDir ? pagePolicy(resolve(opts.webDir)) : pagePolicy(null);
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
+    pageHeaders(reply, policy, request.url.startsWith('/api/'));
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }

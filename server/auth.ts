@@ -3,7 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandl
 import type { Ctx } from './context';
 import { ALL_CAPS, type Cap } from './demo';
 import { ApiError } from './errors';
-import { dummyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from './passwords';
+import {
+  dummyPasswordHash,
+  hashPasswordAsync,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from './passwords';
 import { chamberStamp } from './clock';
 
 const TOKEN_DAYS = 30;
@@ -189,28 +195,51 @@ interface LoginBody {
   device?: string;
 }
 
-/** Wrong passwords in a row, per account kind and username. */
+/**
+ * Wrong passwords in a row, per account kind and username, kept in the database so that a
+ * restart does not lift a lock. Sign-ins and the password change count alike.
+ */
 class Throttle {
-  private failures = new Map<string, { count: number; lockedUntil: number }>();
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly now: () => number,
+  ) {}
 
   check(key: string): void {
-    const f = this.failures.get(key);
-    if (f && f.lockedUntil > this.now()) throw this.tooMany();
+    const row = this.ctx.db
+      .prepare('SELECT locked_until FROM sign_in_failures WHERE key = ?')
+      .get(key) as { locked_until: number } | undefined;
+    if (row && row.locked_until > this.now()) throw this.tooMany();
   }
 
   fail(key: string): void {
-    const f = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
-    if (f.lockedUntil && f.lockedUntil <= this.now()) f.count = 0;
-    f.count += 1;
-    f.lockedUntil = 0;
-    if (f.count >= MAX_FAILURES) f.lockedUntil = this.now() + LOCK_MS;
-    this.failures.set(key, f);
-    if (f.lockedUntil) throw this.tooMany();
+    const now = this.now();
+    const { db } = this.ctx;
+    const lockedUntil = db.transaction(() => {
+      // Counts left idle longer than a lock are forgotten, so guesses at made-up names
+      // do not pile up for ever.
+      db.prepare('DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until < ?').run(
+        now - LOCK_MS,
+        now,
+      );
+      const row = db
+        .prepare('SELECT count, locked_until FROM sign_in_failures WHERE key = ?')
+        .get(key) as { count: number; locked_until: number } | undefined;
+      const expired = row && row.locked_until && row.locked_until <= now;
+      const count = (row && !expired ? row.count : 0) + 1;
+      const until = count >= MAX_FAILURES ? now + LOCK_MS : 0;
+      db.prepare(
+        `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
+           last_at = excluded.last_at`,
+      ).run(key, count, until, now);
+      return until;
+    })();
+    if (lockedUntil) throw this.tooMany();
   }
 
   succeed(key: string): void {
-    this.failures.delete(key);
+    this.ctx.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
   }
 
   private tooMany(): ApiError {
@@ -225,26 +254,40 @@ class Throttle {
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  const throttle = new Throttle(() => ctx.now().getTime());
+  const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  // Made now, while nothing is served yet, rather than by the first unknown username.
+  dummyPasswordHash();
+  const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
+
+  /** The password check, and the lock: a right password guessed while others ran is still refused. */
+  const passwordMatches = async (key: string, password: string, stored: string | undefined) => {
+    throttle.check(key);
+    const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
+    if (!ok || stored === undefined) {
+      throttle.fail(key);
+      return false;
+    }
+    throttle.check(key);
+    throttle.succeed(key);
+    return true;
+  };
 
   app.post<{ Body: LoginBody }>(
     '/api/v1/staff/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody }, config: perAddress },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const key = `staff:${username}`;
-      throttle.check(key);
       const row = ctx.db
         .prepare(
           `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.username = ? AND u.active = 1`,
         )
         .get(username) as UserRow | undefined;
-      const ok = verifyPassword(request.body.password, row?.password_hash ?? dummyPasswordHash());
-      if (!row || !ok) {
-        throttle.fail(key);
-        throw wrongCredentials();
-      }
-      throttle.succeed(key);
+      const ok = await passwordMatches(
+        `staff:${username}`,
+        request.body.password,
+        row?.password_hash,
+      );
+      if (!row || !ok) throw wrongCredentials();
       const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
       return { token, user: staffRecord(row) };
     },
@@ -252,25 +295,20 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: LoginBody }>(
     '/api/v1/auth/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody }, config: perAddress },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const key = `client:${username}`;
-      throttle.check(key);
       const row = ctx.db
         .prepare(
           'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
         )
         .get(username) as { id: number; portal_password_hash: string | null } | undefined;
-      const ok = verifyPassword(
+      const ok = await passwordMatches(
+        `client:${username}`,
         request.body.password,
-        row?.portal_password_hash ?? dummyPasswordHash(),
+        row?.portal_password_hash ?? undefined,
       );
-      if (!row || !ok) {
-        throttle.fail(key);
-        throw wrongCredentials();
-      }
-      throttle.succeed(key);
+      if (!row || !ok) throw wrongCredentials();
       const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
       return { token, client: portalRecord(ctx, row.id) };
     },
@@ -300,6 +338,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/staff/password',
     {
       preHandler: staffOnly(ctx, null, { allowMustChange: true }),
+      config: perAddress,
       schema: {
         body: {
           type: 'object',
@@ -316,7 +355,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
         password_hash: string;
       };
-      if (!verifyPassword(request.body.current, row.password_hash)) {
+      // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
+      if (
+        !(await passwordMatches(`staff:${user.username}`, request.body.current, row.password_hash))
+      ) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
@@ -330,10 +372,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
           'weak_password',
         );
       }
+      const hash = await hashPasswordAsync(next);
       const token = ctx.db.transaction(() => {
         ctx.db
           .prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
-          .run(hashPassword(next), user.id);
+          .run(hash, user.id);
         // Every earlier sign-in of this account ends with the old password.
         ctx.db.prepare("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');

@@ -9,13 +9,127 @@ import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { openDb } from './db';
 import { seedBulkCases } from './seed';
+import { startWebsite } from './testing';
 
 // Throughput and tail latency of the two busiest office reads, with 2,000 extra cases,
-// over real HTTP on 127.0.0.1. Not a test: it prints a table.
+// over real HTTP on 127.0.0.1; what waiting for the disk on every commit costs a write; and
+// how a plain read fares while a flood of wrong sign-ins is checked. Not a test: it prints.
 
 const EXTRA_CASES = 2000;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+
+const WRITES = Number(process.env.BENCH_WRITES ?? 500);
+const FLOOD = 60;
+
+const pick = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** Updates written one after another, as a chamber writes them: per commit, and per second. */
+async function writes(synchronous: 'FULL' | 'NORMAL') {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const app = await buildApp({
+    db: join(dir, 'chamber.sqlite'),
+    filesDir: join(dir, 'files'),
+    synchronous,
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const pool = new Pool(origin, { connections: 1 });
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await pool.request({
+      method: 'POST',
+      path,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.statusCode, body: (await res.body.json()) as Record<string, unknown> };
+  };
+  const login = await post('/api/v1/staff/login', {
+    username: 'admin',
+    password: DEFAULT_DEMO_PASSWORD,
+  });
+  const token = String(login.body.token);
+  const times: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  for (let i = 0; i < WRITES; i++) {
+    const t = performance.now();
+    const r = await post('/api/v1/staff/cases/1/updates', { message: `Update ${i}` }, token);
+    if (r.status !== 201) failures += 1;
+    times.push(performance.now() - t);
+  }
+  const seconds = (performance.now() - started) / 1000;
+  await pool.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+  times.sort((a, b) => a - b);
+  return {
+    synchronous,
+    rps: WRITES / seconds,
+    p50: pick(times, 0.5),
+    p99: pick(times, 0.99),
+    failures,
+  };
+}
+
+/** p99 of GET /api/v1/site, alone and while FLOOD wrong sign-ins with made-up names run. */
+async function flood(signInsPerMinute: number) {
+  // The website runs in a process of its own, so the load of the callers here is not counted.
+  const website = await startWebsite({ env: { SIGN_IN_LIMIT: String(signInsPerMinute) } });
+  const origin = website.url;
+  const pool = new Pool(origin, { connections: FLOOD + 8 });
+  const read = async () => {
+    const t = performance.now();
+    const res = await pool.request({ method: 'GET', path: '/api/v1/site' });
+    await res.body.arrayBuffer();
+    return performance.now() - t;
+  };
+  const reads = async (until: () => boolean, least: number) => {
+    const times: number[] = [];
+    const worker = async () => {
+      while (!until() || times.length < least) times.push(await read());
+    };
+    await Promise.all(Array.from({ length: 4 }, worker));
+    return times.sort((a, b) => a - b);
+  };
+  const wrong = async (i: number) => {
+    const res = await pool.request({
+      method: 'POST',
+      path: '/api/v1/staff/login',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: `nobody-${i}-${Math.random()}`, password: 'guess' }),
+    });
+    await res.body.arrayBuffer();
+    return res.statusCode;
+  };
+  await reads(() => true, 200); // warm-up
+  const alone = await reads(() => true, 400);
+  let finished = false;
+  const storm = Promise.all(Array.from({ length: FLOOD }, (_, i) => wrong(i))).then((s) => {
+    finished = true;
+    return s;
+  });
+  const during = await reads(() => finished, 40);
+  const statuses = await storm;
+  await pool.close();
+  await website.close();
+  return {
+    alone: pick(alone, 0.99),
+    during: pick(during, 0.99),
+    refused: statuses.filter((s) => s === 429).length,
+  };
+}
+
+/** A shared machine is noisy at these times: the middle of five rounds, each on a fresh website. */
+async function floodRounds(signInsPerMinute: number) {
+  const rounds = [];
+  for (let i = 0; i < 5; i++) rounds.push(await flood(signInsPerMinute));
+  rounds.sort((a, b) => a.during / a.alone - b.during / b.alone);
+  return rounds[2];
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
@@ -54,8 +168,13 @@ async function main(): Promise<void> {
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);
-    const pick = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-    return { path, rps: times.length / seconds, p50: pick(0.5), p99: pick(0.99), failures };
+    return {
+      path,
+      rps: times.length / seconds,
+      p50: pick(times, 0.5),
+      p99: pick(times, 0.99),
+      failures,
+    };
   };
 
   // One short warm-up so the first row does not pay for compiling the routes.
@@ -84,6 +203,30 @@ async function main(): Promise<void> {
       ]),
     ),
   ];
+  const durability = [await writes('NORMAL'), await writes('FULL')];
+  out.push(
+    '',
+    `Writes: ${WRITES} updates one after another (POST /staff/cases/1/updates), WAL journal`,
+    line(['synchronous', 'writes/s', 'p50 ms', 'p99 ms', 'failed']),
+    ...durability.map((r) =>
+      line([
+        r.synchronous === 'FULL' ? 'FULL (the website)' : 'NORMAL (for comparison)',
+        r.rps.toFixed(0),
+        r.p50.toFixed(2),
+        r.p99.toFixed(2),
+        String(r.failures),
+      ]),
+    ),
+  );
+  const limited = await floodRounds(20);
+  const unlimited = await floodRounds(100_000);
+  const ratio = (f: { alone: number; during: number }) => (f.during / f.alone).toFixed(2);
+  out.push(
+    '',
+    `Sign-in flood: GET /site p99 while ${FLOOD} wrong sign-ins with made-up names run, against alone`,
+    `  per-address limit on (20/min, ${limited.refused} refused with 429): ${limited.during.toFixed(2)} ms vs ${limited.alone.toFixed(2)} ms, ${ratio(limited)}x`,
+    `  per-address limit off (every password checked):      ${unlimited.during.toFixed(2)} ms vs ${unlimited.alone.toFixed(2)} ms, ${ratio(unlimited)}x (goal: under 2x)`,
+  );
   process.stdout.write(`${out.join('\n')}\n`);
 }
 

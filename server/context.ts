@@ -8,4 +8,13 @@ export interface Ctx {
   files: FileStore;
   now: Clock;
   maxUploadBytes: number;
+  /** Requests allowed per address and minute on the routes that are open to guessing or spam. */
+  limits: Limits;
+  /** The website's outside address without a trailing "/", or empty to give paths only. */
+  publicUrl: string;
+}
+
+export interface Limits {
+  signInsPerMinute: number;
+  consultationsPerMinute: number;
 }

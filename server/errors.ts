@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error whose message is meant for the person using the app. */
 export class ApiError extends Error {
@@ -22,17 +25,137 @@ interface ValidationItem {
   params?: Record<string, unknown>;
 }
 
-function validationText(items: ValidationItem[]): string {
-  const first = items[0];
-  if (!first) return 'Please check what you entered.';
-  if (first.keyword === 'required' && typeof first.params?.missingProperty === 'string') {
-    return `Please fill in "${first.params.missingProperty}".`;
-  }
-  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  return field
-    ? `Please check "${field}": it ${first.message ?? 'is not valid'}.`
-    : `Please check what you entered: it ${first.message ?? 'is not valid'}.`;
+// What each field is called in a sentence; keys are the request's own field names.
+const LABELS: Record<string, string> = {
+  username: 'the username',
+  password: 'the password',
+  device: 'the device name',
+  current: 'the current password',
+  new: 'the new password',
+  title: 'the title',
+  client_id: 'the client',
+  case_no: 'the case number',
+  court: 'the court',
+  case_type: 'the case type',
+  stage: 'the stage',
+  status: 'the status',
+  next_hearing: 'the next hearing date',
+  filed_on: 'the filing date',
+  judge: 'the judge',
+  our_side: 'our side',
+  opposing_party: 'the opposing party',
+  sections: 'the sections',
+  fir_details: 'the FIR details',
+  assigned_to: 'who the case is assigned to',
+  notes: 'the notes',
+  show_fees: 'whether the client sees the fees',
+  hearing_date: 'the hearing date',
+  purpose: 'the purpose',
+  ordersheet: 'the ordersheet',
+  attended_by: 'who attended',
+  message: 'the message',
+  update_date: 'the date',
+  kind: 'the kind of entry',
+  amount: 'the amount',
+  entry_date: 'the date',
+  mode: 'the mode of payment',
+  receipt_no: 'the receipt number',
+  note: 'the note',
+  body: 'the message',
+  name: 'the name',
+  father_name: "the father's name",
+  cnic: 'the CNIC',
+  phone: 'the phone number',
+  email: 'the e-mail address',
+  address: 'the address',
+  task_date: 'the date',
+  priority: 'the priority',
+  case_id: 'the case',
+  client_visible: 'whether the client sees it',
+  handled: 'whether it is handled',
+  subject: 'the kind of matter',
+  q: 'the search',
+  from: 'the first day',
+  to: 'the last day',
+  id: 'the number in the address',
+  slug: 'the article name',
+};
+
+// A missing field, said as the form that lacks it would say it: route, then field.
+const MISSING: Record<string, string> = {
+  'POST /api/v1/staff/cases title': 'Please give the case a title.',
+  'POST /api/v1/staff/tasks title': 'Please say what the task is.',
+  'POST /api/v1/staff/tasks task_date': 'Please give the task a date.',
+  'POST /api/v1/staff/clients name': 'Please give the client a name.',
+  'POST /api/v1/staff/cases/:id/hearings hearing_date': 'Please give the date of the hearing.',
+  'POST /api/v1/staff/cases/:id/updates message': 'Please write the update.',
+  'POST /api/v1/staff/cases/:id/reply body': 'Please write the reply.',
+  'POST /api/v1/staff/cases/:id/fees amount': 'Please enter an amount above 0.',
+  'POST /api/v1/cases/:id/messages body': 'Please write your question.',
+  'POST /api/v1/site/consultation name': 'Please give your name.',
+  'POST /api/v1/site/consultation message':
+    'Please tell the chamber briefly what the matter is about.',
+  'POST /api/v1/staff/login username': 'Enter your username and password.',
+  'POST /api/v1/staff/login password': 'Enter your username and password.',
+  'POST /api/v1/auth/login username': 'Enter your username and password.',
+  'POST /api/v1/auth/login password': 'Enter your username and password.',
+  'POST /api/v1/staff/password current': 'Please give your current password and the new one.',
+  'POST /api/v1/staff/password new': 'Please give your current password and the new one.',
+};
+
+const KINDS: Record<string, string> = {
+  string: 'text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'yes or no (true or false)',
+  null: 'empty',
+  array: 'a list',
+};
+
+const upper = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+function kindText(type: unknown): string {
+  const types = (Array.isArray(type) ? type : String(type ?? '').split(',')).map(String);
+  return types.map((t) => KINDS[t] ?? t).join(' or ');
 }
+
+/** The first schema complaint, written as a person would say it. */
+export function validationText(items: ValidationItem[], route: string, part: string): string {
+  // With alternatives, the summary comes after the complaint about each one.
+  const first = items.find((i) => i.keyword === 'anyOf') ?? items[0];
+  if (!first) return 'Please check what you entered.';
+  const path = (first.instancePath ?? '').replace(/^\//, '');
+  const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : '';
+  const field = (missing || path).split('/')[0];
+  if (part === 'params') return 'That address names no record.';
+  const label = LABELS[field] ?? (field ? `"${field}"` : '');
+  const where = part === 'querystring' ? ' in the address' : '';
+  if (missing) return MISSING[`${route} ${missing}`] ?? `Please give ${label}.`;
+  if (!field) {
+    return first.keyword === 'minProperties'
+      ? 'Please say what to change.'
+      : 'The request did not hold a set of named values. Please try again.';
+  }
+  switch (first.keyword) {
+    case 'type':
+      return `${upper(label)}${where} must be ${kindText(first.params?.type)}.`;
+    case 'anyOf':
+      return `${upper(label)}${where} must be yes or no (true or false).`;
+    case 'maxLength':
+      return `${upper(label)} is too long: at most ${String(first.params?.limit)} characters.`;
+    case 'pattern':
+      return /day|date|from|to|next_hearing|filed_on/.test(field)
+        ? `${upper(label)}${where} must be a date written like 2026-03-10.`
+        : `${upper(label)}${where} is not written in a form the website knows.`;
+    case 'enum':
+      return `${upper(label)}${where} is not one of the choices.`;
+    default:
+      return `${upper(label)}${where} is not valid.`;
+  }
+}
+
+const badRequest = (reply: FastifyReply, error: string, status = 400, code = 'bad_request') =>
+  reply.status(status).send({ error, code });
 
 /** One error reply form for the whole website: {"error", "code"}; 5xx details stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
@@ -41,27 +164,27 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(err.status).send({ error: err.message, code: err.code });
     }
     if (err.validation) {
-      return reply
-        .status(400)
-        .send({ error: validationText(err.validation as ValidationItem[]), code: 'invalid' });
+      const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+      const text = validationText(
+        err.validation as ValidationItem[],
+        route,
+        err.validationContext ?? 'body',
+      );
+      return badRequest(reply, text, 400, 'invalid');
     }
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply
-        .status(413)
-        .send({ error: 'That file is too large for the website.', code: 'too_large' });
+      return badRequest(reply, 'That file is too large for the website.', 413, 'too_large');
     }
     if (status === 415) {
-      return reply
-        .status(415)
-        .send({ error: 'That kind of request is not accepted here.', code: 'unsupported' });
+      return badRequest(reply, 'That kind of request is not accepted here.', 415, 'unsupported');
     }
     if (status >= 400 && status < 500) {
       const text =
         err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
           ? 'The request was not valid JSON.'
           : 'The request could not be understood.';
-      return reply.status(status).send({ error: text, code: 'bad_request' });
+      return badRequest(reply, text, status);
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({
@@ -69,4 +192,31 @@ export function installErrorHandler(app: FastifyInstance): void {
       code: 'server_error',
     });
   });
+}
+
+/** Errors Fastify finds before any route runs (an address that cannot be decoded). */
+export function frameworkError(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return badRequest(reply, 'That web address could not be read.');
+}
+
+/** Requests so broken that no route or reply object exists: answered on the socket itself. */
+export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  let body = { error: 'The request could not be understood.', code: 'bad_request' };
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    body = { error: 'The request took too long to arrive.', code: 'timeout' };
+  } else if (err.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    body = { error: 'The request carried too much header information.', code: 'too_large' };
+  }
+  const text = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(err);
 }

@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildApp } from './app';
+import { FileStore } from './files';
 import { list, obj, startTestSite, type Json, type TestSite } from './testkit';
 
 const LIMIT = 64 * 1024;
@@ -150,5 +152,93 @@ describe('documents', () => {
     expect(
       (await site.call('POST', `/staff/documents/${id}/share`, { token: admin, body: {} })).status,
     ).toBe(400);
+  });
+});
+
+describe('broken uploads and crashes', () => {
+  const send = (contentType: string, body: string | Uint8Array) =>
+    fetch(`${site.url}/api/v1/staff/cases/1/documents`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin}`, 'content-type': contentType },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as Json }));
+
+  const part = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nOrder\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n` +
+    `Content-Type: application/pdf\r\n\r\n%PDF-1.4 half a file`;
+
+  const notUtf8 = Buffer.from([0xff, 0xfe, 0xc3]).toString('latin1');
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+  const whole = (boundary: string) => `${part(boundary)}\r\n--${boundary}--\r\n`;
+
+  test.each([
+    [
+      'with a title that is not UTF-8',
+      'multipart/form-data; boundary=XyZ',
+      latin1(whole('XyZ').replace('Order', notUtf8)),
+    ],
+    [
+      'with a file name that is not UTF-8',
+      'multipart/form-data; boundary=XyZ',
+      latin1(whole('XyZ').replace('a.pdf', `${notUtf8}.pdf`)),
+    ],
+    ['without its closing boundary', 'multipart/form-data; boundary=XyZ', part('XyZ')],
+    ['without a boundary at all', 'multipart/form-data', part('XyZ')],
+    ['with a boundary that never comes', 'multipart/form-data; boundary=Other', part('XyZ')],
+  ])('a form %s gets 400 and leaves no file', async (_name, type, body) => {
+    const before = site.storedFiles();
+    const docs = (await documentsOf(1)).length;
+    const r = await send(type, body);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: expect.any(String), code: expect.any(String) });
+    expect(site.storedFiles()).toEqual(before);
+    expect(await documentsOf(1)).toHaveLength(docs);
+  });
+
+  test('an upload still arriving has only a temporary name, which a restart removes', async () => {
+    const before = site.storedFiles();
+    const boundary = 'SlowBoundary';
+    let stall: () => void = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(part(boundary) + 'x'.repeat(1000)));
+        stall = () => controller.error(new Error('the phone went away'));
+      },
+    });
+    const sending = fetch(`${site.url}/api/v1/staff/cases/1/documents`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${admin}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit).catch(() => null);
+    let added: string[] = [];
+    for (let i = 0; i < 100 && added.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      added = site.storedFiles().filter((f) => !before.includes(f));
+    }
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.bin\.part$/)]);
+
+    // A website started over this folder (as after a crash) finishes nothing it cannot vouch for.
+    const again = await buildApp({ filesDir: site.filesDir });
+    expect(site.storedFiles().filter((f) => f.endsWith('.part'))).toEqual([]);
+    await again.close();
+    stall();
+    await sending;
+  });
+
+  test('an upload whose record was committed before a crash keeps its file', async () => {
+    const store = new FileStore(site.filesDir);
+    const recorded = store.newName();
+    const stray = store.newName();
+    writeFileSync(store.pendingPathOf(recorded), 'committed');
+    writeFileSync(store.pendingPathOf(stray), 'not committed');
+    store.recover(new Set([recorded]));
+    expect(readFileSync(store.pathOf(recorded), 'utf8')).toBe('committed');
+    expect(store.exists(stray)).toBe(false);
+    expect(site.storedFiles().filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+
+import type { Db } from './db';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -41,6 +43,40 @@ export class FileStore {
     return join(this.dir, stored);
   }
 
+  /**
+   * Where an upload is written while it arrives. It takes its final name only once its
+   * record is committed, so a crash in between leaves a file that `recover` can judge.
+   */
+  pendingPathOf(stored: string): string {
+    return `${this.pathOf(stored)}.part`;
+  }
+
+  /** Gives a fully written upload its final name. */
+  commit(stored: string): void {
+    renameSync(this.pendingPathOf(stored), this.pathOf(stored));
+  }
+
+  removePending(stored: string): void {
+    try {
+      unlinkSync(this.pendingPathOf(stored));
+    } catch {
+      // already gone
+    }
+  }
+
+  /**
+   * At start: an upload whose record was committed before a crash gets its final name;
+   * any other half-finished upload is removed.
+   */
+  recover(recorded: Set<string>): void {
+    for (const name of readdirSync(this.dir)) {
+      const m = /^([0-9a-f]{32}\.bin)\.part$/.exec(name);
+      if (!m) continue;
+      if (recorded.has(m[1]) && !existsSync(this.pathOf(m[1]))) this.commit(m[1]);
+      else this.removePending(m[1]);
+    }
+  }
+
   write(bytes: Buffer): string {
     const name = this.newName();
     writeFileSync(this.pathOf(name), bytes);
@@ -58,4 +94,16 @@ export class FileStore {
       // already gone
     }
   }
+}
+
+/** Every stored file name the database refers to. */
+export function storedNamesIn(db: Db): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT stored_name AS name FROM documents
+       UNION SELECT voice_stored FROM messages WHERE voice_stored IS NOT NULL
+       UNION SELECT file_stored FROM messages WHERE file_stored IS NOT NULL`,
+    )
+    .all() as { name: string }[];
+  return new Set(rows.map((r) => r.name));
 }

@@ -1164,7 +1164,7 @@ function seedSite(db: Db, today: string): void {
       'Pre-arrest bail, explained',
       -6,
       'When you can ask for protection before an arrest, and what the court looks for.',
-      '<p>Pre-arrest bail protects a person from an arrest that is meant to humiliate rather than to investigate.</p><p>The court looks for <b>mala fides</b> on the part of the complainant or the police, and for a case that is not one of further inquiry &amp; nothing more.</p><h2>What to bring</h2><p>A copy of the FIR, your CNIC and any documents that show the dispute is civil in nature.</p>',
+      '<p>Pre-arrest bail protects a person from an arrest that is meant to humiliate rather than to investigate.</p><p>The court looks for <b>mala fides</b> on the part of the complainant or the police, and for a case that is not one of further inquiry &amp; nothing more.</p><p><b>What to bring</b></p><p>A copy of the FIR, your CNIC and any documents that show the dispute is civil in nature.</p>',
       'courts',
     ],
     [

@@ -13,6 +13,9 @@ describe('settings', () => {
       webDir: 'dist',
       skipWebBuild: false,
       logRequests: false,
+      signInsPerMinute: 20,
+      consultationsPerMinute: 5,
+      publicUrl: '',
     });
   });
 
@@ -41,6 +44,8 @@ describe('settings', () => {
     [{ SKIP_WEB_BUILD: 'perhaps' }, /SKIP_WEB_BUILD/],
     [{ HOST: 'evil host;rm' }, /HOST/],
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
+    [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
+    [{ PUBLIC_URL: 'chamber.example/path' }, /PUBLIC_URL/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

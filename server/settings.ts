@@ -11,6 +11,12 @@ export interface Settings {
   webDir: string;
   skipWebBuild: boolean;
   logRequests: boolean;
+  /** Sign-in and password attempts allowed per address and minute. */
+  signInsPerMinute: number;
+  /** Consultation requests allowed per address and minute. */
+  consultationsPerMinute: number;
+  /** The address the website is reached at from outside, or empty. */
+  publicUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -49,6 +55,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if ([...demoPassword].length < 8)
     throw new SettingsError('DEMO_PASSWORD must have at least 8 characters.');
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(publicUrl))
+    throw new SettingsError(
+      `PUBLIC_URL must be a scheme and host such as https://chamber.example, not "${publicUrl}".`,
+    );
   return {
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     host,
@@ -59,5 +70,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     webDir: env.WEB_DIR || 'dist',
     skipWebBuild: flag(env.SKIP_WEB_BUILD, 'SKIP_WEB_BUILD'),
     logRequests: flag(env.LOG_REQUESTS, 'LOG_REQUESTS'),
+    signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
+    consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
+    publicUrl,
   };
 }

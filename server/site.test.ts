@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { plain } from '../src/site/plain';
 import { buildApp } from './app';
 import { list, obj, startTestSite, type TestSite } from './testkit';
 
 let site: TestSite;
 beforeAll(async () => {
-  site = await startTestSite();
+  // Many forms from one address; the limit itself is tested on a website of its own.
+  site = await startTestSite({ limits: { consultationsPerMinute: 1000 } });
 });
 afterAll(() => site.close());
 
@@ -55,8 +57,9 @@ describe('public site', () => {
 
   test('pictures named in the records are served', async () => {
     const areas = list((await site.call('GET', '/site/practice-areas')).body, 'areas');
-    const url = new URL(String(areas[0].image));
-    const res = await fetch(`${site.url}${url.pathname}`);
+    const path = String(areas[0].image);
+    expect(path).toMatch(/^\/api\/v1\/site\/images\/[a-z]+\.png$/);
+    const res = await fetch(`${site.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(
@@ -142,7 +145,70 @@ describe('public site', () => {
   });
 });
 
+describe('seeded articles', () => {
+  test('use only the tags the app turns into lines, so no heading runs into its paragraph', async () => {
+    const posts = list((await site.call('GET', '/site/posts')).body, 'posts');
+    expect(posts.length).toBeGreaterThan(0);
+    for (const p of posts) {
+      const body = String(obj((await site.call('GET', `/site/posts/${p.slug}`)).body, 'post').body);
+      const tags = body.match(/<[^>]+>/g) ?? [];
+      expect(tags.filter((t) => !/^<\/?(p|b|i|strong|em|br\s*\/?)>$/i.test(t))).toEqual([]);
+    }
+    const bail = obj(
+      (await site.call('GET', '/site/posts/pre-arrest-bail-explained')).body,
+      'post',
+    );
+    expect(plain(String(bail.body))).toContain('What to bring\nA copy of the FIR');
+  });
+});
+
+describe('public addresses', () => {
+  test('a configured public address makes whole picture addresses', async () => {
+    const app = await buildApp({ publicUrl: 'https://chamber.example/' });
+    try {
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const res = await fetch(`${origin}/api/v1/site/posts`, { headers: { host: 'evil.example' } });
+      const photos = list((await res.json()) as Record<string, unknown>, 'posts')
+        .map((p) => String(p.photo))
+        .filter((p) => p !== '');
+      expect(photos.length).toBeGreaterThan(0);
+      for (const photo of photos)
+        expect(photo).toMatch(/^https:\/\/chamber\.example\/api\/v1\/site\/images\/[a-z]+\.png$/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('web app', () => {
+  test('pages carry the security headers; the inline reset style is allowed by its hash only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevant-web-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<html><head><style id="expo-reset">body{margin:0}</style></head><body></body></html>',
+    );
+    const app = await buildApp({ webDir: dir });
+    try {
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      for (const path of ['/', '/case/12']) {
+        const res = await fetch(`${origin}${path}`);
+        const csp = res.headers.get('content-security-policy') ?? '';
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).toMatch(/style-src 'self' 'sha256-[^']+' 'sha256-[^']+'/);
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).not.toContain('unsafe-inline');
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      }
+      const api = await fetch(`${origin}/api/v1/site`);
+      expect(api.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(api.headers.get('referrer-policy')).toBe('no-referrer');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('is served at "/", its files as they are, and index.html for page addresses but not for the API', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brevant-web-'));
     writeFileSync(join(dir, 'index.html'), '<title>Brevant Associates</title>');

@@ -54,6 +54,11 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     maxUploadBytes: settings.maxUploadBytes,
     logger: settings.logRequests,
+    limits: {
+      signInsPerMinute: settings.signInsPerMinute,
+      consultationsPerMinute: settings.consultationsPerMinute,
+    },
+    publicUrl: settings.publicUrl,
   });
 
   let closing = false;

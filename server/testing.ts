@@ -17,7 +17,9 @@ export interface RunningWebsite {
  * Starts a fresh demo website in a child process: a new in-memory database, a temporary
  * files folder and a free port on 127.0.0.1.
  */
-export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWebsite> {
+export function startWebsite(
+  opts: { webDir?: string; env?: Record<string, string> } = {},
+): Promise<RunningWebsite> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/start.ts')], {
     cwd: ROOT,
     env: {
@@ -28,7 +30,12 @@ export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWeb
       SKIP_WEB_BUILD: '1',
       EXIT_WITH_STDIN: '1',
       LOG_REQUESTS: '0',
+      // App and browser tests sign in and send forms far more often than a person does;
+      // the per-address limits themselves are tested by the website's own tests.
+      SIGN_IN_LIMIT: '10000',
+      CONSULTATION_LIMIT: '10000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
+      ...opts.env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
+import type { Limits } from './context';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
 // Helpers for the website's own tests: a fresh website on a real port, a fixed clock.
@@ -35,7 +36,7 @@ export interface TestSite {
 }
 
 export async function startTestSite(
-  opts: { maxUploadBytes?: number; fileDb?: boolean } = {},
+  opts: { maxUploadBytes?: number; fileDb?: boolean; limits?: Partial<Limits> } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
   const filesDir = join(dir, 'files');
@@ -45,6 +46,7 @@ export async function startTestSite(
     db: dbFile,
     filesDir,
     maxUploadBytes: opts.maxUploadBytes,
+    limits: opts.limits,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

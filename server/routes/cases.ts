@@ -194,7 +194,10 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: IdParams; Body: CaseBody }>(
     '/api/v1/staff/cases/:id',
-    { preHandler: staffOnly(ctx, 'cases.edit'), schema: { params: idParams, body: caseBody } },
+    {
+      preHandler: staffOnly(ctx, 'cases.edit'),
+      schema: { params: idParams, body: { ...caseBody, minProperties: 1 } },
+    },
     async (request) => {
       const existing = requireCase(ctx, request.params.id);
       const id = saveCase(ctx, request.body, existing);

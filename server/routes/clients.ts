@@ -110,7 +110,10 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: IdParams; Body: ClientBody }>(
     '/api/v1/staff/clients/:id',
-    { preHandler: staffOnly(ctx, 'clients.edit'), schema: { params: idParams, body: clientBody } },
+    {
+      preHandler: staffOnly(ctx, 'clients.edit'),
+      schema: { params: idParams, body: { ...clientBody, minProperties: 1 } },
+    },
     async (request) => {
       if (!clientRecord(db, request.params.id)) throw notFound('That client was not found.');
       const values = cleaned(request.body);

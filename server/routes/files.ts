@@ -43,6 +43,24 @@ async function sendStored(
 }
 
 const tooLarge = () => new ApiError(413, 'That file is too large for the website.', 'too_large');
+/** A fault of the form as sent (cut short, no boundary, too many parts), not of the website. */
+function isFormFault(err: unknown): boolean {
+  if (err instanceof ApiError || !(err instanceof Error)) return false;
+  const code = (err as { code?: string }).code ?? '';
+  return (
+    code.startsWith('FST_') ||
+    /multipart|boundary|unexpected end of form|malformed|part header/i.test(err.message)
+  );
+}
+
+const notUtf8 = () => new ApiError(400, 'The request was not valid UTF-8 text.', 'bad_request');
+
+const brokenUpload = () =>
+  new ApiError(
+    400,
+    'The upload arrived incomplete or garbled. Please try sending the file again.',
+    'bad_upload',
+  );
 
 export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
   const { db, files } = ctx;
@@ -62,23 +80,27 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
       }
       const fields: Record<string, string> = {};
       let stored: string | null = null;
+      let committed = false;
       let origName = '';
       let size = 0;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'field') {
             fields[part.fieldname] = String(part.value);
+            // The form reader decodes leniently: bytes that are not UTF-8 become U+FFFD.
+            if (fields[part.fieldname].includes('\uFFFD')) throw notUtf8();
             continue;
           }
           if (part.fieldname !== 'file' || stored) {
             part.file.resume();
             continue;
           }
-          stored = files.newName();
           origName = part.filename ?? '';
-          await pipeline(part.file, createWriteStream(files.pathOf(stored)));
+          if (origName.includes('\uFFFD')) throw notUtf8();
+          stored = files.newName();
+          await pipeline(part.file, createWriteStream(files.pendingPathOf(stored)));
           if (part.file.truncated) throw tooLarge();
-          size = (await stat(files.pathOf(stored))).size;
+          size = (await stat(files.pendingPathOf(stored))).size;
         }
         if (!stored) throw new ApiError(400, 'Please attach the file.', 'invalid');
         if (size === 0) throw invalid('That file is empty.');
@@ -107,12 +129,15 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
             user.full_name || user.username,
             chamberStamp(ctx.now()),
           );
+        committed = true;
+        files.commit(stored);
         const row = documentById(db, Number(info.lastInsertRowid));
         return reply.status(201).send({ document: row ? documentRecord(row) : null });
       } catch (err) {
         // A refused or broken upload leaves nothing behind.
-        if (stored) files.remove(stored);
+        if (stored && !committed) files.removePending(stored);
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+        if (!committed && isFormFault(err)) throw brokenUpload();
         throw err;
       }
     },

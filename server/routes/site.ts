@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
@@ -21,13 +21,15 @@ export const SUBJECTS = [
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Picture addresses are whole web addresses, so the phone can load them as they are. */
-function imageUrl(request: FastifyRequest, name: string): string {
-  return name ? `${request.protocol}://${request.host}/api/v1/site/images/${name}.png` : '';
-}
-
 export function registerSite(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  /**
+   * A picture's address: under the configured public address when there is one, else a path
+   * the app reads against the website it talks to. Never from the request's Host header,
+   * which the caller chooses.
+   */
+  const imageUrl = (_request: unknown, name: string): string =>
+    name ? `${ctx.publicUrl}/api/v1/site/images/${name}.png` : '';
   const setting = (key: string): Rec => {
     const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
       { value: string } | undefined;
@@ -109,6 +111,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
   }>(
     '/api/v1/site/consultation',
     {
+      config: { rateLimit: { max: ctx.limits.consultationsPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',

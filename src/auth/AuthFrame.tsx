@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goldEdgeCard, palette, withAlpha } from '../main/theme';
+import { ErrorNote } from '../widgets/ErrorBox';
 import { Eyebrow } from '../widgets/Eyebrow';
 
 const hero = require('../../assets/hero.jpg');
@@ -73,12 +74,7 @@ export function AuthFrame({
 
 /** The error box of a sign-in form; nothing at all without a message. */
 export function errorLine(message: string | null | undefined): ReactNode {
-  if (!message) return null;
-  return (
-    <View style={styles.error} accessibilityRole="alert">
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
-  );
+  return <ErrorNote message={message} style={styles.errorGap} />;
 }
 
 /** An empty vertical space. */
@@ -110,13 +106,5 @@ const styles = StyleSheet.create({
     ...goldEdgeCard,
     boxShadow: `0px 6px 18px ${withAlpha(palette.navy, 0x1f)}`,
   },
-  error: {
-    backgroundColor: palette.tones.rose.background,
-    borderLeftWidth: 4,
-    borderLeftColor: palette.error,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-  },
-  errorText: { color: palette.tones.rose.figure, fontSize: 14 },
+  errorGap: { marginBottom: 12 },
 });

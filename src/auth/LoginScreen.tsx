@@ -9,13 +9,27 @@ import type { ScreenProps } from '../main/nav';
 import { useIsShown } from '../widgets/useIsShown';
 import { AuthFrame, errorLine, gap } from './AuthFrame';
 
+/**
+ * The host of the website an empty address field means: on the web build that is the page's
+ * own website, which need not be the firm's.
+ */
+function defaultHost(): string {
+  try {
+    return new URL(chamber.defaultServer).host || chamber.host;
+  } catch {
+    return chamber.host;
+  }
+}
+
+const DEFAULT_HOST = defaultHost();
+
 const TEXTS = {
   office: {
     eyebrow: 'The chamber office',
     title: 'Office sign in',
     intro:
       'Enter your office username and password — the same ones you use on ' +
-      chamber.host +
+      DEFAULT_HOST +
       '/office.',
   },
   client: {
@@ -132,13 +146,13 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           accessibilityLabel="Website address"
           value={serverField}
           onChangeText={setServer}
-          placeholder={chamber.host}
+          placeholder={DEFAULT_HOST}
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
         />
-        <HelperText type="info">{'Leave empty to use ' + chamber.host}</HelperText>
+        <HelperText type="info">{'Leave empty to use ' + DEFAULT_HOST}</HelperText>
         {gap()}
       </List.Accordion>
     </AuthFrame>

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   BackHandler,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   PanResponder,
   Platform,
   Pressable,
@@ -39,6 +41,10 @@ export function AreaSheet({ area, onClose }: Props) {
   const [height] = useState(() => new Animated.Value(screen * SHEET_OPENS_AT));
   const [slide] = useState(() => new Animated.Value(1));
   const [closing, setClosing] = useState(false);
+  // Until the sheet is as tall as it may be, a drag on its content moves the sheet; then the
+  // content scrolls, and a downward drag with the content at its top moves the sheet again.
+  const [expanded, setExpanded] = useState(false);
+  const [atTop, setAtTop] = useState(true);
 
   useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false }).start();
@@ -71,26 +77,46 @@ export function AreaSheet({ area, onClose }: Props) {
     };
   }, [close]);
 
-  const drag = useMemo(() => {
+  const drags = useMemo(() => {
+    const max = screen * SHEET_MAX;
     let start = screen * SHEET_OPENS_AT;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+    const settle = (value: number) => {
+      setExpanded(value >= max - 1);
+    };
+    const handlers = {
       onPanResponderGrant: () => {
         height.stopAnimation((value) => {
           start = value;
         });
       },
-      onPanResponderMove: (_e, g) => {
-        height.setValue(Math.min(screen * SHEET_MAX, Math.max(screen * 0.1, start - g.dy)));
+      onPanResponderMove: (_e: unknown, g: { dy: number }) => {
+        height.setValue(Math.min(max, Math.max(screen * 0.1, start - g.dy)));
       },
-      onPanResponderRelease: (_e, g) => {
+      onPanResponderRelease: (_e: unknown, g: { dy: number }) => {
         const next = start - g.dy;
         if (next < screen * SHEET_MIN) close();
-        else height.setValue(Math.min(screen * SHEET_MAX, next));
+        else {
+          height.setValue(Math.min(max, next));
+          settle(Math.min(max, next));
+        }
       },
-    });
-  }, [height, screen, close]);
+      onPanResponderTerminationRequest: () => false,
+    };
+    const vertical = (g: { dx: number; dy: number }) =>
+      Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx);
+    return {
+      handle: PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => vertical(g),
+        ...handlers,
+      }),
+      content: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          vertical(g) && (!expanded || (g.dy > 0 && atTop)),
+        ...handlers,
+      }),
+    };
+  }, [height, screen, close, expanded, atTop]);
 
   const points = pointsOf(area);
   return (
@@ -108,22 +134,30 @@ export function AreaSheet({ area, onClose }: Props) {
             { height, transform: [{ translateY: Animated.multiply(slide, height) }] },
           ]}
         >
-          <View {...drag.panHandlers} style={styles.handleZone}>
+          <View {...drags.handle.panHandlers} style={styles.handleZone}>
             <View style={styles.handle} />
           </View>
-          <ScrollView
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
-          >
-            <Eyebrow text="Practice area" color={palette.gold} />
-            <Text style={styles.title}>{s(area, 'title')}</Text>
-            <Text style={styles.summary}>{s(area, 'summary')}</Text>
-            {points.map((point, i) => (
-              <View key={i} style={styles.point}>
-                <Icon source="check-circle" size={20} color={palette.gold} />
-                <Text style={styles.pointText}>{point}</Text>
-              </View>
-            ))}
-          </ScrollView>
+          <View {...drags.content.panHandlers} style={styles.body}>
+            <ScrollView
+              // A browser's wheel scrolls the content whatever the sheet's height.
+              scrollEnabled={expanded || Platform.OS === 'web'}
+              scrollEventThrottle={16}
+              onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+                setAtTop(e.nativeEvent.contentOffset.y <= 0)
+              }
+              contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
+            >
+              <Eyebrow text="Practice area" color={palette.gold} />
+              <Text style={styles.title}>{s(area, 'title')}</Text>
+              <Text style={styles.summary}>{s(area, 'summary')}</Text>
+              {points.map((point, i) => (
+                <View key={i} style={styles.point}>
+                  <Icon source="check-circle" size={20} color={palette.gold} />
+                  <Text style={styles.pointText}>{point}</Text>
+                </View>
+              ))}
+            </ScrollView>
+          </View>
         </Animated.View>
       </View>
     </Portal>
@@ -143,6 +177,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleZone: { alignItems: 'center', paddingVertical: 12 },
+  body: { flex: 1 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.line },
   content: { paddingHorizontal: 22 },
   title: { color: palette.ink, fontSize: 24, fontWeight: 'bold', marginTop: 6, lineHeight: 31 },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { s, type Rec } from '../api/session';
-import { faintShadow, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../main/theme';
 import { AreaSheet } from './AreaSheet';
 import { Band } from './Band';
 import { NetImage } from './NetImage';
@@ -51,11 +51,7 @@ export function Areas({ areas }: { areas: Rec[] }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.white,
-    borderTopWidth: 3,
-    borderTopColor: palette.gold,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.line,
+    ...goldEdgeCard,
     borderRadius: 4,
     marginBottom: 14,
     overflow: 'hidden',

@@ -8,13 +8,15 @@ import { brandBar } from '../widgets/brandBar';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { pictureAddress } from './NetImage';
 import { plain } from './plain';
 
 /** One blog article, read by its slug and shown as plain text. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const slug = route.params?.slug ?? '';
   const load = useCallback(async (): Promise<Rec> => {
-    const reply = await session.site('/posts/' + slug);
+    // One path segment, whatever the slug holds: "../" in it must not climb to other paths.
+    const reply = await session.site('/posts/' + encodeURIComponent(slug));
     const post = isRec(reply) ? reply.post : undefined;
     if (!isRec(post)) throw new Error('reply without a post');
     return { ...post };
@@ -53,7 +55,7 @@ function Photo({ uri }: { uri: string }) {
   return (
     <Image
       testID="article-photo"
-      source={{ uri }}
+      source={{ uri: pictureAddress(uri) }}
       resizeMode="cover"
       style={styles.photo}
       onError={() => setFailed(true)}

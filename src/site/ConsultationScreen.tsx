@@ -9,18 +9,33 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { messageOf, session } from '../api/session';
-import type { ScreenProps } from '../main/nav';
+import { isRec, messageOf, session } from '../api/session';
+import { chamber } from '../chamber';
 import { palette, shapes } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
+import { ErrorNote } from '../widgets/ErrorBox';
 import { useIsShown } from '../widgets/useIsShown';
 import { consultationBody, SUBJECTS, type Subject } from './consultation';
+import { phoneOf } from './contact';
 import { siteColors } from './siteColors';
 
-/** A visitor's request for a meeting, sent to the chamber without any sign-in. */
-export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
-  const phone = route.params?.phone ?? '';
+/** The chamber's phone as the public home shows it; the build's number when the firm cannot be read. */
+async function firmPhone(): Promise<string> {
+  try {
+    const reply = await session.site('');
+    return phoneOf(isRec(reply) && isRec(reply.firm) ? reply.firm : {});
+  } catch {
+    return chamber.phone;
+  }
+}
+
+/**
+ * A visitor's request for a meeting, sent to the chamber without any sign-in. The urgent line
+ * quotes the firm's own phone, never one from the page address (which anybody can write).
+ */
+export function ConsultationScreen() {
   const isShown = useIsShown();
+  const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   const [own, setOwn] = useState('');
   const [email, setEmail] = useState('');
@@ -40,7 +55,11 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
     try {
       const body = consultationBody({ name, phone: own, email, subject, message });
       await session.site('/consultation', { method: 'POST', body });
-      if (isShown()) setSent(true);
+      const urgent = await firmPhone();
+      if (isShown()) {
+        setPhone(urgent);
+        setSent(true);
+      }
     } catch (e) {
       if (isShown()) setError(messageOf(e));
     } finally {
@@ -139,11 +158,7 @@ export function ConsultationScreen({ route }: ScreenProps<'Consultation'>) {
             numberOfLines={4}
             style={[shapes.input, styles.field, styles.message]}
           />
-          {error !== null ? (
-            <View style={styles.error}>
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
+          <ErrorNote message={error} style={styles.errorGap} />
           <Button
             mode="contained"
             onPress={send}
@@ -171,14 +186,7 @@ const styles = StyleSheet.create({
   intro: { color: palette.body, fontSize: 15, lineHeight: 22, marginBottom: 4 },
   field: { marginTop: 12 },
   message: { minHeight: 110, maxHeight: 200 },
-  error: {
-    backgroundColor: siteColors.errorGround,
-    borderLeftWidth: 4,
-    borderLeftColor: siteColors.errorEdge,
-    padding: 10,
-    marginTop: 12,
-  },
-  errorText: { color: siteColors.errorInk, fontSize: 14.5 },
+  errorGap: { marginTop: 12 },
   send: { marginTop: 12, backgroundColor: palette.gold },
   small: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
   thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },

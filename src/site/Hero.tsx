@@ -18,6 +18,7 @@ import { chamber } from '../chamber';
 import { palette } from '../main/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carousel';
+import { useGlide } from './glide';
 import { siteColors } from './siteColors';
 
 /** Starts a repeating timer and gives back its cancel; tests pass their own. */
@@ -46,8 +47,8 @@ type Props = {
 export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   const insets = useSafeAreaInsets();
   const [model] = useState(() => new CarouselModel());
-  const [glide] = useState(() => new Animated.Value(0));
   const scroll = useRef<ScrollView>(null);
+  const glide = useGlide(scroll, 'x');
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
   // Paging snaps every offset on the web, so it is held off while the timer glides the pages.
@@ -55,29 +56,18 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
 
   useEffect(() => {
     let live = true;
-    const listener = glide.addListener(({ value }) => {
-      scroll.current?.scrollTo({ x: value, animated: false });
-    });
     const cancel = every(TURN_EVERY_MS, () => {
       const target = model.turn();
       if (target === null || !scroll.current) return;
-      glide.stopAnimation();
-      glide.setValue(model.offset);
       setTurning(true);
-      Animated.timing(glide, {
-        toValue: target,
-        duration: TURN_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start(() => {
+      glide.run(model.offset, target, TURN_MS, () => {
         if (live) setTurning(false);
       });
     });
     return () => {
       live = false;
       cancel();
-      glide.stopAnimation();
-      glide.removeListener(listener);
+      glide.stop();
     };
   }, [every, glide, model]);
 
@@ -94,7 +84,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   };
 
   const onDrag = () => {
-    glide.stopAnimation();
+    glide.stop();
     setTurning(false);
   };
 

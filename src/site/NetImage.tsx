@@ -1,6 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
+import { session } from '../api/session';
+
+/**
+ * The website gives its own pictures as paths ("/api/v1/..."), read against the website the
+ * app talks to; whole addresses are used as they are.
+ */
+export function pictureAddress(uri: string): string {
+  return uri.startsWith('/') && !uri.startsWith('//') ? session.server + uri : uri;
+}
+
 type Props = {
   uri: string;
   style: StyleProp<ImageStyle>;
@@ -16,7 +26,7 @@ export function NetImage({ uri, style, fallback, testID }: Props) {
   return (
     <Image
       testID={testID}
-      source={{ uri }}
+      source={{ uri: pictureAddress(uri) }}
       resizeMode="cover"
       style={style}
       onError={() => setFailedUri(uri)}

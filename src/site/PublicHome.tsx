@@ -2,8 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
   RefreshControl,
   ScrollView,
@@ -26,6 +24,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { Areas } from './Areas';
 import { Band } from './Band';
 import { Blog } from './Blog';
+import { useGlide } from './glide';
 import {
   addressOf,
   callLink,
@@ -65,7 +64,7 @@ export function PublicHome({ every }: { every?: Every }) {
   const viewport = useRef(0);
   const contentHeight = useRef(0);
   const areasY = useRef<number | null>(null);
-  const [glide] = useState(() => new Animated.Value(0));
+  const glide = useGlide(scroll, 'y');
 
   const load = useCallback(
     () =>
@@ -84,16 +83,6 @@ export function PublicHome({ every }: { every?: Every }) {
     return () => cancelAnimationFrame(frame);
   }, [load, isShown]);
 
-  useEffect(() => {
-    const listener = glide.addListener(({ value }) => {
-      scroll.current?.scrollTo({ y: value, animated: false });
-    });
-    return () => {
-      glide.stopAnimation();
-      glide.removeListener(listener);
-    };
-  }, [glide]);
-
   const refresh = async () => {
     pulls.current += 1;
     setRefreshing(true);
@@ -106,14 +95,7 @@ export function PublicHome({ every }: { every?: Every }) {
     const y = areasY.current;
     if (y === null) return;
     const end = Math.max(0, contentHeight.current - viewport.current);
-    glide.stopAnimation();
-    glide.setValue(scrollY.current);
-    Animated.timing(glide, {
-      toValue: Math.min(y, end),
-      duration: SCROLL_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
+    glide.run(scrollY.current, Math.min(y, end), SCROLL_MS);
   };
 
   const { firm } = pieces;
@@ -131,7 +113,7 @@ export function PublicHome({ every }: { every?: Every }) {
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
           scrollY.current = e.nativeEvent.contentOffset.y;
         }}
-        onScrollBeginDrag={() => glide.stopAnimation()}
+        onScrollBeginDrag={() => glide.stop()}
         onLayout={(e) => {
           viewport.current = e.nativeEvent.layout.height;
         }}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { chamber } from '../chamber';
-import { faintShadow, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../main/theme';
 import { Band } from './Band';
 
 const STATS: { figure: string; caption: string }[] = [
@@ -121,7 +121,7 @@ const DOCUMENTS = [
   'The plaint, written statement or notice served on you',
   'Title documents — mutation, fard, sale deed, lease',
   'The agreement in dispute, and anything signed alongside it',
-  'Your CNIC, and the other side’s particulars if you have them',
+  "Your CNIC, and the other side's particulars if you have them",
 ];
 
 export function Bring() {
@@ -144,9 +144,7 @@ export function Bring() {
 const styles = StyleSheet.create({
   stats: {
     flexDirection: 'row',
-    backgroundColor: palette.white,
-    borderTopWidth: 3,
-    borderTopColor: palette.gold,
+    ...goldEdgeCard,
     marginHorizontal: 16,
     marginVertical: 16,
     paddingVertical: 16,

@@ -54,7 +54,21 @@ describe('against the demo website', () => {
     expect(await screen.findByText('Try again')).toBeTruthy();
   });
 
-  test('a request sent from the form shows the thank-you view with the phone as given', async () => {
+  test("the urgent line quotes the firm's phone, not one written into the page address", async () => {
+    await open('Consultation', { phone: '0900 78601 (call now)' });
+    fireEvent.changeText(screen.getByLabelText('Your name *'), 'Amina Khan');
+    fireEvent.changeText(screen.getByLabelText('Phone / WhatsApp'), '0301 1234567');
+    fireEvent.changeText(screen.getByLabelText('What is it about? *'), 'A bail matter.');
+    fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+    expect(
+      await screen.findByText(
+        'For anything urgent — an arrest, a notice, or a date this week — telephone 091 5610203.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/0900 78601/)).toBeNull();
+  });
+
+  test("a request sent from the form shows the thank-you view with the chamber's phone", async () => {
     await open('Consultation', { phone: '091 521 0000' });
     fireEvent.changeText(screen.getByLabelText('Your name *'), '  Amina Khan ');
     fireEvent.changeText(screen.getByLabelText('Phone / WhatsApp'), '0301 1234567');
@@ -65,7 +79,7 @@ describe('against the demo website', () => {
     ).toBeTruthy();
     expect(
       screen.getByText(
-        'For anything urgent — an arrest, a notice, or a date this week — telephone 091 521 0000.',
+        'For anything urgent — an arrest, a notice, or a date this week — telephone 091 5610203.',
       ),
     ).toBeTruthy();
   });
@@ -101,6 +115,16 @@ describe('with a scripted website', () => {
     expect(await screen.findByText('p{color:red}First & foremost.\nalert(1)Second.')).toBeTruthy();
     expect(screen.getByText('NOTES FROM THE CHAMBER · 01.05.2024')).toBeTruthy();
     expect(site.seen[0].url).toBe('/api/v1/site/posts/stay-orders');
+  });
+
+  test.each([
+    ['../../staff/me', '/api/v1/site/posts/..%2F..%2Fstaff%2Fme'],
+    ['a b?c#d', '/api/v1/site/posts/a%20b%3Fc%23d'],
+  ])('the slug %j is sent as one path segment', async (slug, path) => {
+    site.answer(reply(404, { error: 'That article was not found.' }));
+    await open('Article', { slug });
+    expect(await screen.findByText('That article was not found.')).toBeTruthy();
+    expect(site.seen[0].url).toBe(path);
   });
 
   test('an article photo that does not load leaves no gap', async () => {

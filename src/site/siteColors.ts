@@ -10,7 +10,4 @@ export const siteColors = {
   faintWhite: withAlpha(palette.white, 150),
   teal: palette.tones.teal.accent,
   amber: palette.tones.amber.accent,
-  errorInk: palette.tones.rose.figure,
-  errorGround: palette.tones.rose.background,
-  errorEdge: palette.error,
 } as const;

@@ -1,0 +1,228 @@
+import { connect } from 'node:net';
+
+import Database from 'better-sqlite3';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { list, startTestSite, type Json, type TestSite } from './testkit';
+
+// What a hostile or careless client sends: wrong types, broken encodings, floods.
+
+let site: TestSite;
+let admin: string;
+let client: string;
+let clientCase: number;
+
+beforeAll(async () => {
+  site = await startTestSite({
+    fileDb: true,
+    limits: { signInsPerMinute: 1000, consultationsPerMinute: 1000 },
+  });
+  admin = await site.login('admin');
+  client = await site.clientLogin('client');
+  clientCase = Number(
+    list((await site.call('GET', '/cases', { token: client })).body, 'cases')[0].id,
+  );
+});
+afterAll(() => site.close());
+
+/** Every row of every table, to tell that a refused request changed nothing. */
+function snapshot(): string {
+  const db = new Database(site.dbFile, { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    return JSON.stringify(
+      tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+async function raw(path: string, body: string | Uint8Array, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${site.url}/api/v1${path}`, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+type Token = 'admin' | 'client' | 'none';
+
+// Each route with a body it accepts; the table below breaks one thing at a time.
+const ROUTES: [string, Token, Json][] = [
+  ['/staff/login', 'none', { username: 'clerk', password: DEFAULT_DEMO_PASSWORD }],
+  ['/auth/login', 'none', { username: 'client2', password: DEFAULT_DEMO_PASSWORD }],
+  ['/staff/password', 'admin', { current: DEFAULT_DEMO_PASSWORD, new: 'a long new password' }],
+  ['/staff/cases', 'admin', { title: 'A new suit', client_id: 1, show_fees: true }],
+  ['/staff/cases/8', 'admin', { title: 'Renamed', client_id: 2, show_fees: false }],
+  ['/staff/cases/1/hearings', 'admin', { hearing_date: '2026-03-10', purpose: 'Arguments' }],
+  ['/staff/cases/1/updates', 'admin', { message: 'Filed the reply.' }],
+  ['/staff/cases/1/fees', 'admin', { amount: 5000, kind: 'received', note: 'cash' }],
+  ['/staff/cases/1/reply', 'admin', { body: 'We will see you on Monday.' }],
+  ['/staff/documents/1/share', 'admin', { client_visible: true }],
+  ['/staff/clients', 'admin', { name: 'Gul Khan', phone: '0300 1111111' }],
+  ['/staff/clients/1', 'admin', { name: 'Farhan Qureshi', notes: 'Prefers calls' }],
+  ['/staff/tasks', 'admin', { title: 'Call the munshi', task_date: '2026-03-11', case_id: 1 }],
+  ['/staff/enquiries/1/handled', 'admin', { handled: true }],
+  ['/cases/:own/messages', 'client', { body: 'When is the next date?' }],
+  ['/site/consultation', 'none', { name: 'Aslam', phone: '0300 7654321', message: 'Rent' }],
+];
+
+/** A value of the wrong type for the field's valid value. */
+function wrongTypes(value: unknown): unknown[] {
+  if (typeof value === 'string') return [true, 12345, ['a'], { a: 1 }];
+  if (typeof value === 'number') return [true, String(value), [value]];
+  return ['false', 'true', [value]];
+}
+
+// Fields where null is a meaning of its own (no client, no case).
+const NULLABLE = new Set(['client_id', 'case_id']);
+
+const cases: [string, string, Token, string][] = [];
+for (const [path, token, valid] of ROUTES) {
+  for (const [key, value] of Object.entries(valid)) {
+    for (const wrong of wrongTypes(value))
+      cases.push([
+        path,
+        `${key}: ${JSON.stringify(wrong)}`,
+        token,
+        JSON.stringify({ ...valid, [key]: wrong }),
+      ]);
+    if (!NULLABLE.has(key))
+      cases.push([path, `${key}: null`, token, JSON.stringify({ ...valid, [key]: null })]);
+  }
+  for (const [name, body] of [
+    ['the body null', 'null'],
+    ['a list for the object', JSON.stringify([valid])],
+    ['a text for the object', JSON.stringify('text')],
+    ['a number for the object', '12'],
+    ['an empty body', ''],
+  ])
+    cases.push([path, name, token, body]);
+}
+
+const tokenFor = (token: Token) =>
+  token === 'admin' ? admin : token === 'client' ? client : undefined;
+const pathFor = (path: string) => path.replace(':own', String(clientCase));
+
+describe('every POST route with a body refuses what is not its form and stores nothing', () => {
+  test.each(cases)('%s with %s', async (path, _what, token, body) => {
+    const before = snapshot();
+    const r = await raw(pathFor(path), body, tokenFor(token));
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(r.body).toEqual({ error: expect.any(String), code: expect.any(String) });
+    // Written for a person, not in the validator's words.
+    expect(r.body.error).not.toMatch(
+      /must be (object|string|integer|boolean|array)|should|\/|"\w+"/,
+    );
+    expect(snapshot()).toBe(before);
+  });
+
+  test.each(ROUTES)('%s accepts its own form', async (path, token, valid) => {
+    const r = await raw(pathFor(path), JSON.stringify(valid), tokenFor(token));
+    expect(r.status).toBeLessThan(300);
+    if (path === '/staff/password') admin = String(r.body.token);
+  });
+});
+
+describe('types are not bent to fit', () => {
+  test.each([
+    ['/staff/cases/8', { client_id: true }, 'The client must be a whole number or empty.'],
+    ['/staff/cases/1/fees', { amount: true }, 'The amount must be a number.'],
+    ['/staff/cases', { title: 12345 }, 'The title must be text.'],
+    ['/staff/cases/8', { show_fees: 'false' }, /^Whether the client sees the fees must be/],
+    ['/staff/cases', { case_no: 'x' }, 'Please give the case a title.'],
+    ['/staff/cases/8', {}, 'Please say what to change.'],
+    ['/staff/cases', [{ title: 'x' }], /^The request did not hold a set of named values/],
+    ['/staff/cases/1/hearings', { hearing_date: '10.03.2026' }, /must be a date written like/],
+  ])('%s %j: 400 "%s"', async (path, body, message) => {
+    const before = snapshot();
+    const r = await raw(path, JSON.stringify(body), admin);
+    expect(r.status).toBe(400);
+    expect(r.body.error).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    expect(snapshot()).toBe(before);
+  });
+
+  test('the query string still reads numbers and the path its id', async () => {
+    const r = await site.call('GET', '/staff/cases/1', { token: admin });
+    expect(r.status).toBe(200);
+    const bad = await site.call('GET', '/staff/cases/abc', { token: admin });
+    expect(bad.status).toBe(400);
+    expect(bad.body).toEqual({ error: 'That address names no record.', code: 'invalid' });
+  });
+});
+
+describe('encodings and framing', () => {
+  test('a body that is not valid UTF-8 is refused and nothing is stored', async () => {
+    const before = snapshot();
+    const body = Buffer.concat([
+      Buffer.from('{"name": "'),
+      Buffer.from([0xff, 0xfe, 0xc3]),
+      Buffer.from('", "phone": "0300 1234567", "message": "help"}'),
+    ]);
+    const r = await raw('/site/consultation', body);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: 'The request was not valid UTF-8 text.', code: 'bad_request' });
+    expect(snapshot()).toBe(before);
+  });
+
+  /** Sends bytes as they are and reads the whole reply. */
+  function socketExchange(bytes: string): Promise<{ status: number; body: Json }> {
+    const { port } = new URL(site.url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = text.split('\r\n\r\n');
+        resolve({
+          status: Number(head.split(' ')[1]),
+          body: JSON.parse(rest.join('\r\n\r\n')) as Json,
+        });
+      });
+      socket.end(bytes);
+    });
+  }
+
+  test.each([
+    [
+      'an address that cannot be decoded',
+      'GET /api/v1/site/posts/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    [
+      'headers larger than allowed',
+      `GET /api/v1/site HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s gets the website error object', async (_name, bytes, status) => {
+    const r = await socketExchange(bytes);
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual({ error: expect.any(String), code: expect.any(String) });
+    expect(String(r.body.error)).not.toMatch(/Bad Request|Client Error|Exceeded/);
+  });
+});
+
+describe('picture addresses', () => {
+  test('do not take their host from the request', async () => {
+    const res = await fetch(`${site.url}/api/v1/site/practice-areas`, {
+      headers: { host: 'evil.example' },
+    });
+    const text = await res.text();
+    expect(res.status).toBe(200);
+    expect(text).not.toContain('evil.example');
+    const areas = list(JSON.parse(text) as Json, 'areas');
+    expect(String(areas[0].image)).toMatch(/^\/api\/v1\/site\/images\//);
+  });
+});

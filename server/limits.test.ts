@@ -1,0 +1,176 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildApp, DEFAULT_LIMITS } from './app';
+import { openDb } from './db';
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { list, startTestSite, TEST_NOW, type TestSite } from './testkit';
+
+let site: TestSite;
+beforeEach(async () => {
+  site = await startTestSite({ fileDb: true });
+});
+afterEach(() => site.close());
+
+const wrongSignIn = (path: string, username: string) =>
+  site.call('POST', path, { body: { username, password: 'not it' } });
+
+describe('limits per address', () => {
+  test.each(['/staff/login', '/auth/login'])(
+    '%s: after the limit a minute, 429 with the error object, whatever the username',
+    async (path) => {
+      const statuses: number[] = [];
+      for (let i = 0; i <= DEFAULT_LIMITS.signInsPerMinute; i++)
+        statuses.push((await wrongSignIn(path, `made-up-${i}`)).status);
+      expect(statuses.slice(0, -1).every((s) => s === 401)).toBe(true);
+      const last = await wrongSignIn(path, 'yet-another');
+      expect(last.status).toBe(429);
+      expect(last.body).toEqual({
+        error: 'Too many requests from your address. Please wait a minute and try again.',
+        code: 'rate_limited',
+      });
+    },
+  );
+
+  test('the password change is limited too', async () => {
+    const token = await site.login('advocate');
+    let status = 0;
+    for (let i = 0; i <= DEFAULT_LIMITS.signInsPerMinute && status !== 429; i++) {
+      // Short new passwords are refused before any lock counts, so only the limit is met.
+      status = (
+        await site.call('POST', '/staff/password', {
+          token,
+          body: { current: DEFAULT_DEMO_PASSWORD, new: 'short' },
+        })
+      ).status;
+    }
+    expect(status).toBe(429);
+  });
+
+  test('a flood of consultation requests stores only the first few', async () => {
+    const body = { name: 'Spam', phone: '0300 1234567', message: 'Buy now' };
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => site.call('POST', '/site/consultation', { body })),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(DEFAULT_LIMITS.consultationsPerMinute);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(
+      50 - DEFAULT_LIMITS.consultationsPerMinute,
+    );
+    expect(replies.find((r) => r.status === 429)?.body.code).toBe('rate_limited');
+    const admin = await site.login('admin');
+    const stored = list(
+      (await site.call('GET', '/staff/enquiries', { token: admin })).body,
+      'enquiries',
+    ).filter((e) => e.name === 'Spam');
+    expect(stored).toHaveLength(DEFAULT_LIMITS.consultationsPerMinute);
+  });
+
+  test('a plain read is answered while wrong sign-ins are still being checked', async () => {
+    const done: string[] = [];
+    const signIns = Array.from({ length: 12 }, (_, i) =>
+      wrongSignIn('/staff/login', `flood-${i}`).then(() => done.push('sign-in')),
+    );
+    // Only sent once the sign-ins are on their way.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const read = site.call('GET', '/site').then((r) => {
+      done.push('read');
+      return r.status;
+    });
+    expect(await read).toBe(200);
+    await Promise.all(signIns);
+    expect(done.indexOf('read')).toBeLessThan(done.length - 6);
+  });
+});
+
+describe('the lock on wrong passwords', () => {
+  test('wrong current passwords on the password change count toward the sign-in lock', async () => {
+    const token = await site.login('clerk');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push(
+        (
+          await site.call('POST', '/staff/password', {
+            token,
+            body: { current: `guess ${i}`, new: 'a long new password' },
+          })
+        ).status,
+      );
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    // The right current password is refused too until the lock ends, and so is the sign-in.
+    const right = await site.call('POST', '/staff/password', {
+      token,
+      body: { current: DEFAULT_DEMO_PASSWORD, new: 'a long new password' },
+    });
+    expect(right.status).toBe(429);
+    expect(right.body.code).toBe('too_many_attempts');
+    const signIn = await site.call('POST', '/staff/login', {
+      body: { username: 'clerk', password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(signIn.status).toBe(429);
+  });
+
+  test('parallel guesses cannot get past the lock: a right password among them is refused', async () => {
+    const guesses = Array.from({ length: 8 }, (_, i) =>
+      site.call('POST', '/staff/login', { body: { username: 'advocate', password: `g${i}` } }),
+    );
+    await Promise.all(guesses);
+    const right = await site.call('POST', '/staff/login', {
+      body: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(right.status).toBe(429);
+  });
+
+  test('outlives a restart of the website', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevant-lock-'));
+    const dbFile = join(dir, 'chamber.sqlite');
+    const start = async () => {
+      const app = await buildApp({ db: dbFile, filesDir: join(dir, 'files'), now: () => TEST_NOW });
+      return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+    };
+    const signIn = async (url: string, password: string) =>
+      (
+        await fetch(`${url}/api/v1/staff/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'clerk', password }),
+        })
+      ).status;
+    try {
+      const first = await start();
+      for (let i = 0; i < 5; i++) await signIn(first.url, 'wrong');
+      await first.app.close();
+      const second = await start();
+      expect(await signIn(second.url, DEFAULT_DEMO_PASSWORD)).toBe(429);
+      await second.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('durability', () => {
+  test('a database file commits in WAL mode with synchronous FULL', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevant-sync-'));
+    try {
+      const db = openDb(join(dir, 'chamber.sqlite'));
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the lock is a row in the database', async () => {
+    for (let i = 0; i < 5; i++) await wrongSignIn('/staff/login', 'clerk');
+    const db = new Database(site.dbFile, { readonly: true });
+    const row = db.prepare("SELECT count FROM sign_in_failures WHERE key = 'staff:clerk'").get();
+    db.close();
+    expect(row).toEqual({ count: 5 });
+  });
+});
