@@ -13,3 +13,7 @@ setHttpFetch(undiciFetch as unknown as Fetch);
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/notifications'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/print', () => require('./src/platform/fakes/print'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/share', () => require('./src/platform/fakes/share'));
