@@ -59,7 +59,7 @@ body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Libera
 .line { font-size: 10pt; }
 table.grid { width: 100%; border-collapse: collapse; border: 1pt solid ${BLACK}; }
 table.grid.fixed { table-layout: fixed; }
-table.grid th, table.grid td { border: 1pt solid ${BLACK}; padding: 5pt; font-size: 9pt; overflow-wrap: anywhere; }
+table.grid th, table.grid td { border: 1pt solid ${BLACK}; padding: 5pt; font-size: 9pt; overflow-wrap: break-word; }
 table.grid th { background: ${pdfNavy}; color: ${WHITE}; font-weight: bold; text-align: center; vertical-align: middle; }
 table.grid td { text-align: left; vertical-align: top; }
 table.grid .right { text-align: right; vertical-align: middle; white-space: nowrap; }
