@@ -185,4 +185,11 @@ test('the calendar shows this month’s badges; a day lists its matters and its 
   await page.getByRole('button', { name: 'Cause list' }).click();
   await expect(printView(page).getByText(/^Cause list — \d\d\.\d\d\.\d{4}$/)).toBeAttached();
   await expect(printView(page).locator('tbody tr')).toHaveCount(listed);
+
+  // A row opens its case.
+  await page
+    .getByText(/^Listed( · |$)/)
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/case\/\d+$/);
 });
