@@ -7,6 +7,7 @@ import {
   statementDocument,
   statementFileName,
   statementRows,
+  statementWidths,
   causeListFileName,
 } from './pdfTemplate';
 
@@ -47,6 +48,47 @@ describe('statement rows', () => {
     ],
   ])('%s', (_name, entry, cells) => {
     expect(statementRows([entry])).toEqual([cells]);
+  });
+});
+
+describe('statement column widths', () => {
+  const total = (widths: number[]) => widths.reduce((a, b) => a + b, 0);
+
+  test.each([
+    ['no entries', []],
+    [
+      'ordinary entries',
+      statementRows([
+        {
+          entry_date: '2026-03-05',
+          case_title: 'Khan v. State',
+          kind: 'received',
+          mode: 'Bank transfer',
+          receipt_no: '1011',
+          amount: 150000,
+        },
+      ]),
+    ],
+    ['very long texts in every column', [Array.from({ length: 5 }, () => 'W'.repeat(300))]],
+  ])('%s: the table fills the width and the case column keeps room', (_name, rows) => {
+    const widths = statementWidths(rows);
+    expect(total(widths)).toBeCloseTo(595.28 - 64, 6);
+    expect(widths[1]).toBeGreaterThanOrEqual(150);
+    expect(widths.every((w) => w > 0)).toBe(true);
+  });
+
+  test('a short column is as wide as its longest line', () => {
+    const [date, , entry] = statementWidths(
+      statementRows([
+        { entry_date: '2026-03-05', kind: 'agreed' },
+        { entry_date: '2026-03-05', kind: 'received', mode: 'Bank transfer' },
+      ]),
+    );
+    const [narrowDate, , narrowEntry] = statementWidths(
+      statementRows([{ entry_date: '2026-03-05', kind: 'agreed' }]),
+    );
+    expect(date).toBe(narrowDate);
+    expect(entry).toBeGreaterThan(narrowEntry);
   });
 });
 

@@ -99,7 +99,11 @@ export function tableHtml(columns: readonly Column[], rows: readonly string[][])
   const fixed = columns.every((c) => c.width !== undefined);
   const cls = (c: Column) => (c.align === 'right' ? ' class="right"' : '');
   const cols = fixed
-    ? '<colgroup>' + columns.map((c) => `<col style="width:${c.width}pt">`).join('') + '</colgroup>'
+    ? '<colgroup>' +
+      columns
+        .map((c) => `<col style="width:${(((c.width ?? 0) / CONTENT_WIDTH) * 100).toFixed(3)}%">`)
+        .join('') +
+      '</colgroup>'
     : '';
   const head =
     '<thead><tr>' +
@@ -145,13 +149,54 @@ export function statementRows(entries: readonly Rec[]): string[][] {
   });
 }
 
-const STATEMENT_COLUMNS: readonly Column[] = [
-  { heading: 'Date' },
-  { heading: 'Case' },
-  { heading: 'Entry' },
-  { heading: 'Receipt' },
-  { heading: 'Amount', align: 'right' },
-];
+const STATEMENT_HEADINGS = ['Date', 'Case', 'Entry', 'Receipt', 'Amount'] as const;
+const CASE_COLUMN = 1;
+/** Padding on both sides, the grid line and a little slack. */
+const CELL_EXTRA = 2 * 5 + 3;
+/** The widest the short columns may grow; a longer text wraps inside them. */
+const WIDTH_CAPS = [80, Infinity, 150, 90, 100];
+const MIN_CASE_WIDTH = 150;
+
+/** A generous estimate of a line's width in 9-point sans-serif, in points. */
+export function lineWidth(line: string, bold = false): number {
+  let width = 0;
+  for (const ch of line) {
+    if (ch >= '0' && ch <= '9') width += 5.8;
+    else if (ch >= 'A' && ch <= 'Z') width += 6.8;
+    else if (ch === ' ' || ch === '.' || ch === ',' || ch === ':') width += 3;
+    else width += 5.1;
+  }
+  return bold ? width * 1.1 : width;
+}
+
+/**
+ * Widths that follow the content: each short column is as wide as its longest line (up to a
+ * cap) and the case column takes the rest. Fixed widths also spare the browser measuring
+ * every row of a long statement before it can lay out the first page.
+ */
+export function statementWidths(rows: readonly string[][]): number[] {
+  const widths = STATEMENT_HEADINGS.map((heading, c) => {
+    if (c === CASE_COLUMN) return 0;
+    const lines = rows.flatMap((row) => (row[c] ?? '').split('\n'));
+    const longest = Math.max(lineWidth(heading, true), ...lines.map((l) => lineWidth(l)));
+    return Math.min(longest + CELL_EXTRA, WIDTH_CAPS[c]);
+  });
+  const short = widths.reduce((a, b) => a + b, 0);
+  const room = CONTENT_WIDTH - MIN_CASE_WIDTH;
+  const scale = short > room ? room / short : 1;
+  const scaled = widths.map((w) => w * scale);
+  scaled[CASE_COLUMN] = CONTENT_WIDTH - scaled.reduce((a, b) => a + b, 0);
+  return scaled;
+}
+
+function statementColumns(rows: readonly string[][]): Column[] {
+  const widths = statementWidths(rows);
+  return STATEMENT_HEADINGS.map((heading, c) => ({
+    heading,
+    width: widths[c],
+    ...(heading === 'Amount' ? { align: 'right' as const } : {}),
+  }));
+}
 
 /** "Client: name", with the father's name when there is one. */
 export function clientLine(client: Rec): string {
@@ -162,12 +207,13 @@ export function clientLine(client: Rec): string {
 export function statementDocument(statement: Statement, today: Date): PdfDocument {
   const { client, totals, entries } = statement;
   const cnic = s(client, 'cnic');
+  const rows = statementRows(entries);
   const body =
     pdfHeader('Statement of professional fees', 'Issued ' + fmtDate(isoDate(today))) +
     `<div class="line" style="margin-top:10pt">${escapeHtml(clientLine(client))}</div>` +
     (cnic ? `<div class="line">${escapeHtml('CNIC: ' + cnic)}</div>` : '') +
     '<div style="height:12pt"></div>' +
-    tableHtml(STATEMENT_COLUMNS, statementRows(entries)) +
+    tableHtml(statementColumns(rows), rows) +
     '<div class="totals">' +
     `<div class="line">${escapeHtml('Agreed: ' + rupees(totals.agreed))}</div>` +
     `<div class="line">${escapeHtml('Received: ' + rupees(totals.received))}</div>` +
