@@ -14,7 +14,7 @@ import {
 } from '../../src/extras/pdfTemplate';
 
 const ENTRIES = 1000;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const GOAL = 1.3;
 
 function reply() {

@@ -50,7 +50,7 @@ const STYLE = `
 @page { size: A4 portrait; margin: ${PAGE.margin}pt; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: ${WHITE}; }
-body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Liberation Sans", Arial, sans-serif; font-size: 10pt; line-height: 1.3; }
+body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Liberation Sans", Arial, sans-serif; font-size: 10pt; line-height: 1.15; }
 .letterhead { padding-bottom: 10pt; border-bottom: 2pt solid ${pdfGold}; }
 .firm { color: ${pdfNavy}; font-size: 16pt; font-weight: bold; }
 .tagline { color: ${pdfGold}; font-size: 9pt; }
