@@ -180,3 +180,48 @@ test('a failed load shows its message and keeps what was loaded; a reply without
   expect(screen.queryByRole('button', { name: /listed/ })).toBeNull();
   expect(screen.getByText('Nothing listed or heard on this day.')).toBeTruthy();
 });
+
+test('items with missing keys, nulls and wrong types draw; a text id opens nothing', async () => {
+  server.answer(
+    reply(200, {
+      days: [
+        {
+          date: '2026-06-17',
+          items: [{ id: '15', kind: null, title: 1234, court: null, purpose: 3 }],
+        },
+        { date: null, items: [{ id: 1 }] },
+        { date: '2026-06-18', items: [{ kind: 'listed', client_phone: null }] },
+        'not a day',
+      ],
+    }),
+  );
+  renderWithUi(<CalendarTab now={now} />);
+  await waitFor(() => expect(server.seen).toHaveLength(1));
+  // A list holding a non-record is no list: the month reads as empty.
+  expect(await screen.findByText('Nothing listed or heard on this day.')).toBeTruthy();
+
+  server.answer(
+    reply(200, {
+      days: [
+        {
+          date: '2026-06-17',
+          items: [{ id: '15', kind: null, title: 1234, court: null, purpose: 3 }],
+        },
+        { date: '2026-06-18', items: [{ kind: 'listed', client_phone: null }] },
+      ],
+    }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+  fireEvent.press(await screen.findByRole('button', { name: '18 June, 1 listed' }));
+  expect(screen.getByText('Listed')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Send date on WhatsApp' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '17 June' }));
+  expect(screen.getByText('Heard · 3')).toBeTruthy();
+  const opened: number[] = [];
+  openCaseHook.current = async (id) => {
+    opened.push(id);
+  };
+  fireEvent.press(screen.getByText('1234'));
+  expect(opened).toEqual([]);
+});
