@@ -17,3 +17,7 @@ jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/no
 jest.mock('./src/platform/files', () => require('./src/platform/fakes/files'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/pickers', () => require('./src/platform/fakes/pickers'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/print', () => require('./src/platform/fakes/print'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('./src/platform/share', () => require('./src/platform/fakes/share'));

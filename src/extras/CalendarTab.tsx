@@ -1,5 +1,336 @@
-import { Coming } from '../widgets/Coming';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
-export function CalendarTab() {
-  return <Coming what="The calendar" />;
+import { messageOf, s, type Rec } from '../api/session';
+import { palette } from '../main/theme';
+import { getMap } from '../office/getMap';
+import { intId, openCaseHook } from '../office/openCase';
+import { Empty } from '../widgets/Empty';
+import { isoDate } from '../widgets/formats';
+import { Section } from '../widgets/Section';
+import { useIsShown } from '../widgets/useIsShown';
+import {
+  calendarPath,
+  dayTitle,
+  firstOfMonth,
+  isListed,
+  itemSubtitle,
+  listedCount,
+  MONTH_NAMES,
+  monthCells,
+  monthTitle,
+  readDays,
+  WEEKDAYS,
+  type Days,
+} from './monthGrid';
+import { shareCauseList } from './sharePdf';
+import { nextDateMessage, openWhatsApp } from './whatsapp';
+
+const WA_TIP = 'Send date on WhatsApp';
+
+type Outcome = { ok: true; days: Days } | { ok: false; message: string };
+
+async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Promise<void> {
+  let outcome: Outcome;
+  try {
+    outcome = { ok: true, days: readDays(await getMap(calendarPath(month))) };
+  } catch (failure) {
+    outcome = { ok: false, message: messageOf(failure) };
+  }
+  done(outcome);
 }
+
+/** The month of hearings, with the selected day's matters below it. */
+export function CalendarTab({ now = () => new Date() }: { now?: () => Date }) {
+  const isShown = useIsShown();
+  const [month, setMonth] = useState(() => firstOfMonth(now()));
+  const [selected, setSelected] = useState(() => now());
+  const [days, setDays] = useState<Days>(() => new Map());
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  // Only the newest load may put its reply in place: a late reply for a month the user has
+  // already left must not cover the month on show.
+  const newest = useRef(0);
+
+  /** Fetches a month; the caller has already shown that a load is running. */
+  const fetchMonth = useCallback(
+    (forMonth: Date) => {
+      const mine = ++newest.current;
+      return fetchCalendar(forMonth, (outcome) => {
+        if (!isShown() || mine !== newest.current) return;
+        if (outcome.ok) setDays(outcome.days);
+        else setError(outcome.message);
+        setLoading(false);
+      });
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    void fetchMonth(month);
+    // Only the first month loads here; shifts and pulls start their own loads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function load(forMonth: Date): Promise<void> {
+    setLoading(true);
+    setError(null);
+    return fetchMonth(forMonth);
+  }
+
+  function shift(by: number) {
+    const next = firstOfMonth(month, by);
+    setMonth(next);
+    setSelected(next);
+    void load(next);
+  }
+
+  async function refresh() {
+    setPulling(true);
+    await load(month);
+    if (isShown()) setPulling(false);
+  }
+
+  const selectedIso = isoDate(selected);
+  const todayIso = isoDate(now());
+  const items = days.get(selectedIso) ?? [];
+  const listed = items.filter(isListed);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+    >
+      <View style={styles.panel}>
+        <View style={styles.header}>
+          <IconButton
+            icon="chevron-left"
+            iconColor={palette.navy}
+            accessibilityLabel="Previous month"
+            onPress={() => shift(-1)}
+          />
+          <Text style={styles.monthTitle} accessibilityRole="header">
+            {monthTitle(month)}
+          </Text>
+          <IconButton
+            icon="chevron-right"
+            iconColor={palette.navy}
+            accessibilityLabel="Next month"
+            onPress={() => shift(1)}
+          />
+        </View>
+        <View style={styles.row}>
+          {WEEKDAYS.map((name) => (
+            <Text key={name} style={[styles.cellWidth, styles.weekday]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.grid}>
+          {monthCells(month).map((day, i) =>
+            day === null ? (
+              <View key={'blank' + i} style={[styles.cellWidth, styles.cellShape]} />
+            ) : (
+              <DayCell
+                key={day}
+                day={day}
+                month={month}
+                days={days}
+                selectedIso={selectedIso}
+                todayIso={todayIso}
+                onPress={(date) => setSelected(date)}
+              />
+            ),
+          )}
+        </View>
+        {loading ? (
+          <ProgressBar indeterminate color={palette.gold} style={styles.progress} />
+        ) : null}
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      </View>
+
+      <Section
+        title={dayTitle(selected)}
+        icon="calendar"
+        trailing={
+          listed.length > 0 ? (
+            <Button
+              icon="file-pdf-box"
+              compact
+              textColor={palette.gold}
+              onPress={() => void shareCauseList(isShown, selectedIso, listed)}
+            >
+              Cause list
+            </Button>
+          ) : undefined
+        }
+      >
+        {items.length === 0 ? (
+          <Empty text="Nothing listed or heard on this day." />
+        ) : (
+          items.map((item, i) => (
+            <ItemRow key={i} item={item} dayIso={selectedIso} isShown={isShown} />
+          ))
+        )}
+      </Section>
+    </ScrollView>
+  );
+}
+
+export default CalendarTab;
+
+function DayCell({
+  day,
+  month,
+  days,
+  selectedIso,
+  todayIso,
+  onPress,
+}: {
+  day: number;
+  month: Date;
+  days: Days;
+  selectedIso: string;
+  todayIso: string;
+  onPress: (date: Date) => void;
+}) {
+  const date = new Date(month.getFullYear(), month.getMonth(), day);
+  const iso = isoDate(date);
+  const n = listedCount(days, iso);
+  const isSelected = iso === selectedIso;
+  const isToday = iso === todayIso && !isSelected;
+  const label = day + ' ' + MONTH_NAMES[month.getMonth()] + (n > 0 ? ', ' + n + ' listed' : '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onPress(date)}
+      style={[styles.cellWidth, styles.cellShape]}
+    >
+      <View
+        testID={'day-' + iso}
+        style={[
+          styles.cell,
+          isSelected ? styles.selected : n > 0 ? styles.busy : null,
+          isToday ? styles.today : null,
+        ]}
+      >
+        <Text
+          style={[
+            styles.dayNumber,
+            n > 0 ? styles.bold : null,
+            isSelected ? styles.whiteText : null,
+          ]}
+        >
+          {day}
+        </Text>
+        {n > 0 ? (
+          <View style={[styles.badge, isSelected ? styles.badgeSelected : styles.badgeBusy]}>
+            <Text style={styles.badgeText}>{n}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function ItemRow({ item, dayIso, isShown }: { item: Rec; dayIso: string; isShown: () => boolean }) {
+  const listed = isListed(item);
+  const phone = s(item, 'client_phone');
+  function open() {
+    const id = intId(item.id);
+    const hook = openCaseHook.current;
+    if (id !== null && hook) void hook(id);
+  }
+  return (
+    // The WhatsApp button sits beside the pressable part, so a screen reader reaches both.
+    <View style={styles.item}>
+      <Pressable accessibilityRole="button" onPress={open} style={styles.itemMain}>
+        <Icon
+          source={listed ? 'gavel' : 'history'}
+          size={22}
+          color={listed ? palette.gold : palette.muted}
+        />
+        <View style={styles.itemText}>
+          <Text style={styles.itemTitle}>{s(item, 'title')}</Text>
+          <Text style={styles.itemSubtitle}>{itemSubtitle(item)}</Text>
+        </View>
+      </Pressable>
+      {listed && phone !== '' ? (
+        <Tooltip title={WA_TIP}>
+          <IconButton
+            icon="whatsapp"
+            iconColor={palette.whatsapp}
+            accessibilityLabel={WA_TIP}
+            onPress={() =>
+              void openWhatsApp(
+                isShown,
+                phone,
+                nextDateMessage(s(item, 'client_name'), s(item, 'title'), dayIso, s(item, 'court')),
+              )
+            }
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 12 },
+  panel: {
+    backgroundColor: palette.white,
+    borderTopWidth: 3,
+    borderTopColor: palette.gold,
+    padding: 8,
+    marginBottom: 14,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: palette.ink,
+    fontSize: 17,
+    fontWeight: '700',
+  },
+  row: { flexDirection: 'row' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cellWidth: { width: `${100 / 7}%` },
+  cellShape: { aspectRatio: 0.95, padding: 2 },
+  weekday: {
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: 12,
+    fontWeight: '600',
+    paddingVertical: 4,
+  },
+  cell: {
+    flex: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
+  selected: { backgroundColor: palette.navy },
+  busy: { backgroundColor: palette.cream },
+  today: { borderWidth: 1.5, borderColor: palette.gold },
+  dayNumber: { color: palette.ink, fontSize: 14 },
+  bold: { fontWeight: '700' },
+  whiteText: { color: palette.white },
+  badge: { minWidth: 18, paddingHorizontal: 4, borderRadius: 9, alignItems: 'center' },
+  badgeSelected: { backgroundColor: palette.brightGold },
+  badgeBusy: { backgroundColor: palette.gold },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  progress: { marginTop: 6 },
+  error: { color: palette.error, marginTop: 6 },
+  item: { flexDirection: 'row', alignItems: 'center' },
+  itemMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  itemText: { flex: 1 },
+  itemTitle: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  itemSubtitle: { color: palette.body, fontSize: 13, marginTop: 2 },
+});

@@ -1,19 +1,232 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
+import { asList, s, type Rec } from '../api/session';
 import type { ScreenProps } from '../main/nav';
 import { palette } from '../main/theme';
+import { getMap } from '../office/getMap';
+import { intId } from '../office/openCase';
 import { brandBar } from '../widgets/brandBar';
-import { Coming } from '../widgets/Coming';
+import { Empty } from '../widgets/Empty';
+import { rupees } from '../widgets/formats';
+import { LoadView } from '../widgets/LoadView';
+import { Section } from '../widgets/Section';
+import { StatGrid } from '../widgets/StatTile';
+import { useIsShown } from '../widgets/useIsShown';
+import { barDuration, barHeights, barTip, monthLabel, wholeAmount } from './bars';
+import { openStatement } from './statement';
+import { feeReminderMessage, openWhatsApp } from './whatsapp';
 
+const CHART_HEIGHT = 190;
+const PENDING_ICON = 'progress-clock';
+const loadMoney = () => getMap('/money');
+
+/** The chamber's fee position: totals, the last twelve months and who still owes. */
 export function MoneyScreen(_props: ScreenProps<'Money'>) {
   return (
     <View style={styles.page}>
       {brandBar({ title: 'Fees & money' })}
-      <Coming what="This screen" />
+      <LoadView
+        load={loadMoney}
+        builder={(money, reload) => <Money money={money} reload={reload} />}
+      />
     </View>
   );
 }
 
 export default MoneyScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });
+function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
+  const isShown = useIsShown();
+  const [pulling, setPulling] = useState(false);
+  const owing = asList(money.owing);
+  const months = asList(money.months);
+
+  async function refresh() {
+    setPulling(true);
+    await reload();
+    if (isShown()) setPulling(false);
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+    >
+      <StatGrid
+        tiles={[
+          {
+            label: 'Agreed (Rs)',
+            value: wholeAmount(money.agreed),
+            tone: 'navy',
+            icon: 'handshake',
+          },
+          {
+            label: 'Received (Rs)',
+            value: wholeAmount(money.received),
+            tone: 'teal',
+            icon: 'cash-multiple',
+          },
+          {
+            label: 'Outstanding (Rs)',
+            value: wholeAmount(money.outstanding),
+            tone: 'rose',
+            icon: PENDING_ICON,
+          },
+          { label: 'Clients owing', value: owing.length, tone: 'amber', icon: 'account-group' },
+        ]}
+      />
+      <View style={styles.gap} />
+      <Section title="Fees received — last 12 months" icon="chart-bar">
+        <Bars months={months} height={CHART_HEIGHT} />
+      </Section>
+      <Section title="Outstanding by client" icon={PENDING_ICON}>
+        {owing.length === 0 ? (
+          <Empty text="Nobody owes anything. Well done." />
+        ) : (
+          owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
+        )}
+      </Section>
+    </ScrollView>
+  );
+}
+
+const STATEMENT_TIP = 'Statement PDF';
+const REMINDER_TIP = 'Fee reminder on WhatsApp';
+
+function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
+  const clientId = intId(rec.client_id);
+  return (
+    <View style={styles.owing}>
+      <View style={styles.owingText}>
+        <Text style={styles.owingName}>{s(rec, 'name')}</Text>
+        <Text style={styles.owingAmount}>{rupees(rec.outstanding)}</Text>
+      </View>
+      <Tooltip title={STATEMENT_TIP}>
+        <IconButton
+          icon="file-pdf-box"
+          iconColor={palette.gold}
+          accessibilityLabel={STATEMENT_TIP}
+          disabled={clientId === null}
+          onPress={() => {
+            if (clientId !== null) void openStatement(isShown, clientId);
+          }}
+        />
+      </Tooltip>
+      <Tooltip title={REMINDER_TIP}>
+        <IconButton
+          icon="whatsapp"
+          iconColor={palette.whatsapp}
+          accessibilityLabel={REMINDER_TIP}
+          onPress={() =>
+            void openWhatsApp(
+              isShown,
+              s(rec, 'phone'),
+              feeReminderMessage(s(rec, 'name'), rec.outstanding ?? 0),
+            )
+          }
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const GRADIENT = `linear-gradient(to top, ${palette.navy}, ${palette.tones.navy.accent})`;
+const barGround: ViewStyle = Platform.select({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+/** Twelve months of receipts as bars drawn with plain views; holding a bar tells its sum. */
+export function Bars({ months, height }: { months: readonly Rec[]; height: number }) {
+  const [tip, setTip] = useState<string | null>(null);
+  const heights = barHeights(months, height);
+  return (
+    <View style={[styles.chart, { height }]}>
+      <View style={styles.bars}>
+        {months.map((month, i) => (
+          <Pressable
+            key={i}
+            testID="money-bar"
+            accessibilityRole="image"
+            accessibilityLabel={barTip(month)}
+            onLongPress={() => setTip(barTip(month))}
+            onPressOut={() => setTip(null)}
+            onHoverIn={() => setTip(barTip(month))}
+            onHoverOut={() => setTip(null)}
+            style={styles.barColumn}
+          >
+            <Bar height={heights[i]} index={i} last={i === months.length - 1} />
+            <Text style={styles.barLabel} numberOfLines={1}>
+              {monthLabel(s(month, 'month'))}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      {tip !== null ? (
+        <View style={styles.tip} pointerEvents="none">
+          <Text style={styles.tipText}>{tip}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Bar({ height, index, last }: { height: number; index: number; last: boolean }) {
+  const [grown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const growth = Animated.timing(grown, {
+      toValue: height,
+      duration: barDuration(index),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    growth.start();
+    return () => growth.stop();
+  }, [grown, height, index]);
+  return (
+    <Animated.View
+      testID="money-bar-fill"
+      style={[styles.bar, barGround, last ? styles.lastBar : null, { height: grown }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { padding: 12 },
+  gap: { height: 14 },
+  chart: { justifyContent: 'flex-end' },
+  bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  barColumn: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end' },
+  bar: { marginHorizontal: 3, borderRadius: 3, backgroundColor: palette.navy },
+  lastBar: { borderWidth: 2, borderColor: palette.gold },
+  barLabel: { marginTop: 4, textAlign: 'center', color: palette.muted, fontSize: 10 },
+  tip: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    backgroundColor: palette.ink,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tipText: { color: palette.white, fontSize: 12 },
+  owing: { flexDirection: 'row', alignItems: 'center' },
+  owingText: { flex: 1, paddingVertical: 6 },
+  owingName: { color: palette.ink, fontSize: 15, fontWeight: '600' },
+  owingAmount: { color: palette.body, fontSize: 13, marginTop: 2 },
+});

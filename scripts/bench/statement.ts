@@ -1,0 +1,96 @@
+/**
+ * Fee statement benchmark: building a 1,000-entry statement from the template and printing it
+ * to PDF in headless Chromium, against a plain escaped HTML table of the same 1,000 rows
+ * printed the same way. Goal: the statement takes at most 1.3 times the plain table.
+ */
+import { chromium, type Page } from '@playwright/test';
+
+import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import {
+  escapeHtml,
+  readStatement,
+  statementDocument,
+  statementRows,
+} from '../../src/extras/pdfTemplate';
+
+const ENTRIES = 1000;
+const ROUNDS = 11;
+const GOAL = 1.3;
+
+function reply() {
+  return {
+    client: { name: 'Khyber Textiles (Pvt) Ltd', father_name: '', cnic: '' },
+    totals: { agreed: 54_000_000, received: 5_000_000, outstanding: 49_000_000 },
+    entries: Array.from({ length: ENTRIES }, (_, i) => ({
+      entry_date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+      case_title: `Khyber Textiles versus FBR (sales tax) & others, appeal ${i + 1}`,
+      kind: i % 3 === 0 ? 'agreed' : 'received',
+      mode: i % 2 ? 'Cheque' : 'Bank transfer',
+      receipt_no: String(1000 + i),
+      amount: 15_000 + i * 10,
+    })),
+  };
+}
+
+function statementHtml(): string {
+  return statementDocument(readStatement(reply())!, new Date()).html;
+}
+
+function plainHtml(): string {
+  const rows = statementRows(readStatement(reply())!.entries);
+  const body = rows
+    .map((row) => '<tr>' + row.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('') + '</tr>')
+    .join('');
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><table>${body}</table></body></html>`;
+}
+
+async function timeOnce(page: Page, build: () => string): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const html = build();
+  await page.setContent(html, { waitUntil: 'load' });
+  const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+  return { ms: performance.now() - start, bytes: pdf.length };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export default async function run(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: OFFLINE_CHROMIUM_ARGS,
+    headless: true,
+  });
+  const statement: number[] = [];
+  const plain: number[] = [];
+  let sizes = { statement: 0, plain: 0 };
+  try {
+    const page = await browser.newPage();
+    // One warm-up of each, then alternate so both see the same machine load.
+    await timeOnce(page, statementHtml);
+    await timeOnce(page, plainHtml);
+    for (let i = 0; i < ROUNDS; i++) {
+      const a = await timeOnce(page, statementHtml);
+      const b = await timeOnce(page, plainHtml);
+      statement.push(a.ms);
+      plain.push(b.ms);
+      sizes = { statement: a.bytes, plain: b.bytes };
+    }
+  } finally {
+    await browser.close();
+  }
+  const s = median(statement);
+  const p = median(plain);
+  const ratio = s / p;
+  process.stdout.write(
+    [
+      `Statement of ${ENTRIES} entries, build + page.pdf, median of ${ROUNDS}: ${Math.round(s)} ms (${Math.round(sizes.statement / 1024)} KB)`,
+      `Plain escaped table of the same rows, same way: ${Math.round(p)} ms (${Math.round(sizes.plain / 1024)} KB)`,
+      `Ratio: ${ratio.toFixed(2)}x (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+      '',
+    ].join('\n'),
+  );
+}

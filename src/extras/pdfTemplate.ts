@@ -1,0 +1,278 @@
+/**
+ * The HTML the fee statement and the cause list are printed from. Pure: no React Native, so the
+ * same module builds the documents on the phone, in the browser and in the tests.
+ *
+ * Every text that came from the website goes through `escapeHtml`, and the document's own
+ * Content-Security-Policy forbids every network load, so a name like `<img src=…>` is shown
+ * as text and fetches nothing.
+ */
+import { asList, isRec, s, type Rec } from '../api/records';
+import { chamber } from '../chamber';
+import { fmtDate, isoDate, rupees } from '../widgets/formats';
+
+/** A document ready to be printed: its whole HTML text. */
+export type PdfDocument = { readonly html: string };
+
+/** Printed colours. */
+export const pdfNavy = '#15203A';
+export const pdfGold = '#9A7622';
+const SUBTITLE_GREY = '#616161';
+const FOOTNOTE_GREY = '#757575';
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+
+/** A4 portrait in points, and the margin on every side. */
+export const PAGE = { width: 595.28, height: 841.89, margin: 32 } as const;
+const CONTENT_WIDTH = PAGE.width - 2 * PAGE.margin;
+
+/** Nothing may be fetched: styles are inline, there are no images, fonts or scripts. */
+export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'";
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe for HTML content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
+}
+
+/** Lines of a cell, each escaped, one under the other. */
+function cellHtml(text: string): string {
+  return text.split('\n').map(escapeHtml).join('<br>');
+}
+
+const STYLE = `
+@page { size: A4 portrait; margin: ${PAGE.margin}pt; }
+* { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+html, body { margin: 0; padding: 0; background: ${WHITE}; }
+body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Liberation Sans", Arial, sans-serif; font-size: 10pt; line-height: 1.15; }
+.letterhead { padding-bottom: 10pt; border-bottom: 2pt solid ${pdfGold}; }
+.firm { color: ${pdfNavy}; font-size: 16pt; font-weight: bold; }
+.tagline { color: ${pdfGold}; font-size: 9pt; }
+.title { margin-top: 10pt; font-size: 14pt; font-weight: bold; }
+.subtitle { color: ${SUBTITLE_GREY}; font-size: 10pt; }
+.line { font-size: 10pt; }
+table.grid { width: 100%; border-collapse: collapse; border: 1pt solid ${BLACK}; }
+table.grid.fixed { table-layout: fixed; }
+table.grid th, table.grid td { border: 1pt solid ${BLACK}; padding: 5pt; font-size: 9pt; overflow-wrap: break-word; }
+table.grid th { background: ${pdfNavy}; color: ${WHITE}; font-weight: bold; text-align: center; vertical-align: middle; }
+table.grid td { text-align: left; vertical-align: top; }
+table.grid .right { text-align: right; vertical-align: middle; white-space: nowrap; }
+thead { display: table-header-group; }
+tr { break-inside: avoid; page-break-inside: avoid; }
+.totals { margin-top: 14pt; text-align: right; }
+.totals .big { color: ${pdfNavy}; font-size: 12pt; font-weight: bold; }
+.footnote { margin-top: 30pt; color: ${FOOTNOTE_GREY}; font-size: 8pt; }
+`;
+
+/** A whole printable document around `body`. */
+export function documentHtml(title: string, body: string): string {
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_CSP}">` +
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+    `<body>${body}</body></html>`
+  );
+}
+
+/** The letterhead: the firm, its tagline, the title and (when given) the subtitle, over a gold rule. */
+export function pdfHeader(title: string, subtitle: string): string {
+  return (
+    '<div class="letterhead">' +
+    `<div class="firm">${escapeHtml(chamber.firmName)}</div>` +
+    `<div class="tagline">${escapeHtml('Advocates, Arbitrators & Legal Consultants · ' + chamber.city)}</div>` +
+    `<div class="title">${escapeHtml(title)}</div>` +
+    (subtitle ? `<div class="subtitle">${escapeHtml(subtitle)}</div>` : '') +
+    '</div>'
+  );
+}
+
+type Column = { heading: string; align?: 'right'; width?: number };
+
+/** The table both documents use: the navy heading row repeats on every page. */
+export function tableHtml(columns: readonly Column[], rows: readonly string[][]): string {
+  const fixed = columns.every((c) => c.width !== undefined);
+  const cls = (c: Column) => (c.align === 'right' ? ' class="right"' : '');
+  const cols = fixed
+    ? '<colgroup>' +
+      columns
+        .map((c) => `<col style="width:${(((c.width ?? 0) / CONTENT_WIDTH) * 100).toFixed(3)}%">`)
+        .join('') +
+      '</colgroup>'
+    : '';
+  const head =
+    '<thead><tr>' +
+    columns.map((c) => `<th${cls(c)}>${escapeHtml(c.heading)}</th>`).join('') +
+    '</tr></thead>';
+  const body =
+    '<tbody>' +
+    rows
+      .map(
+        (row) =>
+          '<tr>' +
+          columns.map((c, i) => `<td${cls(c)}>${cellHtml(row[i] ?? '')}</td>`).join('') +
+          '</tr>',
+      )
+      .join('') +
+    '</tbody>';
+  return `<table class="grid${fixed ? ' fixed' : ''}">${cols}${head}${body}</table>`;
+}
+
+// ---- fee statement
+
+/** A statement reply with the parts the document needs, or null when the reply cannot be one. */
+export type Statement = { client: Rec; totals: Rec; entries: Rec[] };
+
+export function readStatement(reply: unknown): Statement | null {
+  if (!isRec(reply) || !isRec(reply.client) || !isRec(reply.totals)) return null;
+  return { client: reply.client, totals: reply.totals, entries: asList(reply.entries) };
+}
+
+/** The statement table's cells, one list per entry, lines split by "\n". */
+export function statementRows(entries: readonly Rec[]): string[][] {
+  return entries.map((entry) => {
+    const mode = s(entry, 'mode');
+    const what =
+      s(entry, 'kind') === 'received' ? 'Received' + (mode ? ' (' + mode + ')' : '') : 'Agreed fee';
+    return [
+      fmtDate(s(entry, 'entry_date')),
+      s(entry, 'case_title'),
+      what,
+      s(entry, 'receipt_no'),
+      rupees(entry.amount),
+    ];
+  });
+}
+
+const STATEMENT_HEADINGS = ['Date', 'Case', 'Entry', 'Receipt', 'Amount'] as const;
+const CASE_COLUMN = 1;
+/** Padding on both sides, the grid line and a little slack. */
+const CELL_EXTRA = 2 * 5 + 3;
+/** The widest the short columns may grow; a longer text wraps inside them. */
+const WIDTH_CAPS = [80, Infinity, 150, 90, 100];
+const MIN_CASE_WIDTH = 150;
+
+/** A generous estimate of a line's width in 9-point sans-serif, in points. */
+export function lineWidth(line: string, bold = false): number {
+  let width = 0;
+  for (const ch of line) {
+    if (ch >= '0' && ch <= '9') width += 5.8;
+    else if (ch >= 'A' && ch <= 'Z') width += 6.8;
+    else if (ch === ' ' || ch === '.' || ch === ',' || ch === ':') width += 3;
+    else width += 5.1;
+  }
+  return bold ? width * 1.1 : width;
+}
+
+/**
+ * Widths that follow the content: each short column is as wide as its longest line (up to a
+ * cap) and the case column takes the rest. Fixed widths also spare the browser measuring
+ * every row of a long statement before it can lay out the first page.
+ */
+export function statementWidths(rows: readonly string[][]): number[] {
+  const widths = STATEMENT_HEADINGS.map((heading, c) => {
+    if (c === CASE_COLUMN) return 0;
+    const lines = rows.flatMap((row) => (row[c] ?? '').split('\n'));
+    const longest = Math.max(lineWidth(heading, true), ...lines.map((l) => lineWidth(l)));
+    return Math.min(longest + CELL_EXTRA, WIDTH_CAPS[c]);
+  });
+  const short = widths.reduce((a, b) => a + b, 0);
+  const room = CONTENT_WIDTH - MIN_CASE_WIDTH;
+  const scale = short > room ? room / short : 1;
+  const scaled = widths.map((w) => w * scale);
+  scaled[CASE_COLUMN] = CONTENT_WIDTH - scaled.reduce((a, b) => a + b, 0);
+  return scaled;
+}
+
+function statementColumns(rows: readonly string[][]): Column[] {
+  const widths = statementWidths(rows);
+  return STATEMENT_HEADINGS.map((heading, c) => ({
+    heading,
+    width: widths[c],
+    ...(heading === 'Amount' ? { align: 'right' as const } : {}),
+  }));
+}
+
+/** "Client: name", with the father's name when there is one. */
+export function clientLine(client: Rec): string {
+  const father = s(client, 'father_name');
+  return 'Client: ' + s(client, 'name') + (father ? ' s/o / d/o ' + father : '');
+}
+
+export function statementDocument(statement: Statement, today: Date): PdfDocument {
+  const { client, totals, entries } = statement;
+  const cnic = s(client, 'cnic');
+  const rows = statementRows(entries);
+  const body =
+    pdfHeader('Statement of professional fees', 'Issued ' + fmtDate(isoDate(today))) +
+    `<div class="line" style="margin-top:10pt">${escapeHtml(clientLine(client))}</div>` +
+    (cnic ? `<div class="line">${escapeHtml('CNIC: ' + cnic)}</div>` : '') +
+    '<div style="height:12pt"></div>' +
+    tableHtml(statementColumns(rows), rows) +
+    '<div class="totals">' +
+    `<div class="line">${escapeHtml('Agreed: ' + rupees(totals.agreed))}</div>` +
+    `<div class="line">${escapeHtml('Received: ' + rupees(totals.received))}</div>` +
+    `<div class="big">${escapeHtml('Outstanding: ' + rupees(totals.outstanding))}</div>` +
+    '</div>' +
+    '<div class="footnote">Court fees, process fees and stamps are billed at cost, with receipts.</div>';
+  return { html: documentHtml(statementFileName(s(client, 'name')), body) };
+}
+
+// ---- cause list
+
+/** "1 matter", "3 matters". */
+export function mattersLabel(count: number): string {
+  return count + ' matter' + (count === 1 ? '' : 's');
+}
+
+/** The cause list's cells, one list per item, lines split by "\n". */
+export function causeListRows(items: readonly Rec[]): string[][] {
+  const withLine = (first: string, second: string) => first + (second ? '\n' + second : '');
+  return items.map((item, i) => [
+    String(i + 1),
+    withLine(s(item, 'title'), s(item, 'case_no')),
+    s(item, 'court'),
+    withLine(s(item, 'client_name'), s(item, 'client_phone')),
+    s(item, 'purpose'),
+  ]);
+}
+
+const NUMBER_WIDTH = 22;
+const SHARE = (CONTENT_WIDTH - NUMBER_WIDTH) / 9;
+
+export const CAUSE_LIST_COLUMNS: readonly Column[] = [
+  { heading: '#', width: NUMBER_WIDTH },
+  { heading: 'Case', width: 3 * SHARE },
+  { heading: 'Court', width: 2 * SHARE },
+  { heading: 'Client', width: 2 * SHARE },
+  { heading: 'For', width: 2 * SHARE },
+];
+
+export function causeListDocument(day: string, items: readonly Rec[]): PdfDocument {
+  const body =
+    pdfHeader('Cause list — ' + fmtDate(day), mattersLabel(items.length)) +
+    '<div style="height:12pt"></div>' +
+    tableHtml(CAUSE_LIST_COLUMNS, causeListRows(items));
+  return { html: documentHtml(causeListFileName(day), body) };
+}
+
+// ---- file names
+
+/** The rule downloaded files are saved by: nothing but letters, digits, ".", "_", " " and "-". */
+export function savedName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._ -]/g, '_');
+  return safe === '' ? 'document' : safe;
+}
+
+export function statementFileName(clientName: string): string {
+  return savedName('fee-statement-' + clientName.replace(/ /g, '-') + '.pdf');
+}
+
+export function causeListFileName(day: string): string {
+  return savedName('cause-list-' + day + '.pdf');
+}
