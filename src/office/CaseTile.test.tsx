@@ -80,9 +80,8 @@ describe('CaseTile', () => {
   test('draws the title, the lines and the status, and opens the case', () => {
     renderWithUi(<CaseTile caseRec={FULL} showClient inset />);
     expect(screen.getByText('Qureshi versus Khan')).toBeTruthy();
-    expect(
-      screen.getByText('C.S. 12/2024 · Civil Court · Farhan Qureshi\nNext: 05.03.2026 · Evidence'),
-    ).toBeTruthy();
+    expect(screen.getByText('C.S. 12/2024 · Civil Court · Farhan Qureshi')).toBeTruthy();
+    expect(screen.getByText('Next: 05.03.2026 · Evidence')).toBeTruthy();
     expect(screen.getByText('Active')).toBeTruthy();
     fireEvent.press(screen.getByText('Qureshi versus Khan'));
     expect(pushed).toHaveBeenCalledWith('CaseDetail', { id: 3 });

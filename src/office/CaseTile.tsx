@@ -9,6 +9,8 @@ import { intId, openCase } from './openCase';
 export type TileParts = {
   meta: string;
   title: string;
+  /** the "Next: …" line */
+  next: string;
   subtitle: string;
   /** three lines when there is a meta line, two otherwise */
   lines: 2 | 3;
@@ -34,6 +36,7 @@ export function tileParts(caseRec: Rec, showClient: boolean, today: string): Til
   return {
     meta,
     title: s(caseRec, 'title'),
+    next,
     subtitle: meta !== '' ? meta + '\n' + next : next,
     lines: meta !== '' ? 3 : 2,
     status,
@@ -80,11 +83,20 @@ export function CaseTile({
         <Text style={styles.title} numberOfLines={1}>
           {parts.title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={parts.lines - 1}>
-          {parts.subtitle}
+        {parts.meta !== '' ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {parts.meta}
+          </Text>
+        ) : null}
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {parts.next}
         </Text>
       </View>
-      {parts.status !== '' ? <StatusChip label={parts.status} good={parts.good} /> : null}
+      {parts.status !== '' ? (
+        <View style={styles.chip}>
+          <StatusChip label={parts.status} good={parts.good} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -103,6 +115,7 @@ const styles = StyleSheet.create({
   todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
   inset: { marginHorizontal: 12 },
   texts: { flex: 1 },
+  chip: { justifyContent: 'center' },
   title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },
   subtitle: { marginTop: 2, color: palette.body, fontSize: 13, lineHeight: 18 },
 });

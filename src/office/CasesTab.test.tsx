@@ -110,7 +110,7 @@ describe('the tab against a scripted website', () => {
 
   test('a row without an integer id draws and opens nothing', async () => {
     renderWithUi(<CasesTab />);
-    const row = await screen.findByText('12\nNext: —');
+    const row = await screen.findByText('12');
     fireEvent.press(row);
     expect(pushed).not.toHaveBeenCalled();
   });
