@@ -11,6 +11,8 @@ export interface Settings {
   webDir: string;
   skipWebBuild: boolean;
   logRequests: boolean;
+  /** Extra generated cases added to a freshly seeded chamber (a large chamber for benchmarks). */
+  extraCases: number;
 }
 
 export class SettingsError extends Error {}
@@ -59,5 +61,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     webDir: env.WEB_DIR || 'dist',
     skipWebBuild: flag(env.SKIP_WEB_BUILD, 'SKIP_WEB_BUILD'),
     logRequests: flag(env.LOG_REQUESTS, 'LOG_REQUESTS'),
+    extraCases: whole(env.EXTRA_CASES, 'EXTRA_CASES', 0, 0, 100000),
   };
 }

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     maxUploadBytes: settings.maxUploadBytes,
     logger: settings.logRequests,
+    extraCases: settings.extraCases,
   });
 
   let closing = false;

@@ -17,7 +17,9 @@ export interface RunningWebsite {
  * Starts a fresh demo website in a child process: a new in-memory database, a temporary
  * files folder and a free port on 127.0.0.1.
  */
-export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWebsite> {
+export function startWebsite(
+  opts: { webDir?: string; extraCases?: number } = {},
+): Promise<RunningWebsite> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/start.ts')], {
     cwd: ROOT,
     env: {
@@ -29,6 +31,7 @@ export function startWebsite(opts: { webDir?: string } = {}): Promise<RunningWeb
       EXIT_WITH_STDIN: '1',
       LOG_REQUESTS: '0',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
+      EXTRA_CASES: String(opts.extraCases ?? 0),
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
