@@ -21,7 +21,7 @@ import { registerFiles } from './routes/files';
 import { registerOffice } from './routes/office';
 import { registerPortal } from './routes/portal';
 import { registerSite } from './routes/site';
-import { seed } from './seed';
+import { seed, seedBulkCases } from './seed';
 import { hasWebBuild, registerWeb } from './web';
 
 export interface AppOptions {
@@ -35,6 +35,8 @@ export interface AppOptions {
   maxUploadBytes?: number;
   /** The clock, fixed by tests. */
   now?: Clock;
+  /** Extra generated cases for a freshly seeded database: a large chamber. */
+  extraCases?: number;
   logger?: boolean;
   /** Requests per address and minute on the sign-in, password and consultation routes. */
   limits?: Partial<Limits>;
@@ -80,6 +82,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       files: ctx.files,
     });
+    if (opts.extraCases) seedBulkCases(db, opts.extraCases, ctx.now());
   }
 
   const app = Fastify({

@@ -16,6 +16,7 @@ describe('settings', () => {
       signInsPerMinute: 20,
       consultationsPerMinute: 5,
       publicUrl: '',
+      extraCases: 0,
     });
   });
 
@@ -26,6 +27,7 @@ describe('settings', () => {
       SKIP_WEB_BUILD: '1',
       DEMO_PASSWORD: 'another-pass',
       MAX_UPLOAD_MB: '2',
+      EXTRA_CASES: '4000',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -33,11 +35,13 @@ describe('settings', () => {
       skipWebBuild: true,
       demoPassword: 'another-pass',
       maxUploadBytes: 2 * 1024 * 1024,
+      extraCases: 4000,
     });
   });
 
   test.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ EXTRA_CASES: 'many' }, /EXTRA_CASES/],
     [{ PORT: '70000' }, /PORT/],
     [{ DB: 'other.sqlite' }, /DB/],
     [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],

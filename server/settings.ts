@@ -17,6 +17,8 @@ export interface Settings {
   consultationsPerMinute: number;
   /** The address the website is reached at from outside, or empty. */
   publicUrl: string;
+  /** Extra generated cases added to a freshly seeded chamber (a large chamber for benchmarks). */
+  extraCases: number;
 }
 
 export class SettingsError extends Error {}
@@ -73,5 +75,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,
+    extraCases: whole(env.EXTRA_CASES, 'EXTRA_CASES', 0, 0, 100000),
   };
 }

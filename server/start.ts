@@ -59,6 +59,7 @@ async function main(): Promise<void> {
       consultationsPerMinute: settings.consultationsPerMinute,
     },
     publicUrl: settings.publicUrl,
+    extraCases: settings.extraCases,
   });
 
   let closing = false;

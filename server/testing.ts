@@ -18,7 +18,7 @@ export interface RunningWebsite {
  * files folder and a free port on 127.0.0.1.
  */
 export function startWebsite(
-  opts: { webDir?: string; env?: Record<string, string> } = {},
+  opts: { webDir?: string; env?: Record<string, string>; extraCases?: number } = {},
 ): Promise<RunningWebsite> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/start.ts')], {
     cwd: ROOT,
@@ -35,6 +35,7 @@ export function startWebsite(
       SIGN_IN_LIMIT: '10000',
       CONSULTATION_LIMIT: '10000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
+      EXTRA_CASES: String(opts.extraCases ?? 0),
       ...opts.env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -1,24 +1,72 @@
-/** International digits of a stored phone number for WhatsApp; may be empty. */
+import { chamber } from '../chamber';
+import { openLink } from '../platform/linking';
+import { fmtDate, rupees } from '../widgets/formats';
+import { toast } from '../widgets/toast';
+
+const SIGNATURE = ' — The Brevant Associates';
+
+/** International digits of a stored phone number for WhatsApp (country code 92); may be empty. */
 export function waDigits(phone: string): string {
-  return phone.replace(/[^0-9]/g, '');
+  let digits = String(phone ?? '').replace(/[^0-9]/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.startsWith('0')) digits = '92' + digits.slice(1);
+  return digits;
 }
 
-export function feeReminderMessage(_name: string, _outstanding: unknown): string {
-  return '';
+/** The polite reminder of fees outstanding. */
+export function feeReminderMessage(name: string, outstanding: unknown): string {
+  return (
+    'Assalam-o-Alaikum ' +
+    (name ?? '') +
+    '. A gentle reminder that ' +
+    rupees(outstanding) +
+    ' of the agreed professional fee is outstanding. Kindly arrange payment at your convenience. JazakAllah.' +
+    SIGNATURE
+  );
 }
 
+/** The date fixed for a case's next hearing; "[date]" stands in when there is none yet. */
 export function nextDateMessage(
-  _name: string,
-  _title: string,
-  _date: string | null,
-  _court: string,
+  name: string,
+  title: string,
+  date: string | null,
+  court: string,
 ): string {
-  return '';
+  return (
+    'Assalam-o-Alaikum ' +
+    (name ?? '') +
+    '. Your case "' +
+    (title ?? '') +
+    '"' +
+    (court ? ' at ' + court : '') +
+    ' is fixed for ' +
+    (date ? fmtDate(date) : '[date]') +
+    '. Please be available.' +
+    SIGNATURE
+  );
+}
+
+/** The click-to-chat address for a number of international digits with the message typed in. */
+export function whatsAppLink(digits: string, message: string): string {
+  // A lone surrogate cannot be encoded; it becomes the replacement character.
+  const wellFormed = message.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return 'https://' + chamber.chatHost + '/' + digits + '?text=' + encodeURIComponent(wellFormed);
 }
 
 /** Opens a WhatsApp chat with the message typed in, or tells why it cannot. */
 export async function openWhatsApp(
-  _isShown: () => boolean,
-  _phone: string,
-  _message: string,
-): Promise<void> {}
+  isShown: () => boolean,
+  phone: string,
+  message: string,
+): Promise<void> {
+  const digits = waDigits(phone);
+  if (digits === '') {
+    toast('This client has no phone number saved.');
+    return;
+  }
+  const opened = await openLink(whatsAppLink(digits, message));
+  if (!opened && isShown()) toast('WhatsApp could not be opened.');
+}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { session, SESSION_ENDED } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
@@ -51,19 +51,30 @@ describe('the home follows the stored sign-in', () => {
 
 describe('the office home key', () => {
   test('a refresh of the same member keeps the home; another member gets a fresh one', async () => {
-    await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
+    const member = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
+    await startWith(staff(member));
     render(<BrevantApp />);
-    await screen.findByText('Welcome, Amna Rauf');
+    const tab = await screen.findByRole('button', { name: 'Cases' });
+    // The bottom bar takes presses once it has been laid out.
+    let bar: typeof tab | null = tab;
+    while (bar && !bar.props.onLayout) bar = bar.parent;
+    if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+    await act(async () => {
+      fireEvent.press(tab);
+    });
+    await screen.findByRole('header', { name: 'Cases' });
 
-    site.answer(reply(200, { user: { id: 7, full_name: 'Amna R. Khan' } }));
+    site.answer(reply(200, { user: { ...member, full_name: 'Amna R. Khan' } }));
     await act(() => session.refreshMe());
     expect(session.name).toBe('Amna R. Khan');
-    // Same id: the home and what it held at opening stay.
-    expect(screen.getByText('Welcome, Amna Rauf')).toBeTruthy();
+    // Same id: the home and the tab chosen in it stay.
+    expect(screen.getByRole('header', { name: 'Cases' })).toBeTruthy();
 
-    site.answer(reply(200, { token: 'tok-2', user: { id: 8, full_name: 'Bilal Khan' } }));
+    site.answer(
+      reply(200, { token: 'tok-2', user: { ...member, id: 8, full_name: 'Bilal Khan' } }),
+    );
     await act(() => session.staffLogin('bilal', 'secret-pass', site.url));
-    await screen.findByText('Welcome, Bilal Khan');
+    await screen.findByRole('header', { name: 'Today' });
   });
 });
 

@@ -16,6 +16,8 @@ const brand = {
   navy: '#15203A',
   /** the dark end of the top bar's gradient */
   navyDeep: '#0D1528',
+  /** the light end of the dashboard's greeting band */
+  navyLight: '#1C2B4D',
   brightGold: '#C9A227',
   ink: '#17140F',
   body: '#4B443A',

@@ -1,19 +1,154 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
+import { asList, b, isRec, s, type Rec } from '../api/session';
 import type { ScreenProps } from '../main/nav';
 import { palette } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
-import { Coming } from '../widgets/Coming';
+import { LoadView } from '../widgets/LoadView';
+import { useIsShown } from '../widgets/useIsShown';
+import { editCase } from './editCase';
+import { getMap } from './getMap';
+import { intId } from './openCase';
+import {
+  DetailsSection,
+  DocsSection,
+  FeesSection,
+  HearingsSection,
+  MessagesSection,
+  UpdatesSection,
+} from './sections';
 
-export function CaseDetailScreen(_props: ScreenProps<'CaseDetail'>) {
+type CaseReply = { reply: Rec; caseRec: Rec; can: Rec };
+
+/** Loads the whole case in one call; a reply without "case" or "can" cannot be drawn. */
+export async function loadCase(id: unknown): Promise<CaseReply> {
+  const caseId = intId(id);
+  if (caseId === null) throw new Error('not a case id');
+  const reply = await getMap('/cases/' + caseId);
+  const caseRec = reply.case;
+  const can = reply.can;
+  if (!isRec(caseRec) || !isRec(can)) throw new Error('the reply holds no case');
+  return { reply, caseRec: { ...caseRec }, can: { ...can } };
+}
+
+/** The office view of one case: its details and everything attached to it. */
+export function CaseDetailScreen({ route }: ScreenProps<'CaseDetail'>) {
+  const id = route.params?.id;
+  const [counter, setCounter] = useState(0);
+  // The reply being typed outlives every reload of the case.
+  const draft = useRef('');
+  const refresh = () => setCounter((n) => n + 1);
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Case' })}
-      <Coming what="This screen" />
+      <LoadView
+        key={counter}
+        load={() => loadCase(id)}
+        builder={(value, reload) => (
+          <CaseBody {...value} caseId={id} refresh={refresh} reload={reload} draft={draft} />
+        )}
+      />
+    </View>
+  );
+}
+
+function CaseBody({
+  reply,
+  caseRec,
+  can,
+  caseId,
+  refresh,
+  reload,
+  draft,
+}: CaseReply & {
+  caseId: number;
+  refresh: () => void;
+  reload: () => Promise<void>;
+  draft: { current: string };
+}) {
+  const isShown = useIsShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const totals = reply.fee_totals;
+
+  async function edit() {
+    const saved = await editCase(isShown, caseRec);
+    if (saved !== null && isShown()) refresh();
+  }
+
+  async function pullRefresh() {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  }
+
+  const actions = b(can, 'edit')
+    ? [
+        <Tooltip key="edit" title="Edit case">
+          <IconButton
+            icon="pencil"
+            iconColor={palette.white}
+            accessibilityLabel="Edit case"
+            onPress={() => void edit()}
+          />
+        </Tooltip>,
+      ]
+    : [];
+
+  return (
+    <View style={styles.page}>
+      {brandBar({ title: s(caseRec, 'title'), actions })}
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.body}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void pullRefresh()} />
+        }
+      >
+        <DetailsSection caseRec={caseRec} />
+        <HearingsSection
+          caseId={caseId}
+          caseRec={caseRec}
+          hearings={asList(reply.hearings)}
+          canRecord={b(can, 'hearings')}
+          refresh={refresh}
+        />
+        <MessagesSection
+          caseId={caseId}
+          messages={asList(reply.messages)}
+          canReply={b(can, 'reply')}
+          refresh={refresh}
+          draft={draft}
+        />
+        <UpdatesSection
+          caseId={caseId}
+          updates={asList(reply.updates)}
+          canPost={b(can, 'updates')}
+          refresh={refresh}
+        />
+        <DocsSection
+          caseId={caseId}
+          documents={asList(reply.documents)}
+          canManage={b(can, 'documents')}
+          refresh={refresh}
+        />
+        {isRec(totals) ? (
+          <FeesSection
+            caseId={caseId}
+            totals={{ ...totals }}
+            fees={asList(reply.fees)}
+            canAdd={b(can, 'money')}
+            refresh={refresh}
+          />
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
 
 export default CaseDetailScreen;
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.page } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  body: { padding: 12 },
+});

@@ -1,8 +1,121 @@
-import { Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { s, type Rec } from '../api/session';
+import { faintShadow, palette } from '../main/theme';
+import { fmtDate, isoDate } from '../widgets/formats';
+import { StatusChip } from '../widgets/StatusChip';
+import { intId, openCase } from './openCase';
+
+export type TileParts = {
+  meta: string;
+  title: string;
+  /** the "Next: …" line */
+  next: string;
+  subtitle: string;
+  /** three lines when there is a meta line, two otherwise */
+  lines: 2 | 3;
+  status: string;
+  /** true for exactly "Active", false for exactly "On hold", null for anything else */
+  good: boolean | null;
+  /** the next hearing is today */
+  today: boolean;
+};
+
+/** What a case row shows, worked out from the record and today's ISO date. */
+export function tileParts(caseRec: Rec, showClient: boolean, today: string): TileParts {
+  const meta = [
+    s(caseRec, 'case_no'),
+    s(caseRec, 'court'),
+    showClient ? s(caseRec, 'client_name') : '',
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+  const stage = s(caseRec, 'stage');
+  const next = 'Next: ' + fmtDate(s(caseRec, 'next_hearing')) + (stage !== '' ? ' · ' + stage : '');
+  const status = s(caseRec, 'status');
+  return {
+    meta,
+    title: s(caseRec, 'title'),
+    next,
+    subtitle: meta !== '' ? meta + '\n' + next : next,
+    lines: meta !== '' ? 3 : 2,
+    status,
+    good: status === 'Active' ? true : status === 'On hold' ? false : null,
+    today: s(caseRec, 'next_hearing') === today,
+  };
+}
+
+const ROW_HEIGHT = { 2: 72, 3: 88 } as const;
+const MARGIN = 5;
+
+/** The height a tile takes in a list, margins included: lists lay rows out without measuring. */
+export function tileHeight(caseRec: Rec, showClient: boolean): number {
+  return ROW_HEIGHT[tileParts(caseRec, showClient, '').lines] + 2 * MARGIN;
+}
 
 /** One case as a row; tapping it opens the case. */
-export function CaseTile({ caseRec }: { caseRec: Rec; showClient: boolean; inset: boolean }) {
-  return <Text>{s(caseRec, 'title')}</Text>;
+export function CaseTile({
+  caseRec,
+  showClient,
+  inset,
+}: {
+  caseRec: Rec;
+  showClient: boolean;
+  inset: boolean;
+}) {
+  const parts = tileParts(caseRec, showClient, isoDate(new Date()));
+  const id = intId(caseRec.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        if (id !== null) void openCase(id);
+      }}
+      style={[
+        styles.row,
+        faintShadow,
+        parts.today ? styles.todayEdge : styles.edge,
+        { height: ROW_HEIGHT[parts.lines] },
+        inset ? styles.inset : null,
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {parts.title}
+        </Text>
+        {parts.meta !== '' ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {parts.meta}
+          </Text>
+        ) : null}
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {parts.next}
+        </Text>
+      </View>
+      {parts.status !== '' ? (
+        <View style={styles.chip}>
+          <StatusChip label={parts.status} good={parts.good} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: MARGIN,
+    paddingHorizontal: 14,
+    gap: 10,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  edge: { borderWidth: 1, borderColor: palette.line },
+  todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
+  inset: { marginHorizontal: 12 },
+  texts: { flex: 1 },
+  chip: { justifyContent: 'center' },
+  title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },
+  subtitle: { marginTop: 2, color: palette.body, fontSize: 13, lineHeight: 18 },
+});

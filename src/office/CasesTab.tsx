@@ -1,5 +1,194 @@
-import { Coming } from '../widgets/Coming';
+import { memo, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Chip, FAB, TextInput } from 'react-native-paper';
 
-export function CasesTab() {
-  return <Coming what="The case list" />;
+import { asList, s, useSession, type Rec } from '../api/session';
+import { chips, palette, shapes } from '../main/theme';
+import { Empty } from '../widgets/Empty';
+import { LoadView } from '../widgets/LoadView';
+import { useIsShown } from '../widgets/useIsShown';
+import { CaseTile, tileHeight } from './CaseTile';
+import { editCase } from './editCase';
+import { getMap } from './getMap';
+import { openCase } from './openCase';
+
+/** The status filter values in the order of the filter row; "" is every status. */
+export const STATUS_FILTERS = ['', 'Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+
+/** One value in form encoding: a space is "+", everything but letters, digits and *-._ is %XX. */
+export function formEncode(value: string): string {
+  // A lone surrogate (half an emoji pasted in) cannot be encoded; it becomes U+FFFD.
+  const wellFormed = value.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  return encodeURIComponent(wellFormed)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
+
+/** The list's address for a search text and a status filter. */
+export function casesPath(search: string, status: string): string {
+  const query: string[] = [];
+  const q = search.trim();
+  if (q !== '') query.push('q=' + formEncode(q));
+  if (status !== '') query.push('status=' + formEncode(status));
+  return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
+}
+
+/** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
+export function CasesTab() {
+  const state = useSession();
+  const isShown = useIsShown();
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState<string>('Active');
+  const [counter, setCounter] = useState(0);
+  const reload = () => setCounter((n) => n + 1);
+  // Built at every drawing; the list keeps the one it was started with.
+  const path = casesPath(search, status);
+
+  async function newCase() {
+    const id = await editCase(isShown, null);
+    if (id === null || !isShown()) return;
+    reload();
+    void openCase(id);
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          dense
+          placeholder="Search title, case no, court, party, client"
+          accessibilityLabel="Search cases"
+          value={search}
+          onChangeText={setSearch}
+          returnKeyType="search"
+          onSubmitEditing={reload}
+          left={<TextInput.Icon icon="magnify" />}
+          right={<TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={reload} />}
+          style={shapes.input}
+          outlineStyle={styles.outline}
+        />
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {STATUS_FILTERS.map((value) => (
+            <Chip
+              key={value}
+              mode="outlined"
+              selected={value === status}
+              showSelectedCheck
+              selectedColor={chips.label}
+              style={[styles.chip, value === status ? styles.chipSelected : null]}
+              onPress={() => {
+                setStatus(value);
+                reload();
+              }}
+            >
+              {value === '' ? 'All' : value}
+            </Chip>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.list}>
+        <CaseList key={'cases-' + counter} path={path} />
+      </View>
+      {state.can('cases.edit') ? (
+        <FAB
+          icon="plus"
+          label="New case"
+          color={palette.white}
+          style={styles.fab}
+          onPress={() => void newCase()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// A list is started for one address and keeps it, so typing alone never reloads it and
+// pull-to-refresh repeats the search on screen.
+const CaseList = memo(
+  function CaseList({ path }: { path: string }) {
+    const [load] = useState(() => () => getMap(path));
+    return (
+      <LoadView
+        load={load}
+        builder={(reply, reload) => <Cases cases={asList(reply.cases)} reload={reload} />}
+      />
+    );
+  },
+  () => true,
+);
+
+const TOP = 4;
+
+function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
+  const isShown = useIsShown();
+  const [refreshing, setRefreshing] = useState(false);
+  // Every row's place is known up front, so the list never measures 2,000 rows.
+  const offsets = useMemo(() => {
+    const list = [TOP];
+    for (const caseRec of cases) list.push(list[list.length - 1] + tileHeight(caseRec, true));
+    return list;
+  }, [cases]);
+
+  async function refresh() {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  }
+
+  return (
+    <FlatList
+      data={cases}
+      keyExtractor={keyOf}
+      renderItem={renderCase}
+      getItemLayout={(_data, index) => ({
+        length: offsets[index + 1] - offsets[index],
+        offset: offsets[index],
+        index,
+      })}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
+      ListEmptyComponent={<Empty text="No cases found." />}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+    />
+  );
+}
+
+function keyOf(caseRec: Rec, index: number): string {
+  return s(caseRec, 'id') + '-' + index;
+}
+
+const renderCase: ListRenderItem<Rec> = ({ item }) => <CaseTile caseRec={item} showClient inset />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  search: { paddingHorizontal: 12, paddingTop: 12 },
+  outline: { borderRadius: shapes.radius },
+  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chip: { backgroundColor: chips.background, borderColor: chips.border },
+  chipSelected: { backgroundColor: chips.selectedBackground },
+  list: { flex: 1 },
+  rows: { paddingTop: TOP, paddingBottom: 90 },
+  none: { padding: 24 },
+  fab: { position: 'absolute', right: 16, bottom: 16, ...shapes.fab },
+});

@@ -1,5 +1,359 @@
-import { Coming } from '../widgets/Coming';
+import { useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
-export function DashboardTab() {
-  return <Coming what="The dashboard" />;
+import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
+import { palette, withAlpha } from '../main/theme';
+import { Empty } from '../widgets/Empty';
+import { Eyebrow } from '../widgets/Eyebrow';
+import { formDialog, type Spec } from '../widgets/FormDialog';
+import { fmtDate, isoDate } from '../widgets/formats';
+import { LoadView } from '../widgets/LoadView';
+import { Section } from '../widgets/Section';
+import { StatGrid, type StatTileProps } from '../widgets/StatTile';
+import { toast } from '../widgets/toast';
+import { useIsShown } from '../widgets/useIsShown';
+import { CaseTile } from './CaseTile';
+import { getMap } from './getMap';
+import { intId, openCase } from './openCase';
+
+/** The counters in use: key present with a value other than null, fraction dropped. */
+export type Counts = Partial<Record<CounterKey, number>>;
+type CounterKey = 'today' | 'active' | 'overdue' | 'waiting' | 'clients' | 'enquiries';
+const COUNTER_KEYS: readonly CounterKey[] = [
+  'today',
+  'active',
+  'overdue',
+  'waiting',
+  'clients',
+  'enquiries',
+];
+
+/** Reads the counters; a reply without them, or with one that is not a number, cannot be drawn. */
+export function readCounts(reply: Rec): Counts {
+  const counts = reply.counts;
+  if (!isRec(counts)) throw new Error('the dashboard has no counters');
+  const out: Counts = {};
+  for (const key of COUNTER_KEYS) {
+    const value = counts[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new Error('a counter is not a number');
+    out[key] = Math.trunc(value);
+  }
+  return out;
 }
+
+/** The counter tiles, in order, for the counters in use. */
+export function counterTiles(counts: Counts): StatTileProps[] {
+  const tiles: StatTileProps[] = [];
+  const add = (key: CounterKey, tile: (n: number) => Omit<StatTileProps, 'value'>) => {
+    const n = counts[key];
+    if (n !== undefined) tiles.push({ ...tile(n), value: n });
+  };
+  add('today', () => ({ label: 'Hearings today', tone: 'navy', icon: 'gavel' }));
+  add('active', () => ({ label: 'Active cases', tone: 'teal', icon: 'folder-open' }));
+  add('overdue', (n) => ({
+    label: 'Date not updated',
+    tone: n > 0 ? 'rose' : 'gold',
+    icon: 'calendar-remove',
+  }));
+  add('waiting', (n) => ({
+    label: 'Client questions',
+    tone: n > 0 ? 'amber' : 'gold',
+    icon: 'forum',
+  }));
+  add('clients', () => ({ label: 'Clients', tone: 'gold', icon: 'account-multiple-outline' }));
+  add('enquiries', () => ({ label: 'New enquiries', tone: 'amber', icon: 'email-outline' }));
+  return tiles;
+}
+
+/** The greeting band's last line. */
+export function hearingsLine(today: number | undefined): string {
+  const n = today ?? 0;
+  if (n === 0) return 'No hearings in court today.';
+  return n + ' hearing' + (n === 1 ? '' : 's') + ' in court today.';
+}
+
+/** A task's second line: the priority as sent (kept even when empty), then case and client. */
+export function taskSubtitle(task: Rec): string {
+  return [s(task, 'priority'), s(task, 'case_title'), s(task, 'client_name')]
+    .filter((part, i) => i === 0 || part !== '')
+    .join(' · ');
+}
+
+/** A waiting message's title and second line. */
+export function waitingLines(message: Rec): { title: string; subtitle: string } {
+  const body = s(message, 'body');
+  return {
+    title: s(message, 'client_name') || s(message, 'case_title'),
+    subtitle: body !== '' ? body : b(message, 'has_voice') ? 'Voice note' : '',
+  };
+}
+
+const TASK_FORM = (today: string): Spec[] => [
+  { key: 'title', label: 'Task', kind: 'text', required: true },
+  { key: 'task_date', label: 'Date', kind: 'date', initial: today, required: true },
+  {
+    key: 'priority',
+    label: 'Priority',
+    kind: 'choice',
+    initial: 'normal',
+    options: [
+      { label: 'Low', value: 'low' },
+      { label: 'Normal', value: 'normal' },
+      { label: 'High', value: 'high' },
+      { label: 'Urgent', value: 'urgent' },
+    ],
+  },
+  { key: 'notes', label: 'Notes', kind: 'multiline' },
+];
+
+type Dashboard = { reply: Rec; counts: Counts };
+
+async function loadDashboard(): Promise<Dashboard> {
+  const reply = await getMap('/dashboard');
+  return { reply, counts: readCounts(reply) };
+}
+
+/** The "Today" tab: the day at a glance from one request, with the diary's tasks. */
+export function DashboardTab() {
+  return (
+    <LoadView
+      load={loadDashboard}
+      builder={(value, reload) => <DashboardBody {...value} reload={reload} />}
+    />
+  );
+}
+
+function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
+  const state = useSession();
+  const isShown = useIsShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const canCases = state.can('cases.view');
+  const canDiary = state.can('comms.edit');
+  const tiles = counterTiles(counts);
+  const hearingsToday = asList(reply.hearings_today);
+  const overdue = asList(reply.overdue_hearings);
+  const waiting = asList(reply.waiting_messages);
+  const tasks = asList(reply.tasks_today);
+  const week = asList(reply.hearings_week);
+
+  async function refresh() {
+    setRefreshing(true);
+    await reload();
+    if (isShown()) setRefreshing(false);
+  }
+
+  async function markDone(task: Rec) {
+    try {
+      const id = intId(task.id);
+      if (id === null) throw new Error('the task has no id');
+      await session.staff('POST', '/tasks/' + id + '/done');
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+      return;
+    }
+    await reload();
+  }
+
+  async function addTask() {
+    const values = await formDialog(TASK_FORM(isoDate(new Date())), 'Add a task to the diary');
+    if (values === null || !isShown()) return;
+    try {
+      await session.staff('POST', '/tasks', { body: values });
+    } catch (error) {
+      if (isShown()) toast(messageOf(error));
+      return;
+    }
+    await reload();
+  }
+
+  const tileList = (cases: Rec[]) =>
+    cases.map((caseRec, i) => (
+      <CaseTile key={s(caseRec, 'id') + '-' + i} caseRec={caseRec} showClient inset={false} />
+    ));
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <View style={[styles.band, bandGround]}>
+        <Eyebrow
+          text={state.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
+          color={palette.brightGold}
+        />
+        <Text style={styles.greeting}>{'Assalam-o-Alaikum, ' + state.name}</Text>
+        <Text style={styles.bandLine}>{hearingsLine(counts.today)}</Text>
+      </View>
+      <View style={styles.body}>
+        {tiles.length > 0 ? (
+          <View style={styles.grid}>
+            <StatGrid tiles={tiles} />
+          </View>
+        ) : null}
+        {canCases ? (
+          <Section title="Today's cause list" icon="gavel">
+            {hearingsToday.length > 0 ? (
+              tileList(hearingsToday)
+            ) : (
+              <Empty text="No hearings today." />
+            )}
+          </Section>
+        ) : null}
+        {overdue.length > 0 ? (
+          <Section title="Hearing passed — next date not entered" icon="calendar-remove">
+            {tileList(overdue)}
+          </Section>
+        ) : null}
+        {waiting.length > 0 ? (
+          <Section title="Waiting for a reply" icon="forum">
+            {waiting.map((message, i) => (
+              <WaitingRow key={s(message, 'id') + '-' + i} message={message} />
+            ))}
+          </Section>
+        ) : null}
+        <Section
+          title="Today's tasks"
+          icon="format-list-checks"
+          trailing={
+            canDiary ? (
+              <Tooltip title="Add task">
+                <IconButton
+                  icon="plus-circle-outline"
+                  iconColor={palette.gold}
+                  accessibilityLabel="Add task"
+                  onPress={() => void addTask()}
+                  style={styles.add}
+                />
+              </Tooltip>
+            ) : null
+          }
+        >
+          {tasks.length > 0 ? (
+            tasks.map((task, i) => (
+              <TaskRow
+                key={s(task, 'id') + '-' + i}
+                task={task}
+                enabled={canDiary}
+                onDone={() => markDone(task)}
+              />
+            ))
+          ) : (
+            <Empty text="Nothing on the diary for today." />
+          )}
+        </Section>
+        {week.length > 0 ? (
+          <Section title="Coming up this week" icon="calendar-range">
+            {tileList(week)}
+          </Section>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function WaitingRow({ message }: { message: Rec }) {
+  const { title, subtitle } = waitingLines(message);
+  const caseId = intId(message.case_id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        if (caseId !== null) void openCase(caseId);
+      }}
+      style={styles.row}
+    >
+      <Icon source="message-badge-outline" size={22} color={palette.gold} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle !== '' ? (
+          <Text style={styles.rowSubtitle} numberOfLines={2} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function TaskRow({
+  task,
+  enabled,
+  onDone,
+}: {
+  task: Rec;
+  enabled: boolean;
+  onDone: () => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const isShown = useIsShown();
+  const title = s(task, 'title');
+  const subtitle = taskSubtitle(task);
+  const usable = enabled && !busy;
+
+  async function tick() {
+    // One request per task however many taps arrive.
+    if (!usable) return;
+    setBusy(true);
+    await onDone();
+    if (isShown()) setBusy(false);
+  }
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={'Done: ' + title}
+        accessibilityState={{ checked: false, disabled: !usable }}
+        disabled={!usable}
+        onPress={() => void tick()}
+        hitSlop={8}
+      >
+        <Icon
+          source="checkbox-blank-outline"
+          size={24}
+          color={enabled ? palette.gold : palette.line}
+        />
+      </Pressable>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle !== '' ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const BAND_GRADIENT = `linear-gradient(to right, ${palette.navy}, ${palette.navyLight})`;
+const bandGround: ViewStyle = Platform.select({
+  web: { backgroundImage: BAND_GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: BAND_GRADIENT },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { paddingBottom: 24 },
+  band: { backgroundColor: palette.navy, paddingHorizontal: 18, paddingVertical: 20, gap: 6 },
+  greeting: { color: palette.white, fontSize: 22, fontWeight: '700' },
+  bandLine: { color: withAlpha(palette.white, 190), fontSize: 14 },
+  body: { padding: 12 },
+  grid: { marginBottom: 14 },
+  add: { margin: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  rowTexts: { flex: 1 },
+  rowTitle: { color: palette.ink, fontSize: 15 },
+  rowSubtitle: { marginTop: 2, color: palette.muted, fontSize: 13 },
+});

@@ -1,30 +1,104 @@
-import { useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
-import { session } from '../api/session';
+import { useSession } from '../api/session';
+import { OfficeTab } from '../admin/OfficeTab';
+import { CalendarTab } from '../extras/CalendarTab';
+import { checkForUpdate } from '../extras/checkForUpdate';
+import { pushAndWait } from '../main/nav';
+import { bottomBar, palette } from '../main/theme';
+import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
-import { palette } from '../main/theme';
+import { useIsShown } from '../widgets/useIsShown';
+import { CasesTab } from './CasesTab';
+import { ClientsTab } from './ClientsTab';
+import { DashboardTab } from './DashboardTab';
+import { openCase, openCaseHook } from './openCase';
 
-// The office workspace arrives in its own change; until then the home greets the member.
+export type TabEntry = { label: string; icon: string; content: ComponentType };
+
+/** The office tabs a member's capabilities allow, in order. */
+export function officeTabs(can: (capability: string) => boolean): TabEntry[] {
+  const tabs: TabEntry[] = [{ label: 'Today', icon: 'calendar-today', content: DashboardTab }];
+  if (can('cases.view')) {
+    tabs.push({ label: 'Calendar', icon: 'calendar-month', content: CalendarTab });
+    tabs.push({ label: 'Cases', icon: 'gavel', content: CasesTab });
+  }
+  if (can('clients.view'))
+    tabs.push({ label: 'Clients', icon: 'account-group', content: ClientsTab });
+  if (can('users.manage') || can('enquiries.view'))
+    tabs.push({ label: 'Office', icon: 'shield-account', content: OfficeTab });
+  return tabs;
+}
+
+/** The tab in use: the stored index kept within the tabs there are now. */
+export function clampIndex(index: number, count: number): number {
+  return Math.max(0, Math.min(index, count - 1));
+}
+
+/** A staff member's home: the tabs their capabilities allow, money and the account. */
 export function OfficeHome() {
-  const [openedFor] = useState(() => session.name);
+  const state = useSession();
+  const isShown = useIsShown();
+  const [selected, setSelected] = useState(0);
+  // Built afresh at every drawing: capabilities may change while the home is open.
+  const tabs = officeTabs((capability) => state.can(capability));
+  const index = clampIndex(selected, tabs.length);
+  const tab = tabs[index];
+  const Content = tab.content;
+
+  useEffect(() => {
+    openCaseHook.current = (id) => openCase(id);
+    void Reminders.refresh().catch(() => undefined);
+    // Once the first frame is on screen, so the check never holds it up.
+    const frame = requestAnimationFrame(() => void checkForUpdate(isShown));
+    return () => cancelAnimationFrame(frame);
+  }, [isShown]);
+
+  const actions = [
+    ...(state.can('money.view')
+      ? [
+          <Tooltip key="money" title="Fees & money">
+            <IconButton
+              icon="wallet"
+              iconColor={palette.white}
+              accessibilityLabel="Fees & money"
+              onPress={() => void pushAndWait('Money')}
+            />
+          </Tooltip>,
+        ]
+      : []),
+    <AccountMenu key="account" />,
+  ];
+
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Office', actions: [<AccountMenu key="account" />] })}
+      {brandBar({ title: tab.label, actions })}
       <View style={styles.body}>
-        <Text variant="titleMedium">Welcome, {openedFor || 'colleague'}</Text>
-        <Text style={styles.note}>The case book opens here.</Text>
+        <Content key={tab.label} />
       </View>
+      {tabs.length >= 2 ? (
+        <BottomNavigation.Bar
+          navigationState={{
+            index,
+            routes: tabs.map((t) => ({ key: t.label, title: t.label, focusedIcon: t.icon })),
+          }}
+          onTabPress={({ route }) => {
+            const position = tabs.findIndex((t) => t.label === route.key);
+            if (position >= 0) setSelected(position);
+          }}
+          {...bottomBar}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  body: { padding: 24, gap: 8 },
-  note: { color: palette.body },
+  body: { flex: 1 },
 });
 
 export default OfficeHome;

@@ -1,13 +1,111 @@
-import type { Rec } from '../api/session';
+import { asList, isRec, messageOf, s, session, type Rec } from '../api/session';
+import { formDialog, type Choice, type FormValues, type Spec } from '../widgets/FormDialog';
+import { toast } from '../widgets/toast';
+import { getMap } from './getMap';
+import { intId } from './openCase';
+
+export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+
+/** The case form: every field starts from the record (or empty for a new case). */
+export function caseForm(caseRec: Rec | null, clients: Rec[], clientId: string): Spec[] {
+  const from = (key: string) => (caseRec ? s(caseRec, key) : '');
+  const clientChoices: Choice[] = [
+    { label: '— No client —', value: '' },
+    ...clients.map((client) => ({ label: s(client, 'name'), value: s(client, 'id') })),
+  ];
+  const text = (key: string, label: string, hint?: string): Spec => ({
+    key,
+    label,
+    kind: 'text',
+    initial: from(key),
+    hint,
+  });
+  return [
+    { ...text('title', 'Title (A versus B)'), required: true },
+    {
+      key: 'client_id',
+      label: 'Client',
+      kind: 'choice',
+      initial: clientId,
+      options: clientChoices,
+    },
+    text('case_no', 'Case number'),
+    text('court', 'Court'),
+    text('case_type', 'Case type', 'Civil, Criminal, Family…'),
+    text('stage', 'Stage', 'Evidence, Arguments…'),
+    {
+      key: 'status',
+      label: 'Status',
+      kind: 'choice',
+      initial: caseRec ? from('status') : 'Active',
+      options: CASE_STATUSES.map((status) => ({ label: status, value: status })),
+    },
+    { key: 'next_hearing', label: 'Next hearing', kind: 'date', initial: from('next_hearing') },
+    { key: 'filed_on', label: 'Filed on', kind: 'date', initial: from('filed_on') },
+    text('judge', 'Judge'),
+    text('our_side', 'We act for', 'Plaintiff, Petitioner, Accused…'),
+    text('opposing_party', 'Opposing party'),
+    text('sections', 'Sections / law'),
+    text('fir_details', 'FIR details'),
+    text('assigned_to', 'Assigned to'),
+    { key: 'notes', label: 'Internal notes', kind: 'multiline', initial: from('notes') },
+  ];
+}
+
+/** The body sent for a filled case form: "client_id" always a JSON number, 0 for none. */
+export function caseBody(values: FormValues): Rec {
+  const text = (values.client_id ?? '').trim();
+  const clientId = /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  return { ...values, client_id: Number.isSafeInteger(clientId) ? clientId : 0 };
+}
+
+/** The record's id for its address: a whole number, or digits only. */
+function recordId(caseRec: Rec): string {
+  const id = s(caseRec, 'id');
+  if (!/^\d+$/.test(id)) throw new Error('the case has no id');
+  return id;
+}
+
+async function clientChoices(): Promise<Rec[]> {
+  try {
+    return asList((await getMap('/clients')).clients);
+  } catch {
+    // Without the list the form still opens, with "— No client —" only.
+    return [];
+  }
+}
 
 /**
  * Opens the case form for a new case (no record) or an edited one, saves it and gives the
  * saved case's id; null when cancelled, failed or no longer shown.
  */
 export async function editCase(
-  _isShown: () => boolean,
-  _caseRec: Rec | null,
-  _opts: { clientId?: number } = {},
+  isShown: () => boolean,
+  caseRec: Rec | null,
+  opts: { clientId?: number } = {},
 ): Promise<number | null> {
-  return null;
+  const clients = await clientChoices();
+  if (!isShown()) return null;
+  let clientId = caseRec
+    ? s(caseRec, 'client_id')
+    : opts.clientId !== undefined
+      ? String(opts.clientId)
+      : '';
+  if (clientId === 'null') clientId = '';
+  const values = await formDialog(
+    caseForm(caseRec, clients, clientId),
+    caseRec ? 'Edit case' : 'New case',
+  );
+  if (values === null || !isShown()) return null;
+  try {
+    const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
+    const reply = await session.staff('POST', path, { body: caseBody(values) });
+    const saved = isRec(reply) && isRec(reply.case) ? intId(reply.case.id) : null;
+    if (saved === null) throw new Error('the reply holds no saved case');
+    if (isShown()) toast(caseRec ? 'Case updated.' : 'Case opened.');
+    return saved;
+  } catch (error) {
+    if (isShown()) toast(messageOf(error));
+    return null;
+  }
 }

@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { expect, test } from './fixtures';
+
+async function signIn(page: Page, url: string, username: string) {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Office sign in' }).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('home-office')).toBeVisible();
+}
+
+const office = (page: Page) => page.getByTestId('home-office');
+
+async function chooseTab(page: Page, name: string) {
+  await office(page).getByRole('tab', { name }).click();
+  await expect(office(page).getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+test("the advocate's day: today's hearings and tasks, a task added and ticked done", async ({
+  page,
+  site,
+}) => {
+  await signIn(page, site.url, 'advocate');
+  const home = office(page);
+  await expect(home.getByText('Assalam-o-Alaikum, ', { exact: false })).toBeVisible();
+  await expect(home.getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+  await expect(home.getByText('State versus Farhan Qureshi').first()).toBeVisible();
+  await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Fees & money' })).toBeVisible();
+
+  await home.getByRole('button', { name: 'Add task' }).click();
+  await expect(page.getByText('Add a task to the diary')).toBeVisible();
+  await page.getByLabel('Task *', { exact: true }).fill('Send the brief to Ahmad');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const box = home.getByRole('checkbox', { name: 'Done: Send the brief to Ahmad' });
+  await expect(box).toBeVisible();
+
+  await box.click();
+  await expect(home.getByText('Send the brief to Ahmad')).toHaveCount(0);
+  await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
+});
+
+test('searching the cases, opening one, and the back button returns to the cases', async ({
+  page,
+  site,
+}) => {
+  await signIn(page, site.url, 'advocate');
+  await chooseTab(page, 'Cases');
+  const search = office(page).getByLabel('Search cases');
+  await search.fill('Workers Union');
+  await search.press('Enter');
+  const row = office(page).getByText('Khyber Textiles versus Workers Union');
+  await expect(row).toBeVisible();
+  await expect(office(page).getByText('Nasreen Bibi versus Sher Zaman')).toHaveCount(0);
+
+  await row.click();
+  await expect(page).toHaveURL(/\/case\/\d+$/);
+  await expect(
+    page.getByRole('heading', { name: 'Khyber Textiles versus Workers Union' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit case' })).toBeVisible();
+
+  await page.goBack();
+  await expect(office(page).getByRole('heading', { name: 'Cases', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Khyber Textiles versus Workers Union' }),
+  ).toHaveCount(0);
+});
+
+test('a new case opens once saved', async ({ page, site }) => {
+  await signIn(page, site.url, 'advocate');
+  await chooseTab(page, 'Cases');
+  await office(page).getByRole('button', { name: 'New case' }).click();
+  await page.getByLabel('Title (A versus B) *', { exact: true }).fill('Rahim versus Karim');
+  await page.getByLabel('Court', { exact: true }).fill('Civil Court, Mardan');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Rahim versus Karim' })).toBeVisible();
+  await expect(page.getByText('Case opened.')).toBeVisible();
+  await expect(page).toHaveURL(/\/case\/\d+$/);
+
+  await page.goBack();
+  await expect(office(page).getByRole('heading', { name: 'Cases', exact: true })).toBeVisible();
+});
+
+test('the clerk has no wallet and no new case', async ({ page, site }) => {
+  await signIn(page, site.url, 'clerk');
+  await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+  await expect(office(page).getByRole('button', { name: 'Fees & money' })).toHaveCount(0);
+  await expect(office(page).getByRole('tab', { name: 'Clients' })).toHaveCount(0);
+  await chooseTab(page, 'Cases');
+  await expect(
+    office(page)
+      .getByText(/^Next: /)
+      .first(),
+  ).toBeVisible();
+  await expect(office(page).getByRole('button', { name: 'New case' })).toHaveCount(0);
+});

@@ -1,0 +1,95 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import * as nav from '../main/nav';
+import { renderWithUi } from '../widgets/testing';
+import { CaseTile, tileParts } from './CaseTile';
+
+const FULL = {
+  id: 3,
+  title: 'Qureshi versus Khan',
+  case_no: 'C.S. 12/2024',
+  court: 'Civil Court',
+  client_name: 'Farhan Qureshi',
+  next_hearing: '2026-03-05',
+  stage: 'Evidence',
+  status: 'Active',
+};
+
+describe('tileParts', () => {
+  test.each<[string, Record<string, unknown>, boolean, string, 2 | 3]>([
+    [
+      'everything, with the client',
+      FULL,
+      true,
+      'C.S. 12/2024 · Civil Court · Farhan Qureshi\nNext: 05.03.2026 · Evidence',
+      3,
+    ],
+    [
+      'everything, without the client',
+      FULL,
+      false,
+      'C.S. 12/2024 · Civil Court\nNext: 05.03.2026 · Evidence',
+      3,
+    ],
+    ['only the client, not shown', { client_name: 'Farhan' }, false, 'Next: —', 2],
+    [
+      'no next hearing, a stage',
+      { court: 'PHC', stage: 'Arguments' },
+      true,
+      'PHC\nNext: — · Arguments',
+      3,
+    ],
+    [
+      'numbers and nulls where texts belong',
+      { case_no: 77, court: null, client_name: 'Amna', next_hearing: null, stage: 5 },
+      true,
+      '77 · Amna\nNext: — · 5',
+      3,
+    ],
+  ])('%s', (_name, record, showClient, subtitle, lines) => {
+    const parts = tileParts(record, showClient, '2026-01-01');
+    expect(parts.subtitle).toBe(subtitle);
+    expect(parts.lines).toBe(lines);
+  });
+
+  test.each([
+    ['Active', true],
+    ['On hold', false],
+    ['Decided', null],
+    ['Withdrawn', null],
+    ['active', null],
+    ['', null],
+  ])('status %p has the chip tone %p', (status, good) => {
+    expect(tileParts({ status }, true, '2026-01-01').good).toBe(good);
+  });
+
+  test.each([
+    ['2026-03-05', true],
+    ['2026-03-05 10:00', false],
+    ['2026-03-04', false],
+    ['', false],
+  ])('next hearing %p on 2026-03-05 is marked as today: %p', (next, today) => {
+    expect(tileParts({ next_hearing: next }, true, '2026-03-05').today).toBe(today);
+  });
+});
+
+describe('CaseTile', () => {
+  const pushed = jest.spyOn(nav, 'pushAndWait').mockResolvedValue(undefined);
+  beforeEach(() => pushed.mockClear());
+
+  test('draws the title, the lines and the status, and opens the case', () => {
+    renderWithUi(<CaseTile caseRec={FULL} showClient inset />);
+    expect(screen.getByText('Qureshi versus Khan')).toBeTruthy();
+    expect(screen.getByText('C.S. 12/2024 · Civil Court · Farhan Qureshi')).toBeTruthy();
+    expect(screen.getByText('Next: 05.03.2026 · Evidence')).toBeTruthy();
+    expect(screen.getByText('Active')).toBeTruthy();
+    fireEvent.press(screen.getByText('Qureshi versus Khan'));
+    expect(pushed).toHaveBeenCalledWith('CaseDetail', { id: 3 });
+  });
+
+  test.each([['7'], [7.5], [null], [undefined]])('an id of %p opens nothing', (id) => {
+    renderWithUi(<CaseTile caseRec={{ ...FULL, id }} showClient={false} inset={false} />);
+    fireEvent.press(screen.getByText('Qureshi versus Khan'));
+    expect(pushed).not.toHaveBeenCalled();
+  });
+});

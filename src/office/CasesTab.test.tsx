@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { session } from '../api/session';
+import * as nav from '../main/nav';
+import { demoWebsite } from '../testing/demoWebsite';
+import { reply, scriptedServer } from '../testing/scriptedServer';
+import { renderWithUi } from '../widgets/testing';
+import { casesPath, CasesTab } from './CasesTab';
+import { demoStaff, storedStaff } from './testing';
+
+describe('the list address', () => {
+  test.each([
+    ['', 'Active', '/cases?status=Active'],
+    ['', '', '/cases'],
+    ['   ', '', '/cases'],
+    ['  land dispute  ', 'On hold', '/cases?q=land+dispute&status=On+hold'],
+    ['A&B #2? 50%/x', '', '/cases?q=A%26B+%232%3F+50%25%2Fx'],
+    ["O'Brien (bail)!~*", '', '/cases?q=O%27Brien+%28bail%29%21%7E*'],
+    ['Ümit وکیل', '', '/cases?q=%C3%9Cmit+%D9%88%DA%A9%DB%8C%D9%84'],
+    ['half \uD83D', '', '/cases?q=half+%EF%BF%BD'],
+  ])('search %p with status %p is %p', (search, status, path) => {
+    expect(casesPath(search, status)).toBe(path);
+  });
+});
+
+const pushed = jest.spyOn(nav, 'pushAndWait').mockResolvedValue(undefined);
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+async function submit(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Search cases'), text);
+  await act(async () => {
+    fireEvent(screen.getByLabelText('Search cases'), 'submitEditing');
+  });
+}
+
+describe('the tab against a scripted website', () => {
+  let site: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    site = await scriptedServer();
+  });
+  afterAll(() => site.close());
+  beforeEach(async () => {
+    site.seen.length = 0;
+    site.answer(
+      reply(200, {
+        cases: [
+          { id: 1, title: 'Gul versus Zar', status: 'Active', client_name: 'Gul' },
+          { id: 'two', title: null, case_no: 12, status: null, next_hearing: 3 },
+        ],
+      }),
+    );
+    await storedStaff(site.url, { id: 3, full_name: 'Bilal', caps: ['cases.view'] });
+  });
+
+  const asked = () => site.seen.map((seen) => seen.url.replace('/api/v1/staff', ''));
+
+  test('the filter, the search on submit, the same chip again, and no "New case"', async () => {
+    renderWithUi(<CasesTab />);
+    expect(await screen.findByText('Gul versus Zar')).toBeTruthy();
+    expect(asked()).toEqual(['/cases?status=Active']);
+    expect(screen.queryByText('New case')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Search cases'), 'zar');
+    await press('All');
+    await screen.findByText('Gul versus Zar');
+    await press('All');
+    await screen.findByText('Gul versus Zar');
+    await submit('  land dispute ');
+    await screen.findByText('Gul versus Zar');
+    await press('On hold');
+    await screen.findByText('Gul versus Zar');
+    expect(asked()).toEqual([
+      '/cases?status=Active',
+      '/cases?q=zar',
+      '/cases?q=zar',
+      '/cases?q=land+dispute',
+      '/cases?q=land+dispute&status=On+hold',
+    ]);
+  });
+
+  test('pull-to-refresh repeats the list on screen, not the text typed since', async () => {
+    renderWithUi(<CasesTab />);
+    await screen.findByText('Gul versus Zar');
+    fireEvent.changeText(screen.getByLabelText('Search cases'), 'unsent');
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onRefresh();
+    });
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    await screen.findByText('Gul versus Zar');
+    expect(asked()[1]).toBe('/cases?status=Active');
+  });
+
+  test('an empty list says so; a failed one shows the error box with the filters still usable', async () => {
+    site.answer(reply(200, { cases: null }));
+    renderWithUi(<CasesTab />);
+    expect(await screen.findByText('No cases found.')).toBeTruthy();
+    site.answer(reply(503, { error: 'The website is resting.' }));
+    await press('Decided');
+    expect(await screen.findByText('The website is resting.')).toBeTruthy();
+    site.answer(reply(200, { cases: [{ id: 9, title: 'Back versus Again' }] }));
+    await press('Withdrawn');
+    expect(await screen.findByText('Back versus Again')).toBeTruthy();
+  });
+
+  test('a row without an integer id draws and opens nothing', async () => {
+    renderWithUi(<CasesTab />);
+    const row = await screen.findByText('12');
+    fireEvent.press(row);
+    expect(pushed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tab against the demo website', () => {
+  const website = demoWebsite();
+  beforeEach(() => pushed.mockClear());
+
+  test('search and filter narrow the list', async () => {
+    await demoStaff(website.url, 'advocate');
+    renderWithUi(<CasesTab />);
+    await screen.findAllByText('Active');
+    await submit('Khyber');
+    expect(await screen.findByText('Khyber Textiles versus Workers Union')).toBeTruthy();
+    expect(screen.queryByText('Nasreen Bibi versus Sher Zaman')).toBeNull();
+    await submit('Nasreen');
+    expect(await screen.findByText('Nasreen Bibi versus Sher Zaman')).toBeTruthy();
+    expect(screen.queryByText('Khyber Textiles versus Workers Union')).toBeNull();
+    await press('On hold');
+    expect(await screen.findByText('Nasreen Bibi versus Revenue Department')).toBeTruthy();
+    expect(screen.queryByText('Nasreen Bibi versus Sher Zaman')).toBeNull();
+    await submit('no such case anywhere');
+    expect(await screen.findByText('No cases found.')).toBeTruthy();
+  });
+
+  test('a new case opens over the refreshed list', async () => {
+    await demoStaff(website.url, 'advocate');
+    renderWithUi(<CasesTab />);
+    await screen.findAllByText('Active');
+    await press('New case');
+    fireEvent.changeText(
+      await screen.findByLabelText('Title (A versus B) *'),
+      'Rahim versus Karim',
+    );
+    await press('Save');
+    expect(await screen.findByText('Case opened.')).toBeTruthy();
+    await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
+    const [route, params] = pushed.mock.calls[0] as [string, { id: number }];
+    expect(route).toBe('CaseDetail');
+    const saved = (await session.staff('GET', '/cases/' + params.id)) as {
+      case: { title: string };
+    };
+    expect(saved.case.title).toBe('Rahim versus Karim');
+    // The list finds it too.
+    await submit('Rahim');
+    expect(await screen.findByText('Rahim versus Karim')).toBeTruthy();
+  });
+});

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { demoWebsite } from '../testing/demoWebsite';
+import { reply, scriptedServer } from '../testing/scriptedServer';
+import { renderWithUi } from '../widgets/testing';
+import {
+  counterTiles,
+  DashboardTab,
+  hearingsLine,
+  readCounts,
+  taskSubtitle,
+  waitingLines,
+} from './DashboardTab';
+import { demoStaff, storedStaff } from './testing';
+
+describe('counters', () => {
+  test.each<[string, Record<string, unknown>, [string, number, string][]]>([
+    ['none at all', {}, []],
+    [
+      'every counter, in order',
+      { enquiries: 4, clients: 9, waiting: 1, overdue: 2, active: 30, today: 3 },
+      [
+        ['Hearings today', 3, 'navy'],
+        ['Active cases', 30, 'teal'],
+        ['Date not updated', 2, 'rose'],
+        ['Client questions', 1, 'amber'],
+        ['Clients', 9, 'gold'],
+        ['New enquiries', 4, 'amber'],
+      ],
+    ],
+    [
+      'zeros are shown, overdue and waiting in gold',
+      { today: 0, overdue: 0, waiting: 0 },
+      [
+        ['Hearings today', 0, 'navy'],
+        ['Date not updated', 0, 'gold'],
+        ['Client questions', 0, 'gold'],
+      ],
+    ],
+    [
+      'null is no tile; a fraction is dropped',
+      { today: null, active: 7.9 },
+      [['Active cases', 7, 'teal']],
+    ],
+  ])('%s', (_name, counts, tiles) => {
+    expect(counterTiles(readCounts({ counts })).map((t) => [t.label, t.value, t.tone])).toEqual(
+      tiles,
+    );
+  });
+
+  test.each([
+    ['no counts', {}],
+    ['counts that are a list', { counts: [1, 2] }],
+    ['a counter sent as text', { counts: { today: '3' } }],
+    ['a counter sent as true', { counts: { waiting: true } }],
+  ])('%s cannot be drawn', (_name, replyBody) => {
+    expect(() => readCounts(replyBody)).toThrow();
+  });
+
+  test.each([
+    [1, '1 hearing in court today.'],
+    [3, '3 hearings in court today.'],
+    [0, 'No hearings in court today.'],
+    [undefined, 'No hearings in court today.'],
+  ])('%p hearings read %p', (n, line) => {
+    expect(hearingsLine(n)).toBe(line);
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    [
+      { priority: 'urgent', case_title: 'A versus B', client_name: 'Amna' },
+      'urgent · A versus B · Amna',
+    ],
+    [{ case_title: 'A versus B' }, ' · A versus B'],
+    [{ priority: 'low', client_name: 'Amna' }, 'low · Amna'],
+    [{ priority: null }, ''],
+  ])('task %p reads %p', (task, line) => {
+    expect(taskSubtitle(task)).toBe(line);
+  });
+
+  test.each([
+    [{ client_name: 'Amna', body: 'When is my date?' }, 'Amna', 'When is my date?'],
+    [{ case_title: 'A versus B', body: '', has_voice: '1' }, 'A versus B', 'Voice note'],
+    [{ client_name: 'Amna', body: '', has_voice: 0 }, 'Amna', ''],
+    [{ client_name: 5, body: null, has_voice: true }, '5', 'Voice note'],
+  ])('message %p: %p / %p', (message, title, subtitle) => {
+    expect(waitingLines(message)).toEqual({ title, subtitle });
+  });
+});
+
+describe('the tab against a scripted website', () => {
+  let site: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    site = await scriptedServer();
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.seen.length = 0;
+  });
+
+  const DAY = {
+    today: '2026-03-05',
+    counts: { today: 1, overdue: 1 },
+    hearings_today: [{ id: 1, title: 'Today versus Court', status: 'Active' }],
+    overdue_hearings: [{ id: 2, title: 'Late versus Never', next_hearing: null }],
+    waiting_messages: [
+      { case_id: 'x', client_name: null, case_title: 'Quiet versus Loud', body: 7 },
+    ],
+    tasks_today: [{ id: 5, title: 'File the appeal', priority: 'high', case_title: null }],
+    hearings_week: [],
+  };
+
+  test('one request draws every section; without "cases.view" or "comms.edit" less is offered', async () => {
+    site.answer(reply(200, DAY));
+    await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: [] });
+    renderWithUi(<DashboardTab />);
+    expect(await screen.findByText('Assalam-o-Alaikum, Bilal Khan')).toBeTruthy();
+    expect(screen.getByText(' · 05.03.2026')).toBeTruthy();
+    expect(screen.getByText('1 hearing in court today.')).toBeTruthy();
+    expect(screen.queryByText("Today's cause list")).toBeNull();
+    expect(screen.queryByText('Today versus Court')).toBeNull();
+    expect(screen.getByText('Hearing passed — next date not entered')).toBeTruthy();
+    expect(screen.getByText('Late versus Never')).toBeTruthy();
+    expect(screen.getByText('Quiet versus Loud')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText('File the appeal')).toBeTruthy();
+    expect(screen.getByText('high')).toBeTruthy();
+    expect(screen.queryByText('Coming up this week')).toBeNull();
+    expect(screen.queryByLabelText('Add task')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Done: File the appeal' })).toBeDisabled();
+    expect(site.seen.map((seen) => seen.method + ' ' + seen.url)).toEqual([
+      'GET /api/v1/staff/dashboard',
+    ]);
+  });
+
+  test('with "cases.view" an empty cause list says so, and empty tasks too', async () => {
+    site.answer(reply(200, { today: '2026-03-05', counts: {} }));
+    await storedStaff(site.url, {
+      id: 2,
+      full_name: 'Bilal Khan',
+      role_label: 'Clerk',
+      caps: ['cases.view', 'comms.edit'],
+    });
+    renderWithUi(<DashboardTab />);
+    expect(await screen.findByText('No hearings today.')).toBeTruthy();
+    expect(screen.getByText('CLERK · 05.03.2026')).toBeTruthy();
+    expect(screen.getByText('No hearings in court today.')).toBeTruthy();
+    expect(screen.getByText('Nothing on the diary for today.')).toBeTruthy();
+    expect(screen.getByLabelText('Add task')).toBeTruthy();
+  });
+
+  test.each([
+    ['without counts', { today: '2026-03-05' }],
+    ['with a counter as text', { counts: { today: '2' } }],
+  ])('a reply %s shows the error box', async (_name, body) => {
+    site.answer(reply(200, body));
+    await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: [] });
+    renderWithUi(<DashboardTab />);
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  test("a refused tick shows the website's message and leaves the task", async () => {
+    site.answer((req, res) =>
+      req.method === 'GET'
+        ? reply(200, DAY)(req, res)
+        : reply(404, { error: 'That task was not found.' })(req, res),
+    );
+    await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: ['comms.edit'] });
+    renderWithUi(<DashboardTab />);
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'Done: File the appeal' }));
+    });
+    expect(await screen.findByText('That task was not found.')).toBeTruthy();
+    expect(screen.getByText('File the appeal')).toBeTruthy();
+    expect(site.seen.map((seen) => seen.method + ' ' + seen.url)).toEqual([
+      'GET /api/v1/staff/dashboard',
+      'POST /api/v1/staff/tasks/5/done',
+    ]);
+  });
+});
+
+describe('the tab against the demo website', () => {
+  const website = demoWebsite();
+
+  test("today's hearings show, and a task added and ticked done goes round the website", async () => {
+    await demoStaff(website.url, 'advocate');
+    renderWithUi(<DashboardTab />);
+    const cause = await screen.findByText("Today's cause list");
+    expect(cause).toBeTruthy();
+    expect(screen.queryByText('No hearings today.')).toBeNull();
+    expect(screen.getByText(/^ADVOCATE · /)).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Add task'));
+    });
+    expect(await screen.findByText('Add a task to the diary')).toBeTruthy();
+    expect(screen.getByDisplayValue('Normal')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Task *'), '  Send the brief to Ahmad  ');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save'));
+    });
+    const box = await screen.findByRole('checkbox', { name: 'Done: Send the brief to Ahmad' });
+    expect(screen.getByText('Send the brief to Ahmad')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(box);
+    });
+    await waitFor(
+      () => {
+        expect(screen.getByText("Today's tasks")).toBeTruthy();
+        expect(screen.queryByText('Send the brief to Ahmad')).toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+  });
+});

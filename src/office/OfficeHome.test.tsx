@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { session } from '../api/session';
+import { resetUpdateOffered } from '../extras/checkForUpdate';
+import * as nav from '../main/nav';
+import { Reminders } from '../reminders/Reminders';
+import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
+import { renderWithUi } from '../widgets/testing';
+import { openCaseHook } from './openCase';
+import { clampIndex, OfficeHome, officeTabs } from './OfficeHome';
+import { storedStaff } from './testing';
+
+const ALL = ['cases.view', 'clients.view', 'users.manage', 'enquiries.view', 'money.view'];
+
+describe('the tab list', () => {
+  test.each<[string, string[] | 'admin', string[]]>([
+    ['an administrator', 'admin', ['Today', 'Calendar', 'Cases', 'Clients', 'Office']],
+    ['no capability', [], ['Today']],
+    ['enquiries only', ['enquiries.view'], ['Today', 'Office']],
+    ['users only', ['users.manage'], ['Today', 'Office']],
+    ['cases.view', ['cases.view'], ['Today', 'Calendar', 'Cases']],
+    ['clients and money', ['clients.view', 'money.view'], ['Today', 'Clients']],
+  ])('%s', (_name, caps, labels) => {
+    const can = (capability: string) => caps === 'admin' || caps.includes(capability);
+    expect(officeTabs(can).map((tab) => tab.label)).toEqual(labels);
+  });
+
+  test.each([
+    [0, 5, 0],
+    [4, 5, 4],
+    [4, 4, 3],
+    [4, 1, 0],
+    [-1, 3, 0],
+  ])('index %p of %p tabs is %p', (index, count, used) => {
+    expect(clampIndex(index, count)).toBe(used);
+  });
+});
+
+describe('the office home', () => {
+  let site: Awaited<ReturnType<typeof scriptedServer>>;
+  let me: Record<string, unknown> = {};
+  const website: Script = (req, res) => {
+    if (req.url.endsWith('/staff/me')) return reply(200, { user: me })(req, res);
+    if (req.url.includes('/staff/dashboard')) return reply(200, { counts: {} })(req, res);
+    if (req.url.includes('/staff/cases')) return reply(200, { cases: [] })(req, res);
+    return reply(404, { error: 'Not here.' })(req, res);
+  };
+  const pushed = jest.spyOn(nav, 'pushAndWait').mockResolvedValue(undefined);
+  const refreshed = jest.spyOn(Reminders, 'refresh');
+
+  beforeAll(async () => {
+    site = await scriptedServer(website);
+  });
+  afterAll(() => site.close());
+  beforeEach(() => {
+    site.seen.length = 0;
+    pushed.mockClear();
+    refreshed.mockClear();
+    resetUpdateOffered();
+    openCaseHook.current = null;
+  });
+
+  async function open(user: Record<string, unknown>) {
+    me = user;
+    await storedStaff(site.url, user);
+    renderWithUi(<OfficeHome />);
+    await screen.findByText('Assalam-o-Alaikum, ' + String(user.full_name));
+  }
+
+  async function choose(tab: string) {
+    const button = screen.getByRole('button', { name: tab });
+    // The bar takes presses only once it has been laid out.
+    let bar: typeof button | null = button;
+    while (bar && !bar.props.onLayout) bar = bar.parent;
+    if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+    await act(async () => {
+      fireEvent.press(button);
+    });
+  }
+
+  test('an administrator gets five tabs and the wallet, which opens the money screen', async () => {
+    await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
+    for (const tab of ['Calendar', 'Cases', 'Clients', 'Office'])
+      expect(screen.getByRole('button', { name: tab })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Fees & money'));
+    expect(pushed).toHaveBeenCalledWith('Money');
+  });
+
+  test('no capability: "Today" alone, with no bar and no wallet, and the account menu', async () => {
+    await open({ id: 2, full_name: 'Bilal Khan', caps: [] });
+    expect(screen.getByRole('header', { name: 'Today' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
+    expect(screen.queryByLabelText('Fees & money')).toBeNull();
+    expect(screen.getByLabelText('Bilal Khan')).toBeTruthy();
+  });
+
+  test('the wallet follows "money.view" alone', async () => {
+    await open({ id: 2, full_name: 'Bilal Khan', caps: ['money.view'] });
+    expect(screen.getByLabelText('Fees & money')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cases' })).toBeNull();
+  });
+
+  test('on opening it fills the case hook, refreshes reminders and checks for an update', async () => {
+    await open({ id: 2, full_name: 'Bilal Khan', caps: [] });
+    expect(refreshed).toHaveBeenCalledWith();
+    expect(openCaseHook.current).not.toBeNull();
+    await act(() => openCaseHook.current?.(12) ?? Promise.resolve());
+    expect(pushed).toHaveBeenCalledWith('CaseDetail', { id: 12 });
+    await waitFor(() => expect(site.seen.map((seen) => seen.url)).toContain('/api/v1/site/app'));
+  });
+
+  test('losing tabs shows the last one and keeps the chosen position for later', async () => {
+    await open({ id: 1, full_name: 'Ayesha Khan', caps: ALL });
+    await choose('Office');
+    expect(screen.getByRole('header', { name: 'Office' })).toBeTruthy();
+
+    me = { id: 1, full_name: 'Ayesha Khan', caps: ['cases.view', 'clients.view'] };
+    await act(() => session.refreshMe());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Office' })).toBeNull());
+    // The title names the tab in use: the last one left.
+    expect(screen.getByRole('header', { name: 'Clients' })).toBeTruthy();
+
+    me = { id: 1, full_name: 'Ayesha Khan', caps: ALL };
+    await act(() => session.refreshMe());
+    await waitFor(() => expect(screen.getByRole('header', { name: 'Office' })).toBeTruthy());
+  });
+
+  test('leaving the cases tab and coming back starts it afresh', async () => {
+    await open({ id: 1, full_name: 'Ayesha Khan', caps: ['cases.view'] });
+    await choose('Cases');
+    await screen.findByText('No cases found.');
+    fireEvent.changeText(screen.getByLabelText('Search cases'), 'bail');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Decided'));
+    });
+    await screen.findByText('No cases found.');
+    await choose('Today');
+    await screen.findByText('Assalam-o-Alaikum, Ayesha Khan');
+    await choose('Cases');
+    await screen.findByText('No cases found.');
+    expect(screen.getByLabelText('Search cases').props.value).toBe('');
+    const lists = site.seen.map((seen) => seen.url).filter((url) => url.includes('/cases'));
+    expect(lists).toEqual([
+      '/api/v1/staff/cases?status=Active',
+      '/api/v1/staff/cases?q=bail&status=Decided',
+      '/api/v1/staff/cases?status=Active',
+    ]);
+  });
+});
