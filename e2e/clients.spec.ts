@@ -36,7 +36,7 @@ async function clientNamed(request: APIRequestContext, name: string): Promise<Re
 }
 
 async function openClientsTab(page: Page) {
-  await page.getByText('Clients', { exact: true }).last().click();
+  await page.getByRole('tab', { name: 'Clients' }).click();
   await expect(page.getByLabel('Search name, phone or CNIC')).toBeVisible();
 }
 
@@ -106,7 +106,9 @@ test("a new case from a client's screen is linked to that client", async ({ page
   await expect(page.getByRole('heading', { name: 'Zarmina Gul' })).toBeVisible();
   await page.getByRole('button', { name: 'New case' }).click();
   // The form comes with this client already chosen.
-  await expect(page.getByLabel('Client', { exact: true })).toHaveValue('Zarmina Gul');
+  await expect(
+    page.getByRole('button', { name: 'Client', exact: true }).locator('input'),
+  ).toHaveValue('Zarmina Gul');
   await page.getByLabel('Title (A versus B) *', { exact: true }).fill('Gul versus Gul');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Case opened.')).toBeVisible();

@@ -129,7 +129,8 @@ test('a reply to a waiting client message is sent, kept across a reload, and lea
   await expect(page.getByText(WAITING)).toBeVisible();
 
   await page.goto(site.url + '/case/' + id);
-  await expect(page.getByText(WAITING)).toBeVisible();
+  // The office home stays drawn under the case, its waiting list too.
+  await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
   const reply = page.getByLabel('Reply to the client', { exact: true });
   await reply.fill('  Received with thanks.  ');
 
