@@ -9,6 +9,7 @@
 import { asList, isRec, s, type Rec } from '../api/records';
 import { chamber } from '../chamber';
 import { fmtDate, isoDate, rupees } from '../widgets/formats';
+import { savedName } from '../widgets/savedName';
 
 /** A document ready to be printed: its whole HTML text. */
 export type PdfDocument = { readonly html: string };
@@ -262,12 +263,6 @@ export function causeListDocument(day: string, items: readonly Rec[]): PdfDocume
 }
 
 // ---- file names
-
-/** The rule downloaded files are saved by: nothing but letters, digits, ".", "_", " " and "-". */
-export function savedName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._ -]/g, '_');
-  return safe === '' ? 'document' : safe;
-}
 
 export function statementFileName(clientName: string): string {
   return savedName('fee-statement-' + clientName.replace(/ /g, '-') + '.pdf');

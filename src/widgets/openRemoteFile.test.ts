@@ -5,7 +5,8 @@ import { session } from '../api/session';
 import { fakeFiles } from '../platform/fakes/files';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { uiLayers } from './layers';
-import { openRemoteFile, savedName, typeToOpen } from './openRemoteFile';
+import { openRemoteFile, typeToOpen } from './openRemoteFile';
+import { savedName } from './savedName';
 
 test.each([
   ['Order 12/03 (final).pdf', 'Order 12_03 _final_.pdf'],

@@ -1,16 +1,7 @@
 import { messageOf, session } from '../api/session';
 import { openFile, writeTemp } from '../platform/files';
+import { savedName } from './savedName';
 import { toast } from './toast';
-
-/**
- * The name a downloaded file is saved under in the temporary folder: every character but
- * letters A to Z, digits, ".", "_", space and "-" becomes "_". Empty, or only dots (which would
- * name the folder itself or its parent), it is "document".
- */
-export function savedName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._ -]/gu, '_');
-  return safe === '' || /^\.+$/.test(safe) ? 'document' : safe;
-}
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',
