@@ -176,11 +176,34 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 `;
 
+// Preparing a statement parses and plans its SQL: on a busy read that was a sixth of the
+// work. Each text is prepared once per connection and kept (a few hundred at most; the
+// queries built from a fixed list of columns have few shapes).
+const KEPT_STATEMENTS = 500;
+
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db) as Db['prepare'];
+  const kept = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest goes first when the map is full.
+      kept.delete(sql);
+    } else {
+      statement = prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDb(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  keepStatements(db);
   return db;
 }
 

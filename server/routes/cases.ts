@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import {
   CASE_TEXT_KEYS,
-  caseTiles,
+  caseTilesJson,
   caseTotals,
   documentsOf,
   feesOf,
@@ -130,7 +130,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const where: string[] = ['1 = 1'];
       const params: unknown[] = [];
       const q = (request.query.q ?? '').trim();
@@ -147,13 +147,13 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         params.push(request.query.status);
       }
       // Cases with a date first, soonest first; then the rest, newest first.
-      const cases = caseTiles(
+      const cases = caseTilesJson(
         db,
         where.join(' AND '),
         params,
         'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
       );
-      return { cases };
+      return reply.type('application/json; charset=utf-8').send(`{"cases":${cases}}`);
     },
   );
 
