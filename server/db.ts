@@ -212,3 +212,34 @@ export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
 }
+
+/** A mark that moves whenever a row changes, through this connection or any other. */
+export function changeMark(db: Db): string {
+  const row = db
+    .prepare('SELECT total_changes() AS mine, data_version AS others FROM pragma_data_version')
+    .get() as { mine: number; others: number };
+  return `${row.mine}.${row.others}`;
+}
+
+/**
+ * Remembers what reads gave until any row of the database changes: a busy list answers
+ * from memory between writes. Nothing read inside a transaction is kept (it may roll back).
+ */
+export function readCache(db: Db, limit = 100): <T>(key: string, read: () => T) => T {
+  let mark = '';
+  const kept = new Map<string, unknown>();
+  return <T>(key: string, read: () => T): T => {
+    const now = changeMark(db);
+    if (now !== mark) {
+      kept.clear();
+      mark = now;
+    }
+    if (kept.has(key)) return kept.get(key) as T;
+    const value = read();
+    if (!db.inTransaction && changeMark(db) === mark) {
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+      kept.set(key, value);
+    }
+    return value;
+  };
+}

@@ -1,4 +1,8 @@
-import { openDb, type Db } from './db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDb, readCache, type Db } from './db';
 import { caseTiles, caseTilesJson, likePattern } from './records';
 import { startTestSite } from './testkit';
 
@@ -71,6 +75,67 @@ test('GET /staff/cases answers with the bytes of the tiles encoded by JSON.strin
       expect(text).toBe(JSON.stringify(JSON.parse(text)));
       expect(text.startsWith('{"cases":[')).toBe(true);
     }
+  } finally {
+    await site.close();
+  }
+});
+
+describe('a read cache', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-cache-'));
+  const file = join(dir, 'chamber.sqlite');
+  const db = openDb(file);
+  const other = openDb(file);
+  afterAll(() => {
+    db.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM settings').get() as { n: number }).n;
+  const put = (on: Db, key: string) =>
+    on.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, 'x');
+
+  test('answers from memory until a row changes, through this connection or another', () => {
+    const cached = readCache(db);
+    const read = jest.fn(count);
+    expect(cached('n', read)).toBe(0);
+    expect(cached('n', read)).toBe(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    put(db, 'a');
+    expect(cached('n', read)).toBe(1);
+    put(other, 'b');
+    expect(cached('n', read)).toBe(2);
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  test('keeps nothing read inside a transaction that is then rolled back', () => {
+    const cached = readCache(db);
+    const before = count();
+    expect(() =>
+      db.transaction(() => {
+        put(db, 'gone');
+        expect(cached('n', count)).toBe(before + 1);
+        throw new Error('roll back');
+      })(),
+    ).toThrow('roll back');
+    expect(cached('n', count)).toBe(before);
+  });
+});
+
+test('a new case shows in the office list at once', async () => {
+  const site = await startTestSite();
+  try {
+    const token = await site.login('admin');
+    const titles = async () =>
+      ((await site.call('GET', '/staff/cases', { token })).body.cases as { title: string }[]).map(
+        (c) => c.title,
+      );
+    expect(await titles()).not.toContain('Fresh matter');
+    const made = await site.call('POST', '/staff/cases', {
+      token,
+      body: { title: 'Fresh matter' },
+    });
+    expect(made.status).toBe(201);
+    expect(await titles()).toContain('Fresh matter');
   } finally {
     await site.close();
   }

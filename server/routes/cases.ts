@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { can, staffOf, staffOnly, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Ctx } from '../context';
+import { readCache } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
 import {
   CASE_TEXT_KEYS,
@@ -118,6 +119,7 @@ function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
 
 export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const listed = readCache(db);
 
   app.get<{ Querystring: { q?: string; status?: string } }>(
     '/api/v1/staff/cases',
@@ -147,11 +149,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         params.push(request.query.status);
       }
       // Cases with a date first, soonest first; then the rest, newest first.
-      const cases = caseTilesJson(
-        db,
-        where.join(' AND '),
-        params,
-        'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
+      const sql = where.join(' AND ');
+      const cases = listed(JSON.stringify([sql, params]), () =>
+        caseTilesJson(db, sql, params, 'c.next_hearing IS NULL, c.next_hearing, c.id DESC'),
       );
       return reply.type('application/json; charset=utf-8').send(`{"cases":${cases}}`);
     },
