@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -66,6 +67,14 @@ export function PublicHome({ every }: { every?: Every }) {
   const contentHeight = useRef(0);
   const areasY = useRef<number | null>(null);
   const [glide] = useState(() => new Animated.Value(0));
+  // In the browser the hero is drawn first and the sections below it a frame later, so the
+  // headline does not wait for the whole page to be laid out.
+  const [below, setBelow] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (below) return;
+    const frame = requestAnimationFrame(() => setBelow(true));
+    return () => cancelAnimationFrame(frame);
+  }, [below]);
 
   const load = useCallback(
     () =>
@@ -174,24 +183,28 @@ export function PublicHome({ every }: { every?: Every }) {
             Client portal
           </Button>
         </View>
-        <Stats />
-        <Practice />
-        <Verse />
-        <View
-          testID="areas-section"
-          onLayout={(e: LayoutChangeEvent) => {
-            areasY.current = e.nativeEvent.layout.y;
-          }}
-        >
-          <Areas areas={pieces.areas} />
-        </View>
-        <Commitments />
-        {pieces.reviews.length > 0 ? <Reviews reviews={pieces.reviews} /> : null}
-        {pieces.posts.length > 0 ? <Blog posts={pieces.posts} /> : null}
-        <Charter />
-        <Bring />
-        <Contact firm={firm} phone={phone} onConsult={consult} />
-        <Footer bottom={insets.bottom} />
+        {below ? (
+          <>
+            <Stats />
+            <Practice />
+            <Verse />
+            <View
+              testID="areas-section"
+              onLayout={(e: LayoutChangeEvent) => {
+                areasY.current = e.nativeEvent.layout.y;
+              }}
+            >
+              <Areas areas={pieces.areas} />
+            </View>
+            <Commitments />
+            {pieces.reviews.length > 0 ? <Reviews reviews={pieces.reviews} /> : null}
+            {pieces.posts.length > 0 ? <Blog posts={pieces.posts} /> : null}
+            <Charter />
+            <Bring />
+            <Contact firm={firm} phone={phone} onConsult={consult} />
+            <Footer bottom={insets.bottom} />
+          </>
+        ) : null}
       </ScrollView>
       <FAB
         icon="chat"
