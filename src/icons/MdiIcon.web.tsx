@@ -15,9 +15,11 @@ export interface MdiIconProps {
 export function MdiIcon({ name, size = 24, color, style, testID, role }: MdiIconProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   return (
+    // Decorative: the button or row around an icon carries its label.
     <View
       testID={testID}
       role={role}
+      aria-hidden
       pointerEvents="none"
       style={[{ width: size, height: size, transform: flat.transform }, styles.box]}
     >
