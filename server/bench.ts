@@ -12,12 +12,13 @@ import { startWebsite } from './testing';
 // GET /api/v1/staff/cases on the seeded demo website against a bare node:http server that
 // sends the very same bytes (and headers) without reading the request. Both run in child
 // processes of their own, loaded in turns by 16 keep-alive connections from this one.
+// The table gives each server's median round and its latencies over all rounds.
 // Not a test: it prints a table.
 
 const PATH = '/api/v1/staff/cases';
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 const BARE = `
 const http = require('node:http');
@@ -139,8 +140,13 @@ async function main(): Promise<void> {
     };
     const app = figure(rounds.app);
     const plain = figure(rounds.bare);
-    const rpsRatio = app.rps / plain.rps;
-    const p99Ratio = app.p99 / plain.p99;
+    // Each round of one server is paired with the other's next to it, so a machine that
+    // grows busier or quieter during the run moves both sides of each ratio alike.
+    const pairs = rounds.app.map((r, i) => ({ app: r, bare: rounds.bare[i] }));
+    const rpsRatio = median(pairs.map((p) => p.app.rps / p.bare.rps));
+    const p99Ratio = median(
+      pairs.map((p) => quantile(p.app.times, 0.99) / quantile(p.bare.times, 0.99)),
+    );
     const line = (cells: string[]) =>
       cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(12))).join('');
     const out = [
@@ -160,8 +166,9 @@ async function main(): Promise<void> {
         plain.p99.toFixed(2),
         String(plain.failures),
       ]),
-      `req/s ratio ${rpsRatio.toFixed(2)} (goal >= 0.50: ${rpsRatio >= 0.5 ? 'holds' : 'NOT MET'}); ` +
-        `p99 ratio ${p99Ratio.toFixed(2)} (goal <= 2.00: ${p99Ratio <= 2 ? 'holds' : 'NOT MET'})`,
+      `Ratios, medians over the ${ROUNDS} pairs of rounds: ` +
+        `req/s ${rpsRatio.toFixed(2)} (goal >= 0.50: ${rpsRatio >= 0.5 ? 'holds' : 'NOT MET'}); ` +
+        `p99 ${p99Ratio.toFixed(2)} (goal <= 2.00: ${p99Ratio <= 2 ? 'holds' : 'NOT MET'})`,
     ];
     process.stdout.write(`${out.join('\n')}\n`);
   } finally {

@@ -150,10 +150,17 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       }
       // Cases with a date first, soonest first; then the rest, newest first.
       const sql = where.join(' AND ');
-      const cases = listed(JSON.stringify([sql, params]), () =>
-        caseTilesJson(db, sql, params, 'c.next_hearing IS NULL, c.next_hearing, c.id DESC'),
-      );
-      return reply.type('application/json; charset=utf-8').send(`{"cases":${cases}}`);
+      // The reply's bytes, kept until the next change to the database.
+      const body = listed(JSON.stringify([sql, params]), () => {
+        const cases = caseTilesJson(
+          db,
+          sql,
+          params,
+          'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
+        );
+        return Buffer.from(`{"cases":${cases}}`);
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
