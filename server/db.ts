@@ -178,7 +178,8 @@ CREATE TABLE IF NOT EXISTS tokens (
 
 // Preparing a statement parses and plans its SQL: on a busy read that was a sixth of the
 // work. Each text is prepared once per connection and kept (a few hundred at most; the
-// queries built from a fixed list of columns have few shapes).
+// queries built from a fixed list of columns have few shapes). A statement is shared by
+// everyone preparing the same text: a mode set on it (pluck, raw, expand) stays.
 const KEPT_STATEMENTS = 500;
 
 function keepStatements(db: Db): void {
@@ -204,6 +205,7 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   keepStatements(db);
+  if (file === ':memory:') privateDbs.add(db);
   return db;
 }
 
@@ -213,12 +215,16 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
+// Private in-memory databases: no other connection can change them.
+const privateDbs = new WeakSet<Db>();
+
 /** A mark that moves whenever a row changes, through this connection or any other. */
 export function changeMark(db: Db): string {
-  const row = db
-    .prepare('SELECT total_changes() AS mine, data_version AS others FROM pragma_data_version')
-    .get() as { mine: number; others: number };
-  return `${row.mine}.${row.others}`;
+  const mine = db.prepare('SELECT total_changes()').pluck().get() as number;
+  // Asking for other connections' commits costs a look at the file (some microseconds).
+  if (privateDbs.has(db)) return String(mine);
+  const others = db.prepare('PRAGMA data_version').pluck().get() as number;
+  return `${mine}.${others}`;
 }
 
 /**
