@@ -1,7 +1,7 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo, useState } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,15 +17,9 @@ import { navigatorKey, type RootStackParamList } from './nav';
 import { buildTheme } from './theme';
 
 // Where the platform cannot tell the insets before the first layout, start from none
-// rather than drawing nothing until it measures. The browser's frame is the page, known
-// at once: starting from it spares a second render when the provider first measures.
+// rather than drawing nothing until it measures.
 const NO_INSETS = {
-  frame: {
-    x: 0,
-    y: 0,
-    width: Platform.OS === 'web' ? Dimensions.get('window').width : 0,
-    height: Platform.OS === 'web' ? Dimensions.get('window').height : 0,
-  },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
@@ -89,19 +83,10 @@ function homeScreen(home: HomeChoice) {
 function Home() {
   const state = useSession();
   const { home, key } = chooseHome(state);
-  // In the browser the stack measures its frame (a forced layout of the whole page) as soon
-  // as it is first put in the page. The home joins it in a second pass right after that
-  // measure, before anything is painted, so the measure lays out an empty stack only.
-  const [joined, setJoined] = useState(Platform.OS !== 'web');
-  useLayoutEffect(() => {
-    // The second pass is the point: it runs before paint, after the stack's measure.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!joined) setJoined(true);
-  }, [joined]);
   // A new key discards the previous home with everything it held.
   return (
     <View key={key} testID={'home-' + home} style={styles.fill}>
-      {joined ? homeScreen(home) : null}
+      {homeScreen(home)}
     </View>
   );
 }

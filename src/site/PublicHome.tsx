@@ -67,7 +67,7 @@ export function PublicHome({ every }: { every?: Every }) {
   const contentHeight = useRef(0);
   const areasY = useRef<number | null>(null);
   const [glide] = useState(() => new Animated.Value(0));
-  // In the browser the hero is drawn first and the sections below it a frame later, so the
+  // In the browser the hero is drawn first and everything else a frame later, so the
   // headline does not wait for the whole page to be laid out.
   const [below, setBelow] = useState(Platform.OS !== 'web');
   useEffect(() => {
@@ -158,33 +158,33 @@ export function PublicHome({ every }: { every?: Every }) {
         }
       >
         <Hero onConsult={consult} onSeeAreas={scrollToAreas} every={every} />
-        {notice ? (
-          <View style={styles.notice}>
-            <Text style={styles.noticeText}>{notice}</Text>
-          </View>
-        ) : null}
-        <View style={styles.signIn}>
-          <Button
-            mode="outlined"
-            icon="badge-account-horizontal-outline"
-            onPress={() => nav.push('Login', { client: false })}
-            style={[styles.half, shapes.outlinedButton]}
-            labelStyle={shapes.buttonLabel}
-          >
-            Office sign in
-          </Button>
-          <Button
-            mode="contained"
-            icon="account"
-            onPress={() => nav.push('Login', { client: true })}
-            style={[styles.half, shapes.button]}
-            labelStyle={shapes.buttonLabel}
-          >
-            Client portal
-          </Button>
-        </View>
         {below ? (
           <>
+            {notice ? (
+              <View style={styles.notice}>
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
+            <View style={styles.signIn}>
+              <Button
+                mode="outlined"
+                icon="badge-account-horizontal-outline"
+                onPress={() => nav.push('Login', { client: false })}
+                style={[styles.half, shapes.outlinedButton]}
+                labelStyle={shapes.buttonLabel}
+              >
+                Office sign in
+              </Button>
+              <Button
+                mode="contained"
+                icon="account"
+                onPress={() => nav.push('Login', { client: true })}
+                style={[styles.half, shapes.button]}
+                labelStyle={shapes.buttonLabel}
+              >
+                Client portal
+              </Button>
+            </View>
             <Stats />
             <Practice />
             <Verse />
@@ -206,13 +206,15 @@ export function PublicHome({ every }: { every?: Every }) {
           </>
         ) : null}
       </ScrollView>
-      <FAB
-        icon="chat"
-        label="WhatsApp"
-        color={palette.white}
-        style={[styles.fab, { bottom: insets.bottom + 16 }]}
-        onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
-      />
+      {below ? (
+        <FAB
+          icon="chat"
+          label="WhatsApp"
+          color={palette.white}
+          style={[styles.fab, { bottom: insets.bottom + 16 }]}
+          onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
+        />
+      ) : null}
     </View>
   );
 }
