@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   slug: 'brevant-associates',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
@@ -25,7 +25,7 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     // Chamber websites on a private network are reached over plain http; Android cannot
     // limit cleartext to address ranges, so the app's own address rule is the control.

@@ -11,6 +11,11 @@ import jpeg from 'jpeg-js';
 
 const OUT = join(__dirname, '..', 'assets');
 const MAX_PHOTO = 200 * 1024;
+// Pictures are made for the width of a common phone, 412 points, at twice its density;
+// the small logo for the largest place it is shown (56 points), also at 2x.
+const SCREEN_2X = 824;
+const LOGO_2X = 128;
+const PHOTO_QUALITY = 78;
 
 const gold = '#9A7622';
 const bright = '#C9A227';
@@ -182,14 +187,21 @@ function scalesSvg(w: number, h: number): string {
 </svg>`;
 }
 
-function render(svg: string): { data: Buffer; width: number; height: number; png: Buffer } {
-  const image = new Resvg(svg, { background: 'rgba(0,0,0,0)' }).render();
+/** The picture drawn `width` pixels wide (the drawing's own width when not given). */
+function render(
+  svg: string,
+  width?: number,
+): { data: Buffer; width: number; height: number; png: Buffer } {
+  const image = new Resvg(svg, {
+    background: 'rgba(0,0,0,0)',
+    fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
+  }).render();
   return { data: image.pixels, width: image.width, height: image.height, png: image.asPng() };
 }
 
-function writeJpeg(name: string, svg: string): void {
-  const { data, width, height } = render(svg);
-  let quality = 86;
+function writeJpeg(name: string, svg: string, targetWidth: number): void {
+  const { data, width, height } = render(svg, targetWidth);
+  let quality = PHOTO_QUALITY;
   let out = jpeg.encode({ data, width, height }, quality).data;
   while (out.length > MAX_PHOTO && quality > 40) {
     quality -= 6;
@@ -201,15 +213,22 @@ function writeJpeg(name: string, svg: string): void {
 }
 
 function main(): void {
-  const logo = render(logoSvg());
+  // The full-size mark is the app's icon and the favicon; screens show the small one.
+  const icon = render(logoSvg());
+  writeFileSync(join(OUT, 'icon.png'), icon.png);
+  process.stdout.write(
+    `icon.png: ${icon.width}x${icon.height}, ${Math.round(icon.png.length / 1024)} KB\n`,
+  );
+  const logo = render(logoSvg(), LOGO_2X);
   writeFileSync(join(OUT, 'logo.png'), logo.png);
   process.stdout.write(
     `logo.png: ${logo.width}x${logo.height}, ${Math.round(logo.png.length / 1024)} KB\n`,
   );
-  writeJpeg('slide1.jpg', courthouseSvg(900, 1200));
-  writeJpeg('slide2.jpg', librarySvg(900, 1200));
-  writeJpeg('slide3.jpg', scalesSvg(900, 1200));
-  writeJpeg('hero.jpg', courthouseSvg(1200, 800));
+  // The carousel fills the screen's width and 560 points of height (3:4 covers it).
+  writeJpeg('slide1.jpg', courthouseSvg(900, 1200), 840);
+  writeJpeg('slide2.jpg', librarySvg(900, 1200), 840);
+  writeJpeg('slide3.jpg', scalesSvg(900, 1200), 840);
+  writeJpeg('hero.jpg', courthouseSvg(1200, 800), SCREEN_2X);
 }
 
 main();

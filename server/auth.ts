@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import type { Ctx } from './context';
+import { readCache } from './db';
 import { ALL_CAPS, type Cap } from './demo';
 import { ApiError } from './errors';
 import {
@@ -137,11 +138,22 @@ export function staffOnly(
   cap: Cap | null,
   opts: { allowMustChange?: boolean } = {},
 ): preHandlerHookHandler {
+  // Who a token belongs to, remembered (by the token's hash) until any row changes: a sign-out,
+  // a password or role change clears it. Expiry is still checked on every request.
+  const known = readCache(ctx.db);
+  const staffFor = (token: string) => {
+    const hash = tokenHash(token);
+    return known(hash, () => {
+      const owner = tokenOwner(ctx, token);
+      if (!owner || owner.kind !== 'staff') return null;
+      return { expires: owner.expires_at, user: loadStaff(ctx, owner.account_id) };
+    });
+  };
   return async (request) => {
     const token = bearer(request);
-    const owner = token ? tokenOwner(ctx, token) : null;
-    if (!owner || owner.kind !== 'staff') throw signInNeeded();
-    const user = loadStaff(ctx, owner.account_id);
+    const found = token ? staffFor(token) : null;
+    if (!found || found.expires <= ctx.now().getTime()) throw signInNeeded();
+    const { user } = found;
     if (!user) throw signInNeeded();
     if (user.must_change && !opts.allowMustChange) {
       throw new ApiError(

@@ -37,6 +37,30 @@ export function caseTile(r: CaseTileRow): Rec {
   };
 }
 
+// The same record as caseTile, written by SQLite itself: for long lists this saves building
+// an object per row and encoding it again. SQLite escapes text exactly as JSON.stringify
+// does, so the bytes are the same (server/records.test.ts holds it to that).
+const CASE_TILE_JSON = `json_object('id', c.id, 'title', c.title, 'case_no', c.case_no,
+  'court', c.court, 'case_type', c.case_type, 'stage', c.stage, 'status', c.status,
+  'next_hearing', COALESCE(c.next_hearing, ''), 'client_id', c.client_id,
+  'client_name', COALESCE(cl.name, ''))`;
+
+/** The tiles as a JSON array text, in one query: what JSON.stringify(caseTiles(...)) gives. */
+export function caseTilesJson(
+  db: Db,
+  where: string,
+  params: unknown[],
+  order = 'c.next_hearing, c.id',
+): string {
+  const row = db
+    .prepare(
+      `SELECT json_group_array(${CASE_TILE_JSON} ORDER BY ${order}) AS tiles
+       FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where}`,
+    )
+    .get(...params) as { tiles: string };
+  return row.tiles;
+}
+
 export function caseTiles(
   db: Db,
   where: string,

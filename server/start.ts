@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
 import { DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, type Settings } from './settings';
@@ -33,6 +34,7 @@ function buildWebIfStale(settings: Settings): void {
   });
   if (result.status !== 0)
     throw new Error('The web app could not be built (see the output above).');
+  precompress(webDir);
 }
 
 async function main(): Promise<void> {

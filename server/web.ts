@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Serves the built web app. (Written here rather than with @fastify/static, whose
 // dependencies are ES modules only and cannot load in the website's test runner.)
@@ -49,10 +49,58 @@ function fileFor(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cache: string) {
+// Names that `expo export` gives a content hash (bundles, pictures, fonts): such a file never
+// changes under its name, so browsers may keep it for good.
+const HASHED = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** The encodings the request accepts, of those the build has copies in: brotli first. */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const quality = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    quality.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const wanted = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(wanted);
+}
+
+/** The size of a compressed copy, or null when there is none or it is older than the file. */
+function copySize(copy: string, fileTime: number): number | null {
+  try {
+    const stat = statSync(copy);
+    return stat.isFile() && stat.mtimeMs >= fileTime ? stat.size : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cache: string) {
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const stat = statSync(file);
+  // A copy written beside the file by scripts/precompress.ts, when the browser takes it.
+  for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+    const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+    const size = copySize(copy, stat.mtimeMs);
+    if (size === null) continue;
+    return reply
+      .header('content-type', type)
+      .header('content-encoding', encoding)
+      .header('content-length', size)
+      .header('vary', 'Accept-Encoding')
+      .header('cache-control', cache)
+      .send(createReadStream(copy));
+  }
+  if (
+    copySize(`${file}.gz`, stat.mtimeMs) !== null ||
+    copySize(`${file}.br`, stat.mtimeMs) !== null
+  ) {
+    reply.header('vary', 'Accept-Encoding');
+  }
   return reply
-    .header('content-type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', statSync(file).size)
+    .header('content-type', type)
+    .header('content-length', stat.size)
     .header('cache-control', cache)
     .send(createReadStream(file));
 }
@@ -61,18 +109,22 @@ function sendFile(reply: FastifyReply, file: string, cache: string) {
 export function registerWeb(app: FastifyInstance, webDir: string): void {
   const root = resolve(webDir);
   const index = join(root, 'index.html');
-  const handler = async (request: { url: string }, reply: FastifyReply) => {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) {
       return reply.status(404).send({ error: 'Not found.', code: 'not_found' });
     }
     const file = path === '/' ? null : fileFor(root, path);
     if (file) {
-      // Bundles carry a content hash in their names; everything else is checked each time.
-      const hashed = path.startsWith('/_expo/static/');
-      return sendFile(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const hashed = HASHED.test(file);
+      return sendFile(
+        request,
+        reply,
+        file,
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     }
-    return sendFile(reply, index, 'no-cache');
+    return sendFile(request, reply, index, 'no-cache');
   };
   app.get('/*', handler);
   app.get('/', handler);

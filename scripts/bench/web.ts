@@ -1,34 +1,69 @@
 /**
- * Web build benchmark: the JS bundle's size (raw and gzip) and the median time until the hero
- * headline is visible over five cold loads in headless Chromium, against a fresh demo website.
- * Builds dist/ first when it is missing; pass --build to rebuild it anyway.
+ * The app against a blank Expo template (bench/: the same versions of Expo, React Native
+ * Web, Paper and React Navigation, one Paper Text in one stack screen), both built in this
+ * run and served by the demo website the same way:
+ *
+ * - JavaScript the public home loads, gzip;
+ * - time until the hero headline is drawn (the blank: its text), with the CPU slowed 4x and
+ *   unslowed: medians of cold loads in headless Chromium at 412x915, app and blank taking
+ *   turns so that both see the same machine;
+ * - bytes on the wire and requests of a cold public home;
+ * - size of the Android Hermes bytecode.
+ *
+ * Each figure is printed with its ratio and whether its goal holds. BENCH_LOADS sets the
+ * loads per figure and side (at least 5).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
-import { startWebsite } from '../../server/testing';
+import { startWebsite, type RunningWebsite } from '../../server/testing';
+import { precompress } from '../precompress';
 
 const ROOT = resolve(__dirname, '..', '..');
-const DIST = join(ROOT, 'dist');
+const BLANK = join(ROOT, 'bench');
 const HEADLINE = 'When the case is yours, the argument should be too.';
-const LOADS = 5;
+// bench/index.tsx shows this text.
+const BLANK_TEXT = 'Open up the blank template';
+const LOADS = Math.max(5, Number(process.env.BENCH_LOADS ?? 7));
+const VIEWPORT = { width: 412, height: 915 };
+const MB = 1_000_000;
 
-function jsFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
-  });
+interface Side {
+  name: 'app' | 'blank';
+  web: string;
+  android: string;
+  text: string;
+  site?: RunningWebsite;
 }
 
-function kb(bytes: number): string {
-  return (bytes / 1024).toFixed(1) + ' KB';
+function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string): void {
+  process.stdout.write(
+    `Building ${projectDir === ROOT ? 'the app' : 'the blank template'} for ${platform}…\n`,
+  );
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export -p ${platform} failed in ${projectDir}`);
+}
+
+function filesUnder(dir: string, ending: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(path, ending);
+    return entry.name.endsWith(ending) ? [path] : [];
+  });
 }
 
 function median(values: number[]): number {
@@ -37,70 +72,207 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function build(): void {
-  process.stdout.write('Building the web app…\n');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('expo export failed');
+interface Load {
+  ms: number;
+  wireBytes: number;
+  requests: number;
+  jsGzip: number;
+}
+
+/** One cold load: a new browser context (empty cache), until the text is drawn and the network is quiet. */
+async function coldLoad(browser: Browser, side: Side, throttle: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    let wireBytes = 0;
+    let requests = 0;
+    const scripts: string[] = [];
+    cdp.on('Network.requestWillBeSent', () => {
+      requests += 1;
+    });
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      wireBytes += event.encodedDataLength;
+    });
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    });
+    await page.goto(side.site!.url, { waitUntil: 'commit' });
+    const at = await page.waitForFunction(
+      (text) => {
+        for (const el of Array.from(document.querySelectorAll('body *'))) {
+          if (el.childElementCount === 0 && el.textContent === text) {
+            const box = el.getBoundingClientRect();
+            if (box.width > 0 && box.height > 0 && box.top < window.innerHeight) {
+              return performance.now();
+            }
+          }
+        }
+        return false;
+      },
+      side.text,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms = Number(await at.jsonValue());
+    await page.waitForLoadState('networkidle');
+    // Give late requests (pictures below the fold, fetched data) a moment to finish.
+    await page.waitForTimeout(300);
+    const jsGzip = [...new Set(scripts)].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(side.web, path))).length,
+      0,
+    );
+    return { ms, wireBytes, requests, jsGzip };
+  } finally {
+    await context.close();
+  }
+}
+
+function hermesBytes(dir: string): number {
+  return filesUnder(dir, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
 export default async function run(): Promise<void> {
-  if (process.argv.includes('--build') || !existsSync(join(DIST, 'index.html'))) build();
-
-  const files = jsFiles(join(DIST, '_expo'));
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(file);
-    raw += data.length;
-    gzip += gzipSync(data).length;
-  }
-
-  const website = await startWebsite({ webDir: 'dist' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: OFFLINE_CHROMIUM_ARGS,
-    headless: true,
-  });
-  const times: number[] = [];
+  const work = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const app: Side = {
+    name: 'app',
+    web: join(work, 'app-web'),
+    android: join(work, 'app-android'),
+    text: HEADLINE,
+  };
+  const blank: Side = {
+    name: 'blank',
+    web: join(work, 'blank-web'),
+    android: join(work, 'blank-android'),
+    text: BLANK_TEXT,
+  };
+  let browser: Browser | null = null;
   try {
-    for (let i = 0; i < LOADS; i++) {
-      // A new context each time: empty cache, no service worker, no storage.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.goto(website.url, { waitUntil: 'commit' });
-      const at = await page.waitForFunction(
-        (text) => {
-          for (const el of Array.from(document.querySelectorAll('body *'))) {
-            if (el.childElementCount === 0 && el.textContent === text) {
-              const box = el.getBoundingClientRect();
-              if (box.width > 0 && box.height > 0 && box.top < window.innerHeight) {
-                return performance.now();
-              }
-            }
-          }
-          return false;
-        },
-        HEADLINE,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(Number(await at.jsonValue()));
-      await context.close();
+    const icons = spawnSync('npx', ['tsx', 'scripts/icons.ts'], { cwd: ROOT, stdio: 'inherit' });
+    if (icons.status !== 0) throw new Error('scripts/icons.ts failed');
+    for (const side of [app, blank]) {
+      const dir = side === app ? ROOT : BLANK;
+      exportBuild(dir, 'web', side.web);
+      precompress(side.web);
+      exportBuild(dir, 'android', side.android);
     }
-  } finally {
-    await browser.close();
-    await website.close();
-  }
 
-  process.stdout.write(
-    [
-      `JS bundle (${files.length} file${files.length === 1 ? '' : 's'}): ${kb(raw)} raw, ${kb(gzip)} gzip`,
-      `Hero headline visible, ${LOADS} cold loads: ${times.map((t) => Math.round(t) + ' ms').join(', ')}`,
-      `Median: ${Math.round(median(times))} ms`,
+    app.site = await startWebsite({ webDir: app.web });
+    blank.site = await startWebsite({ webDir: blank.web });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: OFFLINE_CHROMIUM_ARGS,
+      headless: true,
+    });
+
+    // One load each to warm the website and the browser, not counted.
+    await coldLoad(browser, app, 1);
+    await coldLoad(browser, blank, 1);
+
+    const loads = {
+      app: { fast: [] as Load[], slow: [] as Load[] },
+      blank: { fast: [] as Load[], slow: [] as Load[] },
+    };
+    for (let i = 0; i < LOADS; i++) {
+      for (const side of i % 2 === 0 ? [app, blank] : [blank, app]) {
+        loads[side.name].fast.push(await coldLoad(browser, side, 1));
+        loads[side.name].slow.push(await coldLoad(browser, side, 4));
+      }
+    }
+
+    const pick = (name: 'app' | 'blank', kind: 'fast' | 'slow', key: keyof Load) =>
+      median(loads[name][kind].map((l) => l[key]));
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+    const mb = (n: number) => `${(n / MB).toFixed(2)} MB`;
+    const count = (n: number) => String(Math.round(n));
+
+    interface Row {
+      figure: string;
+      app: number;
+      blank: number;
+      show: (n: number) => string;
+      goal: string;
+      holds: ((ratio: number, app: number) => boolean) | null;
+    }
+    const rows: Row[] = [
+      {
+        figure: 'web JS for the public home, gzip',
+        app: pick('app', 'fast', 'jsGzip'),
+        blank: pick('blank', 'fast', 'jsGzip'),
+        show: kb,
+        goal: '<= 1.0x',
+        holds: (r) => r <= 1.0,
+      },
+      {
+        figure: 'hero headline / first paint, 4x CPU throttle',
+        app: pick('app', 'slow', 'ms'),
+        blank: pick('blank', 'slow', 'ms'),
+        show: ms,
+        goal: '<= 1.1x',
+        holds: (r) => r <= 1.1,
+      },
+      {
+        figure: 'same, unthrottled',
+        app: pick('app', 'fast', 'ms'),
+        blank: pick('blank', 'fast', 'ms'),
+        show: ms,
+        goal: '',
+        holds: null,
+      },
+      {
+        figure: 'cold public home: bytes on the wire',
+        app: pick('app', 'fast', 'wireBytes'),
+        blank: pick('blank', 'fast', 'wireBytes'),
+        show: mb,
+        goal: '<= 0.80 MB',
+        holds: (_r, a) => a <= 0.8 * MB,
+      },
+      {
+        figure: 'cold public home: requests',
+        app: pick('app', 'fast', 'requests'),
+        blank: pick('blank', 'fast', 'requests'),
+        show: count,
+        goal: '',
+        holds: null,
+      },
+      {
+        figure: 'Android Hermes bytecode',
+        app: hermesBytes(app.android),
+        blank: hermesBytes(blank.android),
+        show: kb,
+        goal: '<= 1.1x',
+        holds: (r) => r <= 1.1,
+      },
+    ];
+
+    const line = (cells: string[]) =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(46) : c.padStart(12))).join('');
+    const out = [
+      `Web: app against the blank template, medians of ${LOADS} alternating cold loads each (Chromium, 412x915)`,
+      line(['Figure', 'App', 'Blank', 'Ratio', 'Goal', 'Holds']),
+      ...rows.map((r) => {
+        const ratio = r.app / r.blank;
+        return line([
+          r.figure,
+          r.show(r.app),
+          r.show(r.blank),
+          ratio.toFixed(2),
+          r.goal || '-',
+          r.holds ? (r.holds(ratio, r.app) ? 'yes' : 'NO') : '-',
+        ]);
+      }),
+      `Hero headline, each load (ms): app ${loads.app.slow.map((l) => Math.round(l.ms)).join(', ')} (4x); ${loads.app.fast.map((l) => Math.round(l.ms)).join(', ')} (1x)`,
+      `First paint, each load (ms): blank ${loads.blank.slow.map((l) => Math.round(l.ms)).join(', ')} (4x); ${loads.blank.fast.map((l) => Math.round(l.ms)).join(', ')} (1x)`,
       '',
-    ].join('\n'),
-  );
+    ];
+    process.stdout.write(out.join('\n'));
+  } finally {
+    await browser?.close();
+    await app.site?.close();
+    await blank.site?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 }

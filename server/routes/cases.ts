@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { can, staffOf, staffOnly, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Ctx } from '../context';
+import { readCache } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
 import {
   CASE_TEXT_KEYS,
-  caseTiles,
+  caseTilesJson,
   caseTotals,
   documentsOf,
   feesOf,
@@ -118,6 +119,7 @@ function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
 
 export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const listed = readCache(db);
 
   app.get<{ Querystring: { q?: string; status?: string } }>(
     '/api/v1/staff/cases',
@@ -130,7 +132,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const where: string[] = ['1 = 1'];
       const params: unknown[] = [];
       const q = (request.query.q ?? '').trim();
@@ -147,13 +149,18 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         params.push(request.query.status);
       }
       // Cases with a date first, soonest first; then the rest, newest first.
-      const cases = caseTiles(
-        db,
-        where.join(' AND '),
-        params,
-        'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
-      );
-      return { cases };
+      const sql = where.join(' AND ');
+      // The reply's bytes, kept until the next change to the database.
+      const body = listed(JSON.stringify([sql, params]), () => {
+        const cases = caseTilesJson(
+          db,
+          sql,
+          params,
+          'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
+        );
+        return Buffer.from(`{"cases":${cases}}`);
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -65,6 +66,14 @@ export function PublicHome({ every }: { every?: Every }) {
   const contentHeight = useRef(0);
   const areasY = useRef<number | null>(null);
   const glide = useGlide(scroll, 'y');
+  // In the browser the hero is drawn first and everything else a frame later, so the
+  // headline does not wait for the whole page to be laid out.
+  const [below, setBelow] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (below) return;
+    const frame = requestAnimationFrame(() => setBelow(true));
+    return () => cancelAnimationFrame(frame);
+  }, [below]);
 
   const load = useCallback(
     () =>
@@ -131,57 +140,63 @@ export function PublicHome({ every }: { every?: Every }) {
         }
       >
         <Hero onConsult={consult} onSeeAreas={scrollToAreas} every={every} />
-        {notice ? (
-          <View style={styles.notice}>
-            <Text style={styles.noticeText}>{notice}</Text>
-          </View>
+        {below ? (
+          <>
+            {notice ? (
+              <View style={styles.notice}>
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
+            <View style={styles.signIn}>
+              <Button
+                mode="outlined"
+                icon="badge-account-horizontal-outline"
+                onPress={() => nav.push('Login', { client: false })}
+                style={[styles.half, shapes.outlinedButton]}
+                labelStyle={shapes.buttonLabel}
+              >
+                Office sign in
+              </Button>
+              <Button
+                mode="contained"
+                icon="account"
+                onPress={() => nav.push('Login', { client: true })}
+                style={[styles.half, shapes.button]}
+                labelStyle={shapes.buttonLabel}
+              >
+                Client portal
+              </Button>
+            </View>
+            <Stats />
+            <Practice />
+            <Verse />
+            <View
+              testID="areas-section"
+              onLayout={(e: LayoutChangeEvent) => {
+                areasY.current = e.nativeEvent.layout.y;
+              }}
+            >
+              <Areas areas={pieces.areas} />
+            </View>
+            <Commitments />
+            {pieces.reviews.length > 0 ? <Reviews reviews={pieces.reviews} /> : null}
+            {pieces.posts.length > 0 ? <Blog posts={pieces.posts} /> : null}
+            <Charter />
+            <Bring />
+            <Contact firm={firm} phone={phone} onConsult={consult} />
+            <Footer bottom={insets.bottom} />
+          </>
         ) : null}
-        <View style={styles.signIn}>
-          <Button
-            mode="outlined"
-            icon="badge-account-horizontal-outline"
-            onPress={() => nav.push('Login', { client: false })}
-            style={[styles.half, shapes.outlinedButton]}
-            labelStyle={shapes.buttonLabel}
-          >
-            Office sign in
-          </Button>
-          <Button
-            mode="contained"
-            icon="account"
-            onPress={() => nav.push('Login', { client: true })}
-            style={[styles.half, shapes.button]}
-            labelStyle={shapes.buttonLabel}
-          >
-            Client portal
-          </Button>
-        </View>
-        <Stats />
-        <Practice />
-        <Verse />
-        <View
-          testID="areas-section"
-          onLayout={(e: LayoutChangeEvent) => {
-            areasY.current = e.nativeEvent.layout.y;
-          }}
-        >
-          <Areas areas={pieces.areas} />
-        </View>
-        <Commitments />
-        {pieces.reviews.length > 0 ? <Reviews reviews={pieces.reviews} /> : null}
-        {pieces.posts.length > 0 ? <Blog posts={pieces.posts} /> : null}
-        <Charter />
-        <Bring />
-        <Contact firm={firm} phone={phone} onConsult={consult} />
-        <Footer bottom={insets.bottom} />
       </ScrollView>
-      <FAB
-        icon="chat"
-        label="WhatsApp"
-        color={palette.white}
-        style={[styles.fab, { bottom: insets.bottom + 16 }]}
-        onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
-      />
+      {below ? (
+        <FAB
+          icon="chat"
+          label="WhatsApp"
+          color={palette.white}
+          style={[styles.fab, { bottom: insets.bottom + 16 }]}
+          onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,27 +1,39 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
+import { GENERIC_ERROR } from '../api/errors';
 import { palette, shapes } from '../main/theme';
 import { dayToOpen, type Choice } from './form';
 import { openLayer } from './layers';
+import { toast } from './toast';
 
 type DatePickerModule = typeof import('./datePicker');
-let datePicker: DatePickerModule | null = null;
+let datePicker: Promise<DatePickerModule> | null = null;
 
-// The calendar is loaded on the first pick, not at start.
-function loadDatePicker(): DatePickerModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  datePicker ??= require('./datePicker') as DatePickerModule;
+// The calendar (and its library) is a chunk of its own, fetched on the first pick. A fetch
+// that fails is forgotten, so the next pick tries again.
+function loadDatePicker(): Promise<DatePickerModule> {
+  datePicker ??= import('./datePicker').catch((error: unknown) => {
+    datePicker = null;
+    throw error;
+  });
   return datePicker;
 }
 
 /**
  * The platform's picker for one day, opening on `current` (today when it is not a day between
- * 2000 and 2100). The chosen day as year-month-day, or null when dismissed.
+ * 2000 and 2100). The chosen day as year-month-day, or null when dismissed (or when the
+ * calendar could not be loaded: the user is told so).
  */
-export function pickDate(current: string, today: Date = new Date()): Promise<string | null> {
+export async function pickDate(current: string, today: Date = new Date()): Promise<string | null> {
   const start = dayToOpen(current, today);
-  const { DayPicker } = loadDatePicker();
+  let DayPicker: DatePickerModule['DayPicker'];
+  try {
+    ({ DayPicker } = await loadDatePicker());
+  } catch {
+    toast(GENERIC_ERROR);
+    return null;
+  }
   return openLayer<string | null>((finish) => <DayPicker start={start} onDone={finish} />, null);
 }
 

@@ -1,0 +1,184 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { Pool } from 'undici';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { startWebsite } from './testing';
+
+// GET /api/v1/staff/cases on the seeded demo website against a bare node:http server that
+// sends the very same bytes (and headers) without reading the request. Both run in child
+// processes of their own, loaded in turns by 16 keep-alive connections from this one.
+// The table gives each server's median round and its latencies over all rounds.
+// Not a test: it prints a table.
+
+const PATH = '/api/v1/staff/cases';
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+
+const BARE = `
+const http = require('node:http');
+const fs = require('node:fs');
+const body = fs.readFileSync(process.argv[1]);
+const headers = { ...JSON.parse(process.argv[2]), 'content-length': body.length };
+const server = http.createServer((req, res) => {
+  res.writeHead(200, headers);
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => {
+  process.stdout.write('listening on http://127.0.0.1:' + server.address().port + '\\n');
+});
+process.stdin.on('end', () => process.exit(0));
+process.stdin.resume();
+`;
+
+function startBare(bodyFile: string, headers: Record<string, string>) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['-e', BARE, bodyFile, JSON.stringify(headers)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise<{ url: string; close: () => void }>((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve({ url: m[1], close: () => child.stdin!.end() });
+    });
+    child.once('exit', (code) => reject(new Error(`The bare server stopped (exit ${code}).`)));
+  });
+}
+
+interface Round {
+  rps: number;
+  times: number[];
+  failures: number;
+}
+
+async function load(origin: string, headers: Record<string, string>): Promise<Round> {
+  const pool = new Pool(origin, { connections: CONCURRENCY, pipelining: 1 });
+  const times: number[] = [];
+  let next = 0;
+  let failures = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < REQUESTS) {
+      next += 1;
+      const t = performance.now();
+      const res = await pool.request({ method: 'GET', path: PATH, headers });
+      await res.body.arrayBuffer();
+      if (res.statusCode !== 200) failures += 1;
+      times.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  await pool.close();
+  return { rps: times.length / seconds, times, failures };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const website = await startWebsite();
+  let bare: { url: string; close: () => void } | null = null;
+  try {
+    const login = await fetch(`${website.url}/api/v1/staff/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: DEFAULT_DEMO_PASSWORD, device: 'bench' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const auth = { authorization: `Bearer ${token}` };
+
+    const sample = await fetch(`${website.url}${PATH}`, { headers: auth });
+    const body = Buffer.from(await sample.arrayBuffer());
+    const sent: Record<string, string> = {};
+    for (const name of ['content-type', 'cache-control', 'x-content-type-options']) {
+      const value = sample.headers.get(name);
+      if (value !== null) sent[name] = value;
+    }
+    const bodyFile = join(dir, 'cases.json');
+    writeFileSync(bodyFile, body);
+    bare = await startBare(bodyFile, sent);
+
+    // A warm-up each, not counted, so neither pays for compiling its code.
+    await load(website.url, auth);
+    await load(bare.url, auth);
+    const rounds = { app: [] as Round[], bare: [] as Round[] };
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const side of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
+        rounds[side].push(await load(side === 'app' ? website.url : bare.url, auth));
+      }
+    }
+
+    const figure = (list: Round[]) => {
+      const times = list.flatMap((r) => r.times);
+      return {
+        rps: median(list.map((r) => r.rps)),
+        p50: quantile(times, 0.5),
+        p99: quantile(times, 0.99),
+        failures: list.reduce((n, r) => n + r.failures, 0),
+      };
+    };
+    const app = figure(rounds.app);
+    const plain = figure(rounds.bare);
+    // Each round of one server is paired with the other's next to it, so a machine that
+    // grows busier or quieter during the run moves both sides of each ratio alike.
+    const pairs = rounds.app.map((r, i) => ({ app: r, bare: rounds.bare[i] }));
+    const rpsRatio = median(pairs.map((p) => p.app.rps / p.bare.rps));
+    const p99Ratio = median(
+      pairs.map((p) => quantile(p.app.times, 0.99) / quantile(p.bare.times, 0.99)),
+    );
+    const line = (cells: string[]) =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(12))).join('');
+    const out = [
+      `GET ${PATH} (staff token, ${body.length} bytes): ${ROUNDS} alternating rounds of ${REQUESTS} requests, ${CONCURRENCY} connections`,
+      line(['Server', 'req/s', 'p50 ms', 'p99 ms', 'failed']),
+      line([
+        'website',
+        app.rps.toFixed(0),
+        app.p50.toFixed(2),
+        app.p99.toFixed(2),
+        String(app.failures),
+      ]),
+      line([
+        'bare node:http, same bytes',
+        plain.rps.toFixed(0),
+        plain.p50.toFixed(2),
+        plain.p99.toFixed(2),
+        String(plain.failures),
+      ]),
+      `Ratios, medians over the ${ROUNDS} pairs of rounds: ` +
+        `req/s ${rpsRatio.toFixed(2)} (goal >= 0.50: ${rpsRatio >= 0.5 ? 'holds' : 'NOT MET'}); ` +
+        `p99 ${p99Ratio.toFixed(2)} (goal <= 2.00: ${p99Ratio <= 2 ? 'holds' : 'NOT MET'})`,
+    ];
+    process.stdout.write(`${out.join('\n')}\n`);
+  } finally {
+    bare?.close();
+    await website.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});
