@@ -16,7 +16,7 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return refused;
 }
 
-test('the app loads under its security policy: nothing refused, the icon font drawn', async ({
+test('the app loads under its security policy: nothing refused, the icons drawn', async ({
   page,
 }) => {
   const refused = await watchPolicy(page);
@@ -25,10 +25,7 @@ test('the app loads under its security policy: nothing refused, the icon font dr
   await expect(page.getByText('When the case is yours, the argument should be too.')).toBeVisible();
   await page.getByText('Office sign in').first().click();
   await expect(page.getByText('Enter your office username', { exact: false })).toBeVisible();
-  const fonts = await page.evaluate(() =>
-    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
-  );
-  expect(fonts).toContain('material-community');
+  await expect(page.locator('svg path').first()).toBeAttached();
   expect(refused).toEqual([]);
 });
 

@@ -185,6 +185,11 @@ test('the calendar shows this month’s badges; a day lists its matters and its 
   await page.getByRole('button', { name: 'Cause list' }).click();
   await expect(printView(page).getByText(/^Cause list — \d\d\.\d\d\.\d{4}$/)).toBeAttached();
   await expect(printView(page).locator('tbody tr')).toHaveCount(listed);
+  // The document's styles hold under the page's security policy: the navy heading row.
+  await expect(printView(page).locator('thead th').first()).toHaveCSS(
+    'background-color',
+    'rgb(21, 32, 58)',
+  );
 
   // A row opens its case.
   await page

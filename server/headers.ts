@@ -1,52 +1,14 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-// The family names the icon sets register their fonts under, by font file name.
-const ICON_FAMILIES: Record<string, string> = {
-  MaterialCommunityIcons: 'material-community',
-  MaterialIcons: 'material',
-};
-
-function fontFiles(dir: string): string[] {
-  let entries;
-  try {
-    entries = readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return [];
-  }
-  return entries.flatMap((e) =>
-    e.isDirectory()
-      ? fontFiles(join(dir, e.name))
-      : /\.(ttf|otf)$/i.test(e.name)
-        ? [join(dir, e.name)]
-        : [],
-  );
-}
-
-/**
- * The web font loader writes one @font-face rule per icon font into a style element of its
- * own; each such rule of the build is allowed by its hash, and nothing else.
- */
-function fontRules(webDir: string): string[] {
-  return fontFiles(join(webDir, 'assets')).flatMap((file) => {
-    const family = ICON_FAMILIES[basename(file).split('.')[0]];
-    if (!family) return [];
-    const path = '/' + relative(webDir, file).split(sep).join('/');
-    return [
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(path)});font-display:auto}`,
-    ];
-  });
-}
-
 /**
  * The pages' Content-Security-Policy: scripts and styles only from this website, and no
- * framing. The page's own inline reset style and the icon fonts' rules are allowed by their
- * hashes; so is the empty style element the web toolkit creates and then fills through the
+ * framing. The page's own inline reset style is allowed by its hash; so is the empty style element the web toolkit creates and then fills through the
  * style sheet interface.
  */
 export function pagePolicy(webDir: string | null): string {
@@ -59,7 +21,6 @@ export function pagePolicy(webDir: string | null): string {
       // no build: no inline styles to allow
     }
     for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(sha256(m[1]));
-    for (const rule of fontRules(webDir)) styles.add(sha256(rule));
   }
   // Nothing else is restricted: a file the app opens in a tab of its own inherits this policy.
   return [

@@ -33,6 +33,25 @@ export async function sharePdfDocument(html: string, _fileName: string): Promise
   await loaded;
   const view = frame.contentWindow;
   if (!view) throw new Error('the print view has no window');
+  applyStyles(frame);
   view.focus();
   view.print();
+}
+
+/**
+ * The frame inherits the page's policy, which refuses inline styles in markup; the document's
+ * own styles are applied through the style sheet interface instead, which the policy allows.
+ */
+function applyStyles(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  const view = frame.contentWindow as (Window & typeof globalThis) | null;
+  if (!doc || !view) return;
+  doc.adoptedStyleSheets = [...doc.querySelectorAll('style')].map((element) => {
+    const sheet = new view.CSSStyleSheet();
+    sheet.replaceSync(element.textContent ?? '');
+    return sheet;
+  });
+  for (const element of doc.querySelectorAll<HTMLElement>('[style]')) {
+    element.style.cssText = element.getAttribute('style') ?? '';
+  }
 }
