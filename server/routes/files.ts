@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
@@ -98,7 +99,15 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
           origName = part.filename ?? '';
           if (origName.includes('\uFFFD')) throw notUtf8();
           stored = files.newName();
-          await pipeline(part.file, createWriteStream(files.pendingPathOf(stored)));
+          const out = createWriteStream(files.pendingPathOf(stored));
+          try {
+            await pipeline(part.file, out);
+          } catch (err) {
+            // A stream torn down while its file was still opening creates the file after all:
+            // wait until it is closed, so the clean-up below finds it.
+            if (!out.closed) await once(out, 'close');
+            throw err;
+          }
           if (part.file.truncated) throw tooLarge();
           size = (await stat(files.pendingPathOf(stored))).size;
         }
