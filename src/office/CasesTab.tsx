@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -43,16 +43,28 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
+type List = { counter: number; path: string; reply: Promise<Rec> };
+
+function startList(counter: number, path: string): List {
+  const reply = getMap(path);
+  // Seen by the list's loading view; never an unhandled rejection meanwhile.
+  reply.catch(() => undefined);
+  return { counter, path, reply };
+}
+
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
 export function CasesTab() {
   const state = useSession();
   const isShown = useIsShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<string>('Active');
-  const [counter, setCounter] = useState(0);
-  const reload = () => setCounter((n) => n + 1);
-  // Built at every drawing; the list keeps the one it was started with.
-  const path = casesPath(search, status);
+  // Each list's request leaves the moment it is asked for, before the tab redraws.
+  const [list, setList] = useState(() => startList(0, casesPath('', 'Active')));
+  const lists = useRef(0);
+  const reload = (filter = status) => {
+    lists.current += 1;
+    setList(startList(lists.current, casesPath(search, filter)));
+  };
 
   async function newCase() {
     const id = await editCase(isShown, null);
@@ -72,9 +84,15 @@ export function CasesTab() {
           value={search}
           onChangeText={setSearch}
           returnKeyType="search"
-          onSubmitEditing={reload}
+          onSubmitEditing={() => reload()}
           left={<TextInput.Icon icon="magnify" />}
-          right={<TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={reload} />}
+          right={
+            <TextInput.Icon
+              icon="arrow-right"
+              accessibilityLabel="Search"
+              onPress={() => reload()}
+            />
+          }
           style={shapes.input}
           outlineStyle={styles.outline}
         />
@@ -95,7 +113,7 @@ export function CasesTab() {
               style={[styles.chip, value === status ? styles.chipSelected : null]}
               onPress={() => {
                 setStatus(value);
-                reload();
+                reload(value);
               }}
             >
               {value === '' ? 'All' : value}
@@ -104,7 +122,7 @@ export function CasesTab() {
         </ScrollView>
       </View>
       <View style={styles.list}>
-        <CaseList key={'cases-' + counter} path={path} />
+        <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
       {state.can('cases.edit') ? (
         <FAB
@@ -122,8 +140,15 @@ export function CasesTab() {
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path }: { path: string }) {
-    const [load] = useState(() => () => getMap(path));
+  function CaseList({ path, first }: { path: string; first: Promise<Rec> }) {
+    const [load] = useState(() => {
+      let pending: Promise<Rec> | null = first;
+      return () => {
+        const reply = pending ?? getMap(path);
+        pending = null;
+        return reply;
+      };
+    });
     return (
       <LoadView
         load={load}
