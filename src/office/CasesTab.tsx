@@ -187,7 +187,7 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
         offset: offsets[index],
         index,
       })}
-      initialNumToRender={10}
+      initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
