@@ -2,12 +2,14 @@ import { memo, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Chip, FAB, TextInput } from 'react-native-paper';
+import { FAB, Icon, TextInput } from 'react-native-paper';
 
 import { asList, s, useSession, type Rec } from '../api/session';
 import { chips, palette, shapes } from '../main/theme';
@@ -104,20 +106,15 @@ export function CasesTab() {
           contentContainerStyle={styles.chips}
         >
           {STATUS_FILTERS.map((value) => (
-            <Chip
+            <FilterChip
               key={value}
-              mode="outlined"
+              label={value === '' ? 'All' : value}
               selected={value === status}
-              showSelectedCheck
-              selectedColor={chips.label}
-              style={[styles.chip, value === status ? styles.chipSelected : null]}
               onPress={() => {
                 setStatus(value);
                 reload(value);
               }}
-            >
-              {value === '' ? 'All' : value}
-            </Chip>
+            />
           ))}
         </ScrollView>
       </View>
@@ -134,6 +131,29 @@ export function CasesTab() {
         />
       ) : null}
     </View>
+  );
+}
+
+/** A choice chip of the filter row; a plain one, as it is drawn whenever the tab opens. */
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+    >
+      {selected ? <Icon source="check" size={16} color={chips.check} /> : null}
+      <Text style={styles.chipLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -210,8 +230,19 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 12, paddingTop: 12 },
   outline: { borderRadius: shapes.radius },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  chip: { backgroundColor: chips.background, borderColor: chips.border },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 32,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: chips.background,
+    borderColor: chips.border,
+  },
   chipSelected: { backgroundColor: chips.selectedBackground },
+  chipLabel: { color: chips.label, fontSize: 14, fontWeight: '600' },
   list: { flex: 1 },
   rows: { paddingTop: TOP, paddingBottom: 90 },
   none: { padding: 24 },
