@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as nav from '../main/nav';
 import { renderWithUi } from '../widgets/testing';
-import { CaseTile, tileParts } from './CaseTile';
+import { CaseTile, tileHeight, tileParts } from './CaseTile';
 
 const FULL = {
   id: 3,
@@ -50,6 +50,8 @@ describe('tileParts', () => {
     const parts = tileParts(record, showClient, '2026-01-01');
     expect(parts.subtitle).toBe(subtitle);
     expect(parts.lines).toBe(lines);
+    // Lists place rows by this height without measuring them.
+    expect(tileHeight(record, showClient)).toBe(lines === 3 ? 98 : 82);
   });
 
   test.each([

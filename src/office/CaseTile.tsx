@@ -50,7 +50,11 @@ const MARGIN = 5;
 
 /** The height a tile takes in a list, margins included: lists lay rows out without measuring. */
 export function tileHeight(caseRec: Rec, showClient: boolean): number {
-  return ROW_HEIGHT[tileParts(caseRec, showClient, '').lines] + 2 * MARGIN;
+  const meta =
+    s(caseRec, 'case_no') !== '' ||
+    s(caseRec, 'court') !== '' ||
+    (showClient && s(caseRec, 'client_name') !== '');
+  return ROW_HEIGHT[meta ? 3 : 2] + 2 * MARGIN;
 }
 
 /** One case as a row; tapping it opens the case. */

@@ -1,13 +1,15 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Chip, FAB, TextInput } from 'react-native-paper';
+import { FAB, Icon, TextInput } from 'react-native-paper';
 
 import { asList, s, useSession, type Rec } from '../api/session';
 import { chips, palette, shapes } from '../main/theme';
@@ -43,16 +45,28 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
+type List = { counter: number; path: string; reply: Promise<Rec> };
+
+function startList(counter: number, path: string): List {
+  const reply = getMap(path);
+  // Seen by the list's loading view; never an unhandled rejection meanwhile.
+  reply.catch(() => undefined);
+  return { counter, path, reply };
+}
+
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
 export function CasesTab() {
   const state = useSession();
   const isShown = useIsShown();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<string>('Active');
-  const [counter, setCounter] = useState(0);
-  const reload = () => setCounter((n) => n + 1);
-  // Built at every drawing; the list keeps the one it was started with.
-  const path = casesPath(search, status);
+  // Each list's request leaves the moment it is asked for, before the tab redraws.
+  const [list, setList] = useState(() => startList(0, casesPath('', 'Active')));
+  const lists = useRef(0);
+  const reload = (filter = status) => {
+    lists.current += 1;
+    setList(startList(lists.current, casesPath(search, filter)));
+  };
 
   async function newCase() {
     const id = await editCase(isShown, null);
@@ -72,9 +86,15 @@ export function CasesTab() {
           value={search}
           onChangeText={setSearch}
           returnKeyType="search"
-          onSubmitEditing={reload}
+          onSubmitEditing={() => reload()}
           left={<TextInput.Icon icon="magnify" />}
-          right={<TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={reload} />}
+          right={
+            <TextInput.Icon
+              icon="arrow-right"
+              accessibilityLabel="Search"
+              onPress={() => reload()}
+            />
+          }
           style={shapes.input}
           outlineStyle={styles.outline}
         />
@@ -86,25 +106,20 @@ export function CasesTab() {
           contentContainerStyle={styles.chips}
         >
           {STATUS_FILTERS.map((value) => (
-            <Chip
+            <FilterChip
               key={value}
-              mode="outlined"
+              label={value === '' ? 'All' : value}
               selected={value === status}
-              showSelectedCheck
-              selectedColor={chips.label}
-              style={[styles.chip, value === status ? styles.chipSelected : null]}
               onPress={() => {
                 setStatus(value);
-                reload();
+                reload(value);
               }}
-            >
-              {value === '' ? 'All' : value}
-            </Chip>
+            />
           ))}
         </ScrollView>
       </View>
       <View style={styles.list}>
-        <CaseList key={'cases-' + counter} path={path} />
+        <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
       {state.can('cases.edit') ? (
         <FAB
@@ -119,11 +134,41 @@ export function CasesTab() {
   );
 }
 
+/** A choice chip of the filter row; a plain one, as it is drawn whenever the tab opens. */
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+    >
+      {selected ? <Icon source="check" size={16} color={chips.check} /> : null}
+      <Text style={styles.chipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path }: { path: string }) {
-    const [load] = useState(() => () => getMap(path));
+  function CaseList({ path, first }: { path: string; first: Promise<Rec> }) {
+    const [load] = useState(() => {
+      let pending: Promise<Rec> | null = first;
+      return () => {
+        const reply = pending ?? getMap(path);
+        pending = null;
+        return reply;
+      };
+    });
     return (
       <LoadView
         load={load}
@@ -162,7 +207,7 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
         offset: offsets[index],
         index,
       })}
-      initialNumToRender={10}
+      initialNumToRender={8}
       maxToRenderPerBatch={10}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
@@ -185,8 +230,19 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 12, paddingTop: 12 },
   outline: { borderRadius: shapes.radius },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  chip: { backgroundColor: chips.background, borderColor: chips.border },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 32,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: chips.background,
+    borderColor: chips.border,
+  },
   chipSelected: { backgroundColor: chips.selectedBackground },
+  chipLabel: { color: chips.label, fontSize: 14, fontWeight: '600' },
   list: { flex: 1 },
   rows: { paddingTop: TOP, paddingBottom: 90 },
   none: { padding: 24 },
