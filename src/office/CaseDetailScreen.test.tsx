@@ -6,61 +6,28 @@ import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
 import { demoStaff, storedStaff } from './testing';
 
-// The sections are drawn by their own modules; stand-ins show what this screen hands them.
-jest.mock('./sections', () => {
-  const { Text: T, TextInput: Input, Pressable: P } = jest.requireActual('react-native');
-  const line = (name: string, props: Record<string, unknown>) => {
-    const parts = Object.entries(props)
-      .filter(([, v]) => typeof v !== 'function' && typeof v !== 'object')
-      .map(([k, v]) => k + '=' + String(v));
-    const lists = Object.entries(props)
-      .filter(([, v]) => Array.isArray(v))
-      .map(([k, v]) => k + ':' + (v as unknown[]).length);
-    return [name, ...parts, ...lists].join(' ');
-  };
-  function stand(name: string) {
-    return function Section(props: Record<string, unknown>) {
-      const refresh = props.refresh as (() => void) | undefined;
-      return (
-        <>
-          <T>{line(name, props)}</T>
-          {refresh ? (
-            <P accessibilityRole="button" onPress={refresh}>
-              <T>{'refresh ' + name}</T>
-            </P>
-          ) : null}
-        </>
-      );
-    };
-  }
-  function Messages(props: { draft: { current: string } } & Record<string, unknown>) {
-    return (
-      <>
-        <T>{line('messages', props)}</T>
-        <Input
-          accessibilityLabel="Reply"
-          defaultValue={props.draft.current}
-          onChangeText={(text: string) => {
-            props.draft.current = text;
-          }}
-        />
-        <P accessibilityRole="button" onPress={props.refresh as () => void}>
-          <T>refresh messages</T>
-        </P>
-      </>
-    );
-  }
-  return {
-    DetailsSection: (props: { caseRec: Record<string, unknown> }) => (
-      <T>{'details ' + String(props.caseRec.title)}</T>
-    ),
-    HearingsSection: stand('hearings'),
-    MessagesSection: Messages,
-    UpdatesSection: stand('updates'),
-    DocsSection: stand('documents'),
-    FeesSection: stand('fees'),
-  };
-});
+const SECTIONS = [
+  'Case',
+  'Hearings (ordersheet)',
+  'Messages with the client',
+  'Updates the client sees',
+  'Documents',
+  'Fees',
+];
+
+/** The section titles on screen, top to bottom. */
+function sectionTitles(): string[] {
+  return screen
+    .getAllByRole('header')
+    .map((el) => String(el.props.children))
+    .filter((title) => SECTIONS.includes(title));
+}
+
+/** Which of the sections' own controls the screen offers. */
+function controls(): string[] {
+  const labels = ['Record hearing', 'Reply to the client', 'Post update', 'Scan or upload'];
+  return [...labels, 'Add fee entry'].filter((label) => screen.queryByLabelText(label) !== null);
+}
 
 function screenFor(id: number) {
   const props = { route: { params: { id } } } as unknown as ScreenProps<'CaseDetail'>;
@@ -70,11 +37,14 @@ function screenFor(id: number) {
 const CASE = {
   case: { id: 5, title: 'Gul versus Zar', client_id: 3 },
   can: { edit: true, hearings: 1, reply: '1', updates: 'true', documents: false, money: 1 },
-  hearings: [{ id: 1 }, { id: 2 }],
-  messages: [{ id: 1 }],
+  hearings: [
+    { id: 1, hearing_date: '2026-11-02', purpose: 'Arguments' },
+    { id: 2, hearing_date: '2026-12-01', purpose: 'Evidence' },
+  ],
+  messages: [{ id: 1, direction: 'client', body: 'When is my date?' }],
   updates: null,
-  documents: [{ id: 4 }],
-  fees: [{ id: 9 }],
+  documents: [{ id: 4, title: 'Plaint copy', kind: 'pdf' }],
+  fees: [{ id: 9, kind: 'received', amount: 200 }],
   fee_totals: { agreed: 1000, received: 200, outstanding: 800 },
 };
 
@@ -92,22 +62,16 @@ describe('the case screen against a scripted website', () => {
     site.seen.filter((seen) => seen.method === 'GET' && seen.url === '/api/v1/staff/cases/5')
       .length;
 
-  test('one call draws every section in order with the flags of "can"', async () => {
+  test('one call draws every section in order, with the actions "can" allows', async () => {
     site.answer(reply(200, CASE));
     screenFor(5);
     expect(await screen.findByRole('header', { name: 'Gul versus Zar' })).toBeTruthy();
     expect(screen.getByLabelText('Edit case')).toBeTruthy();
-    const lines = screen
-      .getAllByText(/^(details|hearings|messages|updates|documents|fees)\b/)
-      .map((el) => el.props.children as string);
-    expect(lines).toEqual([
-      'details Gul versus Zar',
-      'hearings caseId=5 canRecord=true hearings:2',
-      'messages caseId=5 canReply=true messages:1',
-      'updates caseId=5 canPost=false updates:0',
-      'documents caseId=5 canManage=false documents:1',
-      'fees caseId=5 canAdd=true fees:1',
-    ]);
+    expect(sectionTitles()).toEqual(SECTIONS);
+    // "updates" sent as the text "true" and "documents" as false allow nothing.
+    expect(controls()).toEqual(['Record hearing', 'Reply to the client', 'Add fee entry']);
+    expect(screen.getByText('When is my date?')).toBeTruthy();
+    expect(screen.getByText('Plaint copy')).toBeTruthy();
     expect(site.seen.map((seen) => seen.method + ' ' + seen.url)).toEqual([
       'GET /api/v1/staff/cases/5',
     ]);
@@ -117,11 +81,11 @@ describe('the case screen against a scripted website', () => {
     ['absent', undefined, false],
     ['null', null, false],
     ['present with no entries', { outstanding: 0 }, true],
-  ])('fee totals %s: fees section %p', async (_name, totals, shown) => {
+  ])('fee totals %s decide the fees section', async (_name, totals, shown) => {
     site.answer(reply(200, { ...CASE, fee_totals: totals, fees: [{ id: 1 }] }));
     screenFor(5);
     await screen.findByRole('header', { name: 'Gul versus Zar' });
-    expect(screen.queryByText(/^fees /) !== null).toBe(shown);
+    expect(sectionTitles().includes('Fees')).toBe(shown);
   });
 
   test.each<[string, unknown, boolean]>([
@@ -130,7 +94,7 @@ describe('the case screen against a scripted website', () => {
     ['"1"', '1', true],
     ['"true"', 'true', false],
     ['absent', undefined, false],
-  ])('"edit" sent as %s: pencil %p', async (_name, edit, shown) => {
+  ])('"edit" sent as %s decides the pencil', async (_name, edit, shown) => {
     site.answer(reply(200, { ...CASE, can: { edit } }));
     screenFor(5);
     await screen.findByRole('header', { name: 'Gul versus Zar' });
@@ -141,9 +105,8 @@ describe('the case screen against a scripted website', () => {
     site.answer(reply(200, { case: { id: 5, title: 'Gul versus Zar' }, can: {} }));
     screenFor(5);
     await screen.findByRole('header', { name: 'Gul versus Zar' });
-    expect(screen.getByText('hearings caseId=5 canRecord=false hearings:0')).toBeTruthy();
-    expect(screen.getByText('messages caseId=5 canReply=false messages:0')).toBeTruthy();
-    expect(screen.getByText('documents caseId=5 canManage=false documents:0')).toBeTruthy();
+    expect(sectionTitles()).toEqual(SECTIONS.slice(0, 5));
+    expect(controls()).toEqual([]);
     expect(screen.queryByLabelText('Edit case')).toBeNull();
   });
 
@@ -159,19 +122,7 @@ describe('the case screen against a scripted website', () => {
     expect(screen.queryByRole('header')).toBeNull();
   });
 
-  test("a section's refresh loads the case again and the typed reply survives", async () => {
-    site.answer(reply(200, CASE));
-    screenFor(5);
-    await screen.findByRole('header', { name: 'Gul versus Zar' });
-    fireEvent.changeText(screen.getByLabelText('Reply'), 'Your date is Monday');
-    await act(async () => {
-      fireEvent.press(screen.getByText('refresh hearings'));
-    });
-    await waitFor(() => expect(loads()).toBe(2));
-    expect(await screen.findByDisplayValue('Your date is Monday')).toBeTruthy();
-  });
-
-  test('saving in the editor reloads the case; cancelling does not', async () => {
+  test('saving in the editor reloads the case and keeps the typed reply; cancelling does not', async () => {
     const answer: Script = (req, res) => {
       if (req.url.endsWith('/staff/clients')) return reply(200, { clients: [] })(req, res);
       if (req.method === 'POST') return reply(200, { case: { id: 5 } })(req, res);
@@ -179,6 +130,10 @@ describe('the case screen against a scripted website', () => {
     };
     site.answer(answer);
     screenFor(5);
+    fireEvent.changeText(
+      await screen.findByLabelText('Reply to the client'),
+      'Your date is Monday',
+    );
     await act(async () => {
       fireEvent.press(await screen.findByLabelText('Edit case'));
     });
@@ -194,6 +149,7 @@ describe('the case screen against a scripted website', () => {
     });
     await waitFor(() => expect(loads()).toBe(2));
     expect(await screen.findByText('Case updated.')).toBeTruthy();
+    expect(await screen.findByDisplayValue('Your date is Monday')).toBeTruthy();
   });
 });
 
@@ -206,9 +162,9 @@ describe('the case screen against the demo website', () => {
   ])('as %s: edit %p, fees %p', async (username, edit, fees) => {
     await demoStaff(website.url, username);
     screenFor(1);
-    expect(await screen.findByText(/^details /)).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hearings (ordersheet)' })).toBeTruthy();
     expect(screen.queryByLabelText('Edit case') !== null).toBe(edit);
-    expect(screen.queryByText(/^fees /) !== null).toBe(fees);
+    expect(sectionTitles().includes('Fees')).toBe(fees);
   });
 
   test('a case the chamber does not have shows the website message', async () => {
