@@ -3,17 +3,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { rupees } from '../src/widgets/formats';
 import { expect, test } from './fixtures';
+import { signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
-
-async function signIn(page: Page, username = 'advocate') {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-office')).toBeVisible();
-}
 
 /** The website's own view, asked with a sign-in of the test's own. */
 async function staffGet(request: APIRequestContext, path: string): Promise<Rec> {
@@ -49,7 +41,7 @@ test('the clients tab searches and opens a client with their cases and totals', 
   const totals = detail.fee_totals as Rec;
   const cases = detail.cases as Rec[];
 
-  await signIn(page);
+  await signInStaff(page);
   await openClientsTab(page);
   await expect(page.getByText('Farhan Qureshi', { exact: true })).toBeVisible();
   const search = page.getByLabel('Search name, phone or CNIC');
@@ -77,7 +69,7 @@ test('the clients tab searches and opens a client with their cases and totals', 
 });
 
 test('adding a client from the tab opens the new client', async ({ page, request }) => {
-  await signIn(page);
+  await signInStaff(page);
   await openClientsTab(page);
   await page.getByRole('button', { name: 'New client' }).click();
   await page.getByLabel('Name *', { exact: true }).fill('Aaliya Shinwari');
@@ -101,7 +93,7 @@ test("a new case from a client's screen is linked to that client", async ({ page
   const zarmina = await clientNamed(request, 'Zarmina Gul');
   const before = (await staffGet(request, '/clients/' + String(zarmina.id))).cases as Rec[];
 
-  await signIn(page);
+  await signInStaff(page);
   await page.goto('/client/' + String(zarmina.id));
   await expect(page.getByRole('heading', { name: 'Zarmina Gul' })).toBeVisible();
   await page.getByRole('button', { name: 'New case' }).click();

@@ -6,17 +6,9 @@ import { PDFDocument } from 'pdf-lib';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
+import { signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
-
-async function signIn(page: Page, url: string, username: string) {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-office')).toBeVisible();
-}
 
 /** A token of `username` on the website, for reading what the app did. */
 async function tokenOf(request: APIRequestContext, url: string, username: string, staff = true) {
@@ -82,7 +74,7 @@ test('a picked PDF is filed, listed, shared with the client and opened with its 
   request,
 }) => {
   const client = await clientCase(request, site.url);
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
 
   const doc = await PDFDocument.create();
@@ -132,7 +124,7 @@ test('a file the browser cannot show is downloaded under its saved name', async 
   request,
 }) => {
   const client = await clientCase(request, site.url);
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
 
   const bytes = Buffer.from('PK\u0003\u0004 not really a word file, but its bytes');
@@ -162,7 +154,7 @@ test('pages scanned one after another become one PDF filed on the case', async (
   request,
 }) => {
   const client = await clientCase(request, site.url);
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
 
   await page.getByRole('button', { name: 'Scan or upload' }).click();
@@ -216,7 +208,7 @@ test('a fee entry typed with a thousands separator is saved and changes the tota
   const outstanding = Number(before.outstanding) - 2500;
   const rupees = (n: number) => 'Rs ' + Math.round(n).toLocaleString('en-US');
 
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
   await expect(page.getByRole('heading', { name: 'Fees', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Add fee entry' }).click();

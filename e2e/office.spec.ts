@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
-
-async function signIn(page: Page, url: string, username: string) {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-office')).toBeVisible();
-}
+import { signInStaff } from './session';
 
 const office = (page: Page) => page.getByTestId('home-office');
 
@@ -23,7 +14,7 @@ test("the advocate's day: today's hearings and tasks, a task added and ticked do
   page,
   site,
 }) => {
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   const home = office(page);
   await expect(home.getByText('Assalam-o-Alaikum, ', { exact: false })).toBeVisible();
   await expect(home.getByRole('heading', { name: "Today's cause list" })).toBeVisible();
@@ -47,7 +38,7 @@ test('searching the cases, opening one, and the back button returns to the cases
   page,
   site,
 }) => {
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await chooseTab(page, 'Cases');
   const search = office(page).getByLabel('Search cases');
   await search.fill('Workers Union');
@@ -71,7 +62,7 @@ test('searching the cases, opening one, and the back button returns to the cases
 });
 
 test('a new case opens once saved', async ({ page, site }) => {
-  await signIn(page, site.url, 'advocate');
+  await signInStaff(page, 'advocate');
   await chooseTab(page, 'Cases');
   await office(page).getByRole('button', { name: 'New case' }).click();
   await page.getByLabel('Title (A versus B) *', { exact: true }).fill('Rahim versus Karim');
@@ -87,7 +78,7 @@ test('a new case opens once saved', async ({ page, site }) => {
 });
 
 test('the clerk has no wallet and no new case', async ({ page, site }) => {
-  await signIn(page, site.url, 'clerk');
+  await signInStaff(page, 'clerk');
   await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
   await expect(office(page).getByRole('button', { name: 'Fees & money' })).toHaveCount(0);
   await expect(office(page).getByRole('tab', { name: 'Clients' })).toHaveCount(0);

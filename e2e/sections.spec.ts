@@ -2,18 +2,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
+import { signInStaff } from './session';
 
 const CASE = 'State versus Farhan Qureshi';
 const WAITING = 'I have sent the receipt of the earlier payment.';
-
-async function signIn(page: Page, url: string, username = 'advocate') {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-office')).toBeVisible();
-}
 
 /** The website's own answer, asked as the advocate outside the app. */
 async function asAdvocate(request: APIRequestContext, url: string, path: string) {
@@ -38,7 +30,7 @@ async function caseId(request: APIRequestContext, url: string, title: string): P
 
 /** Opens the case screen straight from its address, signed in as the advocate. */
 async function openCaseScreen(page: Page, url: string, id: number) {
-  await signIn(page, url);
+  await signInStaff(page);
   await page.goto(url + '/case/' + id);
   await expect(page.getByRole('heading', { name: 'Hearings (ordersheet)' })).toBeVisible();
 }
@@ -125,7 +117,7 @@ test('a reply to a waiting client message is sent, kept across a reload, and lea
   site,
 }) => {
   const id = await caseId(page.request, site.url, CASE);
-  await signIn(page, site.url);
+  await signInStaff(page);
   await expect(page.getByText(WAITING)).toBeVisible();
 
   await page.goto(site.url + '/case/' + id);

@@ -5,9 +5,9 @@ import { inflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { documentHtml, readStatement, statementDocument } from '../src/extras/pdfTemplate';
 import { expect, test } from './fixtures';
+import { signInStaff } from './session';
 
 // ---- the documents themselves, rendered by Chromium
 
@@ -114,21 +114,12 @@ test('a statement of 60 entries runs onto A4 pages, each with the heading row', 
 
 // ---- the app in the browser
 
-async function signIn(page: Page, username: string) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home-office')).toBeVisible();
-}
-
 const printView = (page: Page) => page.frameLocator('#brevant-print-view');
 
 test('the money screen shows the tiles, twelve bars and who owes, with their statements', async ({
   page,
 }) => {
-  await signIn(page, 'advocate');
+  await signInStaff(page, 'advocate');
   await page.goto('/money');
   await expect(page.getByText('AGREED (RS)')).toBeVisible();
   await expect(page.getByText('RECEIVED (RS)')).toBeVisible();
@@ -145,7 +136,7 @@ test('the money screen shows the tiles, twelve bars and who owes, with their sta
 });
 
 test('a clerk has no wallet button and the website refuses the money figures', async ({ page }) => {
-  await signIn(page, 'clerk');
+  await signInStaff(page, 'clerk');
   await expect(page.getByRole('button', { name: 'Fees & money' })).toHaveCount(0);
   await page.goto('/money');
   await expect(page.getByText('AGREED (RS)')).toHaveCount(0);
@@ -169,7 +160,7 @@ test('a clerk has no wallet button and the website refuses the money figures', a
 test('the calendar shows this month’s badges; a day lists its matters and its cause list', async ({
   page,
 }) => {
-  await signIn(page, 'advocate');
+  await signInStaff(page, 'advocate');
   await page
     .getByRole('tab', { name: 'Calendar' })
     .or(page.getByRole('button', { name: 'Calendar' }))
