@@ -133,7 +133,7 @@ describe('Hero', () => {
       // A browser bubbles a button's focus up to the hero; the test renderer stops at the button.
       'focus inside it',
       () => fireEvent(hero(), 'focus', { target: null }),
-      () => fireEvent(hero(), 'blur'),
+      () => hero().props.onBlur(),
     ],
   ])('%s holds the carousel still; the next beat after it moves on', (_what, begin, end) => {
     const { timer, every } = manualTimer();

@@ -55,7 +55,7 @@ function byKeyboard(target: unknown): boolean {
 }
 
 /** What holds the carousel still while it lasts; the timer's beat runs on and skips its turns. */
-type Hold = 'touch' | 'pointer' | 'drag' | 'focus';
+type Hold = 'touch' | 'pointer' | 'dragging' | 'focus';
 
 type Props = {
   onConsult: () => void;
@@ -113,7 +113,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   };
 
   const onDrag = () => {
-    holds.add('drag');
+    holds.add('dragging');
     glide.stop();
     setTurning(false);
   };
@@ -144,7 +144,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         onScrollBeginDrag={onDrag}
-        onScrollEndDrag={() => holds.delete('drag')}
+        onScrollEndDrag={() => holds.delete('dragging')}
         onLayout={onLayout}
         style={StyleSheet.absoluteFill}
       >
