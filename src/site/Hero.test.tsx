@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, ScrollView } from 'react-native';
+import { AccessibilityInfo, Image, ScrollView, StyleSheet } from 'react-native';
 
+import { heightsAbove, setFontScale } from '../testing/fontScale';
 import { renderWithUi } from '../widgets/testing';
 import { Hero, type Every } from './Hero';
 
@@ -174,4 +175,26 @@ describe('Hero', () => {
     act(() => changed(true));
     expect(turn(timer.fire)).toEqual([]);
   });
+});
+
+test('under large fonts the hero grows with its texts instead of cutting them', () => {
+  const undo = setFontScale(1.3);
+  try {
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={manualTimer().every} />);
+    for (const text of [
+      'When the case is yours, the argument should be too.',
+      'The Brevant Associates',
+      'Request a consultation',
+    ]) {
+      expect(heightsAbove(screen.getByText(text))).toEqual([]);
+    }
+    // The photos take the height the hero grew to.
+    fireEvent(screen.getByTestId('hero-carousel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: W, height: 700 } },
+    });
+    const photo = screen.UNSAFE_getAllByType(Image)[0];
+    expect(StyleSheet.flatten(photo.props.style).height).toBe(700);
+  } finally {
+    undo();
+  }
 });

@@ -70,6 +70,8 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   const glide = useGlide(scroll, 'x');
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
+  // Large system fonts make the hero taller than its usual height; the photos follow it.
+  const [height, setHeight] = useState(HERO_HEIGHT);
   // Paging snaps every offset on the web, so it is held off while the timer glides the pages.
   const [turning, setTurning] = useState(false);
   const reduceMotion = useReduceMotion();
@@ -102,6 +104,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
+    setHeight(e.nativeEvent.layout.height);
     if (next === model.width) return;
     model.attach(next);
     setWidth(next);
@@ -153,7 +156,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
             key={i}
             source={source}
             resizeMode="cover"
-            style={{ width: width || 1, height: HERO_HEIGHT }}
+            style={{ width: width || 1, height: Math.max(height, HERO_HEIGHT) }}
           />
         ))}
       </ScrollView>
@@ -249,7 +252,7 @@ function Dot({ on, still }: { on: boolean; still: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  hero: { height: HERO_HEIGHT, overflow: 'hidden', backgroundColor: siteColors.night },
+  hero: { minHeight: HERO_HEIGHT, overflow: 'hidden', backgroundColor: siteColors.night },
   shadeAll: { backgroundColor: siteColors.night, opacity: 0.35 },
   shadeLow: {
     position: 'absolute',
@@ -268,11 +271,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brightGold,
   },
   content: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    minHeight: HERO_HEIGHT,
     paddingHorizontal: 20,
     alignItems: 'flex-start',
   },
