@@ -5,6 +5,7 @@ import { session, type Rec } from '../api/session';
 import { palette } from '../main/theme';
 import { openCaseHook } from '../office/openCase';
 import { fakePrint } from '../platform/fakes/print';
+import { flat, setFontScale, stackedTextHeight } from '../testing/fontScale';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CalendarTab } from './CalendarTab';
@@ -225,3 +226,24 @@ test('items with missing keys, nulls and wrong types draw; a text id opens nothi
   fireEvent.press(screen.getByText('1234'));
   expect(opened).toEqual([]);
 });
+
+test.each([1, 1.3, 2])(
+  'at font scale %p a busy day on a narrow phone still holds its number and badge',
+  async (scale) => {
+    const undo = setFontScale(scale);
+    try {
+      renderWithUi(<CalendarTab now={now} />);
+      const day = await screen.findByRole('button', { name: '5 June, 2 listed' });
+      // 320 wide, less the page's and the panel's padding, in seven columns.
+      const width = (320 - 2 * 12 - 2 * 8) / 7;
+      const { aspectRatio, padding } = flat(day.props.style);
+      expect(typeof aspectRatio).toBe('number');
+      const inner = width / (aspectRatio as number) - 2 * Number(padding);
+      expect(inner).toBeGreaterThanOrEqual(
+        stackedTextHeight(screen.getByTestId('day-2026-06-05') as never, scale) + 2,
+      );
+    } finally {
+      undo();
+    }
+  },
+);

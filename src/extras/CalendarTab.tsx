@@ -7,6 +7,7 @@ import { palette } from '../main/theme';
 import { getMap } from '../office/getMap';
 import { intId, openCaseHook } from '../office/openCase';
 import { Empty } from '../widgets/Empty';
+import { useFontScale } from '../widgets/fontScale';
 import { isoDate } from '../widgets/formats';
 import { Section } from '../widgets/Section';
 import { useIsShown } from '../widgets/useIsShown';
@@ -182,6 +183,9 @@ export function CalendarTab({ now = () => new Date() }: { now?: () => Date }) {
 
 export default CalendarTab;
 
+/** A day cell's width to its height at font scale 1; larger fonts make the cells taller. */
+const CELL_RATIO = 0.95;
+
 function DayCell({
   day,
   month,
@@ -197,6 +201,7 @@ function DayCell({
   todayIso: string;
   onPress: (date: Date) => void;
 }) {
+  const fontScale = useFontScale();
   const date = new Date(month.getFullYear(), month.getMonth(), day);
   const iso = isoDate(date);
   const n = listedCount(days, iso);
@@ -209,7 +214,7 @@ function DayCell({
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
       onPress={() => onPress(date)}
-      style={[styles.cellWidth, styles.cellShape]}
+      style={[styles.cellWidth, styles.cellShape, { aspectRatio: CELL_RATIO / fontScale }]}
     >
       <View
         testID={'day-' + iso}
@@ -301,7 +306,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cellWidth: { width: `${100 / 7}%` },
-  cellShape: { aspectRatio: 0.95, padding: 2 },
+  cellShape: { padding: 2 },
   weekday: {
     textAlign: 'center',
     color: palette.muted,

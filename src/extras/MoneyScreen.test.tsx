@@ -6,9 +6,11 @@ import { session } from '../api/session';
 import type { ScreenProps } from '../main/nav';
 import { fakePrint } from '../platform/fakes/print';
 import { demoWebsite } from '../testing/demoWebsite';
+import { setFontScale, stackedTextHeight } from '../testing/fontScale';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
-import { MoneyScreen } from './MoneyScreen';
+import { barHeights } from './bars';
+import { Bars, MoneyScreen } from './MoneyScreen';
 
 const props = {} as ScreenProps<'Money'>;
 
@@ -117,4 +119,32 @@ describe('exact replies', () => {
     expect(await screen.findByText('You are not allowed to do that.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
+});
+
+describe('the bars under large fonts', () => {
+  test.each([1, 1.3, 2])(
+    'at font scale %p the month labels fit under the tallest bar, which keeps its height',
+    (scale) => {
+      const undo = setFontScale(scale);
+      try {
+        const months = [
+          { month: '2026-05', received: 100 },
+          { month: '2026-06', received: 5000 },
+        ];
+        const view = renderWithUi(<Bars months={months} height={190} />);
+        const label = screen.getByText('Jun');
+        const chart = screen.getByTestId('money-chart');
+        const chartHeight = StyleSheet.flatten(chart.props.style).height as number;
+        expect(barHeights(months, chartHeight, chartHeight - 156)[1]).toBe(158);
+        expect(chartHeight - 158).toBeGreaterThanOrEqual(
+          stackedTextHeight(label.parent as never, scale),
+        );
+        expect(label.props.numberOfLines).toBe(1);
+        // Stops the bars' growth, which would run on after the test.
+        view.unmount();
+      } finally {
+        undo();
+      }
+    },
+  );
 });

@@ -20,12 +20,13 @@ import { getMap } from '../office/getMap';
 import { intId } from '../office/openCase';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
+import { useFontScale } from '../widgets/fontScale';
 import { rupees } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
 import { StatGrid } from '../widgets/StatTile';
 import { useIsShown } from '../widgets/useIsShown';
-import { barDuration, barHeights, barTip, monthLabel, wholeAmount } from './bars';
+import { barDuration, barHeights, barTip, chartFrame, monthLabel, wholeAmount } from './bars';
 import { openStatement } from './statement';
 import { feeReminderMessage, openWhatsApp } from './whatsapp';
 
@@ -153,9 +154,11 @@ const barGround: ViewStyle = Platform.select({
 /** Twelve months of receipts as bars drawn with plain views; holding a bar tells its sum. */
 export function Bars({ months, height }: { months: readonly Rec[]; height: number }) {
   const [tip, setTip] = useState<string | null>(null);
-  const heights = barHeights(months, height);
+  const fontScale = useFontScale();
+  const frame = chartFrame(height, fontScale);
+  const heights = barHeights(months, frame.height, frame.labelRoom);
   return (
-    <View style={[styles.chart, { height }]}>
+    <View testID="money-chart" style={[styles.chart, { height: frame.height }]}>
       <View style={styles.bars}>
         {months.map((month, i) => (
           <Pressable

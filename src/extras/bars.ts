@@ -4,7 +4,7 @@ import { rupees } from '../widgets/formats';
 import { MONTH_NAMES } from './monthGrid';
 
 /** Room under the bars for the month labels. */
-const LABEL_ROOM = 34;
+export const LABEL_ROOM = 34;
 /** An empty month still shows a sliver. */
 const MIN_BAR = 2;
 
@@ -23,10 +23,23 @@ export function wholeAmount(value: unknown): number {
 }
 
 /** Each month's bar height in a chart `height` high; the largest month fills it but the label room. */
-export function barHeights(months: readonly Rec[], height: number): number[] {
+export function barHeights(
+  months: readonly Rec[],
+  height: number,
+  labelRoom = LABEL_ROOM,
+): number[] {
   const values = months.map((m) => amount(m.received));
   const max = Math.max(0, ...values);
-  return values.map((v) => (max <= 0 ? MIN_BAR : ((height - LABEL_ROOM) * v) / max + MIN_BAR));
+  return values.map((v) => (max <= 0 ? MIN_BAR : ((height - labelRoom) * v) / max + MIN_BAR));
+}
+
+/** The label room and the chart's height at a font scale: the labels grow, the bars keep theirs. */
+export function chartFrame(
+  height: number,
+  fontScale: number,
+): { height: number; labelRoom: number } {
+  const labelRoom = Math.ceil(LABEL_ROOM * Math.max(1, fontScale));
+  return { height: height - LABEL_ROOM + labelRoom, labelRoom };
 }
 
 /** "Jun" for "2026-06"; nothing for a month text of another form. */

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as nav from '../main/nav';
+import { flat, setFontScale, stackedTextHeight } from '../testing/fontScale';
 import { renderWithUi } from '../widgets/testing';
 import { CaseTile, tileHeight, tileParts } from './CaseTile';
 
@@ -93,5 +94,38 @@ describe('CaseTile', () => {
     renderWithUi(<CaseTile caseRec={{ ...FULL, id }} showClient={false} inset={false} />);
     fireEvent.press(screen.getByText('Qureshi versus Khan'));
     expect(pushed).not.toHaveBeenCalled();
+  });
+});
+
+describe('CaseTile under large system fonts', () => {
+  test.each([
+    [1, FULL],
+    [1, { title: 'Short' }],
+    [1.3, FULL],
+    [1.3, { title: 'Short' }],
+    [2, FULL],
+  ])(
+    'at font scale %p the row holds its texts and is as high as the list lays it out',
+    (scale, record) => {
+      const undo = setFontScale(scale);
+      try {
+        renderWithUi(<CaseTile caseRec={record} showClient inset />);
+        const row = screen.getByRole('button');
+        const height = flat(row.props.style).height;
+        expect(height).toBe(tileHeight(record, true, scale) - 10);
+        const texts = screen.getByText(String(record.title)).parent?.parent;
+        expect(typeof height === 'number' && texts).toBeTruthy();
+        expect(height as number).toBeGreaterThanOrEqual(
+          stackedTextHeight(texts as never, scale) + 2 * 8,
+        );
+      } finally {
+        undo();
+      }
+    },
+  );
+
+  test('the row keeps its height at scale 1 and below', () => {
+    expect([0.85, 1].map((scale) => tileHeight(FULL, true, scale))).toEqual([98, 98]);
+    expect(tileHeight({}, true, 0.85)).toBe(82);
   });
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { s, type Rec } from '../api/session';
 import { faintShadow, palette } from '../main/theme';
+import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
 import { intId, openCase } from './openCase';
@@ -46,15 +47,22 @@ export function tileParts(caseRec: Rec, showClient: boolean, today: string): Til
 }
 
 const ROW_HEIGHT = { 2: 72, 3: 88 } as const;
+/** The texts' own height at font scale 1 (title and line spacing rounded up); the rest is padding. */
+const TEXT_HEIGHT = { 2: 44, 3: 64 } as const;
 const MARGIN = 5;
 
+/** A row's height at a font scale: only the texts grow, the padding stays. */
+export function rowHeight(lines: 2 | 3, fontScale: number): number {
+  return Math.ceil(ROW_HEIGHT[lines] + TEXT_HEIGHT[lines] * (Math.max(1, fontScale) - 1));
+}
+
 /** The height a tile takes in a list, margins included: lists lay rows out without measuring. */
-export function tileHeight(caseRec: Rec, showClient: boolean): number {
+export function tileHeight(caseRec: Rec, showClient: boolean, fontScale = 1): number {
   const meta =
     s(caseRec, 'case_no') !== '' ||
     s(caseRec, 'court') !== '' ||
     (showClient && s(caseRec, 'client_name') !== '');
-  return ROW_HEIGHT[meta ? 3 : 2] + 2 * MARGIN;
+  return rowHeight(meta ? 3 : 2, fontScale) + 2 * MARGIN;
 }
 
 /** One case as a row; tapping it opens the case. */
@@ -68,6 +76,7 @@ export function CaseTile({
   inset: boolean;
 }) {
   const parts = tileParts(caseRec, showClient, isoDate(new Date()));
+  const fontScale = useFontScale();
   const id = intId(caseRec.id);
   return (
     <Pressable
@@ -79,7 +88,7 @@ export function CaseTile({
         styles.row,
         faintShadow,
         parts.today ? styles.todayEdge : styles.edge,
-        { height: ROW_HEIGHT[parts.lines] },
+        { height: rowHeight(parts.lines, fontScale) },
         inset ? styles.inset : null,
       ]}
     >

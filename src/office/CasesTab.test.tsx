@@ -6,6 +6,8 @@ import * as nav from '../main/nav';
 import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
+import { setFontScale } from '../testing/fontScale';
+import { tileHeight } from './CaseTile';
 import { casesPath, CasesTab } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
 
@@ -106,6 +108,33 @@ describe('the tab against a scripted website', () => {
     site.answer(reply(200, { cases: [{ id: 9, title: 'Back versus Again' }] }));
     await press('Withdrawn');
     expect(await screen.findByText('Back versus Again')).toBeTruthy();
+  });
+
+  test("the list lays its rows out at the rows' height for the font scale, also after it changes", async () => {
+    const undo = setFontScale(1);
+    try {
+      renderWithUi(<CasesTab />);
+      await screen.findByText('Gul versus Zar');
+      const layout = () => {
+        const list = screen.UNSAFE_getByType(FlatList);
+        const at = (i: number) => list.props.getItemLayout(list.props.data, i);
+        return [at(0), at(1)].map(({ length, offset }) => [length, offset]);
+      };
+      const [gul, two] = [{ client_name: 'Gul' }, { case_no: 12 }];
+      expect(layout()).toEqual([
+        [tileHeight(gul, true, 1), 4],
+        [tileHeight(two, true, 1), 4 + tileHeight(gul, true, 1)],
+      ]);
+      setFontScale(1.3);
+      const big = [tileHeight(gul, true, 1.3), tileHeight(two, true, 1.3)];
+      expect(big[0]).toBeGreaterThan(tileHeight(gul, true, 1));
+      expect(layout()).toEqual([
+        [big[0], 4],
+        [big[1], 4 + big[0]],
+      ]);
+    } finally {
+      undo();
+    }
   });
 
   test('a row without an integer id draws and opens nothing', async () => {

@@ -14,6 +14,7 @@ import { FAB, Icon, TextInput } from 'react-native-paper';
 import { asList, s, useSession, type Rec } from '../api/session';
 import { chips, palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
+import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
@@ -184,12 +185,15 @@ const TOP = 4;
 function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
+  const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
   const offsets = useMemo(() => {
     const list = [TOP];
-    for (const caseRec of cases) list.push(list[list.length - 1] + tileHeight(caseRec, true));
+    for (const caseRec of cases) {
+      list.push(list[list.length - 1] + tileHeight(caseRec, true, fontScale));
+    }
     return list;
-  }, [cases]);
+  }, [cases, fontScale]);
 
   async function refresh() {
     setRefreshing(true);

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
 import { resetUpdateOffered } from '../extras/checkForUpdate';
 import * as nav from '../main/nav';
 import { Reminders } from '../reminders/Reminders';
+import { setFontScale } from '../testing/fontScale';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { openCaseHook } from './openCase';
@@ -84,6 +85,21 @@ describe('the office home', () => {
       expect(screen.getByRole('button', { name: tab })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Fees & money'));
     expect(pushed).toHaveBeenCalledWith('Money');
+  });
+
+  test('under large fonts the tab labels keep to their slot in the bar', async () => {
+    const undo = setFontScale(1.3);
+    try {
+      await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
+      for (const tab of ['Calendar', 'Cases', 'Clients', 'Office']) {
+        const labels = within(screen.getByRole('button', { name: tab })).getAllByText(tab);
+        expect(labels.map((label) => label.props.maxFontSizeMultiplier)).toEqual(
+          labels.map(() => 1),
+        );
+      }
+    } finally {
+      undo();
+    }
   });
 
   test('no capability: "Today" alone, with no bar and no wallet, and the account menu', async () => {

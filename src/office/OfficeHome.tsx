@@ -90,6 +90,8 @@ export function OfficeHome() {
             if (position >= 0) setSelected(position);
           }}
           {...bottomBar}
+          // The bar's label slot is 16 high: its labels keep their size under large system fonts.
+          labelMaxFontSizeMultiplier={1}
         />
       ) : null}
     </View>

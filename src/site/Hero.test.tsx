@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AccessibilityInfo, Image, ScrollView, StyleSheet } from 'react-native';
 
+import { heightsAbove, setFontScale } from '../testing/fontScale';
 import { renderWithUi } from '../widgets/testing';
 import { Hero, type Every } from './Hero';
 
@@ -108,4 +109,92 @@ describe('Hero', () => {
     view.unmount();
     expect(timer.cancelled).toBe(1);
   });
+
+  const hero = () => screen.getByTestId('hero');
+  const carousel = () => screen.getByTestId('hero-carousel');
+
+  test.each([
+    ['a finger on it', () => fireEvent(hero(), 'touchStart'), () => fireEvent(hero(), 'touchEnd')],
+    [
+      'a press that is cancelled',
+      () => fireEvent(hero(), 'touchStart'),
+      () => fireEvent(hero(), 'touchCancel'),
+    ],
+    [
+      'a mouse pressed on it',
+      () => fireEvent(hero(), 'pointerDown'),
+      () => fireEvent(hero(), 'pointerUp'),
+    ],
+    [
+      'a swipe',
+      () => fireEvent(carousel(), 'scrollBeginDrag'),
+      () => fireEvent(carousel(), 'scrollEndDrag'),
+    ],
+    [
+      // A browser bubbles a button's focus up to the hero; the test renderer stops at the button.
+      'focus inside it',
+      () => fireEvent(hero(), 'focus', { target: null }),
+      () => hero().props.onBlur(),
+    ],
+  ])('%s holds the carousel still; the next beat after it moves on', (_what, begin, end) => {
+    const { timer, every } = manualTimer();
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    layOut();
+    act(() => begin());
+    expect([turn(timer.fire), turn(timer.fire)]).toEqual([[], []]);
+    expect(goldDot()).toBe(0);
+    act(() => end());
+    expect(turn(timer.fire)).toEqual([0, 1]);
+  });
+
+  test('a focus that came from a click does not hold it', () => {
+    const { timer, every } = manualTimer();
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    layOut();
+    act(() => fireEvent(hero(), 'focus', { target: { matches: () => false } }));
+    expect(turn(timer.fire)).toEqual([0, 1]);
+  });
+
+  test('under reduced motion it never turns by itself, swiping still works, and it turns again once motion is back', async () => {
+    const reduceMotion = AccessibilityInfo.isReduceMotionEnabled as jest.Mock;
+    const listen = AccessibilityInfo.addEventListener as jest.Mock;
+    reduceMotion.mockResolvedValueOnce(true);
+    listen.mockClear();
+    const { timer, every } = manualTimer();
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={every} />);
+    await act(async () => undefined);
+    layOut();
+    expect([turn(timer.fire), turn(timer.fire), turn(timer.fire)]).toEqual([[], [], []]);
+    scrollTo(W);
+    expect(goldDot()).toBe(1);
+
+    const [event, changed] = listen.mock.calls.at(-1) as [string, (on: boolean) => void];
+    expect(event).toBe('reduceMotionChanged');
+    act(() => changed(false));
+    expect(turn(timer.fire)).toEqual([1, 2]);
+    act(() => changed(true));
+    expect(turn(timer.fire)).toEqual([]);
+  });
+});
+
+test('under large fonts the hero grows with its texts instead of cutting them', () => {
+  const undo = setFontScale(1.3);
+  try {
+    renderWithUi(<Hero onConsult={jest.fn()} onSeeAreas={jest.fn()} every={manualTimer().every} />);
+    for (const text of [
+      'When the case is yours, the argument should be too.',
+      'The Brevant Associates',
+      'Request a consultation',
+    ]) {
+      expect(heightsAbove(screen.getByText(text))).toEqual([]);
+    }
+    // The photos take the height the hero grew to.
+    fireEvent(screen.getByTestId('hero-carousel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: W, height: 700 } },
+    });
+    const photo = screen.UNSAFE_getAllByType(Image)[0];
+    expect(StyleSheet.flatten(photo.props.style).height).toBe(700);
+  } finally {
+    undo();
+  }
 });

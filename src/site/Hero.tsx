@@ -20,6 +20,7 @@ import { Eyebrow } from '../widgets/Eyebrow';
 import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carousel';
 import { useGlide } from './glide';
 import { siteColors } from './siteColors';
+import { useReduceMotion } from './useReduceMotion';
 
 /** Starts a repeating timer and gives back its cancel; tests pass their own. */
 export type Every = (ms: number, fire: () => void) => () => void;
@@ -38,6 +39,24 @@ const LOGO = require('../../assets/logo.png');
 
 export const HERO_HEIGHT = 560;
 
+/**
+ * Focus from the keyboard, not from a click: in a browser a clicked button keeps the focus, and
+ * the carousel would stay still long after the click. Where `:focus-visible` is unknown (the
+ * phone), every focus counts.
+ */
+function byKeyboard(target: unknown): boolean {
+  const el = target as { matches?: (selector: string) => boolean } | null;
+  if (!el || typeof el.matches !== 'function') return true;
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/** What holds the carousel still while it lasts; the timer's beat runs on and skips its turns. */
+type Hold = 'touch' | 'pointer' | 'dragging' | 'focus';
+
 type Props = {
   onConsult: () => void;
   onSeeAreas: () => void;
@@ -51,12 +70,24 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   const glide = useGlide(scroll, 'x');
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
+  // Large system fonts make the hero taller than its usual height; the photos follow it.
+  const [height, setHeight] = useState(HERO_HEIGHT);
   // Paging snaps every offset on the web, so it is held off while the timer glides the pages.
   const [turning, setTurning] = useState(false);
+  const reduceMotion = useReduceMotion();
+  const still = useRef(false);
+  // Kept apart from rendering: a hold changes nothing on screen, only what the next beat does.
+  const [holds] = useState(() => new Set<Hold>());
+
+  useEffect(() => {
+    still.current = reduceMotion;
+  }, [reduceMotion]);
 
   useEffect(() => {
     let live = true;
     const cancel = every(TURN_EVERY_MS, () => {
+      // Under reduced motion the pages move only by hand.
+      if (still.current || holds.size > 0) return;
       const target = model.turn();
       if (target === null || !scroll.current) return;
       setTurning(true);
@@ -69,10 +100,11 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
       cancel();
       glide.stop();
     };
-  }, [every, glide, model]);
+  }, [every, glide, model, holds]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
+    setHeight(e.nativeEvent.layout.height);
     if (next === model.width) return;
     model.attach(next);
     setWidth(next);
@@ -84,12 +116,28 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   };
 
   const onDrag = () => {
+    holds.add('dragging');
     glide.stop();
     setTurning(false);
   };
 
   return (
-    <View style={styles.hero}>
+    <View
+      testID="hero"
+      style={styles.hero}
+      onTouchStart={() => holds.add('touch')}
+      onTouchEnd={() => holds.delete('touch')}
+      onTouchCancel={() => holds.delete('touch')}
+      onPointerDown={() => holds.add('pointer')}
+      onPointerUp={() => holds.delete('pointer')}
+      onPointerCancel={() => holds.delete('pointer')}
+      onPointerLeave={() => holds.delete('pointer')}
+      // Focus events bubble on the web, so a focused button inside holds the carousel too.
+      onFocus={(e) => {
+        if (byKeyboard(e.target)) holds.add('focus');
+      }}
+      onBlur={() => holds.delete('focus')}
+    >
       <ScrollView
         ref={scroll}
         testID="hero-carousel"
@@ -99,6 +147,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         onScrollBeginDrag={onDrag}
+        onScrollEndDrag={() => holds.delete('dragging')}
         onLayout={onLayout}
         style={StyleSheet.absoluteFill}
       >
@@ -107,7 +156,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
             key={i}
             source={source}
             resizeMode="cover"
-            style={{ width: width || 1, height: HERO_HEIGHT }}
+            style={{ width: width || 1, height: Math.max(height, HERO_HEIGHT) }}
           />
         ))}
       </ScrollView>
@@ -158,7 +207,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
         </Button>
         <View pointerEvents="none" style={styles.dots} testID="hero-dots">
           {Array.from({ length: PAGES }, (_, i) => (
-            <Dot key={i} on={i === page} />
+            <Dot key={i} on={i === page} still={reduceMotion} />
           ))}
         </View>
       </View>
@@ -166,12 +215,16 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   );
 }
 
-function Dot({ on }: { on: boolean }) {
+function Dot({ on, still }: { on: boolean; still: boolean }) {
   const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   const was = useRef(on);
   useEffect(() => {
     if (was.current === on) return;
     was.current = on;
+    if (still) {
+      value.setValue(on ? 1 : 0);
+      return;
+    }
     const run = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: DOTS_MS,
@@ -180,7 +233,7 @@ function Dot({ on }: { on: boolean }) {
     });
     run.start();
     return () => run.stop();
-  }, [on, value]);
+  }, [on, still, value]);
   return (
     <Animated.View
       testID={on ? 'dot-on' : 'dot'}
@@ -199,7 +252,7 @@ function Dot({ on }: { on: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  hero: { height: HERO_HEIGHT, overflow: 'hidden', backgroundColor: siteColors.night },
+  hero: { minHeight: HERO_HEIGHT, overflow: 'hidden', backgroundColor: siteColors.night },
   shadeAll: { backgroundColor: siteColors.night, opacity: 0.35 },
   shadeLow: {
     position: 'absolute',
@@ -218,11 +271,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brightGold,
   },
   content: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    minHeight: HERO_HEIGHT,
     paddingHorizontal: 20,
     alignItems: 'flex-start',
   },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { faintShadow, palette, withAlpha, type Tone } from '../main/theme';
@@ -29,14 +30,15 @@ export function StatTile({ label, value, tone, icon }: StatTileProps) {
         <Icon source={icon} size={26} color={withAlpha(colors.accent, 80)} />
       </View>
       <Text style={[styles.value, { color: colors.figure }]}>{grouped(value)}</Text>
-      <Text style={styles.label} numberOfLines={2}>
-        {label.toUpperCase()}
-      </Text>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
     </View>
   );
 }
 
-/** Tiles in two columns, each twice as wide as high; grows with its rows, never scrolls. */
+/**
+ * Tiles in two columns, each twice as wide as high or as high as its texts need, whichever is
+ * more (large system fonts); grows with its rows, never scrolls.
+ */
 export function StatGrid({ tiles }: { tiles: readonly StatTileProps[] }) {
   const rows: StatTileProps[][] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
@@ -45,9 +47,9 @@ export function StatGrid({ tiles }: { tiles: readonly StatTileProps[] }) {
       {rows.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((tile, c) => (
-            <View key={c} style={styles.cell}>
+            <Cell key={c}>
               <StatTile {...tile} />
-            </View>
+            </Cell>
           ))}
           {/* an odd last tile keeps its column's width */}
           {row.length === 1 ? <View style={styles.spare} /> : null}
@@ -57,11 +59,32 @@ export function StatGrid({ tiles }: { tiles: readonly StatTileProps[] }) {
   );
 }
 
+/**
+ * Half its width high at least. Until its width is known it takes the shape by aspect ratio (the
+ * same height while the texts fit), then that height becomes a minimum the texts can exceed.
+ */
+function Cell({ children }: { children: ReactNode }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next > 0) setWidth(next);
+  };
+  return (
+    <View
+      testID="stat-cell"
+      onLayout={onLayout}
+      style={[styles.cell, width > 0 ? { minHeight: width / 2 } : styles.shape]}
+    >
+      {children}
+    </View>
+  );
+}
+
 const GAP = 10;
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
+    flexGrow: 1,
     borderLeftWidth: 4,
     paddingHorizontal: 12,
     justifyContent: 'center',
@@ -78,6 +101,7 @@ const styles = StyleSheet.create({
   },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
-  cell: { flex: 1, aspectRatio: 2 },
+  cell: { flex: 1 },
+  shape: { aspectRatio: 2 },
   spare: { flex: 1 },
 });

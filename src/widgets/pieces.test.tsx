@@ -9,6 +9,7 @@ import { palette } from '../main/theme';
 import { brandBar } from './brandBar';
 import { confirm } from './confirm';
 import { Kv } from './Kv';
+import { flat, heightsAbove, setFontScale } from '../testing/fontScale';
 import { StatGrid, StatTile } from './StatTile';
 import { StatusChip } from './StatusChip';
 import { renderWithUi } from './testing';
@@ -55,6 +56,17 @@ describe('StatusChip', () => {
     const pill = label.parent?.parent;
     expect(pill && styleOf(pill as never).backgroundColor).toBe(colors.ground);
   });
+
+  test('grows with its label under large fonts', () => {
+    const undo = setFontScale(1.3);
+    try {
+      renderWithUi(<StatusChip label="On hold" good={false} />);
+      expect(heightsAbove(screen.getByText('On hold'))).toEqual([]);
+      expect(screen.getByText('On hold').props.numberOfLines).toBeUndefined();
+    } finally {
+      undo();
+    }
+  });
 });
 
 describe('StatTile', () => {
@@ -77,6 +89,35 @@ describe('StatTile', () => {
     );
     expect(screen.getByText('ONE')).toBeTruthy();
     expect(screen.getByText('THREE')).toBeTruthy();
+  });
+
+  test('under large fonts a tile is half as high as wide at least, and its texts are never cut', () => {
+    const undo = setFontScale(1.3);
+    try {
+      renderWithUi(
+        <StatGrid
+          tiles={[
+            { label: 'Outstanding fees of this month', value: 1250000, tone: 'rose', icon: 'cash' },
+            { label: 'Two', value: 2, tone: 'teal', icon: 'gavel' },
+          ]}
+        />,
+      );
+      const cells = screen.getAllByTestId('stat-cell');
+      // Until the width is known the shape comes from the aspect ratio alone.
+      expect(cells.map((cell) => flat(cell.props.style).aspectRatio)).toEqual([2, 2]);
+      for (const cell of cells) {
+        fireEvent(cell, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 90 } },
+        });
+      }
+      expect(cells.map((cell) => flat(cell.props.style).minHeight)).toEqual([90, 90]);
+      for (const text of ['1,250,000', 'OUTSTANDING FEES OF THIS MONTH']) {
+        expect(heightsAbove(screen.getByText(text))).toEqual([]);
+        expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
+      }
+    } finally {
+      undo();
+    }
   });
 });
 
