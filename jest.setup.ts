@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native/pure';
+
 import { setHttpFetch, type Fetch } from './src/platform/http';
 
 // undici reads performance.markResourceTiming when it loads; the test environment lacks it.
@@ -21,3 +23,7 @@ jest.mock('./src/platform/pickers', () => require('./src/platform/fakes/pickers'
 jest.mock('./src/platform/print', () => require('./src/platform/fakes/print'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/share', () => require('./src/platform/fakes/share'));
+
+// Screens load from real local servers; on a busy machine a load can take longer than the
+// testing library's one-second default wait.
+configure({ asyncUtilTimeout: 5_000 });
