@@ -13,6 +13,7 @@ import { asList, s, useSession, type Rec } from '../api/session';
 import { chips, palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
+import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
@@ -73,7 +74,7 @@ export function CasesTab() {
           onChangeText={setSearch}
           returnKeyType="search"
           onSubmitEditing={reload}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...decorativeIcon} />}
           right={<TextInput.Icon icon="arrow-right" accessibilityLabel="Search" onPress={reload} />}
           style={shapes.input}
           outlineStyle={styles.outline}
