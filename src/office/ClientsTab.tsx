@@ -168,7 +168,12 @@ function ClientRow({ client }: { client: Rec }) {
       </View>
       {b(client, 'portal_enabled') ? (
         <Tooltip title="Client portal on">
-          <View accessible accessibilityLabel="Client portal on" style={styles.trailing}>
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Client portal on"
+            style={styles.trailing}
+          >
             <Icon source="shield-check" size={18} color={palette.gold} />
           </View>
         </Tooltip>
