@@ -113,6 +113,15 @@ test('each office tab, the account menu and a form dialog', async ({ page }) => 
   await office(page).getByRole('button', { name: 'Add task' }).click();
   await expect(page.getByText('Add a task to the diary')).toBeVisible();
   await check(page, 'form-dialog');
+
+  // A list to pick from, over the form: Escape closes the list alone, then the form.
+  await page.getByRole('button', { name: 'Priority', exact: true }).click();
+  const choice = page.getByRole('heading', { name: 'Priority', exact: true });
+  await expect(choice).toBeVisible();
+  await check(page, 'choice-picker');
+  await page.keyboard.press('Escape');
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByText('Add a task to the diary')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Add a task to the diary')).toBeHidden();
 
