@@ -5,7 +5,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useLayerFocus } from './focusReturn';
 import { attachHost, hideNotice, uiLayers } from './layers';
 
-/** One dialog: the focus goes back to what opened it when it closes. */
+/** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
   useLayerFocus();
   return children;
