@@ -6,6 +6,7 @@ import { messageOf, session } from '../api/session';
 import { chamber } from '../chamber';
 import { palette, shapes } from '../main/theme';
 import type { ScreenProps } from '../main/nav';
+import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { AuthFrame, errorLine, gap } from './AuthFrame';
 
@@ -89,7 +90,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         accessibilityLabel="Username"
         value={usernameField}
         onChangeText={setUsername}
-        left={<TextInput.Icon icon="account" />}
+        left={<TextInput.Icon icon="account" {...decorativeIcon} />}
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
@@ -108,7 +109,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         value={passwordField}
         onChangeText={setPassword}
         secureTextEntry={hidePassword}
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" {...decorativeIcon} />}
         right={
           <TextInput.Icon
             icon={hidePassword ? 'eye' : 'eye-off'}

@@ -66,6 +66,7 @@ export const ICON_CODES: Record<string, number> = {
   function: 983701,
   gavel: 983707,
   gold: 987727,
+  group: 983747,
   handshake: 987672,
   history: 983770,
   image: 983785,

@@ -42,7 +42,7 @@ export const palette = {
   /** WhatsApp's own green, for its button only */
   whatsapp: '#25D366',
   /** the darker green of a WhatsApp button's label, readable on white */
-  whatsappText: '#1E8E4B',
+  whatsappText: '#187A40',
   /** message bubbles: the reader's own, and the other side's */
   bubble: {
     mine: { ground: brand.cream, border: '#E8D9B0' },

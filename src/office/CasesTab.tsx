@@ -16,6 +16,7 @@ import { chips, palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
+import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
@@ -88,7 +89,7 @@ export function CasesTab() {
           onChangeText={setSearch}
           returnKeyType="search"
           onSubmitEditing={() => reload()}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...decorativeIcon} />}
           right={
             <TextInput.Icon
               icon="arrow-right"

@@ -6,6 +6,7 @@ import { asList, b, s, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
+import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { editClient } from './editClient';
 import { getMap } from './getMap';
@@ -79,7 +80,7 @@ export function ClientsTab() {
           onSubmitEditing={reload}
           style={shapes.input}
           outlineStyle={{ borderRadius: shapes.radius }}
-          left={<TextInput.Icon icon="magnify" color={palette.muted} />}
+          left={<TextInput.Icon icon="magnify" color={palette.muted} {...decorativeIcon} />}
           right={
             <TextInput.Icon
               icon="arrow-right"
@@ -167,7 +168,12 @@ function ClientRow({ client }: { client: Rec }) {
       </View>
       {b(client, 'portal_enabled') ? (
         <Tooltip title="Client portal on">
-          <View accessible accessibilityLabel="Client portal on" style={styles.trailing}>
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Client portal on"
+            style={styles.trailing}
+          >
             <Icon source="shield-check" size={18} color={palette.gold} />
           </View>
         </Tooltip>

@@ -319,6 +319,7 @@ function TaskRow({
         accessibilityRole="checkbox"
         accessibilityLabel={'Done: ' + title}
         accessibilityState={{ checked: false, disabled: !usable }}
+        aria-checked={false}
         disabled={!usable}
         onPress={() => void tick()}
         hitSlop={8}

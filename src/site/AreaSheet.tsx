@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { s, type Rec } from '../api/session';
 import { palette, withAlpha } from '../main/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
+import { useLayerFocus } from '../widgets/focusReturn';
 
 /** The sheet opens at this share of the height it may take. */
 export const SHEET_OPENS_AT = 0.65;
@@ -38,6 +39,7 @@ type Props = { area: Rec; onClose: () => void };
 export function AreaSheet({ area, onClose }: Props) {
   const { height: screen } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useLayerFocus();
   const [height] = useState(() => new Animated.Value(screen * SHEET_OPENS_AT));
   const [slide] = useState(() => new Animated.Value(1));
   const [closing, setClosing] = useState(false);
@@ -123,6 +125,7 @@ export function AreaSheet({ area, onClose }: Props) {
     <Portal>
       <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={close}

@@ -39,7 +39,9 @@ function Article({ post }: { post: Rec }) {
           text={'Notes from the chamber · ' + fmtDate(s(post, 'date'))}
           color={palette.gold}
         />
-        <Text style={styles.title}>{s(post, 'title')}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {s(post, 'title')}
+        </Text>
         <Text style={styles.body} selectable>
           {plain(s(post, 'body'))}
         </Text>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -14,6 +14,7 @@ import { chamber } from '../chamber';
 import { palette, shapes } from '../main/theme';
 import { brandBar } from '../widgets/brandBar';
 import { ErrorNote } from '../widgets/ErrorBox';
+import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { consultationBody, SUBJECTS, type Subject } from './consultation';
 import { phoneOf } from './contact';
@@ -120,6 +121,7 @@ export function ConsultationScreen() {
             anchorPosition="bottom"
             anchor={
               <TouchableRipple
+                testID="picked-field"
                 accessibilityRole="button"
                 accessibilityLabel={'Subject: ' + subject}
                 onPress={() => setPicking(true)}
@@ -129,24 +131,30 @@ export function ConsultationScreen() {
                   <TextInput
                     mode="outlined"
                     value={subject}
+                    // In a browser the input keeps a label, as every input must; on a phone
+                    // the press target alone is announced.
+                    accessibilityLabel={Platform.OS === 'web' ? 'Subject: ' + subject : undefined}
                     editable={false}
-                    right={<TextInput.Icon icon="menu-down" />}
+                    focusable={false}
+                    right={<TextInput.Icon icon="menu-down" {...decorativeIcon} />}
                     style={shapes.input}
                   />
                 </View>
               </TouchableRipple>
             }
           >
-            {SUBJECTS.map((choice) => (
-              <Menu.Item
-                key={choice}
-                title={choice}
-                onPress={() => {
-                  setSubject(choice);
-                  setPicking(false);
-                }}
-              />
-            ))}
+            <View role="menu" accessibilityLabel="Subject">
+              {SUBJECTS.map((choice) => (
+                <Menu.Item
+                  key={choice}
+                  title={choice}
+                  onPress={() => {
+                    setSubject(choice);
+                    setPicking(false);
+                  }}
+                />
+              ))}
+            </View>
           </Menu>
           <TextInput
             mode="outlined"
@@ -188,7 +196,7 @@ const styles = StyleSheet.create({
   message: { minHeight: 110, maxHeight: 200 },
   errorGap: { marginTop: 12 },
   send: { marginTop: 12, backgroundColor: palette.gold },
-  small: { color: palette.muted, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  small: { color: palette.body, fontSize: 12, textAlign: 'center', marginTop: 10 },
   thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 14 },
   thanksTitle: { color: palette.ink, fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
   thanksText: { color: palette.body, fontSize: 15, lineHeight: 22, textAlign: 'center' },

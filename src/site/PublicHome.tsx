@@ -192,7 +192,7 @@ export function PublicHome({ every }: { every?: Every }) {
         <FAB
           icon="chat"
           label="WhatsApp"
-          color={palette.white}
+          color={palette.ink}
           style={[styles.fab, { bottom: insets.bottom + 16 }]}
           onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
         />

@@ -23,6 +23,9 @@ export function Reviews({ reviews }: { reviews: Rec[] }) {
         <ScrollView
           horizontal
           testID="reviews-strip"
+          // A tab stop of its own, so the arrow keys can scroll the cards in a browser.
+          focusable
+          accessibilityLabel="What clients have said"
           showsHorizontalScrollIndicator={false}
           // The web has no snap interval; paging there snaps each card to the start.
           pagingEnabled={web}
@@ -53,7 +56,7 @@ function ReviewCard({ review }: { review: Rec }) {
   const role = s(review, 'role');
   return (
     <>
-      <View style={styles.stars} accessibilityLabel={`${count} stars`}>
+      <View style={styles.stars} accessibilityRole="image" accessibilityLabel={`${count} stars`}>
         {Array.from({ length: count }, (_, i) => (
           <Icon key={i} source="star" size={18} color={siteColors.amber} />
         ))}

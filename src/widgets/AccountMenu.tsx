@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { messageOf, session, useSession } from '../api/session';
 import { palette } from '../main/theme';
 import { Reminders } from '../reminders/Reminders';
 import { formDialog } from './FormDialog';
+import { focusOn } from './focusReturn';
 import type { Spec } from './form';
 import { toast } from './toast';
 import { useIsShown } from './useIsShown';
@@ -38,6 +39,14 @@ export function AccountMenu() {
   const tip = name === '' ? 'Account' : name;
   const reminded = state.isStaff && state.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
+  const buttonRef = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  useEffect(() => {
+    // The button is drawn anew when the menu closes: the focus goes back to it.
+    if (wasOpen.current && !open) focusOn(buttonRef.current);
+    wasOpen.current = open;
+  }, [open]);
 
   useEffect(() => {
     if (!open || !reminded) return;
@@ -72,6 +81,7 @@ export function AccountMenu() {
   const button = (
     <Tooltip title={tip}>
       <IconButton
+        ref={buttonRef}
         icon="account-circle-outline"
         iconColor={palette.white}
         accessibilityLabel={tip}
@@ -96,14 +106,16 @@ export function AccountMenu() {
         </View>
       ) : null}
       <Divider />
-      {state.isStaff ? (
-        <Menu.Item
-          leadingIcon={goldIcon('lock-reset')}
-          title="Change password"
-          onPress={() => void changePassword()}
-        />
-      ) : null}
-      <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />
+      <View role="menu" accessibilityLabel={tip}>
+        {state.isStaff ? (
+          <Menu.Item
+            leadingIcon={goldIcon('lock-reset')}
+            title="Change password"
+            onPress={() => void changePassword()}
+          />
+        ) : null}
+        <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />
+      </View>
     </Menu>
   );
 }

@@ -1,8 +1,17 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { shapes, textColors } from '../main/theme';
+import { decorativeIcon } from './decorative';
 import { labelFor, validate, type FieldKind, type FormValues, type Spec } from './form';
 import { openLayer } from './layers';
 import { pickDate, pickOne } from './pickers';
@@ -156,10 +165,19 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
           />
         );
       }
-      return <TextInput.Icon icon="calendar" size={18} onPress={() => void pick(index)} />;
+      return (
+        <TextInput.Icon
+          icon="calendar"
+          size={18}
+          onPress={() => void pick(index)}
+          {...decorativeIcon}
+        />
+      );
     }
     if (spec.kind === 'choice') {
-      return <TextInput.Icon icon="menu-down" onPress={() => void pick(index)} />;
+      return (
+        <TextInput.Icon icon="menu-down" onPress={() => void pick(index)} {...decorativeIcon} />
+      );
     }
     return undefined;
   }
@@ -180,6 +198,7 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
                   // Picked fields open their picker on a tap: the input itself on a phone,
                   // the wrapper in a browser (whose inputs know no press).
                   <Pressable
+                    testID="picked-field"
                     onPress={() => void pick(index)}
                     accessibilityRole="button"
                     accessibilityLabel={label}
@@ -187,6 +206,11 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
                     <TextInput
                       mode="outlined"
                       label={label}
+                      // In a browser the wrapper is the one tab stop of the field; the input
+                      // keeps a label there too, as every input must. On a phone the
+                      // wrapper alone is announced.
+                      accessibilityLabel={Platform.OS === 'web' ? label : undefined}
+                      focusable={Platform.OS !== 'web'}
                       placeholder={spec.hint}
                       value={fields[index].text}
                       onPress={() => void pick(index)}

@@ -87,9 +87,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.bubble.theirs.ground,
     borderColor: palette.bubble.theirs.border,
   },
-  author: { color: palette.muted, fontSize: 11, fontWeight: '600' },
+  author: { color: palette.body, fontSize: 11, fontWeight: '600' },
   body: { color: palette.ink, fontSize: 14, marginTop: 2 },
-  removed: { color: palette.muted, fontStyle: 'italic', fontSize: 14, marginTop: 2 },
+  removed: { color: palette.body, fontStyle: 'italic', fontSize: 14, marginTop: 2 },
   link: { marginLeft: -8 },
-  date: { color: palette.muted, fontSize: 10, marginTop: 2 },
+  date: { color: palette.body, fontSize: 10, marginTop: 2 },
 });

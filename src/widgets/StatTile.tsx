@@ -19,7 +19,11 @@ export type StatTileProps = {
 export function StatTile({ label, value, tone, icon }: StatTileProps) {
   const colors = palette.tones[tone];
   return (
+    // Read as one phrase, "3 hearings today", rather than a figure and a label apart.
     <View
+      accessible
+      role="group"
+      accessibilityLabel={grouped(value) + ' ' + label.toLowerCase()}
       style={[
         styles.tile,
         faintShadow,
@@ -94,7 +98,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 28, fontWeight: '800' },
   label: {
     marginTop: 2,
-    color: palette.muted,
+    color: palette.body,
     fontSize: 10.5,
     fontWeight: '600',
     letterSpacing: 0.8,

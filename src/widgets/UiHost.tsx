@@ -1,7 +1,15 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { useLayerFocus } from './focusReturn';
 import { attachHost, hideNotice, uiLayers } from './layers';
+
+/** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
+function LayerFrame({ children }: { children: ReactNode }) {
+  useLayerFocus();
+  return children;
+}
 
 /**
  * Draws what `toast`, `confirm`, `formDialog`, `pickDate` and `pickOne` ask for.
@@ -10,11 +18,24 @@ import { attachHost, hideNotice, uiLayers } from './layers';
 export function UiHost() {
   const { layers, notice } = useSyncExternalStore(uiLayers.subscribe, uiLayers.snapshot);
   useEffect(() => attachHost(), []);
+  useEffect(() => {
+    // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
+    const page = Platform.OS === 'web' ? globalThis.document : undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      const top = uiLayers.snapshot().layers.at(-1);
+      top?.finish(top.dismissed);
+    };
+    page?.addEventListener('keyup', onKey);
+    return () => page?.removeEventListener('keyup', onKey);
+  }, []);
   // One portal each, so a picker opened from a form lies above it and neither hides the other.
   return (
     <>
       {layers.map((layer) => (
-        <Portal key={layer.id}>{layer.render(layer.finish)}</Portal>
+        <Portal key={layer.id}>
+          <LayerFrame>{layer.render(layer.finish)}</LayerFrame>
+        </Portal>
       ))}
       {notice ? (
         // A new key per notice: the one shown goes at once instead of animating out.

@@ -118,7 +118,7 @@ function DocRow({
     );
   } else if (shared) {
     end = (
-      <View style={styles.mark} accessibilityLabel="Shared with client">
+      <View style={styles.mark} accessibilityRole="image" accessibilityLabel="Shared with client">
         <Icon source="eye" size={22} color={palette.tones.teal.accent} />
       </View>
     );

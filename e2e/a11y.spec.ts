@@ -1,0 +1,256 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { pictureOf, seriousFindings } from './axe';
+import { expect, test } from './fixtures';
+
+type Rec = Record<string, unknown>;
+
+async function signIn(page: Page, mode: 'Office sign in' | 'Client portal', username: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: mode }).click();
+  await expect(page.getByRole('heading', { name: mode })).toBeVisible();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+async function signInOffice(page: Page, username = 'admin') {
+  await signIn(page, 'Office sign in', username);
+  await expect(page.getByTestId('home-office')).toBeVisible();
+}
+
+/** A list from the website, asked with a sign-in of the test's own. */
+async function listed(
+  request: APIRequestContext,
+  login: { path: string; username: string },
+  path: string,
+  key: string,
+): Promise<Rec[]> {
+  const reply = await request.post('/api/v1' + login.path, {
+    data: { username: login.username, password: DEFAULT_DEMO_PASSWORD },
+  });
+  const { token } = (await reply.json()) as { token: string };
+  const list = await request.get('/api/v1' + path, {
+    headers: { Authorization: 'Bearer ' + token },
+  });
+  expect(list.ok()).toBe(true);
+  return ((await list.json()) as Record<string, Rec[]>)[key];
+}
+
+const staff = { path: '/staff/login', username: 'advocate' };
+
+/** Checks the screen as it is now and saves its picture under its name. */
+async function check(page: Page, name: string) {
+  // Let entrance animations settle so the picture and the colours axe reads are final.
+  await page.waitForTimeout(300);
+  await pictureOf(page, name);
+  expect.soft(await seriousFindings(page), name).toEqual([]);
+}
+
+const office = (page: Page) => page.getByTestId('home-office');
+
+async function officeTab(page: Page, name: string): Promise<Locator> {
+  await office(page).getByRole('tab', { name }).click();
+  const heading = office(page).getByRole('heading', { name, exact: true });
+  await expect(heading).toBeVisible();
+  return heading;
+}
+
+test('the public screens and both sign-in modes', async ({ page, request }) => {
+  const posts = (await (await request.get('/api/v1/site/posts')).json()) as { posts: Rec[] };
+  await page.goto('/');
+  await expect(page.getByText('Notes from the chamber')).toBeAttached();
+  await check(page, 'public-home');
+
+  const areas = (await (await request.get('/api/v1/site/practice-areas')).json()) as {
+    areas: Rec[];
+  };
+  await page.getByText(String(areas.areas[0].title), { exact: true }).click();
+  await expect(page.getByTestId('area-sheet')).toBeVisible();
+  await check(page, 'area-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('area-sheet')).toHaveCount(0);
+
+  await page.getByText(String(posts.posts[0].title), { exact: true }).click();
+  await expect(page.getByRole('heading', { name: String(posts.posts[0].title) })).toBeVisible();
+  await check(page, 'article');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
+  await check(page, 'consultation');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Office sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Office sign in' })).toBeVisible();
+  await check(page, 'sign-in-office');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Client portal' }).click();
+  await expect(page.getByRole('heading', { name: 'Client portal' })).toBeVisible();
+  await check(page, 'sign-in-client');
+});
+
+test('the forced password change', async ({ page }) => {
+  await signIn(page, 'Office sign in', 'trainee');
+  await expect(page.getByText('Choose a new password')).toBeVisible();
+  await check(page, 'forced-password');
+});
+
+test('each office tab, the account menu and a form dialog', async ({ page }) => {
+  await signInOffice(page);
+  await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+  await expect(office(page).getByText('Collect certified copy of the bail order')).toBeVisible();
+  await check(page, 'office-today');
+
+  await office(page).getByRole('button', { name: 'Ayesha Khan' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
+  await check(page, 'account-menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeHidden();
+
+  await office(page).getByRole('button', { name: 'Add task' }).click();
+  await expect(page.getByText('Add a task to the diary')).toBeVisible();
+  await check(page, 'form-dialog');
+
+  // A list to pick from, over the form: Escape closes the list alone, then the form.
+  await page.getByRole('button', { name: 'Priority', exact: true }).click();
+  const choice = page.getByRole('heading', { name: 'Priority', exact: true });
+  await expect(choice).toBeVisible();
+  await check(page, 'choice-picker');
+  await page.keyboard.press('Escape');
+  await expect(choice).toHaveCount(0);
+  await expect(page.getByText('Add a task to the diary')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Add a task to the diary')).toBeHidden();
+
+  await officeTab(page, 'Calendar');
+  await expect(
+    office(page).getByRole('button', { name: 'Send date on WhatsApp' }).first(),
+  ).toBeVisible();
+  await check(page, 'office-calendar');
+
+  await officeTab(page, 'Cases');
+  await expect(
+    office(page)
+      .getByText(/^Next: /)
+      .first(),
+  ).toBeVisible();
+  await check(page, 'office-cases');
+
+  await officeTab(page, 'Clients');
+  await expect(office(page).getByText('Farhan Qureshi', { exact: true })).toBeVisible();
+  await check(page, 'office-clients');
+
+  await officeTab(page, 'Office');
+  await expect(office(page).getByRole('tab', { name: 'Enquiries' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'office-office-enquiries');
+
+  await office(page).getByRole('tab', { name: 'Accounts' }).click();
+  await expect(office(page).getByText('Hira Afridi')).toBeVisible();
+  await check(page, 'office-office-accounts');
+});
+
+test('a case, a client and the money screen', async ({ page, request }) => {
+  const cases = await listed(request, staff, '/staff/cases', 'cases');
+  const clients = await listed(request, staff, '/staff/clients', 'clients');
+  const theCase = cases.find((c) => c.title === 'State versus Farhan Qureshi') ?? cases[0];
+  const theClient = clients.find((c) => c.name === 'Nasreen Bibi') ?? clients[0];
+  await signInOffice(page, 'advocate');
+
+  await page.goto('/case/' + String(theCase.id));
+  await expect(page.getByRole('heading', { name: 'Hearings (ordersheet)' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Messages with the client' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'case');
+
+  await page.goto('/client/' + String(theClient.id));
+  await expect(page.getByRole('heading', { name: String(theClient.name) })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'client');
+
+  await page.goto('/money');
+  await expect(page.getByTestId('money-bar')).toHaveCount(12);
+  await check(page, 'money');
+});
+
+test('the client home and a client case', async ({ page, request }) => {
+  const mine = await listed(
+    request,
+    { path: '/auth/login', username: 'client' },
+    '/cases',
+    'cases',
+  );
+  await signIn(page, 'Client portal', 'client');
+  const home = page.getByTestId('home-client');
+  await expect(home.getByText(String(mine[0].title), { exact: true })).toBeVisible();
+  await check(page, 'client-home');
+
+  await page.goto('/my-case/' + String(mine[0].id));
+  await expect(page.getByText('Your case', { exact: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'client-case');
+});
+
+test('the keyboard opens and closes the area sheet, a form dialog and the account menu', async ({
+  page,
+  request,
+}) => {
+  const areas = (await (await request.get('/api/v1/site/practice-areas')).json()) as {
+    areas: Rec[];
+  };
+  await page.goto('/');
+  const area = page.getByRole('button', { name: String(areas.areas[0].title) });
+  await area.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('area-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('area-sheet')).toHaveCount(0);
+  await expect(area).toBeFocused();
+
+  // The sign-in form in reading order, and Enter presses the focused button.
+  await page.getByRole('button', { name: 'Office sign in' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Office sign in' })).toBeVisible();
+  const username = page.getByLabel('Username', { exact: true });
+  const password = page.getByLabel('Password', { exact: true });
+  const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
+  await username.focus();
+  await page.keyboard.type('admin');
+  await page.keyboard.press('Tab');
+  await expect(password).toBeFocused();
+  await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
+  for (let i = 0; i < 4; i++) {
+    if (await signInButton.evaluate((el) => el === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(signInButton).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+
+  // A form dialog: Space opens it with the focus on its first field, Tab goes on to the next,
+  // Escape closes it.
+  const addTask = office(page).getByRole('button', { name: 'Add task' });
+  await addTask.focus();
+  await page.keyboard.press(' ');
+  const dialogTitle = page.getByText('Add a task to the diary');
+  await expect(dialogTitle).toBeVisible();
+  await expect(page.getByLabel('Task *', { exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Date *', exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialogTitle).toHaveCount(0);
+  await expect(addTask).toBeFocused();
+
+  // The account menu: Enter opens it, Escape closes it, the button has the focus again.
+  const account = office(page).getByRole('button', { name: 'Ayesha Khan' });
+  await account.focus();
+  await page.keyboard.press('Enter');
+  const signOut = page.getByRole('menuitem', { name: 'Sign out' });
+  await expect(signOut).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(signOut).toHaveCount(0);
+  await expect(account).toBeFocused();
+});
