@@ -7,6 +7,7 @@ import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { fakeFiles } from '../../platform/fakes/files';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { demoWebsite } from '../../testing/demoWebsite';
+import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { uiLayers } from '../../widgets/layers';
 import { renderWithUi } from '../../widgets/testing';
 import { docIcon, DocsSection } from './DocsSection';
@@ -150,6 +151,25 @@ test('a failed toggle is told and nothing reloads', async () => {
   await waitFor(() => expect(notices).toEqual(['That document was not found.']));
   expect(refresh).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: 'Office only — tap to share' })).toBeTruthy();
+});
+
+test('a toggle that ends after the section has gone still reloads the case, without a notice', async () => {
+  const gate = held(reply(200, { ok: true }));
+  const scripted = await scriptedServer(gate.hold);
+  const site = session.server;
+  session.server = scripted.url;
+  try {
+    const refresh = await show([{ id: 3, title: 'Memo', client_visible: false }], true);
+    await press(screen.getByRole('button', { name: 'Office only — tap to share' }));
+    await waitFor(() => expect(scripted.seen).toHaveLength(1));
+    screen.unmount();
+    gate.release();
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(notices).toEqual([]);
+  } finally {
+    session.server = site;
+    await scripted.close();
+  }
 });
 
 test('tapping a document downloads it under its own name and opens it', async () => {

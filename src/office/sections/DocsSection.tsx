@@ -88,8 +88,8 @@ function DocRow({
       await session.staff('POST', '/documents/' + id + '/share', {
         body: { client_visible: !shared },
       });
-      if (!isShown()) return;
-      toast(shared ? 'Hidden from the client.' : 'Client can now see it.');
+      if (isShown()) toast(shared ? 'Hidden from the client.' : 'Client can now see it.');
+      // Also when the section has gone: a reload begun meanwhile may predate the change.
       refresh();
     } catch (error) {
       if (isShown()) toast(messageOf(error));

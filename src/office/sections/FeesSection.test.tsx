@@ -5,7 +5,7 @@ import { asList, isRec, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { uiLayers } from '../../widgets/layers';
-import { reply, scriptedServer } from '../../testing/scriptedServer';
+import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { feeLines, FeesSection, readAmount } from './FeesSection';
 
@@ -176,5 +176,21 @@ describe('the body sent', () => {
       receipt_no: '',
       note: '',
     });
+  });
+
+  test('an entry saved after the section has gone still reloads the case', async () => {
+    const gate = held(reply(201, { fee: {} }));
+    scripted.answer(gate.hold);
+    try {
+      const refresh = await show({}, [], true);
+      await addEntry('2500');
+      await waitFor(() => expect(scripted.seen).toHaveLength(1));
+      screen.unmount();
+      gate.release();
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+      expect(notices).toEqual([]);
+    } finally {
+      scripted.answer(reply(201, { fee: {} }));
+    }
   });
 });

@@ -90,7 +90,8 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
     }
     try {
       await session.staff('POST', '/cases/' + caseId + '/fees', { body: { ...values, amount } });
-      if (isShown()) refresh();
+      // Also when the section has gone: a reload begun meanwhile may predate the entry.
+      refresh();
     } catch (error) {
       if (isShown()) toast(messageOf(error));
     }
