@@ -13,7 +13,6 @@ const BRAND_GOLD = '#9a7622';
  * with its pause while focused, which is built with the carousel itself.
  */
 const KEPT: readonly { rule: string; html: string }[] = [
-  { rule: 'scrollable-region-focusable', html: 'data-testid="hero-carousel"' },
   // A picked field (a date, a choice) is a button round a read-only input: a browser's input
   // knows no press, so the press is the wrapper's. The input is no tab stop, yet axe counts any
   // focusable input inside a button, and react-native-web gives no way to draw one unfocusable.

@@ -141,6 +141,10 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
       <ScrollView
         ref={scroll}
         testID="hero-carousel"
+        // A tab stop of its own, so the arrow keys can page the photos in a browser.
+        focusable
+        role="region"
+        accessibilityLabel="Photographs of the chamber"
         horizontal
         pagingEnabled={!turning}
         showsHorizontalScrollIndicator={false}
