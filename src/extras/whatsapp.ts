@@ -1,3 +1,4 @@
+import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
 import { fmtDate, rupees } from '../widgets/formats';
@@ -48,12 +49,14 @@ export function nextDateMessage(
 
 /** The click-to-chat address for a number of international digits with the message typed in. */
 export function whatsAppLink(digits: string, message: string): string {
-  // A lone surrogate cannot be encoded; it becomes the replacement character.
-  const wellFormed = message.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
+  return (
+    'https://' +
+    chamber.chatHost +
+    '/' +
+    digits +
+    '?text=' +
+    encodeURIComponent(wellFormed(message))
   );
-  return 'https://' + chamber.chatHost + '/' + digits + '?text=' + encodeURIComponent(wellFormed);
 }
 
 /** Opens a WhatsApp chat with the message typed in, or tells why it cannot. */

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { FAB, Icon, TextInput } from 'react-native-paper';
 
+import { formEncode } from '../api/query';
 import { asList, s, useSession, type Rec } from '../api/session';
 import { chips, palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
@@ -25,18 +26,6 @@ import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
 export const STATUS_FILTERS = ['', 'Active', 'Decided', 'Withdrawn', 'On hold'] as const;
-
-/** One value in form encoding: a space is "+", everything but letters, digits and *-._ is %XX. */
-export function formEncode(value: string): string {
-  // A lone surrogate (half an emoji pasted in) cannot be encoded; it becomes U+FFFD.
-  const wellFormed = value.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    '\uFFFD',
-  );
-  return encodeURIComponent(wellFormed)
-    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
 
 /** The list's address for a search text and a status filter. */
 export function casesPath(search: string, status: string): string {

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, TextInput, Tooltip } from 'react-native-paper';
 
+import { formEncode } from '../api/query';
 import { asList, b, s, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
@@ -12,17 +13,10 @@ import { editClient } from './editClient';
 import { getMap } from './getMap';
 import { intId, openClient } from './openCase';
 
-/** A query component as forms write it: blanks as "+", everything reserved percent-encoded. */
-function queryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
-
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
   const q = search.trim();
-  return q === '' ? '/clients' : '/clients?q=' + queryComponent(q);
+  return q === '' ? '/clients' : '/clients?q=' + formEncode(q);
 }
 
 /** A count as the website may send it: a number, a text holding one, or nothing (0). */
