@@ -184,7 +184,7 @@ test.each([
   [' \t ', '/clients'],
   ['Farhan Qureshi', '/clients?q=Farhan+Qureshi'],
   ['0301 555', '/clients?q=0301+555'],
-  ["O'Neil (Pvt)*", '/clients?q=O%27Neil+%28Pvt%29*'], // as URLSearchParams writes it,
+  ["O'Neil (Pvt)*", '/clients?q=O%27Neil+%28Pvt%29*'], // as URLSearchParams writes it
   ['نسرین', '/clients?q=%D9%86%D8%B3%D8%B1%DB%8C%D9%86'],
 ])('the list path for %j is %s', (text, path) => {
   expect(clientsPath(text)).toBe(path);
