@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { session } from '../api/session';
 import * as nav from '../main/nav';
 import { demoWebsite } from '../testing/demoWebsite';
-import { reply, scriptedServer } from '../testing/scriptedServer';
+import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { setFontScale } from '../testing/fontScale';
 import { tileHeight } from './CaseTile';
@@ -49,6 +49,7 @@ describe('the tab against a scripted website', () => {
   afterAll(() => site.close());
   beforeEach(async () => {
     site.seen.length = 0;
+    pushed.mockClear();
     site.answer(
       reply(200, {
         cases: [
@@ -135,6 +136,35 @@ describe('the tab against a scripted website', () => {
     } finally {
       undo();
     }
+  });
+
+  test('a new case started before a chip was chosen reloads the list that chip asks for', async () => {
+    await storedStaff(site.url, { id: 3, full_name: 'Bilal', caps: ['cases.view', 'cases.edit'] });
+    const list = reply(200, { cases: [] });
+    const clients = held(reply(200, { clients: [] }));
+    site.answer((req, res) => {
+      if (req.url.includes('/clients')) return clients.hold(req, res);
+      if (req.method === 'POST') return reply(200, { case: { id: 5 } })(req, res);
+      return list(req, res);
+    });
+    renderWithUi(<CasesTab />);
+    await screen.findByText('No cases found.');
+    await press('New case');
+    // The form waits for the client list; meanwhile another filter is chosen.
+    await press('Decided');
+    await screen.findByText('No cases found.');
+    clients.release();
+    fireEvent.changeText(await screen.findByLabelText('Title (A versus B) *'), 'A versus B');
+    await press('Save');
+    await waitFor(() => expect(pushed).toHaveBeenCalledWith('CaseDetail', { id: 5 }));
+    const lists = site.seen
+      .filter((seen) => seen.method === 'GET' && seen.url.includes('/staff/cases'))
+      .map((seen) => seen.url.replace('/api/v1/staff', ''));
+    expect(lists).toEqual([
+      '/cases?status=Active',
+      '/cases?status=Decided',
+      '/cases?status=Decided',
+    ]);
   });
 
   test('a row without an integer id draws and opens nothing', async () => {

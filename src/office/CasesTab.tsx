@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -58,11 +58,16 @@ export function CasesTab() {
     lists.current += 1;
     setList(startList(lists.current, casesPath(search, filter)));
   };
+  // A saved case reloads with the search and filter of that moment, not of when it began.
+  const latestReload = useRef(reload);
+  useEffect(() => {
+    latestReload.current = reload;
+  });
 
   async function newCase() {
     const id = await editCase(isShown, null);
     if (id === null || !isShown()) return;
-    reload();
+    latestReload.current();
     void openCase(id);
   }
 
