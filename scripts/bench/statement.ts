@@ -14,7 +14,7 @@ import {
 } from '../../src/extras/pdfTemplate';
 
 const ENTRIES = 1000;
-const ROUNDS = 11;
+const ROUNDS = 21;
 const GOAL = 1.3;
 
 function reply() {
@@ -69,9 +69,11 @@ export default async function run(): Promise<void> {
   let sizes = { statement: 0, plain: 0 };
   try {
     const page = await browser.newPage();
-    // One warm-up of each, then alternate so both see the same machine load.
-    await timeOnce(page, statementHtml);
-    await timeOnce(page, plainHtml);
+    // Two warm-ups of each, then alternate so both see the same machine load.
+    for (let i = 0; i < 2; i++) {
+      await timeOnce(page, statementHtml);
+      await timeOnce(page, plainHtml);
+    }
     for (let i = 0; i < ROUNDS; i++) {
       const a = await timeOnce(page, statementHtml);
       const b = await timeOnce(page, plainHtml);

@@ -47,6 +47,11 @@ function cellHtml(text: string): string {
   return text.split('\n').map(escapeHtml).join('<br>');
 }
 
+/**
+ * The grid is drawn by each cell's right and bottom edge (the first column adds the left edge,
+ * the heading row the top one) rather than by collapsed borders, which Chromium resolves edge by
+ * edge: on a long statement they cost far more to lay out and to draw, for the same lines.
+ */
 const STYLE = `
 @page { size: A4 portrait; margin: ${PAGE.margin}pt; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -58,9 +63,11 @@ body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Libera
 .title { margin-top: 10pt; font-size: 14pt; font-weight: bold; }
 .subtitle { color: ${SUBTITLE_GREY}; font-size: 10pt; }
 .line { font-size: 10pt; }
-table.grid { width: 100%; border-collapse: collapse; border: 1pt solid ${BLACK}; }
+table.grid { width: 100%; border-collapse: separate; border-spacing: 0; }
 table.grid.fixed { table-layout: fixed; }
-table.grid th, table.grid td { border: 1pt solid ${BLACK}; padding: 5pt; font-size: 9pt; overflow-wrap: break-word; }
+table.grid th, table.grid td { border: 0 solid ${BLACK}; border-width: 0 1pt 1pt 0; padding: 5pt; font-size: 9pt; overflow-wrap: break-word; }
+table.grid th { border-top-width: 1pt; }
+table.grid th:first-child, table.grid td:first-child { border-left-width: 1pt; }
 table.grid th { background: ${pdfNavy}; color: ${WHITE}; font-weight: bold; text-align: center; vertical-align: middle; }
 table.grid td { text-align: left; vertical-align: top; }
 table.grid .right { text-align: right; vertical-align: middle; white-space: nowrap; }
