@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { s, type Rec } from '../api/session';
@@ -66,7 +67,7 @@ export function tileHeight(caseRec: Rec, showClient: boolean, fontScale = 1): nu
 }
 
 /** One case as a row; tapping it opens the case. */
-export function CaseTile({
+export const CaseTile = memo(function CaseTile({
   caseRec,
   showClient,
   inset,
@@ -112,7 +113,7 @@ export function CaseTile({
       ) : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
@@ -57,21 +57,26 @@ export function OfficeHome() {
     return () => cancelAnimationFrame(frame);
   }, [isShown]);
 
-  const actions = [
-    ...(state.can('money.view')
-      ? [
-          <Tooltip key="money" title="Fees & money">
-            <IconButton
-              icon="wallet"
-              iconColor={palette.white}
-              accessibilityLabel="Fees & money"
-              onPress={() => void pushAndWait('Money')}
-            />
-          </Tooltip>,
-        ]
-      : []),
-    <AccountMenu key="account" />,
-  ];
+  const canMoney = state.can('money.view');
+  // The same elements on every tab, so choosing a tab does not redraw the bar's buttons.
+  const actions = useMemo(
+    () => [
+      ...(canMoney
+        ? [
+            <Tooltip key="money" title="Fees & money">
+              <IconButton
+                icon="wallet"
+                iconColor={palette.white}
+                accessibilityLabel="Fees & money"
+                onPress={() => void pushAndWait('Money')}
+              />
+            </Tooltip>,
+          ]
+        : []),
+      <AccountMenu key="account" />,
+    ],
+    [canMoney],
+  );
 
   return (
     <View style={styles.page}>
