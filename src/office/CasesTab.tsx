@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { FAB, Icon, TextInput } from 'react-native-paper';
+import { FAB, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import { asList, s, useSession, type Rec } from '../api/session';
@@ -17,7 +17,7 @@ import { chips, palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
-import { decorativeIcon } from '../widgets/decorative';
+import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
@@ -74,25 +74,12 @@ export function CasesTab() {
   return (
     <View style={styles.page}>
       <View style={styles.search}>
-        <TextInput
-          mode="outlined"
-          dense
-          placeholder="Search title, case no, court, party, client"
-          accessibilityLabel="Search cases"
+        <SearchField
+          hint="Search title, case no, court, party, client"
+          label="Search cases"
           value={search}
           onChangeText={setSearch}
-          returnKeyType="search"
-          onSubmitEditing={() => reload()}
-          left={<TextInput.Icon icon="magnify" {...decorativeIcon} />}
-          right={
-            <TextInput.Icon
-              icon="arrow-right"
-              accessibilityLabel="Search"
-              onPress={() => reload()}
-            />
-          }
-          style={shapes.input}
-          outlineStyle={styles.outline}
+          onSubmit={() => reload()}
         />
       </View>
       <View>
@@ -227,7 +214,6 @@ const renderCase: ListRenderItem<Rec> = ({ item }) => <CaseTile caseRec={item} s
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   search: { paddingHorizontal: 12, paddingTop: 12 },
-  outline: { borderRadius: shapes.radius },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   chip: {
     flexDirection: 'row',

@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Divider, FAB, Icon, TextInput, Tooltip } from 'react-native-paper';
+import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import { asList, b, s, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../main/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
-import { decorativeIcon } from '../widgets/decorative';
+import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { editClient } from './editClient';
 import { getMap } from './getMap';
@@ -63,26 +63,12 @@ export function ClientsTab() {
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
-        <TextInput
-          mode="outlined"
-          dense
+        <SearchField
+          hint="Search name, phone or CNIC"
+          label="Search name, phone or CNIC"
           value={search}
           onChangeText={setSearch}
-          placeholder="Search name, phone or CNIC"
-          accessibilityLabel="Search name, phone or CNIC"
-          returnKeyType="search"
-          onSubmitEditing={reload}
-          style={shapes.input}
-          outlineStyle={{ borderRadius: shapes.radius }}
-          left={<TextInput.Icon icon="magnify" color={palette.muted} {...decorativeIcon} />}
-          right={
-            <TextInput.Icon
-              icon="arrow-right"
-              color={palette.gold}
-              accessibilityLabel="Search"
-              onPress={reload}
-            />
-          }
+          onSubmit={reload}
         />
       </View>
       <View style={styles.list}>

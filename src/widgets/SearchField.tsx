@@ -1,0 +1,44 @@
+import { TextInput } from 'react-native-paper';
+
+import { palette, shapes } from '../main/theme';
+import { decorativeIcon } from './decorative';
+
+/** A list's search box: it searches on the keyboard's search key or its arrow, not on typing. */
+export function SearchField({
+  hint,
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  hint: string;
+  /** what a screen reader calls the field */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      placeholder={hint}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      returnKeyType="search"
+      onSubmitEditing={() => onSubmit()}
+      style={shapes.input}
+      outlineStyle={{ borderRadius: shapes.radius }}
+      left={<TextInput.Icon icon="magnify" color={palette.muted} {...decorativeIcon} />}
+      right={
+        <TextInput.Icon
+          icon="arrow-right"
+          color={palette.gold}
+          accessibilityLabel="Search"
+          onPress={() => onSubmit()}
+        />
+      }
+    />
+  );
+}
