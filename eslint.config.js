@@ -40,4 +40,41 @@ module.exports = defineConfig([
     files: ['src/platform/**'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The app's floors: a folder imports only from the floors below it (tests may reach
+    // across, since they put whole screens together).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones() }] },
+  },
 ]);
+
+/**
+ * The floors from the ground up; a folder may import from its own floor's folders only where
+ * the floor says so (`apart`: its folders stand beside each other and import none of the others).
+ */
+function floorZones() {
+  const floors = [
+    { dirs: ['platform', 'chamber.ts', 'theme', 'nav', 'icons'], apart: true },
+    { dirs: ['api'] },
+    { dirs: ['widgets', 'reminders'], apart: true },
+    { dirs: ['whatsapp', 'pdf', 'update', 'documents'], apart: true },
+    { dirs: ['site', 'auth', 'admin', 'portal'], apart: true },
+    { dirs: ['office'] },
+    { dirs: ['main'] },
+  ];
+  const at = (dir) => `./src/${dir}`;
+  const zones = [];
+  floors.forEach((floor, level) => {
+    const above = floors.slice(level + 1).flatMap((f) => f.dirs);
+    for (const dir of floor.dirs) {
+      const from = [...above, ...(floor.apart ? floor.dirs.filter((d) => d !== dir) : [])];
+      zones.push({
+        target: at(dir),
+        from: from.map(at),
+        message: `src/${dir} stands on a lower floor: it may not import from there.`,
+      });
+    }
+  });
+  return zones;
+}

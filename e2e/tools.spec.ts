@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-lib';
 
-import { documentHtml, readStatement, statementDocument } from '../src/extras/pdfTemplate';
+import { documentHtml, readStatement, statementDocument } from '../src/pdf/pdfTemplate';
 import { expect, test } from './fixtures';
 import { signInStaff } from './session';
 

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { encode } from 'jpeg-js';
 
-import { buildScanPdf } from '../../src/extras/scanPdf';
+import { buildScanPdf } from '../../src/documents/scanPdf';
 
 const ROOT = resolve(__dirname, '..', '..');
 const WEB_JS = join(ROOT, 'dist', '_expo', 'static', 'js', 'web');

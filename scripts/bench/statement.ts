@@ -11,7 +11,7 @@ import {
   readStatement,
   statementDocument,
   statementRows,
-} from '../../src/extras/pdfTemplate';
+} from '../../src/pdf/pdfTemplate';
 
 const ENTRIES = 1000;
 const ROUNDS = 21;

@@ -3,8 +3,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { Button, Divider, List } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
-import { palette, shapes } from '../main/theme';
-import { intId } from '../office/openCase';
+import { palette, shapes } from '../theme/theme';
+import { intId } from '../api/records';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';

@@ -25,3 +25,19 @@ export function asList(value: unknown): Rec[] {
   if (!Array.isArray(value) || !value.every(isRec)) return [];
   return value.map((item) => ({ ...item }));
 }
+
+/** A whole-number id from a record value, or null when it is none. */
+export function intId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** True only for an http or https address: the only kind a website may make the phone open. */
+export function isWebLink(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const { protocol } = new URL(link);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}

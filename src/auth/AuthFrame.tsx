@@ -4,7 +4,7 @@ import { ImageBackground, Image, Platform, ScrollView, StyleSheet, Text, View } 
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goldEdgeCard, palette, withAlpha } from '../main/theme';
+import { goldEdgeCard, palette, withAlpha } from '../theme/theme';
 import { ErrorNote } from '../widgets/ErrorBox';
 import { Eyebrow } from '../widgets/Eyebrow';
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import type { RootStackParamList } from '../main/nav';
+import type { RootStackParamList } from '../nav/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { messageOf, session } from '../api/session';
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { useIsShown } from '../widgets/useIsShown';

@@ -7,7 +7,7 @@ import { fetch } from 'undici';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { GENERIC_ERROR, session } from '../api/session';
 import { chamber } from '../chamber';
-import type { RootStackParamList } from '../main/nav';
+import type { RootStackParamList } from '../nav/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { demoWebsite } from '../testing/demoWebsite';
 import { held, reply, scriptedServer } from '../testing/scriptedServer';

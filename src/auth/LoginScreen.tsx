@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, HelperText, List, TextInput } from 'react-na
 
 import { messageOf, session } from '../api/session';
 import { chamber } from '../chamber';
-import { palette, shapes } from '../main/theme';
-import type { ScreenProps } from '../main/nav';
+import { palette, shapes } from '../theme/theme';
+import type { ScreenProps } from '../nav/nav';
 import { decorativeIcon } from '../widgets/decorative';
 import { useIsShown } from '../widgets/useIsShown';
 import { AuthFrame, errorLine, gap } from './AuthFrame';

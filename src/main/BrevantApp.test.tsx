@@ -5,7 +5,7 @@ import { fakeStore } from '../platform/fakes/secureStore';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { BrevantApp } from './BrevantApp';
 import { Root } from './main';
-import { navigatorKey } from './nav';
+import { navigatorKey } from '../nav/nav';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;

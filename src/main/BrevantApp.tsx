@@ -13,8 +13,8 @@ import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
-import { navigatorKey, type RootStackParamList } from './nav';
-import { buildTheme } from './theme';
+import { navigatorKey, type RootStackParamList } from '../nav/nav';
+import { buildTheme } from '../theme/theme';
 
 // Where the platform cannot tell the insets before the first layout, start from none
 // rather than drawing nothing until it measures.
@@ -47,7 +47,7 @@ const OfficeHome = lazyScreen(() => import('../office/OfficeHome'));
 const ClientHome = lazyScreen(() => import('../portal/ClientHome'));
 const CaseDetailScreen = lazyScreen(() => import('../office/CaseDetailScreen'));
 const ClientDetailScreen = lazyScreen(() => import('../office/ClientDetailScreen'));
-const MoneyScreen = lazyScreen(() => import('../extras/MoneyScreen'));
+const MoneyScreen = lazyScreen(() => import('../office/money/MoneyScreen'));
 const ClientCaseScreen = lazyScreen(() => import('../portal/ClientCaseScreen'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

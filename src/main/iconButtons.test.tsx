@@ -4,8 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { asList, s, session, type Rec } from '../api/session';
-import { CalendarTab } from '../extras/CalendarTab';
-import { MoneyScreen } from '../extras/MoneyScreen';
+import { CalendarTab } from '../office/calendar/CalendarTab';
+import { MoneyScreen } from '../office/money/MoneyScreen';
 import { CaseDetailScreen } from '../office/CaseDetailScreen';
 import { CasesTab } from '../office/CasesTab';
 import { ClientDetailScreen } from '../office/ClientDetailScreen';
@@ -16,7 +16,7 @@ import { demoStaff } from '../office/testing';
 import { demoWebsite } from '../testing/demoWebsite';
 import { StatTile } from '../widgets/StatTile';
 import { renderWithUi } from '../widgets/testing';
-import { navigatorKey, type RootStackParamList, type ScreenProps } from './nav';
+import { navigatorKey, type RootStackParamList, type ScreenProps } from '../nav/nav';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

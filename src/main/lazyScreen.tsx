@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { GENERIC_ERROR } from '../api/errors';
 import { ErrorBox } from '../widgets/ErrorBox';
-import { palette } from './theme';
+import { palette } from '../theme/theme';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 

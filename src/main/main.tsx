@@ -4,7 +4,7 @@ import { createElement, useEffect, useState } from 'react';
 import { session } from '../api/session';
 import { Reminders } from '../reminders/Reminders';
 import { BrevantApp } from './BrevantApp';
-import { popToHome } from './nav';
+import { popToHome } from '../nav/nav';
 
 /** What happens whenever a sign-in ends: only the home stays, and the reminders go. */
 export function signedOutAction(): void {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ScreenProps } from '../main/nav';
+import type { ScreenProps } from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';

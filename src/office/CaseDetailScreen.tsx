@@ -3,14 +3,14 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, s, type Rec } from '../api/session';
-import type { ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
+import type { ScreenProps } from '../nav/nav';
+import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { LoadView } from '../widgets/LoadView';
 import { useIsShown } from '../widgets/useIsShown';
 import { editCase } from './editCase';
-import { getMap } from './getMap';
-import { intId } from './openCase';
+import { getMap } from '../api/getMap';
+import { intId } from '../api/records';
 import {
   DetailsSection,
   DocsSection,

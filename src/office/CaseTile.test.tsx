@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import * as nav from '../main/nav';
+import * as nav from '../nav/nav';
 import { flat, setFontScale, stackedTextHeight } from '../testing/fontScale';
 import { renderWithUi } from '../widgets/testing';
 import { CaseTile, tileHeight, tileParts } from './CaseTile';

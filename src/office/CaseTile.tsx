@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { s, type Rec } from '../api/session';
-import { faintShadow, palette } from '../main/theme';
+import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
-import { intId, openCase } from './openCase';
+import { openCase } from './openCase';
+import { intId } from '../api/records';
 
 export type TileParts = {
   meta: string;

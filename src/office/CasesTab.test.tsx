@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { session } from '../api/session';
-import * as nav from '../main/nav';
+import * as nav from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
 import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';

@@ -13,7 +13,7 @@ import { FAB, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import { asList, s, useSession, type Rec } from '../api/session';
-import { chips, palette, shapes } from '../main/theme';
+import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
@@ -21,7 +21,7 @@ import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getMap } from './getMap';
+import { getMap } from '../api/getMap';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */

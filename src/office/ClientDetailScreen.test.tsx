@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { session } from '../api/session';
-import { navigatorKey, type RootStackParamList } from '../main/nav';
-import { palette } from '../main/theme';
+import { navigatorKey, type RootStackParamList } from '../nav/nav';
+import { palette } from '../theme/theme';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';

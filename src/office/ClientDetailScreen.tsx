@@ -3,10 +3,10 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, s, useSession, type Rec } from '../api/session';
-import { openStatement } from '../extras/statement';
-import { feeReminderMessage, openWhatsApp } from '../extras/whatsapp';
-import type { ScreenProps } from '../main/nav';
-import { palette, shapes } from '../main/theme';
+import { openStatement } from '../pdf/statement';
+import { feeReminderMessage, openWhatsApp } from '../whatsapp/whatsapp';
+import type { ScreenProps } from '../nav/nav';
+import { palette, shapes } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { rupees } from '../widgets/formats';
@@ -18,7 +18,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile } from './CaseTile';
 import { editCase } from './editCase';
 import { editClient } from './editClient';
-import { getMap } from './getMap';
+import { getMap } from '../api/getMap';
 import { openCase } from './openCase';
 
 /** What the screen draws from a reply. */

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { session } from '../api/session';
-import { navigatorKey, type RootStackParamList } from '../main/nav';
+import { navigatorKey, type RootStackParamList } from '../nav/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';

@@ -4,14 +4,15 @@ import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import { asList, b, s, useSession, type Rec } from '../api/session';
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { editClient } from './editClient';
-import { getMap } from './getMap';
-import { intId, openClient } from './openCase';
+import { getMap } from '../api/getMap';
+import { openClient } from './openCase';
+import { intId } from '../api/records';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {

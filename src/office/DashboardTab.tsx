@@ -12,7 +12,7 @@ import {
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
-import { palette, withAlpha } from '../main/theme';
+import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { formDialog, type Spec } from '../widgets/FormDialog';
@@ -23,8 +23,9 @@ import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile } from './CaseTile';
-import { getMap } from './getMap';
-import { intId, openCase } from './openCase';
+import { getMap } from '../api/getMap';
+import { openCase } from './openCase';
+import { intId } from '../api/records';
 
 /** The counters in use: key present with a value other than null, fraction dropped. */
 export type Counts = Partial<Record<CounterKey, number>>;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { session } from '../api/session';
-import { resetUpdateOffered } from '../extras/checkForUpdate';
-import * as nav from '../main/nav';
+import { resetUpdateOffered } from '../update/checkForUpdate';
+import * as nav from '../nav/nav';
 import { Reminders } from '../reminders/Reminders';
 import { setFontScale } from '../testing/fontScale';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';

@@ -4,10 +4,10 @@ import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
 import { useSession } from '../api/session';
 import { OfficeTab } from '../admin/OfficeTab';
-import { CalendarTab } from '../extras/CalendarTab';
-import { checkForUpdate } from '../extras/checkForUpdate';
-import { pushAndWait } from '../main/nav';
-import { bottomBar, palette } from '../main/theme';
+import { CalendarTab } from './calendar/CalendarTab';
+import { checkForUpdate } from '../update/checkForUpdate';
+import { pushAndWait } from '../nav/nav';
+import { bottomBar, palette } from '../theme/theme';
 import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
@@ -73,7 +73,7 @@ export function OfficeHome() {
             </Tooltip>,
           ]
         : []),
-      <AccountMenu key="account" />,
+      <AccountMenu key="account" reminderStatus={Reminders.status} />,
     ],
     [canMoney],
   );

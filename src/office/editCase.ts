@@ -1,8 +1,8 @@
 import { asList, isRec, messageOf, s, session, type Rec } from '../api/session';
 import { formDialog, type Choice, type FormValues, type Spec } from '../widgets/FormDialog';
 import { toast } from '../widgets/toast';
-import { getMap } from './getMap';
-import { intId } from './openCase';
+import { getMap } from '../api/getMap';
+import { intId } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 

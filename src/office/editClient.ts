@@ -2,7 +2,7 @@ import { isRec, messageOf, s, session, type Rec } from '../api/session';
 import { formDialog } from '../widgets/FormDialog';
 import type { Spec } from '../widgets/form';
 import { toast } from '../widgets/toast';
-import { intId } from './openCase';
+import { intId } from '../api/records';
 
 const FIELDS: readonly Spec[] = [
   { key: 'name', label: 'Name', kind: 'text', required: true },

@@ -1,9 +1,4 @@
-import { pushAndWait } from '../main/nav';
-
-/** A whole-number id from a record value, or null when it is none. */
-export function intId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
+import { pushAndWait } from '../nav/nav';
 
 /** Opens the case detail screen; resolves when the user has come back from it. */
 export function openCase(id: number): Promise<void> {

@@ -3,9 +3,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, type Rec } from '../api/session';
-import type { ScreenProps } from '../main/nav';
-import { palette, shapes } from '../main/theme';
-import { intId } from '../office/openCase';
+import type { ScreenProps } from '../nav/nav';
+import { palette, shapes } from '../theme/theme';
+import { intId } from '../api/records';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { fmtDate, fmtSize, rupees } from '../widgets/formats';

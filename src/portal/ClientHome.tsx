@@ -3,9 +3,9 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { List } from 'react-native-paper';
 
 import { asList, isRec, s, session, useSession, type Rec } from '../api/session';
-import { pushAndWait } from '../main/nav';
-import { faintShadow, palette } from '../main/theme';
-import { intId } from '../office/openCase';
+import { pushAndWait } from '../nav/nav';
+import { faintShadow, palette } from '../theme/theme';
+import { intId } from '../api/records';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';

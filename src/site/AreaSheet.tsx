@@ -17,7 +17,7 @@ import { Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { s, type Rec } from '../api/session';
-import { palette, withAlpha } from '../main/theme';
+import { palette, withAlpha } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { useLayerFocus } from '../widgets/focusReturn';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { s, type Rec } from '../api/session';
-import { faintShadow, goldEdgeCard, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../theme/theme';
 import { AreaSheet } from './AreaSheet';
 import { Band } from './Band';
 import { NetImage } from './NetImage';

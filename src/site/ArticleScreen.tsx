@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRec, s, session, type Rec } from '../api/session';
-import type { ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
+import type { ScreenProps } from '../nav/nav';
+import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 
 type Props = {

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
 import { s, type Rec } from '../api/session';
-import type { RootStackParamList } from '../main/nav';
-import { faintShadow, palette } from '../main/theme';
+import type { RootStackParamList } from '../nav/nav';
+import { faintShadow, palette } from '../theme/theme';
 import { fmtDate } from '../widgets/formats';
 import { Band } from './Band';
 import { NetImage } from './NetImage';

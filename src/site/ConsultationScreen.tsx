@@ -11,7 +11,7 @@ import {
 
 import { isRec, messageOf, session } from '../api/session';
 import { chamber } from '../chamber';
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { ErrorNote } from '../widgets/ErrorBox';
 import { decorativeIcon } from '../widgets/decorative';

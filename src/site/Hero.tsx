@@ -15,7 +15,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chamber } from '../chamber';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carousel';
 import { useGlide } from './glide';

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { SESSION_ENDED, session } from '../api/session';
 import { chamber } from '../chamber';
-import { resetUpdateOffered } from '../extras/checkForUpdate';
-import type { RootStackParamList, ScreenProps } from '../main/nav';
+import { resetUpdateOffered } from '../update/checkForUpdate';
+import type { RootStackParamList, ScreenProps } from '../nav/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { openLink } from '../platform/linking';
 import { demoWebsite } from '../testing/demoWebsite';

@@ -17,9 +17,9 @@ import { Button, FAB, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession, type Rec } from '../api/session';
-import { checkForUpdate } from '../extras/checkForUpdate';
-import type { RootStackParamList } from '../main/nav';
-import { palette, shapes } from '../main/theme';
+import { checkForUpdate } from '../update/checkForUpdate';
+import type { RootStackParamList } from '../nav/nav';
+import { palette, shapes } from '../theme/theme';
 import { openLink } from '../platform/linking';
 import { useIsShown } from '../widgets/useIsShown';
 import { Areas } from './Areas';

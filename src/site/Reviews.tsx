@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { s, type Rec } from '../api/session';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { Band } from './Band';
 import { siteColors } from './siteColors';
 import { stars } from './stars';

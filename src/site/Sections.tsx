@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { chamber } from '../chamber';
-import { faintShadow, goldEdgeCard, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../theme/theme';
 import { Band } from './Band';
 
 const STATS: { figure: string; caption: string }[] = [

@@ -1,4 +1,5 @@
 import { s, type Rec } from '../api/session';
+import { isWebLink } from '../api/records';
 import { chamber } from '../chamber';
 
 export const WHATSAPP_GREETING = 'Assalam-o-Alaikum. I would like to consult the chamber.';
@@ -27,17 +28,6 @@ export function callLink(firm: Rec): string {
 export function chatLink(firm: Rec, text?: string): string {
   const base = 'https://' + chamber.chatHost + '/' + whatsappOf(firm);
   return text === undefined ? base : base + '?text=' + encodeURIComponent(text);
-}
-
-/** True only for an http or https address: the only kind a website may make the phone open. */
-export function isWebLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 export function directionsLink(firm: Rec): string {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { asList, GENERIC_ERROR, s, session } from '../api/session';
-import type { RootStackParamList } from '../main/nav';
+import type { RootStackParamList } from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
 import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';

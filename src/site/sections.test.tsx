@@ -5,8 +5,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Rec } from '../api/session';
-import type { RootStackParamList, ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
+import type { RootStackParamList, ScreenProps } from '../nav/nav';
+import { palette } from '../theme/theme';
 import { renderWithUi } from '../widgets/testing';
 import { Areas, AREAS_FALLBACK } from './Areas';
 import { pointsOf } from './AreaSheet';

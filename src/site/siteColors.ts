@@ -1,4 +1,4 @@
-import { palette, withAlpha } from '../main/theme';
+import { palette, withAlpha } from '../theme/theme';
 
 /** The public pages' shades of the palette, and WhatsApp's own green for its button. */
 export const siteColors = {

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { messageOf, session, useSession } from '../api/session';
-import { palette } from '../main/theme';
-import { Reminders } from '../reminders/Reminders';
+import { palette } from '../theme/theme';
 import { formDialog } from './FormDialog';
 import { focusOn } from './focusReturn';
 import type { Spec } from './form';
@@ -30,14 +29,18 @@ const PASSWORD_FORM: readonly Spec[] = [
 ];
 
 /** The signed-in person's button at the end of a home's top bar. */
-export function AccountMenu() {
+/**
+ * `reminderStatus` reads the line about hearing reminders shown in the menu; homes that keep
+ * no reminders leave it out.
+ */
+export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise<string | null> }) {
   const state = useSession();
   const isShown = useIsShown();
   const [open, setOpen] = useState(false);
   const name = state.name;
   const role = state.roleLabel;
   const tip = name === '' ? 'Account' : name;
-  const reminded = state.isStaff && state.can('cases.view');
+  const reminded = reminderStatus !== undefined && state.isStaff && state.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
   const buttonRef = useRef<View>(null);
   const wasOpen = useRef(false);
@@ -53,13 +56,13 @@ export function AccountMenu() {
     let live = true;
     // Read from what the phone holds each time the menu opens, so a failed or refused
     // reminder shows here rather than being assumed.
-    void Reminders.status().then((line) => {
+    void reminderStatus?.().then((line) => {
       if (live) setReminders(line);
     });
     return () => {
       live = false;
     };
-  }, [open, reminded]);
+  }, [open, reminded, reminderStatus]);
 
   async function changePassword() {
     setOpen(false);

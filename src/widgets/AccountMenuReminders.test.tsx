@@ -3,14 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { session } from '../api/session';
 import { fakeNotifications } from '../platform/fakes/notifications';
 import { fakeStore } from '../platform/fakes/secureStore';
-import { remindersClock } from '../reminders/Reminders';
+import { Reminders, remindersClock } from '../reminders/Reminders';
 import { AccountMenu } from './AccountMenu';
 import { renderWithUi } from './testing';
 
 async function openMenuAs(kind: 'staff' | 'client', user: Record<string, unknown>) {
   fakeStore.reset({ server: 'http://127.0.0.1:9', kind, token: 't', user: JSON.stringify(user) });
   await session.load();
-  renderWithUi(<AccountMenu />);
+  renderWithUi(<AccountMenu reminderStatus={Reminders.status} />);
   await act(async () => {
     fireEvent.press(screen.getByLabelText(String(user.full_name)));
   });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 /** The line that says a list has nothing in it. */
 export function Empty({ text }: { text: string }) {

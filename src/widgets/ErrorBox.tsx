@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 
 /** A failed load: what went wrong, and a way to try again. */
 export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {

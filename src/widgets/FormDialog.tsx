@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { shapes, textColors } from '../main/theme';
+import { shapes, textColors } from '../theme/theme';
 import { decorativeIcon } from './decorative';
 import { labelFor, validate, type FieldKind, type FormValues, type Spec } from './form';
 import { openLayer } from './layers';

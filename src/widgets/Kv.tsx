@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 /** A label-and-value row; nothing at all when the value is blank. */
 export function Kv({ label, value }: { label: string; value: string }) {

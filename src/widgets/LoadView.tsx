@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { messageOf } from '../api/session';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { ErrorBox } from './ErrorBox';
 
 type Outcome<T> =

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { b, s, type Rec } from '../api/session';
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { fmtDate } from './formats';
 import { openRemoteFile } from './openRemoteFile';
 import { useIsShown } from './useIsShown';

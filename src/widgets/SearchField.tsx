@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 import { decorativeIcon } from './decorative';
 
 /** A list's search box: it searches on the keyboard's search key or its arrow, not on typing. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { faintShadow, goldEdgeCard, palette } from '../main/theme';
+import { faintShadow, goldEdgeCard, palette } from '../theme/theme';
 
 /** A titled white card with the gold top edge. */
 export function Section({

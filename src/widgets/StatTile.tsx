@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { faintShadow, palette, withAlpha, type Tone } from '../main/theme';
+import { faintShadow, palette, withAlpha, type Tone } from '../theme/theme';
 import { grouped } from './formats';
 
-export type { Tone } from '../main/theme';
+export type { Tone } from '../theme/theme';
 
 export type StatTileProps = {
   label: string;

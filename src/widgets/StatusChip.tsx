@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette, withAlpha } from '../main/theme';
+import { palette, withAlpha } from '../theme/theme';
 
 function colorsOf(good: boolean | null | undefined) {
   if (good === true) return palette.status.good;

@@ -4,7 +4,7 @@ import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-n
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 
 const logo = require('../../assets/logo.png');
 

@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { shapes, textColors } from '../main/theme';
+import { shapes, textColors } from '../theme/theme';
 import { openLayer } from './layers';
 
 /** A yes/no question: true only when the action button is pressed. */

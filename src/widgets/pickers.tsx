@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { GENERIC_ERROR } from '../api/errors';
-import { palette, shapes } from '../main/theme';
+import { palette, shapes } from '../theme/theme';
 import { dayToOpen, type Choice } from './form';
 import { openLayer } from './layers';
 import { toast } from './toast';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { palette } from '../main/theme';
+import { palette } from '../theme/theme';
 import { brandBar } from './brandBar';
 import { confirm } from './confirm';
 import { Kv } from './Kv';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../main/theme';
+import { buildTheme } from '../theme/theme';
 import { UiHost } from './UiHost';
 
 const metrics = {

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Rec } from '../../api/session';
-import * as whatsapp from '../../extras/whatsapp';
-import { palette } from '../../main/theme';
+import * as whatsapp from '../../whatsapp/whatsapp';
+import { palette } from '../../theme/theme';
 import * as navigation from '../openCase';
 import { DetailsSection } from './DetailsSection';
 import { draw, press, staffWith } from './testkit';

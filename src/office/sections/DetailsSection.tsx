@@ -2,14 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, List } from 'react-native-paper';
 
 import { s, b, useSession, type Rec } from '../../api/session';
-import { nextDateMessage, openWhatsApp } from '../../extras/whatsapp';
-import { palette, shapes } from '../../main/theme';
+import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
+import { palette, shapes } from '../../theme/theme';
 import { fmtDate } from '../../widgets/formats';
 import { Kv } from '../../widgets/Kv';
 import { Section } from '../../widgets/Section';
 import { StatusChip } from '../../widgets/StatusChip';
 import { useIsShown } from '../../widgets/useIsShown';
-import { intId, openClient } from '../openCase';
+import { openClient } from '../openCase';
+import { intId } from '../../api/records';
 import type { DetailsSectionProps } from './types';
 
 /** A date for a row: empty (so the row is left out) when the record has none. */

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { b, messageOf, s, session, type Rec } from '../../api/session';
-import { addDocument } from '../../extras/addDocument';
-import { palette } from '../../main/theme';
+import { addDocument } from '../../documents/addDocument';
+import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { fmtDate, fmtSize } from '../../widgets/formats';
 import { openRemoteFile } from '../../widgets/openRemoteFile';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import { messageOf, s, session, type Rec } from '../../api/session';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
 import { formDialog, type FormValues, type Spec } from '../../widgets/FormDialog';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { asList, s, type Rec } from '../../api/session';
-import * as whatsapp from '../../extras/whatsapp';
+import * as whatsapp from '../../whatsapp/whatsapp';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { isoDate } from '../../widgets/formats';

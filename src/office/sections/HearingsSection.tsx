@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { messageOf, s, session, type Rec } from '../../api/session';
-import { nextDateMessage, openWhatsApp } from '../../extras/whatsapp';
-import { palette } from '../../main/theme';
+import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
+import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { formDialog } from '../../widgets/FormDialog';
 import type { FormValues, Spec } from '../../widgets/form';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { messageOf, session } from '../../api/session';
-import { palette, shapes } from '../../main/theme';
+import { palette, shapes } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { MessageBubble } from '../../widgets/MessageBubble';
 import { Section } from '../../widgets/Section';

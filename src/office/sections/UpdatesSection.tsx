@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { messageOf, s, session, type Rec } from '../../api/session';
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { formDialog } from '../../widgets/FormDialog';
 import type { Spec } from '../../widgets/form';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
-import { palette } from '../../main/theme';
+import { palette } from '../../theme/theme';
 
 /** The gold add button at the end of a section's title row. */
 export function AddButton({ tip, onPress }: { tip: string; onPress: () => void }) {

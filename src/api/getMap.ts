@@ -1,4 +1,4 @@
-import { isRec, session, type Rec } from '../api/session';
+import { isRec, session, type Rec } from './session';
 
 /** GET of an office path whose reply must be a JSON object. */
 export async function getMap(path: string): Promise<Rec> {

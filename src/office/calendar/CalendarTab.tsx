@@ -2,15 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
-import { messageOf, s, type Rec } from '../api/session';
-import { palette } from '../main/theme';
-import { getMap } from '../office/getMap';
-import { intId, openCaseHook } from '../office/openCase';
-import { Empty } from '../widgets/Empty';
-import { useFontScale } from '../widgets/fontScale';
-import { isoDate } from '../widgets/formats';
-import { Section } from '../widgets/Section';
-import { useIsShown } from '../widgets/useIsShown';
+import { messageOf, s, type Rec } from '../../api/session';
+import { palette } from '../../theme/theme';
+import { getMap } from '../../api/getMap';
+import { openCaseHook } from '../openCase';
+import { intId } from '../../api/records';
+import { Empty } from '../../widgets/Empty';
+import { useFontScale } from '../../widgets/fontScale';
+import { isoDate } from '../../widgets/formats';
+import { Section } from '../../widgets/Section';
+import { useIsShown } from '../../widgets/useIsShown';
 import {
   calendarPath,
   dayTitle,
@@ -25,8 +26,8 @@ import {
   WEEKDAYS,
   type Days,
 } from './monthGrid';
-import { shareCauseList } from './sharePdf';
-import { nextDateMessage, openWhatsApp } from './whatsapp';
+import { shareCauseList } from '../../pdf/sharePdf';
+import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 
 const WA_TIP = 'Send date on WhatsApp';
 

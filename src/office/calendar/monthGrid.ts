@@ -1,6 +1,6 @@
 /** The calendar's arithmetic and readers: pure, so the month grid can be checked by tables. */
-import { asList, isRec, s, type Rec } from '../api/records';
-import { fmtDate, isoDate } from '../widgets/formats';
+import { asList, isRec, s, type Rec } from '../../api/records';
+import { fmtDate, isoDate } from '../../widgets/formats';
 
 export const MONTH_NAMES = [
   'January',

@@ -1,6 +1,6 @@
 import { isRec, s, session } from '../api/session';
 import { openLink } from '../platform/linking';
-import { isWebLink } from '../site/contact';
+import { isWebLink } from '../api/records';
 import { confirm } from '../widgets/confirm';
 
 /** This build's number; raise it with every release that is offered as an update. */

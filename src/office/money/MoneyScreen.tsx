@@ -13,22 +13,22 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, s, type Rec } from '../api/session';
-import type { ScreenProps } from '../main/nav';
-import { palette } from '../main/theme';
-import { getMap } from '../office/getMap';
-import { intId } from '../office/openCase';
-import { brandBar } from '../widgets/brandBar';
-import { Empty } from '../widgets/Empty';
-import { useFontScale } from '../widgets/fontScale';
-import { rupees } from '../widgets/formats';
-import { LoadView } from '../widgets/LoadView';
-import { Section } from '../widgets/Section';
-import { StatGrid } from '../widgets/StatTile';
-import { useIsShown } from '../widgets/useIsShown';
+import { asList, s, type Rec } from '../../api/session';
+import type { ScreenProps } from '../../nav/nav';
+import { palette } from '../../theme/theme';
+import { getMap } from '../../api/getMap';
+import { intId } from '../../api/records';
+import { brandBar } from '../../widgets/brandBar';
+import { Empty } from '../../widgets/Empty';
+import { useFontScale } from '../../widgets/fontScale';
+import { rupees } from '../../widgets/formats';
+import { LoadView } from '../../widgets/LoadView';
+import { Section } from '../../widgets/Section';
+import { StatGrid } from '../../widgets/StatTile';
+import { useIsShown } from '../../widgets/useIsShown';
 import { barDuration, barHeights, barTip, chartFrame, monthLabel, wholeAmount } from './bars';
-import { openStatement } from './statement';
-import { feeReminderMessage, openWhatsApp } from './whatsapp';
+import { openStatement } from '../../pdf/statement';
+import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';

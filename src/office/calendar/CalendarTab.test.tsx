@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { session, type Rec } from '../api/session';
-import { palette } from '../main/theme';
-import { openCaseHook } from '../office/openCase';
-import { fakePrint } from '../platform/fakes/print';
-import { flat, setFontScale, stackedTextHeight } from '../testing/fontScale';
-import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
-import { renderWithUi } from '../widgets/testing';
+import { session, type Rec } from '../../api/session';
+import { palette } from '../../theme/theme';
+import { openCaseHook } from '../openCase';
+import { fakePrint } from '../../platform/fakes/print';
+import { flat, setFontScale, stackedTextHeight } from '../../testing/fontScale';
+import { held, reply, scriptedServer, type Script } from '../../testing/scriptedServer';
+import { renderWithUi } from '../../widgets/testing';
 import { CalendarTab } from './CalendarTab';
 
 // A Wednesday in June 2026; the 1st of June is a Monday.

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { session } from '../api/session';
-import type { ScreenProps } from '../main/nav';
-import { fakePrint } from '../platform/fakes/print';
-import { demoWebsite } from '../testing/demoWebsite';
-import { setFontScale, stackedTextHeight } from '../testing/fontScale';
-import { reply, scriptedServer } from '../testing/scriptedServer';
-import { renderWithUi } from '../widgets/testing';
+import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
+import { session } from '../../api/session';
+import type { ScreenProps } from '../../nav/nav';
+import { fakePrint } from '../../platform/fakes/print';
+import { demoWebsite } from '../../testing/demoWebsite';
+import { setFontScale, stackedTextHeight } from '../../testing/fontScale';
+import { reply, scriptedServer } from '../../testing/scriptedServer';
+import { renderWithUi } from '../../widgets/testing';
 import { barHeights } from './bars';
 import { Bars, MoneyScreen } from './MoneyScreen';
 

@@ -1,7 +1,7 @@
 /** The money chart's arithmetic: pure, so heights and labels can be checked by tables. */
-import { s, type Rec } from '../api/records';
-import { rupees } from '../widgets/formats';
-import { MONTH_NAMES } from './monthGrid';
+import { s, type Rec } from '../../api/records';
+import { rupees } from '../../widgets/formats';
+import { MONTH_NAMES } from '../calendar/monthGrid';
 
 /** Room under the bars for the month labels. */
 export const LABEL_ROOM = 34;
