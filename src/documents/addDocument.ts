@@ -2,7 +2,7 @@ import { messageOf, session } from '../api/session';
 import { removeFile, writeTemp } from '../platform/files';
 import { pickDocument, pickPhotos, takePhoto } from '../platform/pickers';
 import { confirm } from '../widgets/confirm';
-import { formDialog, type Spec } from '../widgets/FormDialog';
+import { formDialog, type Field } from '../widgets/FormDialog';
 import { pickOne } from '../widgets/pickers';
 import { toast } from '../widgets/toast';
 
@@ -68,7 +68,7 @@ async function getDocument(
   return { name, path: await writeTemp(name, pdf), scanned: true };
 }
 
-function fileSpecs(got: Got): Spec[] {
+function fileSpecs(got: Got): Field[] {
   return [
     {
       key: 'title',

@@ -9,7 +9,7 @@ import { brandBar } from '../widgets/brandBar';
 import { LoadView } from '../widgets/LoadView';
 import { useIsShown } from '../widgets/useIsShown';
 import { editCase } from './editCase';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { intId } from '../api/records';
 import {
   DetailsSection,
@@ -26,7 +26,7 @@ type CaseReply = { reply: Rec; caseRec: Rec; can: Rec };
 export async function loadCase(id: unknown): Promise<CaseReply> {
   const caseId = intId(id);
   if (caseId === null) throw new Error('not a case id');
-  const reply = await getMap('/cases/' + caseId);
+  const reply = await getRecord('/cases/' + caseId);
   const caseRec = reply.case;
   const can = reply.can;
   if (!isRec(caseRec) || !isRec(can)) throw new Error('the reply holds no case');

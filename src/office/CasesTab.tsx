@@ -21,7 +21,7 @@ import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
@@ -39,7 +39,7 @@ export function casesPath(search: string, status: string): string {
 type List = { counter: number; path: string; reply: Promise<Rec> };
 
 function startList(counter: number, path: string): List {
-  const reply = getMap(path);
+  const reply = getRecord(path);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   reply.catch(() => undefined);
   return { counter, path, reply };
@@ -147,7 +147,7 @@ const CaseList = memo(
     const [load] = useState(() => {
       let pending: Promise<Rec> | null = first;
       return () => {
-        const reply = pending ?? getMap(path);
+        const reply = pending ?? getRecord(path);
         pending = null;
         return reply;
       };

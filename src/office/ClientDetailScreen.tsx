@@ -18,7 +18,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile } from './CaseTile';
 import { editCase } from './editCase';
 import { editClient } from './editClient';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 
 /** What the screen draws from a reply. */
@@ -60,7 +60,7 @@ export function clientView(reply: Rec): ClientView {
 
 async function loadClient(id: number): Promise<ClientView> {
   if (!Number.isInteger(id)) throw new Error('not a client id');
-  return clientView(await getMap('/clients/' + id));
+  return clientView(await getRecord('/clients/' + id));
 }
 
 /** The office view of one client: particulars, fee totals and cases. */

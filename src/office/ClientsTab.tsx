@@ -10,7 +10,7 @@ import { LoadView } from '../widgets/LoadView';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { editClient } from './editClient';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { openClient } from './openCase';
 import { intId } from '../api/records';
 
@@ -52,7 +52,7 @@ export function ClientsTab() {
     setListed((prev) => ({ search, counter: prev.counter + 1 }));
   }, [search]);
 
-  const load = useCallback(() => getMap(clientsPath(listed.search)), [listed.search]);
+  const load = useCallback(() => getRecord(clientsPath(listed.search)), [listed.search]);
 
   async function newClient() {
     const id = await editClient(isShown, null);

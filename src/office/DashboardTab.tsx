@@ -15,7 +15,7 @@ import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '.
 import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { formDialog, type Spec } from '../widgets/FormDialog';
+import { formDialog, type Field } from '../widgets/FormDialog';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
@@ -23,7 +23,7 @@ import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile } from './CaseTile';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
 
@@ -101,7 +101,7 @@ export function waitingLines(message: Rec): { title: string; subtitle: string } 
   };
 }
 
-const TASK_FORM = (today: string): Spec[] => [
+const TASK_FORM = (today: string): Field[] => [
   { key: 'title', label: 'Task', kind: 'text', required: true },
   { key: 'task_date', label: 'Date', kind: 'date', initial: today, required: true },
   {
@@ -122,7 +122,7 @@ const TASK_FORM = (today: string): Spec[] => [
 type Dashboard = { reply: Rec; counts: Counts };
 
 async function loadDashboard(): Promise<Dashboard> {
-  const reply = await getMap('/dashboard');
+  const reply = await getRecord('/dashboard');
   return { reply, counts: readCounts(reply) };
 }
 

@@ -1,19 +1,19 @@
 import { asList, isRec, messageOf, s, session, type Rec } from '../api/session';
-import { formDialog, type Choice, type FormValues, type Spec } from '../widgets/FormDialog';
+import { formDialog, type Choice, type FormValues, type Field } from '../widgets/FormDialog';
 import { toast } from '../widgets/toast';
-import { getMap } from '../api/getMap';
+import { getRecord } from '../api/getRecord';
 import { intId } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** The case form: every field starts from the record (or empty for a new case). */
-export function caseForm(caseRec: Rec | null, clients: Rec[], clientId: string): Spec[] {
+export function caseForm(caseRec: Rec | null, clients: Rec[], clientId: string): Field[] {
   const from = (key: string) => (caseRec ? s(caseRec, key) : '');
   const clientChoices: Choice[] = [
     { label: '— No client —', value: '' },
     ...clients.map((client) => ({ label: s(client, 'name'), value: s(client, 'id') })),
   ];
-  const text = (key: string, label: string, hint?: string): Spec => ({
+  const text = (key: string, label: string, hint?: string): Field => ({
     key,
     label,
     kind: 'text',
@@ -68,7 +68,7 @@ function recordId(caseRec: Rec): string {
 
 async function clientChoices(): Promise<Rec[]> {
   try {
-    return asList((await getMap('/clients')).clients);
+    return asList((await getRecord('/clients')).clients);
   } catch {
     // Without the list the form still opens, with "— No client —" only.
     return [];

@@ -1,10 +1,10 @@
 import { isRec, messageOf, s, session, type Rec } from '../api/session';
 import { formDialog } from '../widgets/FormDialog';
-import type { Spec } from '../widgets/form';
+import type { Field } from '../widgets/form';
 import { toast } from '../widgets/toast';
 import { intId } from '../api/records';
 
-const FIELDS: readonly Spec[] = [
+const FIELDS: readonly Field[] = [
   { key: 'name', label: 'Name', kind: 'text', required: true },
   { key: 'father_name', label: "Father's name", kind: 'text' },
   { key: 'cnic', label: 'CNIC', kind: 'text', hint: '17301-1234567-1' },

@@ -6,7 +6,7 @@ import { messageOf, session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
 import { formDialog } from './FormDialog';
 import { focusOn } from './focusReturn';
-import type { Spec } from './form';
+import type { Field } from './form';
 import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 
@@ -17,7 +17,7 @@ function goldIcon(name: string) {
   return GoldIcon;
 }
 
-const PASSWORD_FORM: readonly Spec[] = [
+const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
   {
     key: 'new',

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { formDialog, type FormValues, type Spec } from './FormDialog';
+import { formDialog, type FormValues, type Field } from './FormDialog';
 import { pickOne } from './pickers';
 import { renderWithUi } from './testing';
 
 /** Opens a form on a fresh host; `result` settles when the dialog closes. */
-function open(specs: Spec[], options?: { action?: string; intro?: string }) {
+function open(specs: Field[], options?: { action?: string; intro?: string }) {
   renderWithUi(<View />);
   let result: Promise<FormValues | null> = Promise.resolve(null);
   act(() => {
@@ -94,7 +94,7 @@ describe('formDialog', () => {
     expect(input('Date').props.accessibilityRole).toBe('button');
   });
 
-  const priority: Spec = {
+  const priority: Field = {
     key: 'priority',
     label: 'Priority',
     kind: 'choice',

@@ -12,7 +12,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { shapes, textColors } from '../theme/theme';
 import { decorativeIcon } from './decorative';
-import { labelFor, validate, type FieldKind, type FormValues, type Spec } from './form';
+import { labelFor, validate, type FieldKind, type FormValues, type Field } from './form';
 import { openLayer } from './layers';
 import { pickDate, pickOne } from './pickers';
 
@@ -22,12 +22,12 @@ export {
   type Choice,
   type FieldKind,
   type FormValues,
-  type Spec,
+  type Field,
 } from './form';
 
 export type FormDialogProps = {
   title: string;
-  specs: readonly Spec[];
+  specs: readonly Field[];
   /** the submit button's label */
   action?: string;
   /** a paragraph above the fields */
@@ -41,7 +41,7 @@ export type FormDialogProps = {
  * with their option's value; null when the form is cancelled.
  */
 export function formDialog(
-  specs: readonly Spec[],
+  specs: readonly Field[],
   title: string,
   { action = 'Save', intro }: { action?: string; intro?: string } = {},
 ): Promise<FormValues | null> {
@@ -53,7 +53,7 @@ export function formDialog(
   );
 }
 
-type Field = { text: string; value: string };
+type FieldState = { text: string; value: string };
 
 type KeyboardProps = Pick<
   TextInputProps,
@@ -105,7 +105,7 @@ function keyboardOf(kind: FieldKind): KeyboardProps {
 
 /** The generic form: fields checked all at once, only when the action button is pressed. */
 export function FormDialog({ title, specs, action = 'Save', intro, onClose }: FormDialogProps) {
-  const [fields, setFields] = useState<Field[]>(() =>
+  const [fields, setFields] = useState<FieldState[]>(() =>
     specs.map((spec) => {
       const initial = spec.initial ?? '';
       return {
@@ -117,7 +117,7 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
   const [errors, setErrors] = useState<(string | null)[]>(() => specs.map(() => null));
   const picking = useRef(false);
 
-  function change(index: number, field: Field) {
+  function change(index: number, field: FieldState) {
     setFields((now) => now.map((old, i) => (i === index ? field : old)));
   }
 
@@ -152,7 +152,7 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
     onClose(values);
   }
 
-  function endIcon(spec: Spec, index: number) {
+  function endIcon(spec: Field, index: number) {
     const field = fields[index];
     if (spec.kind === 'date') {
       if (!spec.required && field.text !== '') {

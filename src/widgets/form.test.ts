@@ -1,13 +1,13 @@
-import { dayToOpen, labelFor, parseDay, validate, type Spec } from './form';
+import { dayToOpen, labelFor, parseDay, validate, type Field } from './form';
 import { isoDate } from './formats';
 
-const text: Spec = { key: 'title', label: 'Title', kind: 'text' };
-const required: Spec = { ...text, required: true };
-const long: Spec = { key: 'new', label: 'New password', kind: 'password', minLength: 10 };
-const email: Spec = { key: 'email', label: 'E-mail', kind: 'email' };
+const text: Field = { key: 'title', label: 'Title', kind: 'text' };
+const required: Field = { ...text, required: true };
+const long: Field = { key: 'new', label: 'New password', kind: 'password', minLength: 10 };
+const email: Field = { key: 'email', label: 'E-mail', kind: 'email' };
 
 describe('validate', () => {
-  test.each<[string, Spec, string | null | undefined, string | null]>([
+  test.each<[string, Field, string | null | undefined, string | null]>([
     ['required and empty', required, '', 'Required'],
     ['required and only spaces', required, '   ', 'Required'],
     ['required and missing', required, null, 'Required'],

@@ -6,7 +6,7 @@ export type FieldKind =
 export type Choice<T = string> = { label: string; value: T };
 
 /** One field of a form dialog. */
-export type Spec = {
+export type Field = {
   /** the field's key in the result */
   key: string;
   /** the field's label; also the title of its choice list */
@@ -29,7 +29,7 @@ export type FormValues = Record<string, string>;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 
 /** The message for a field's text, or null when it is valid. */
-export function validate(spec: Spec, text: string | null | undefined): string | null {
+export function validate(spec: Field, text: string | null | undefined): string | null {
   const t = (text ?? '').trim();
   if (spec.required && t === '') return 'Required';
   const least = spec.minLength ?? 0;

@@ -13,7 +13,7 @@ export {
   type FieldKind,
   type FormDialogProps,
   type FormValues,
-  type Spec,
+  type Field,
 } from './FormDialog';
 export { Kv } from './Kv';
 export { LoadView, type LoadViewProps } from './LoadView';

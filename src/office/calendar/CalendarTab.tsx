@@ -4,7 +4,7 @@ import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-pap
 
 import { messageOf, s, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
-import { getMap } from '../../api/getMap';
+import { getRecord } from '../../api/getRecord';
 import { openCaseHook } from '../openCase';
 import { intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
@@ -36,7 +36,7 @@ type Outcome = { ok: true; days: Days } | { ok: false; message: string };
 async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Promise<void> {
   let outcome: Outcome;
   try {
-    outcome = { ok: true, days: readDays(await getMap(calendarPath(month))) };
+    outcome = { ok: true, days: readDays(await getRecord(calendarPath(month))) };
   } catch (failure) {
     outcome = { ok: false, message: messageOf(failure) };
   }

@@ -16,7 +16,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { asList, s, type Rec } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
 import { palette } from '../../theme/theme';
-import { getMap } from '../../api/getMap';
+import { getRecord } from '../../api/getRecord';
 import { intId } from '../../api/records';
 import { brandBar } from '../../widgets/brandBar';
 import { Empty } from '../../widgets/Empty';
@@ -32,7 +32,7 @@ import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
-const loadMoney = () => getMap('/money');
+const loadMoney = () => getRecord('/money');
 
 /** The chamber's fee position: totals, the last twelve months and who still owes. */
 export function MoneyScreen(_props: ScreenProps<'Money'>) {

@@ -5,7 +5,7 @@ import { messageOf, s, session, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
-import { formDialog, type FormValues, type Spec } from '../../widgets/FormDialog';
+import { formDialog, type FormValues, type Field } from '../../widgets/FormDialog';
 import { Kv } from '../../widgets/Kv';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
@@ -27,7 +27,7 @@ export function readAmount(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function feeSpecs(values: FormValues | null, today: Date): Spec[] {
+function feeSpecs(values: FormValues | null, today: Date): Field[] {
   const v = (key: string, fallback: string) => values?.[key] ?? fallback;
   return [
     {

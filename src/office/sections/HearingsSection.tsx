@@ -6,7 +6,7 @@ import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { formDialog } from '../../widgets/FormDialog';
-import type { FormValues, Spec } from '../../widgets/form';
+import type { FormValues, Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
@@ -14,7 +14,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import { AddButton, leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 
-export function hearingForm(today: Date): Spec[] {
+export function hearingForm(today: Date): Field[] {
   return [
     {
       key: 'hearing_date',

@@ -5,7 +5,7 @@ import { messageOf, s, session, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { formDialog } from '../../widgets/FormDialog';
-import type { Spec } from '../../widgets/form';
+import type { Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
@@ -13,7 +13,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import { AddButton } from './sectionParts';
 import type { UpdatesSectionProps } from './types';
 
-export function updateForm(today: Date): Spec[] {
+export function updateForm(today: Date): Field[] {
   return [
     { key: 'message', label: 'Update', kind: 'multiline', required: true },
     { key: 'update_date', label: 'Date', kind: 'date', initial: isoDate(today) },
