@@ -17,7 +17,9 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { startWebsite } from '../../server/testing';
 
 const ROOT = resolve(__dirname, '..', '..');
-const DIST = join(ROOT, 'dist');
+// Another build can be measured by naming its folder (e.g. a build of an earlier commit).
+const WEB_DIR = process.env.BENCH_WEB_DIR ?? 'dist';
+const DIST = join(ROOT, WEB_DIR);
 const CASE_ID = 990001;
 const LONG = 5000;
 const SHORT = 50;
@@ -109,7 +111,7 @@ async function runOnce(browser: Browser, url: string, hearings: number): Promise
 }
 
 export default async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  if (WEB_DIR === 'dist' && !existsSync(join(DIST, 'index.html'))) {
     const made = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -117,7 +119,7 @@ export default async function run(): Promise<void> {
     });
     if (made.status !== 0) throw new Error('expo export failed');
   }
-  const website = await startWebsite({ webDir: 'dist' });
+  const website = await startWebsite({ webDir: WEB_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: OFFLINE_CHROMIUM_ARGS,
