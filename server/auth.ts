@@ -38,6 +38,12 @@ declare module 'fastify' {
     staff: StaffUser | null;
     portal: PortalClient | null;
   }
+  interface FastifyContextConfig {
+    /** An office route's capability: null for any signed-in member. Every office route names one. */
+    cap?: Cap | null;
+    /** An office route still open to a member who must choose a new password first. */
+    allowMustChange?: boolean;
+  }
 }
 
 interface UserRow {
@@ -132,12 +138,12 @@ function issueToken(ctx: Ctx, kind: 'staff' | 'client', accountId: number, devic
 
 const signInNeeded = () => new ApiError(401, 'Please sign in.', 'unauthorized');
 
-/** Office routes: a staff token, the capability the route serves, and no pending password change. */
-export function staffOnly(
-  ctx: Ctx,
-  cap: Cap | null,
-  opts: { allowMustChange?: boolean } = {},
-): preHandlerHookHandler {
+/**
+ * The office area's guard: a staff token, the capability the route names in its config
+ * (`cap`, null for any signed-in member), and no pending password change unless the route
+ * allows it (`allowMustChange`).
+ */
+export function staffGuard(ctx: Ctx): preHandlerHookHandler {
   // Who a token belongs to, remembered (by the token's hash) until any row changes: a sign-out,
   // a password or role change clears it. Expiry is still checked on every request.
   const known = readCache(ctx.db);
@@ -150,12 +156,13 @@ export function staffOnly(
     });
   };
   return async (request) => {
+    const { cap = null, allowMustChange = false } = request.routeOptions.config;
     const token = bearer(request);
     const found = token ? staffFor(token) : null;
     if (!found || found.expires <= ctx.now().getTime()) throw signInNeeded();
     const { user } = found;
     if (!user) throw signInNeeded();
-    if (user.must_change && !opts.allowMustChange) {
+    if (user.must_change && !allowMustChange) {
       throw new ApiError(
         403,
         'Please choose a new password before you continue.',
@@ -169,8 +176,8 @@ export function staffOnly(
   };
 }
 
-/** Client portal routes: a client token of an account that is still enabled. */
-export function clientOnly(ctx: Ctx): preHandlerHookHandler {
+/** The client portal's guard: a client token of an account that is still enabled. */
+export function portalGuard(ctx: Ctx): preHandlerHookHandler {
   return async (request) => {
     const token = bearer(request);
     const owner = token ? tokenOwner(ctx, token) : null;
@@ -265,14 +272,15 @@ class Throttle {
 
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  const throttle = new Throttle(ctx, () => ctx.now().getTime());
-  // Made now, while nothing is served yet, rather than by the first unknown username.
-  dummyPasswordHash();
-  const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
+/** Sign-ins and password changes allowed per address and minute. */
+const perAddress = (ctx: Ctx) => ({
+  rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 },
+});
 
-  /** The password check, and the lock: a right password guessed while others ran is still refused. */
-  const passwordMatches = async (key: string, password: string, stored: string | undefined) => {
+/** The password check, and the lock: a right password guessed while others ran is still refused. */
+function passwordCheck(ctx: Ctx) {
+  const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  return async (key: string, password: string, stored: string | undefined) => {
     throttle.check(key);
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
@@ -283,10 +291,17 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     throttle.succeed(key);
     return true;
   };
+}
+
+/** Sign-in and sign-out of both kinds of account, under /api/v1. */
+export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
+  // Made now, while nothing is served yet, rather than by the first unknown username.
+  dummyPasswordHash();
+  const passwordMatches = passwordCheck(ctx);
 
   app.post<{ Body: LoginBody }>(
-    '/api/v1/staff/login',
-    { schema: { body: loginBody }, config: perAddress },
+    '/staff/login',
+    { schema: { body: loginBody }, config: perAddress(ctx) },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = ctx.db
@@ -306,8 +321,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: LoginBody }>(
-    '/api/v1/auth/login',
-    { schema: { body: loginBody }, config: perAddress },
+    '/auth/login',
+    { schema: { body: loginBody }, config: perAddress(ctx) },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = ctx.db
@@ -331,26 +346,22 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
     return reply.send({ ok: true });
   };
-  app.post('/api/v1/staff/logout', logout);
-  app.post('/api/v1/auth/logout', logout);
+  app.post('/staff/logout', logout);
+  app.post('/auth/logout', logout);
+}
 
-  app.get(
-    '/api/v1/staff/me',
-    { preHandler: staffOnly(ctx, null, { allowMustChange: true }) },
-    async (request) => ({
-      user: staffOf(request),
-    }),
-  );
+/** The signed-in member's own account, in the office area (under its guard). */
+export function registerStaffAccount(app: FastifyInstance, ctx: Ctx): void {
+  const passwordMatches = passwordCheck(ctx);
 
-  app.get('/api/v1/me', { preHandler: clientOnly(ctx) }, async (request) => ({
-    client: portalRecord(ctx, portalOf(request).id),
+  app.get('/me', { config: { cap: null, allowMustChange: true } }, async (request) => ({
+    user: staffOf(request),
   }));
 
   app.post<{ Body: { current: string; new: string } }>(
-    '/api/v1/staff/password',
+    '/password',
     {
-      preHandler: staffOnly(ctx, null, { allowMustChange: true }),
-      config: perAddress,
+      config: { cap: null, allowMustChange: true, ...perAddress(ctx) },
       schema: {
         body: {
           type: 'object',
@@ -396,4 +407,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       return { token, user: loadStaff(ctx, user.id) };
     },
   );
+}
+
+/** The signed-in client's own record, in the portal area (under its guard). */
+export function registerPortalAccount(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/me', async (request) => ({ client: portalRecord(ctx, portalOf(request).id) }));
 }

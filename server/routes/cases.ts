@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { can, staffOf, staffOnly, type StaffUser } from '../auth';
+import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Ctx } from '../context';
 import { readCache } from '../db';
@@ -122,9 +122,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   const listed = readCache(db);
 
   app.get<{ Querystring: { q?: string; status?: string } }>(
-    '/api/v1/staff/cases',
+    '/cases',
     {
-      preHandler: staffOnly(ctx, 'cases.view'),
+      config: { cap: 'cases.view' },
       schema: {
         querystring: {
           type: 'object',
@@ -165,8 +165,8 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/cases/:id',
-    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    '/cases/:id',
+    { config: { cap: 'cases.view' }, schema: { params: idParams } },
     async (request) => {
       const user = staffOf(request);
       const c = requireCase(ctx, request.params.id);
@@ -188,9 +188,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: CaseBody }>(
-    '/api/v1/staff/cases',
+    '/cases',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: { body: { ...caseBody, required: ['title'] } },
     },
     async (request, reply) => {
@@ -200,9 +200,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: CaseBody }>(
-    '/api/v1/staff/cases/:id',
+    '/cases/:id',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: { params: idParams, body: { ...caseBody, minProperties: 1 } },
     },
     async (request) => {
@@ -222,9 +222,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       attended_by?: string;
     };
   }>(
-    '/api/v1/staff/cases/:id/hearings',
+    '/cases/:id/hearings',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
         body: {
@@ -280,9 +280,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: { message: string; update_date?: string } }>(
-    '/api/v1/staff/cases/:id/updates',
+    '/cases/:id/updates',
     {
-      preHandler: staffOnly(ctx, 'comms.edit'),
+      config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
         body: {
@@ -327,9 +327,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       note?: string;
     };
   }>(
-    '/api/v1/staff/cases/:id/fees',
+    '/cases/:id/fees',
     {
-      preHandler: staffOnly(ctx, 'money.view'),
+      config: { cap: 'money.view' },
       schema: {
         params: idParams,
         body: {
@@ -376,9 +376,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: { body: string } }>(
-    '/api/v1/staff/cases/:id/reply',
+    '/cases/:id/reply',
     {
-      preHandler: staffOnly(ctx, 'comms.edit'),
+      config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
         body: { type: 'object', required: ['body'], properties: { body: text(5000) } },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { can, staffOf, staffOnly } from '../auth';
+import { can, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
@@ -40,9 +40,9 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get<{ Querystring: { q?: string } }>(
-    '/api/v1/staff/clients',
+    '/clients',
     {
-      preHandler: staffOnly(ctx, 'clients.view'),
+      config: { cap: 'clients.view' },
       schema: { querystring: { type: 'object', properties: { q: text(200) } } },
     },
     async (request) => {
@@ -68,8 +68,8 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/clients/:id',
-    { preHandler: staffOnly(ctx, 'clients.view'), schema: { params: idParams } },
+    '/clients/:id',
+    { config: { cap: 'clients.view' }, schema: { params: idParams } },
     async (request) => {
       const user = staffOf(request);
       const client = clientRecord(db, request.params.id);
@@ -90,9 +90,9 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: ClientBody }>(
-    '/api/v1/staff/clients',
+    '/clients',
     {
-      preHandler: staffOnly(ctx, 'clients.edit'),
+      config: { cap: 'clients.edit' },
       schema: { body: { ...clientBody, required: ['name'] } },
     },
     async (request, reply) => {
@@ -109,9 +109,9 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: ClientBody }>(
-    '/api/v1/staff/clients/:id',
+    '/clients/:id',
     {
-      preHandler: staffOnly(ctx, 'clients.edit'),
+      config: { cap: 'clients.edit' },
       schema: { params: idParams, body: { ...clientBody, minProperties: 1 } },
     },
     async (request) => {
@@ -130,8 +130,8 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/clients/:id/statement',
-    { preHandler: staffOnly(ctx, 'money.view'), schema: { params: idParams } },
+    '/clients/:id/statement',
+    { config: { cap: 'money.view' }, schema: { params: idParams } },
     async (request) => {
       const client = clientRecord(db, request.params.id);
       if (!client) throw notFound('That client was not found.');

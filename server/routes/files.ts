@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { clientOnly, portalOf, staffOf, staffOnly } from '../auth';
+import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
@@ -63,12 +63,13 @@ const brokenUpload = () =>
     'bad_upload',
   );
 
-export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
+/** The office's files: uploads, sharing, and reading documents and message files. */
+export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
   const { db, files } = ctx;
 
   app.post<{ Params: IdParams }>(
-    '/api/v1/staff/cases/:id/documents',
-    { preHandler: staffOnly(ctx, 'cases.edit'), schema: { params: idParams } },
+    '/cases/:id/documents',
+    { config: { cap: 'cases.edit' }, schema: { params: idParams } },
     async (request, reply) => {
       const user = staffOf(request);
       requireCase(ctx, request.params.id);
@@ -153,9 +154,9 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: { client_visible: boolean | number } }>(
-    '/api/v1/staff/documents/:id/share',
+    '/documents/:id/share',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
         body: {
@@ -180,8 +181,8 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/documents/:id',
-    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    '/documents/:id',
+    { config: { cap: 'cases.view' }, schema: { params: idParams } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
       if (!doc) throw notFound('That document was not found.');
@@ -189,9 +190,22 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  for (const what of ['voice', 'file'] as const) {
+    app.get<{ Params: IdParams }>(
+      `/messages/:id/${what}`,
+      { config: { cap: 'cases.view' }, schema: { params: idParams } },
+      (request, reply) => messageFile(ctx, null, what, request.params.id, reply),
+    );
+  }
+}
+
+/** The client portal's files: only those of the client's own cases, and documents shared with it. */
+export function registerPortalFiles(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
   app.get<{ Params: IdParams }>(
-    '/api/v1/documents/:id',
-    { preHandler: clientOnly(ctx), schema: { params: idParams } },
+    '/documents/:id',
+    { schema: { params: idParams } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
       const owner = doc
@@ -207,49 +221,41 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const messageFile =
-    (side: 'staff' | 'client', what: 'voice' | 'file') =>
-    async (
-      request: { params: IdParams; staff: unknown; portal: { id: number } | null },
-      reply: FastifyReply,
-    ) => {
-      const m = messageById(db, request.params.id);
-      if (side === 'client') {
-        const owner = m
-          ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(m.case_id) as {
-              client_id: number | null;
-            })
-          : null;
-        if (!m || owner?.client_id !== request.portal?.id)
-          throw notFound('That file was not found.');
-      }
-      const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
-      if (!m || !stored) throw notFound('That file was not found.');
-      const row = db
-        .prepare('SELECT voice_mime, file_mime FROM messages WHERE id = ?')
-        .get(m.id) as {
-        voice_mime: string | null;
-        file_mime: string | null;
-      };
-      const mime =
-        (what === 'voice' ? row.voice_mime : row.file_mime) ?? 'application/octet-stream';
-      const name =
-        what === 'voice'
-          ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}`
-          : m.file_name;
-      return sendStored(ctx, reply, stored, mime, name);
-    };
-
   for (const what of ['voice', 'file'] as const) {
     app.get<{ Params: IdParams }>(
-      `/api/v1/staff/messages/:id/${what}`,
-      { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
-      (request, reply) => messageFile('staff', what)(request, reply),
-    );
-    app.get<{ Params: IdParams }>(
-      `/api/v1/messages/:id/${what}`,
-      { preHandler: clientOnly(ctx), schema: { params: idParams } },
-      (request, reply) => messageFile('client', what)(request, reply),
+      `/messages/:id/${what}`,
+      { schema: { params: idParams } },
+      (request, reply) => messageFile(ctx, portalOf(request).id, what, request.params.id, reply),
     );
   }
+}
+
+/** A message's voice note or attachment; `clientId` limits it to that client's cases. */
+async function messageFile(
+  ctx: Ctx,
+  clientId: number | null,
+  what: 'voice' | 'file',
+  id: number,
+  reply: FastifyReply,
+) {
+  const { db } = ctx;
+  const m = messageById(db, id);
+  if (clientId !== null) {
+    const owner = m
+      ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(m.case_id) as {
+          client_id: number | null;
+        })
+      : null;
+    if (!m || owner?.client_id !== clientId) throw notFound('That file was not found.');
+  }
+  const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
+  if (!m || !stored) throw notFound('That file was not found.');
+  const row = db.prepare('SELECT voice_mime, file_mime FROM messages WHERE id = ?').get(m.id) as {
+    voice_mime: string | null;
+    file_mime: string | null;
+  };
+  const mime = (what === 'voice' ? row.voice_mime : row.file_mime) ?? 'application/octet-stream';
+  const name =
+    what === 'voice' ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}` : m.file_name;
+  return sendStored(ctx, reply, stored, mime, name);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { can, loadStaff, staffOf, staffOnly } from '../auth';
+import { can, loadStaff, staffOf } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
 import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
@@ -24,7 +24,7 @@ const PRIORITY_ORDER =
 export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/v1/staff/dashboard', { preHandler: staffOnly(ctx, null) }, async (request) => {
+  app.get('/dashboard', { config: { cap: null } }, async (request) => {
     const user = staffOf(request);
     const today = chamberDay(ctx.now());
     const counts: Rec = {};
@@ -109,9 +109,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       case_id?: number | null;
     };
   }>(
-    '/api/v1/staff/tasks',
+    '/tasks',
     {
-      preHandler: staffOnly(ctx, 'comms.edit'),
+      config: { cap: 'comms.edit' },
       schema: {
         body: {
           type: 'object',
@@ -157,8 +157,8 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams }>(
-    '/api/v1/staff/tasks/:id/done',
-    { preHandler: staffOnly(ctx, 'comms.edit'), schema: { params: idParams } },
+    '/tasks/:id/done',
+    { config: { cap: 'comms.edit' }, schema: { params: idParams } },
     async (request) => {
       const info = db.prepare('UPDATE tasks SET done = 1 WHERE id = ?').run(request.params.id);
       if (info.changes === 0) throw notFound('That task was not found.');
@@ -167,9 +167,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Querystring: { from: string; to: string } }>(
-    '/api/v1/staff/calendar',
+    '/calendar',
     {
-      preHandler: staffOnly(ctx, 'cases.view'),
+      config: { cap: 'cases.view' },
       schema: {
         querystring: {
           type: 'object',
@@ -217,7 +217,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/staff/money', { preHandler: staffOnly(ctx, 'money.view') }, async () => {
+  app.get('/money', { config: { cap: 'money.view' } }, async () => {
     const sums = allCaseSums(db);
     const totals = sumTotals(sums);
     const thisMonth = chamberDay(ctx.now()).slice(0, 7);
@@ -259,14 +259,14 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
     return { ...totals, months, owing };
   });
 
-  app.get('/api/v1/staff/users', { preHandler: staffOnly(ctx, 'users.manage') }, async () => {
+  app.get('/users', { config: { cap: 'users.manage' } }, async () => {
     const ids = db.prepare('SELECT id FROM users WHERE active = 1 ORDER BY id').all() as {
       id: number;
     }[];
     return { users: ids.map((r) => loadStaff(ctx, r.id)).filter((u) => u !== null) };
   });
 
-  app.get('/api/v1/staff/enquiries', { preHandler: staffOnly(ctx, 'enquiries.view') }, async () => {
+  app.get('/enquiries', { config: { cap: 'enquiries.view' } }, async () => {
     const rows = db
       .prepare(
         'SELECT id, name, phone, email, subject, message, created_at, handled FROM enquiries ORDER BY handled, created_at DESC, id DESC',
@@ -276,9 +276,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<{ Params: IdParams; Body: { handled: number | boolean } }>(
-    '/api/v1/staff/enquiries/:id/handled',
+    '/enquiries/:id/handled',
     {
-      preHandler: staffOnly(ctx, 'enquiries.view'),
+      config: { cap: 'enquiries.view' },
       schema: {
         params: idParams,
         body: {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { clientOnly, portalOf } from '../auth';
+import { portalOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
@@ -40,7 +40,7 @@ export function registerPortal(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/api/v1/cases', { preHandler: clientOnly(ctx) }, async (request) => {
+  app.get('/cases', async (request) => {
     const cases = caseTiles(
       db,
       'c.client_id = ?',
@@ -50,33 +50,28 @@ export function registerPortal(app: FastifyInstance, ctx: Ctx): void {
     return { cases };
   });
 
-  app.get<{ Params: IdParams }>(
-    '/api/v1/cases/:id',
-    { preHandler: clientOnly(ctx), schema: { params: idParams } },
-    async (request) => {
-      const { show_fees: showFees, ...c } = ownCase(portalOf(request).id, request.params.id);
-      const fees = showFees
-        ? db
-            .prepare(
-              'SELECT id, kind, amount, entry_date, mode, receipt_no FROM fees WHERE case_id = ? ORDER BY entry_date, id',
-            )
-            .all(c.id)
-        : [];
-      return {
-        case: { ...c, next_hearing: c.next_hearing ?? '' },
-        updates: updatesOf(db, c.id),
-        documents: documentsOf(db, c.id, true),
-        messages: messagesOf(db, c.id, 'client'),
-        fees,
-        show_fees: showFees === 1,
-      };
-    },
-  );
+  app.get<{ Params: IdParams }>('/cases/:id', { schema: { params: idParams } }, async (request) => {
+    const { show_fees: showFees, ...c } = ownCase(portalOf(request).id, request.params.id);
+    const fees = showFees
+      ? db
+          .prepare(
+            'SELECT id, kind, amount, entry_date, mode, receipt_no FROM fees WHERE case_id = ? ORDER BY entry_date, id',
+          )
+          .all(c.id)
+      : [];
+    return {
+      case: { ...c, next_hearing: c.next_hearing ?? '' },
+      updates: updatesOf(db, c.id),
+      documents: documentsOf(db, c.id, true),
+      messages: messagesOf(db, c.id, 'client'),
+      fees,
+      show_fees: showFees === 1,
+    };
+  });
 
   app.post<{ Params: IdParams; Body: { body: string } }>(
-    '/api/v1/cases/:id/messages',
+    '/cases/:id/messages',
     {
-      preHandler: clientOnly(ctx),
       schema: {
         params: idParams,
         body: { type: 'object', required: ['body'], properties: { body: text(5000) } },

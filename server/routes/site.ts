@@ -36,9 +36,10 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     return row ? (JSON.parse(row.value) as Rec) : {};
   };
 
-  app.get('/api/v1/site', async () => ({ firm: setting('firm') }));
+  // The area's own address, without a trailing slash.
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, async () => ({ firm: setting('firm') }));
 
-  app.get('/api/v1/site/practice-areas', async (request) => {
+  app.get('/practice-areas', async (request) => {
     const rows = db
       .prepare('SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id')
       .all() as {
@@ -57,11 +58,11 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/v1/site/reviews', async () => ({
+  app.get('/reviews', async () => ({
     reviews: db.prepare('SELECT id, rating, quote, author, role FROM reviews ORDER BY id').all(),
   }));
 
-  app.get('/api/v1/site/posts', async (request) => {
+  app.get('/posts', async (request) => {
     const rows = db
       .prepare(
         'SELECT id, slug, title, date, excerpt, photo FROM posts ORDER BY date DESC, id DESC',
@@ -73,7 +74,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { slug: string } }>(
-    '/api/v1/site/posts/:slug',
+    '/posts/:slug',
     { schema: { params: { type: 'object', properties: { slug: text(200) } } } },
     async (request) => {
       const row = db
@@ -84,10 +85,10 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/site/app', async () => ({ app: setting('app') }));
+  app.get('/app', async () => ({ app: setting('app') }));
 
   app.get<{ Params: { name: string } }>(
-    '/api/v1/site/images/:name.png',
+    '/images/:name.png',
     {
       schema: {
         params: {
@@ -109,7 +110,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
   app.post<{
     Body: { name: string; phone?: string; email?: string; subject?: string; message: string };
   }>(
-    '/api/v1/site/consultation',
+    '/consultation',
     {
       config: { rateLimit: { max: ctx.limits.consultationsPerMinute, timeWindow: 60_000 } },
       schema: {
