@@ -1,31 +1,9 @@
 import Database from 'better-sqlite3';
 
 import { migrate } from './migrations';
+import { sql } from './repos/statements';
 
 export type Db = Database.Database;
-
-// Preparing a statement parses and plans its SQL: on a busy read that was a sixth of the
-// work. Each text is prepared once per connection and kept (a few hundred at most; the
-// queries built from a fixed list of columns have few shapes). A statement is shared by
-// everyone preparing the same text: a mode set on it (pluck, raw, expand) stays.
-const KEPT_STATEMENTS = 500;
-
-function keepStatements(db: Db): void {
-  const prepare = db.prepare.bind(db) as Db['prepare'];
-  const kept = new Map<string, ReturnType<Db['prepare']>>();
-  db.prepare = ((sql: string) => {
-    let statement = kept.get(sql);
-    if (statement) {
-      // Most recently used last, so the oldest goes first when the map is full.
-      kept.delete(sql);
-    } else {
-      statement = prepare(sql);
-      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
-    }
-    kept.set(sql, statement);
-    return statement;
-  }) as Db['prepare'];
-}
 
 /** `synchronous` other than FULL only for measuring what durability costs. */
 export function openDb(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
@@ -38,14 +16,13 @@ export function openDb(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): D
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
-  keepStatements(db);
   if (file === ':memory:') privateDbs.add(db);
   return db;
 }
 
 /** True when nothing has been seeded yet. */
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  const row = sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
 }
 
@@ -54,10 +31,10 @@ const privateDbs = new WeakSet<Db>();
 
 /** A mark that moves whenever a row changes, through this connection or any other. */
 export function changeMark(db: Db): string {
-  const mine = db.prepare('SELECT total_changes()').pluck().get() as number;
+  const mine = sql(db, 'SELECT total_changes()').pluck().get() as number;
   // Asking for other connections' commits costs a look at the file (some microseconds).
   if (privateDbs.has(db)) return String(mine);
-  const others = db.prepare('PRAGMA data_version').pluck().get() as number;
+  const others = sql(db, 'PRAGMA data_version').pluck().get() as number;
   return `${mine}.${others}`;
 }
 

@@ -10,7 +10,9 @@ import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import { mimeFor } from '../files';
-import { documentById, documentRecord, messageById } from '../records';
+import { clientOfCase } from '../repos/cases';
+import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
+import { messageById } from '../repos/messages';
 import { idParams, type IdParams } from '../schemas';
 import { requireCase } from './cases';
 
@@ -118,30 +120,23 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
         const title = (fields.title ?? '').trim().slice(0, 300) || origName || 'Document';
         const visible = ['1', 'true', 'yes'].includes(
           (fields.client_visible ?? '').trim().toLowerCase(),
-        )
-          ? 1
-          : 0;
+        );
         const cleanName = origName.replace(/[\\/]/g, '_').slice(0, 255);
-        const info = db
-          .prepare(
-            `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
-               uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            request.params.id,
-            kind,
-            title,
-            stored,
-            cleanName,
-            mimeFor(cleanName),
-            size,
-            visible,
-            user.full_name || user.username,
-            chamberStamp(ctx.now()),
-          );
+        const id = addDocument(db, {
+          caseId: request.params.id,
+          kind: kind ?? 'file',
+          title,
+          stored,
+          origName: cleanName,
+          mime: mimeFor(cleanName),
+          size,
+          visible,
+          uploadedBy: user.full_name || user.username,
+          stamp: chamberStamp(ctx.now()),
+        });
         committed = true;
         files.commit(stored);
-        const row = documentById(db, Number(info.lastInsertRowid));
+        const row = documentById(db, id);
         return reply.status(201).send({ document: row ? documentRecord(row) : null });
       } catch (err) {
         // A refused or broken upload leaves nothing behind.
@@ -169,12 +164,9 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const visible =
-        request.body.client_visible === true || request.body.client_visible === 1 ? 1 : 0;
-      const info = db
-        .prepare('UPDATE documents SET client_visible = ? WHERE id = ?')
-        .run(visible, request.params.id);
-      if (info.changes === 0) throw notFound('That document was not found.');
+      const visible = request.body.client_visible === true || request.body.client_visible === 1;
+      if (!setShared(db, request.params.id, visible))
+        throw notFound('That document was not found.');
       const row = documentById(db, request.params.id);
       return { document: row ? documentRecord(row) : null };
     },
@@ -208,13 +200,9 @@ export function registerPortalFiles(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
-      const owner = doc
-        ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(doc.case_id) as {
-            client_id: number | null;
-          })
-        : null;
+      const owner = doc ? clientOfCase(db, doc.case_id) : undefined;
       // Someone else's document, or one kept in the office, does not exist for this client.
-      if (!doc || !doc.client_visible || owner?.client_id !== portalOf(request).id) {
+      if (!doc || !doc.client_visible || owner !== portalOf(request).id) {
         throw notFound('That document was not found.');
       }
       return sendStored(ctx, reply, doc.stored_name, doc.mime, doc.orig_name || doc.title);
@@ -241,20 +229,12 @@ async function messageFile(
   const { db } = ctx;
   const m = messageById(db, id);
   if (clientId !== null) {
-    const owner = m
-      ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(m.case_id) as {
-          client_id: number | null;
-        })
-      : null;
-    if (!m || owner?.client_id !== clientId) throw notFound('That file was not found.');
+    const owner = m ? clientOfCase(db, m.case_id) : undefined;
+    if (!m || owner !== clientId) throw notFound('That file was not found.');
   }
   const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
   if (!m || !stored) throw notFound('That file was not found.');
-  const row = db.prepare('SELECT voice_mime, file_mime FROM messages WHERE id = ?').get(m.id) as {
-    voice_mime: string | null;
-    file_mime: string | null;
-  };
-  const mime = (what === 'voice' ? row.voice_mime : row.file_mime) ?? 'application/octet-stream';
+  const mime = (what === 'voice' ? m.voice_mime : m.file_mime) ?? 'application/octet-stream';
   const name =
     what === 'voice' ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}` : m.file_name;
   return sendStored(ctx, reply, stored, mime, name);
