@@ -28,7 +28,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-*', '!expo-status-bar'],
+              group: ['expo-*'],
               message: 'Native modules are reached only through src/platform.',
             },
           ],
