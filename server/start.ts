@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
+import { clockFrom } from './clock';
 import { DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     },
     publicUrl: settings.publicUrl,
     extraCases: settings.extraCases,
+    now: settings.now ? clockFrom(settings.now) : undefined,
   });
 
   let closing = false;

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { session } from '../api/session';
 import { fakeNotifications } from '../platform/fakes/notifications';
 import { fakeStore } from '../platform/fakes/secureStore';
-import { Reminders, remindersClock } from '../reminders/Reminders';
+import { setNow } from '../platform/clock';
+import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from './AccountMenu';
 import { renderWithUi } from './testing';
 
@@ -22,10 +23,10 @@ const reminder = (id: number, iso: string) => ({ id, title: 't', body: 'b', at: 
 describe('the reminders line of the account menu', () => {
   beforeEach(() => {
     fakeNotifications.reset();
-    remindersClock.now = () => new Date('2026-12-20T05:00:00Z');
+    setNow(new Date('2026-12-20T05:00:00Z'));
   });
   afterAll(() => {
-    remindersClock.now = () => new Date();
+    setNow();
   });
 
   test('names the next reminder the phone holds', async () => {

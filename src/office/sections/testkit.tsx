@@ -5,6 +5,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
 import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { renderWithUi } from '../../widgets/testing';
+import { now } from '../../platform/clock';
 
 /** Draws `ui` and lets the icon font's late update land. */
 export async function draw(ui: ReactElement) {
@@ -57,7 +58,7 @@ const mdy = (day: Date) =>
  * Picks `day` in the date picker opened from the field labelled `label`, typing it into the
  * picker's own input (the test renderer gives the calendar no size to draw its days in).
  */
-export async function pickDay(label: string, day: Date, opensOn: Date = new Date()) {
+export async function pickDay(label: string, day: Date, opensOn: Date = now()) {
   await press(screen.getByLabelText(label));
   const input = await screen.findByDisplayValue(mdy(opensOn));
   await act(async () => {
