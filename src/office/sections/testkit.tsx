@@ -6,18 +6,15 @@ import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { renderWithUi } from '../../widgets/testing';
 import { now } from '../../platform/clock';
+import { press } from '../../testing/press';
+
+export { press } from '../../testing/press';
 
 /** Draws `ui` and lets the icon font's late update land. */
 export async function draw(ui: ReactElement) {
   const view = renderWithUi(ui);
   await act(async () => {});
   return view;
-}
-
-export async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(node);
-  });
 }
 
 /** Signs the app's session in on the demo website. */
