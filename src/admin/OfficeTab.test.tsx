@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { session } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { OfficeTab } from './OfficeTab';

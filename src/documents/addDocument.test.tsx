@@ -15,7 +15,7 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { uiLayers } from '../widgets/layers';
 import { renderWithUi } from '../widgets/testing';
 import { addDocument, DOCUMENT_EXTENSIONS } from './addDocument';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 
 const CASE = 1;
 const NOW = 1_767_225_600_123;

@@ -10,7 +10,7 @@ import { setFontScale } from '../testing/fontScale';
 import { tileHeight } from './CaseTile';
 import { casesPath, CasesTab } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 
 describe('the list address', () => {
   test.each([

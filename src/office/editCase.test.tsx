@@ -7,7 +7,7 @@ import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
 import { demoStaff, storedStaff } from './testing';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 
 const CLIENTS = {
   clients: [

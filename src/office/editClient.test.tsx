@@ -6,7 +6,7 @@ import { fakeStore } from '../platform/fakes/secureStore';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { editClient } from './editClient';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;

@@ -281,7 +281,8 @@ describe('Reminders against a website', () => {
     await Reminders.clear();
     await Reminders.clear();
     expect(fakeNotifications.scheduled.size).toBe(0);
-    expect(fakeNotifications.initialised).toBeLessThanOrEqual(1);
+    // Whichever test of this file ran first set the service up; none did so again.
+    expect(fakeNotifications.initialised).toBe(1);
     expect(await Reminders.status()).toBe('Reminders: none due in the next two weeks');
 
     fakeNotifications.failure = new Error('service gone');

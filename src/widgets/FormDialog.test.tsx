@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { formDialog, type FormValues, type Field } from './FormDialog';
 import { pickOne } from './pickers';
 import { renderWithUi } from './testing';
-import { press } from '../testing/press';
+import { press } from '../testing/interact';
 
 /** Opens a form on a fresh host; `result` settles when the dialog closes. */
 function open(specs: Field[], options?: { action?: string; intro?: string }) {

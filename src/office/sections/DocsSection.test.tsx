@@ -11,7 +11,7 @@ import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { uiLayers } from '../../widgets/layers';
 import { renderWithUi } from '../../widgets/testing';
 import { docIcon, DocsSection } from './DocsSection';
-import { press } from '../../testing/press';
+import { press } from '../../testing/interact';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');

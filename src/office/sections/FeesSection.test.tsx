@@ -8,7 +8,7 @@ import { uiLayers } from '../../widgets/layers';
 import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { feeLines, FeesSection, readAmount } from './FeesSection';
-import { press } from '../../testing/press';
+import { press } from '../../testing/interact';
 
 const web = demoWebsite();
 const CASE = 1;

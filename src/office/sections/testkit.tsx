@@ -6,9 +6,9 @@ import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { renderWithUi } from '../../widgets/testing';
 import { now } from '../../platform/clock';
-import { press } from '../../testing/press';
+import { press } from '../../testing/interact';
 
-export { press } from '../../testing/press';
+export { press } from '../../testing/interact';
 
 /** Draws `ui` and lets the icon font's late update land. */
 export async function draw(ui: ReactElement) {

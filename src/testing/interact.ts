@@ -12,3 +12,8 @@ export async function press(target: Pressable | string): Promise<void> {
     fireEvent.press(node);
   });
 }
+
+/** Lets the screen's remaining loads and animations end inside act(), before the test ends. */
+export async function settle(ms = 300): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
