@@ -85,8 +85,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Printed last, after any build output, so the address and the accounts end the screen.
   const lines = [
-    `Brevant website listening on http://${shownHost}:${port}`,
     settings.memory
       ? 'Database: in memory (nothing is kept after the website stops)'
       : `Database: ${dbFile}`,
@@ -96,6 +96,7 @@ async function main(): Promise<void> {
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
     `  password: ${settings.demoPassword}`,
+    `Brevant website listening on http://${shownHost}:${port}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }
