@@ -1,9 +1,8 @@
-import { chamber } from '../chamber';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { deepList, deepObject } from '../testing/deepValue';
 import { asList, b, jsonText, s } from './records';
-import { Session } from './session';
+import { defaultServer, Session } from './session';
 import { decodeUtf8Js } from './utf8';
 
 const staffRecord = JSON.stringify({ id: 3, full_name: 'Bilal Khan', caps: ['cases.view'] });
@@ -23,7 +22,7 @@ describe('load', () => {
     fakeStore.reset({ kind: 'staff', token: 't', user: staffRecord });
     const one = new Session();
     await one.load();
-    expect(one.server).toBe(chamber.defaultServer);
+    expect(one.server).toBe(defaultServer);
     expect(one.isStaff).toBe(true);
     expect(one.name).toBe('Bilal Khan');
   });
@@ -46,7 +45,7 @@ describe('load', () => {
     const one = new Session();
     await one.load();
     expect(one.isStaff).toBe(false);
-    expect(one.server).toBe(chamber.defaultServer);
+    expect(one.server).toBe(defaultServer);
   });
 });
 
