@@ -18,6 +18,12 @@ export const notFound = (what = 'That record was not found.') =>
   new ApiError(404, what, 'not_found');
 export const invalid = (message: string) => new ApiError(422, message, 'invalid');
 
+/** The record, or 404 with the message when there is none. */
+export function found<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw notFound(what);
+  return value;
+}
+
 interface ValidationItem {
   instancePath?: string;
   keyword?: string;
