@@ -174,9 +174,12 @@ export function portalOf(request: FastifyRequest): PortalClient {
   return request.portal;
 }
 
+const signInNote = 'Enter your username and password.';
+
 const loginBody = {
   type: 'object',
   required: ['username', 'password'],
+  errorMessage: { required: { username: signInNote, password: signInNote } },
   properties: {
     username: { type: 'string', maxLength: 100 },
     password: { type: 'string', maxLength: 200 },
@@ -328,6 +331,12 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['current', 'new'],
+          errorMessage: {
+            required: {
+              current: 'Please give your current password and the new one.',
+              new: 'Please give your current password and the new one.',
+            },
+          },
           properties: {
             current: { type: 'string', maxLength: 200 },
             new: { type: 'string', maxLength: 200 },

@@ -180,7 +180,11 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'cases.edit' },
       schema: {
-        body: { ...caseBody, required: ['title'] },
+        body: {
+          ...caseBody,
+          required: ['title'],
+          errorMessage: { required: { title: 'Please give the case a title.' } },
+        },
         response: { 201: caseReplySchema },
       },
     },
@@ -216,6 +220,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['hearing_date'],
+          errorMessage: { required: { hearing_date: 'Please give the date of the hearing.' } },
           properties: {
             hearing_date: requiredDay,
             purpose: text(200),
@@ -262,6 +267,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['message'],
+          errorMessage: { required: { message: 'Please write the update.' } },
           properties: { message: text(5000), update_date: optionalDay },
         },
         response: { 201: caseUpdateReplySchema },
@@ -293,6 +299,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['amount'],
+          errorMessage: { required: { amount: 'Please enter an amount above 0.' } },
           properties: {
             kind: { type: 'string', enum: ['received', 'agreed', ''] },
             amount: { type: 'number' },
@@ -338,7 +345,12 @@ export function registerCases(app: Api, ctx: Ctx): void {
       config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: text(5000) },
+          errorMessage: { required: { body: 'Please write the reply.' } },
+        },
         response: { 201: messageReplySchema },
       },
     },

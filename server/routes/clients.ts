@@ -88,7 +88,11 @@ export function registerClients(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'clients.edit' },
       schema: {
-        body: { ...clientBody, required: ['name'] },
+        body: {
+          ...clientBody,
+          required: ['name'],
+          errorMessage: { required: { name: 'Please give the client a name.' } },
+        },
         response: { 201: clientReplySchema },
       },
     },

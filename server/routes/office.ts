@@ -104,6 +104,12 @@ export function registerOffice(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['title', 'task_date'],
+          errorMessage: {
+            required: {
+              title: 'Please say what the task is.',
+              task_date: 'Please give the task a date.',
+            },
+          },
           properties: {
             title: text(300),
             task_date: requiredDay,

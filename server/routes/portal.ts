@@ -47,7 +47,12 @@ export function registerPortal(app: Api, ctx: Ctx): void {
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: text(5000) },
+          errorMessage: { required: { body: 'Please write your question.' } },
+        },
         response: { 201: messageReplySchema },
       },
     },

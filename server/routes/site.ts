@@ -116,6 +116,12 @@ export function registerSite(app: Api, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['name', 'message'],
+          errorMessage: {
+            required: {
+              name: 'Please give your name.',
+              message: 'Please tell the chamber briefly what the matter is about.',
+            },
+          },
           properties: {
             name: text(200),
             phone: text(40),
