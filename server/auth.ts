@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import type { Ctx } from './context';
-import { readCache } from './db';
+import { readCache, type Db } from './db';
 import { ALL_CAPS, type Cap } from './demo';
 import { ApiError } from './errors';
 import {
@@ -14,7 +14,6 @@ import {
 import { chamberStamp } from './clock';
 
 const TOKEN_DAYS = 30;
-const MAX_FAILURES = 5;
 const LOCK_MS = 15 * 60 * 1000;
 
 export interface StaffUser {
@@ -207,9 +206,33 @@ interface LoginBody {
   device?: string;
 }
 
+type AccountKind = 'staff' | 'client';
+
+const PAIR_FAILURES = 5;
+const ACCOUNT_FREE_FAILURES = 5;
+const MAX_DELAY_MS = 3000;
+
 /**
- * Wrong passwords in a row, per account kind and username, kept in the database so that a
- * restart does not lift a lock. Sign-ins and the password change count alike.
+ * How long a sign-in to an account waits after `failures` wrong passwords from anywhere: none for
+ * the first few, then doubling from a quarter second up to a few seconds. A wait, never a lock,
+ * so strangers cannot keep the account's owner out.
+ */
+export function accountDelayMs(failures: number): number {
+  if (failures < ACCOUNT_FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, 250 * 2 ** (failures - ACCOUNT_FREE_FAILURES));
+}
+
+// JSON keeps a username that holds an address from ever naming another row.
+const accountKey = (kind: AccountKind, username: string) => JSON.stringify([kind, username]);
+const pairKey = (kind: AccountKind, username: string, address: string) =>
+  JSON.stringify([kind, username, address]);
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Wrong passwords, kept in the database so that a restart forgives nothing. Per account and
+ * address, five in a row lock that address out of that account for 15 minutes; per account,
+ * they only slow every sign-in down a little.
  */
 class Throttle {
   constructor(
@@ -217,16 +240,33 @@ class Throttle {
     private readonly now: () => number,
   ) {}
 
-  check(key: string): void {
+  /** Refuses an address that has been guessing at this account. */
+  check(kind: AccountKind, username: string, address: string): void {
     const row = this.ctx.db
       .prepare('SELECT locked_until FROM sign_in_failures WHERE key = ?')
-      .get(key) as { locked_until: number } | undefined;
+      .get(pairKey(kind, username, address)) as { locked_until: number } | undefined;
     if (row && row.locked_until > this.now()) throw this.tooMany();
   }
 
-  fail(key: string): void {
+  /** The wait owed to the account's recent wrong passwords, from every address. */
+  delayFor(kind: AccountKind, username: string): number {
+    const row = this.ctx.db
+      .prepare('SELECT count FROM sign_in_failures WHERE key = ? AND last_at >= ?')
+      .get(accountKey(kind, username), this.now() - LOCK_MS) as { count: number } | undefined;
+    return accountDelayMs(row?.count ?? 0);
+  }
+
+  fail(kind: AccountKind, username: string, address: string): void {
     const now = this.now();
     const { db } = this.ctx;
+    const bump = db.prepare(
+      `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
+         last_at = excluded.last_at`,
+    );
+    const read = db.prepare(
+      'SELECT count, locked_until, last_at FROM sign_in_failures WHERE key = ?',
+    );
     const lockedUntil = db.transaction(() => {
       // Counts left idle longer than a lock are forgotten, so guesses at made-up names
       // do not pile up for ever.
@@ -234,24 +274,27 @@ class Throttle {
         now - LOCK_MS,
         now,
       );
-      const row = db
-        .prepare('SELECT count, locked_until FROM sign_in_failures WHERE key = ?')
-        .get(key) as { count: number; locked_until: number } | undefined;
-      const expired = row && row.locked_until && row.locked_until <= now;
-      const count = (row && !expired ? row.count : 0) + 1;
-      const until = count >= MAX_FAILURES ? now + LOCK_MS : 0;
-      db.prepare(
-        `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
-           last_at = excluded.last_at`,
-      ).run(key, count, until, now);
+      const counted = (key: string) => {
+        const row = read.get(key) as
+          { count: number; locked_until: number; last_at: number } | undefined;
+        const expired = row && row.locked_until && row.locked_until <= now;
+        return (row && !expired ? row.count : 0) + 1;
+      };
+      const account = accountKey(kind, username);
+      bump.run(account, counted(account), 0, now);
+      const pair = pairKey(kind, username, address);
+      const count = counted(pair);
+      const until = count >= PAIR_FAILURES ? now + LOCK_MS : 0;
+      bump.run(pair, count, until, now);
       return until;
     })();
     if (lockedUntil) throw this.tooMany();
   }
 
-  succeed(key: string): void {
-    this.ctx.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+  succeed(kind: AccountKind, username: string, address: string): void {
+    this.ctx.db
+      .prepare('DELETE FROM sign_in_failures WHERE key = ?')
+      .run(pairKey(kind, username, address));
   }
 
   private tooMany(): ApiError {
@@ -263,6 +306,20 @@ class Throttle {
   }
 }
 
+/**
+ * Lifts every lock and wait on a username, office and portal alike: for the office, when the
+ * owner of an account has been locked out of it.
+ */
+export function unlockAccount(db: Db, username: string): void {
+  const name = username.trim().toLowerCase();
+  const remove = db.prepare(
+    "DELETE FROM sign_in_failures WHERE json_valid(key) AND json_extract(key, '$[0]') = ? AND json_extract(key, '$[1]') = ?",
+  );
+  db.transaction(() => {
+    for (const kind of ['staff', 'client'] as const) remove.run(kind, name);
+  })();
+}
+
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
@@ -271,16 +328,32 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   dummyPasswordHash();
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
 
-  /** The password check, and the lock: a right password guessed while others ran is still refused. */
-  const passwordMatches = async (key: string, password: string, stored: string | undefined) => {
-    throttle.check(key);
+  /**
+   * The password check, and the lock: a right password guessed while others ran from the same
+   * address is still refused. The account's wait applies to sign-ins only: a member already
+   * signed in changes their password without waiting on strangers' guesses.
+   */
+  const passwordMatches = async (
+    request: FastifyRequest,
+    kind: AccountKind,
+    username: string,
+    password: string,
+    stored: string | undefined,
+    opts: { signIn: boolean },
+  ) => {
+    const address = request.ip;
+    throttle.check(kind, username, address);
+    if (opts.signIn) {
+      const wait = throttle.delayFor(kind, username);
+      if (wait) await sleep(wait);
+    }
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
-      throttle.fail(key);
+      throttle.fail(kind, username, address);
       return false;
     }
-    throttle.check(key);
-    throttle.succeed(key);
+    throttle.check(kind, username, address);
+    throttle.succeed(kind, username, address);
     return true;
   };
 
@@ -295,9 +368,12 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(username) as UserRow | undefined;
       const ok = await passwordMatches(
-        `staff:${username}`,
+        request,
+        'staff',
+        username,
         request.body.password,
         row?.password_hash,
+        { signIn: true },
       );
       if (!row || !ok) throw wrongCredentials();
       const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
@@ -315,12 +391,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
           'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
         )
         .get(username) as { id: number; portal_password_hash: string | null } | undefined;
-      const ok = await passwordMatches(
-        `client:${username}`,
-        request.body.password,
-        row?.portal_password_hash ?? undefined,
-      );
-      if (!row || !ok) throw wrongCredentials();
+      const stored = row?.portal_password_hash ?? undefined;
+      const ok = await passwordMatches(request, 'client', username, request.body.password, stored, {
+        signIn: true,
+      });
+      if (!row || !ok || stored === undefined) throw wrongCredentials();
       const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
       return { token, client: portalRecord(ctx, row.id) };
     },
@@ -369,7 +444,14 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       };
       // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
       if (
-        !(await passwordMatches(`staff:${user.username}`, request.body.current, row.password_hash))
+        !(await passwordMatches(
+          request,
+          'staff',
+          user.username,
+          request.body.current,
+          row.password_hash,
+          { signIn: false },
+        ))
       ) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
