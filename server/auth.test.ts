@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
@@ -113,6 +113,31 @@ describe('tokens', () => {
     ).toBe(true);
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
   });
+
+  test.each([
+    ['/staff/login', 'users', 'password_hash', 'username', 'clerk'],
+    ['/auth/login', 'clients', 'portal_password_hash', 'portal_username', 'client'],
+  ])(
+    '%s: a hash of the old, cheaper cost is made again at 2^17 by the next good sign-in',
+    async (path, table, column, nameColumn, username) => {
+      const salt = randomBytes(16);
+      const key = scryptSync(DEFAULT_DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+      const db = new Database(site.dbFile);
+      db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${nameColumn} = ?`).run(
+        `scrypt$16384$${salt.toString('base64')}$${key.toString('base64')}`,
+        username,
+      );
+      const body = { username, password: DEFAULT_DEMO_PASSWORD };
+      expect((await site.call('POST', path, { body })).status).toBe(200);
+      const stored = db
+        .prepare(`SELECT ${column} FROM ${table} WHERE ${nameColumn} = ?`)
+        .pluck()
+        .get(username);
+      db.close();
+      expect(stored).toMatch(/^scrypt\$131072\$/);
+      expect((await site.call('POST', path, { body })).status).toBe(200);
+    },
+  );
 
   test('logout revokes the token', async () => {
     const token = await site.login('admin');

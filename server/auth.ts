@@ -7,6 +7,7 @@ import { ApiError } from './errors';
 import {
   dummyPasswordHash,
   hashPasswordAsync,
+  needsRehash,
   newToken,
   tokenHash,
   verifyPassword,
@@ -320,6 +321,11 @@ export function unlockAccount(db: Db, username: string): void {
   })();
 }
 
+/** A hash made at less than today's cost is made again, now that the password is known. */
+async function rehash(password: string, stored: string, save: (hash: string) => unknown) {
+  if (needsRehash(stored)) save(await hashPasswordAsync(password));
+}
+
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
@@ -376,6 +382,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         { signIn: true },
       );
       if (!row || !ok) throw wrongCredentials();
+      await rehash(request.body.password, row.password_hash, (hash) =>
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(hash, row.id, row.password_hash),
+      );
       const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
       return { token, user: staffRecord(row) };
     },
@@ -396,6 +407,13 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         signIn: true,
       });
       if (!row || !ok || stored === undefined) throw wrongCredentials();
+      await rehash(request.body.password, stored, (hash) =>
+        ctx.db
+          .prepare(
+            'UPDATE clients SET portal_password_hash = ? WHERE id = ? AND portal_password_hash = ?',
+          )
+          .run(hash, row.id, stored),
+      );
       const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
       return { token, client: portalRecord(ctx, row.id) };
     },
