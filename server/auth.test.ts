@@ -197,6 +197,9 @@ describe('client sign-in', () => {
   });
 });
 
+const COMMON_TEXT =
+  'That password is one of the first that people guess. Please choose one that is harder to guess.';
+
 describe('must change password', () => {
   test('office paths answer 403 "must_change_password" except /me, /password and /logout', async () => {
     const token = await site.login('trainee');
@@ -225,6 +228,36 @@ describe('must change password', () => {
     const me = await site.call('GET', '/staff/me', { token });
     expect(me.status).toBe(200);
     expect(obj(me.body, 'user').must_change).toBe(true);
+  });
+
+  test.each([
+    ['ten spaces', ' '.repeat(10), 'Please choose a password that is more than spaces.'],
+    [
+      'one character',
+      'aaaaaaaaaa',
+      'Please choose a password that is more than one character or a short pattern repeated.',
+    ],
+    [
+      'a short pattern',
+      'ab ab ab ab ab',
+      'Please choose a password that is more than one character or a short pattern repeated.',
+    ],
+    [
+      'the username twice',
+      'TraineeTrainee',
+      'Please choose a password that does not contain your username.',
+    ],
+    ['a common word and digits', 'Password123!', COMMON_TEXT],
+    ['a run of digits', '1234567890', COMMON_TEXT],
+    ['a row of keys', 'qwertyuiop', COMMON_TEXT],
+  ])('a new password that is %s is refused with a sentence to show', async (_name, next, error) => {
+    const token = await site.login('trainee');
+    const r = await site.call('POST', '/staff/password', {
+      token,
+      body: { current: DEFAULT_DEMO_PASSWORD, new: next },
+    });
+    expect(r.status).toBe(422);
+    expect(r.body).toEqual({ error, code: 'weak_password' });
   });
 
   test('a change issues a new token, ends the old one and clears the mark', async () => {

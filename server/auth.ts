@@ -13,6 +13,7 @@ import {
   verifyPassword,
 } from './passwords';
 import { chamberStamp } from './clock';
+import { passwordProblem } from './passwordRules';
 
 const TOKEN_DAYS = 30;
 const LOCK_MS = 15 * 60 * 1000;
@@ -474,9 +475,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
-      if ([...next].length < 10) {
-        throw new ApiError(422, 'Please choose at least 10 characters.', 'weak_password');
-      }
+      const problem = passwordProblem(user.username, next);
+      if (problem) throw new ApiError(422, problem, 'weak_password');
       if (next === request.body.current) {
         throw new ApiError(
           422,
