@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
+import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
@@ -42,6 +43,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The address the website is reached at from outside, for whole picture addresses. */
   publicUrl?: string;
+  /** Timeouts, the upload rate floor and connections per address. */
+  connections?: Partial<ConnectionLimits>;
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -90,6 +93,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Closing drops every connection. Only idle ones would be dropped otherwise, and a
     // keep-alive connection whose reply had only just ended held close() for 72 seconds.
     forceCloseConnections: true,
+    serverFactory: (handler) =>
+      guardedServer({ ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, handler),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Addresses are texts, so their numbers are read as numbers; a body says what it means:

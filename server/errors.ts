@@ -211,12 +211,16 @@ export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
     status = 431;
     body = { error: 'The request carried too much header information.', code: 'too_large' };
   }
-  const text = JSON.stringify(body);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
-    );
-  }
+  rawReply(socket, status, body);
   socket.destroy(err);
+}
+
+/** A reply written straight to a socket, for requests that never reach a route. */
+export function rawReply(socket: Socket, status: number, body: { error: string; code: string }) {
+  const text = JSON.stringify(body);
+  if (!socket.writable) return;
+  socket.write(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+  );
 }

@@ -16,6 +16,8 @@ describe('settings', () => {
       signInsPerMinute: 20,
       consultationsPerMinute: 5,
       publicUrl: '',
+      connectionsPerAddress: 128,
+      uploadBytesPerSecond: 4096,
       extraCases: 0,
     });
   });
@@ -49,6 +51,7 @@ describe('settings', () => {
     [{ HOST: 'evil host;rm' }, /HOST/],
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
     [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS/],
     [{ PUBLIC_URL: 'chamber.example/path' }, /PUBLIC_URL/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

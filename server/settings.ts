@@ -17,6 +17,10 @@ export interface Settings {
   consultationsPerMinute: number;
   /** The address the website is reached at from outside, or empty. */
   publicUrl: string;
+  /** Connections one address may hold open at once. */
+  connectionsPerAddress: number;
+  /** The slowest rate, in bytes a second, an upload may arrive at. */
+  uploadBytesPerSecond: number;
   /** Extra generated cases added to a freshly seeded chamber (a large chamber for benchmarks). */
   extraCases: number;
 }
@@ -75,6 +79,20 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,
+    connectionsPerAddress: whole(
+      env.CONNECTIONS_PER_ADDRESS,
+      'CONNECTIONS_PER_ADDRESS',
+      128,
+      1,
+      100_000,
+    ),
+    uploadBytesPerSecond: whole(
+      env.UPLOAD_MIN_BYTES_PER_SECOND,
+      'UPLOAD_MIN_BYTES_PER_SECOND',
+      4096,
+      1,
+      100_000_000,
+    ),
     extraCases: whole(env.EXTRA_CASES, 'EXTRA_CASES', 0, 0, 100000),
   };
 }

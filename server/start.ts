@@ -61,6 +61,10 @@ async function main(): Promise<void> {
       consultationsPerMinute: settings.consultationsPerMinute,
     },
     publicUrl: settings.publicUrl,
+    connections: {
+      perAddress: settings.connectionsPerAddress,
+      uploadBytesPerSecond: settings.uploadBytesPerSecond,
+    },
     extraCases: settings.extraCases,
   });
 

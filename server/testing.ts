@@ -34,6 +34,7 @@ export function startWebsite(
       // the per-address limits themselves are tested by the website's own tests.
       SIGN_IN_LIMIT: '10000',
       CONSULTATION_LIMIT: '10000',
+      CONNECTIONS_PER_ADDRESS: '10000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
       EXTRA_CASES: String(opts.extraCases ?? 0),
       ...opts.env,

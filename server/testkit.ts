@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
+import type { ConnectionLimits } from './connections';
 import type { Limits } from './context';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
@@ -42,7 +43,12 @@ export interface TestSite {
 }
 
 export async function startTestSite(
-  opts: { maxUploadBytes?: number; fileDb?: boolean; limits?: Partial<Limits> } = {},
+  opts: {
+    maxUploadBytes?: number;
+    fileDb?: boolean;
+    limits?: Partial<Limits>;
+    connections?: Partial<ConnectionLimits>;
+  } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
   const filesDir = join(dir, 'files');
@@ -53,6 +59,7 @@ export async function startTestSite(
     filesDir,
     maxUploadBytes: opts.maxUploadBytes,
     limits: opts.limits,
+    connections: opts.connections,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
