@@ -152,10 +152,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const policy = opts.webDir ? pagePolicy(resolve(opts.webDir)) : pagePolicy(null);
   app.addHook('onSend', async (request, reply, payload) => {
-    pageHeaders(reply, policy, request.url.startsWith('/api/'));
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
+    // Judged by the route as well as the address: "/%61pi/..." reaches an API route too.
+    const api =
+      request.url.startsWith('/api/') ||
+      (request.routeOptions.url ?? '').startsWith('/api/') ||
+      request.headers.authorization !== undefined;
+    pageHeaders(reply, policy, api);
+    if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
