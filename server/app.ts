@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
+import { readLimits } from './readLimits';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
@@ -45,7 +46,12 @@ export interface AppOptions {
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
-export const DEFAULT_LIMITS: Limits = { signInsPerMinute: 20, consultationsPerMinute: 5 };
+export const DEFAULT_LIMITS: Limits = {
+  signInsPerMinute: 20,
+  consultationsPerMinute: 5,
+  readsPerMinute: 1200,
+  tokenReadsPerMinute: 600,
+};
 
 const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
 
@@ -157,6 +163,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return payload;
   });
 
+  app.addHook('onRequest', readLimits(ctx.limits));
   await registerAreas(app, ctx);
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);

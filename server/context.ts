@@ -17,4 +17,8 @@ export interface Ctx {
 export interface Limits {
   signInsPerMinute: number;
   consultationsPerMinute: number;
+  /** Reads of the JSON interface per address and minute. */
+  readsPerMinute: number;
+  /** Reads of the JSON interface per sign-in token and minute. */
+  tokenReadsPerMinute: number;
 }

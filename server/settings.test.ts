@@ -16,6 +16,8 @@ describe('settings', () => {
       signInsPerMinute: 20,
       consultationsPerMinute: 5,
       publicUrl: '',
+      readsPerMinute: 1200,
+      tokenReadsPerMinute: 600,
       connectionsPerAddress: 128,
       uploadBytesPerSecond: 4096,
       extraCases: 0,

@@ -17,6 +17,10 @@ export interface Settings {
   consultationsPerMinute: number;
   /** The address the website is reached at from outside, or empty. */
   publicUrl: string;
+  /** Reads of the JSON interface allowed per address and minute. */
+  readsPerMinute: number;
+  /** Reads of the JSON interface allowed per sign-in token and minute. */
+  tokenReadsPerMinute: number;
   /** Connections one address may hold open at once. */
   connectionsPerAddress: number;
   /** The slowest rate, in bytes a second, an upload may arrive at. */
@@ -79,6 +83,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,
+    readsPerMinute: whole(env.READ_LIMIT, 'READ_LIMIT', 1200, 1, 10_000_000),
+    tokenReadsPerMinute: whole(env.TOKEN_READ_LIMIT, 'TOKEN_READ_LIMIT', 600, 1, 10_000_000),
     connectionsPerAddress: whole(
       env.CONNECTIONS_PER_ADDRESS,
       'CONNECTIONS_PER_ADDRESS',

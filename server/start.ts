@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     limits: {
       signInsPerMinute: settings.signInsPerMinute,
       consultationsPerMinute: settings.consultationsPerMinute,
+      readsPerMinute: settings.readsPerMinute,
+      tokenReadsPerMinute: settings.tokenReadsPerMinute,
     },
     publicUrl: settings.publicUrl,
     connections: {

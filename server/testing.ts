@@ -35,6 +35,8 @@ export function startWebsite(
       SIGN_IN_LIMIT: '10000',
       CONSULTATION_LIMIT: '10000',
       CONNECTIONS_PER_ADDRESS: '10000',
+      READ_LIMIT: '1000000',
+      TOKEN_READ_LIMIT: '1000000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
       EXTRA_CASES: String(opts.extraCases ?? 0),
       ...opts.env,
