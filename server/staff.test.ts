@@ -499,6 +499,7 @@ describe('money', () => {
   test.each([
     ['nothing', {}, 400],
     ['zero', { amount: 0 }, 422],
+    ['a sum that rounds to zero', { amount: 0.004 }, 422],
     ['a negative sum', { amount: -100 }, 422],
     ['text with a comma', { amount: '2,500' }, 400],
     ['an unknown kind', { amount: 100, kind: 'refund' }, 400],

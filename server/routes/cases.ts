@@ -320,8 +320,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       }
       requireCase(ctx, request.params.id);
       const b = request.body;
-      if (!(b.amount > 0) || b.amount > 1e10) throw invalid('Please enter an amount above 0.');
+      // Stored to the paisa: 0.004 would be kept as 0, which is refused like 0 itself.
       const amount = Math.round(b.amount * 100) / 100;
+      if (!(amount > 0) || amount > 1e10) throw invalid('Please enter an amount above 0.');
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
       const id = addFee(db, {
         caseId: request.params.id,
