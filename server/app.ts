@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
 import { readLimits } from './readLimits';
+import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
@@ -39,6 +40,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The address the website is reached at from outside, for whole picture addresses. */
   publicUrl?: string;
+  /** Uploads and bytes each sign-in token may send per hour. */
+  uploads?: Partial<UploadBudget>;
   /** Timeouts, the upload rate floor and connections per address. */
   connections?: Partial<ConnectionLimits>;
   /** Only for measuring: commits that do not wait for the disk. */
@@ -46,6 +49,11 @@ export interface AppOptions {
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+export const DEFAULT_UPLOAD_BUDGET: UploadBudget = {
+  uploadsPerHour: 50,
+  bytesPerHour: 250 * 1024 * 1024,
+};
+
 export const DEFAULT_LIMITS: Limits = {
   signInsPerMinute: 20,
   consultationsPerMinute: 5,
@@ -76,6 +84,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     now: opts.now ?? (() => new Date()),
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    uploads: { ...DEFAULT_UPLOAD_BUDGET, ...opts.uploads },
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
   // Uploads cut off by a crash are finished or removed before anything is served.

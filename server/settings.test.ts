@@ -18,6 +18,8 @@ describe('settings', () => {
       publicUrl: '',
       readsPerMinute: 1200,
       tokenReadsPerMinute: 600,
+      uploadsPerHour: 50,
+      uploadBytesPerHour: 250 * 1024 * 1024,
       connectionsPerAddress: 128,
       uploadBytesPerSecond: 4096,
       extraCases: 0,

@@ -21,6 +21,10 @@ export interface Settings {
   readsPerMinute: number;
   /** Reads of the JSON interface allowed per sign-in token and minute. */
   tokenReadsPerMinute: number;
+  /** Uploads each sign-in token may send per hour. */
+  uploadsPerHour: number;
+  /** Bytes each sign-in token may upload per hour. */
+  uploadBytesPerHour: number;
   /** Connections one address may hold open at once. */
   connectionsPerAddress: number;
   /** The slowest rate, in bytes a second, an upload may arrive at. */
@@ -85,6 +89,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     publicUrl,
     readsPerMinute: whole(env.READ_LIMIT, 'READ_LIMIT', 1200, 1, 10_000_000),
     tokenReadsPerMinute: whole(env.TOKEN_READ_LIMIT, 'TOKEN_READ_LIMIT', 600, 1, 10_000_000),
+    uploadsPerHour: whole(env.UPLOAD_LIMIT, 'UPLOAD_LIMIT', 50, 1, 1_000_000),
+    uploadBytesPerHour:
+      whole(env.UPLOAD_MB_PER_HOUR, 'UPLOAD_MB_PER_HOUR', 250, 1, 1_000_000) * 1024 * 1024,
     connectionsPerAddress: whole(
       env.CONNECTIONS_PER_ADDRESS,
       'CONNECTIONS_PER_ADDRESS',

@@ -63,6 +63,7 @@ async function main(): Promise<void> {
       tokenReadsPerMinute: settings.tokenReadsPerMinute,
     },
     publicUrl: settings.publicUrl,
+    uploads: { uploadsPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour },
     connections: {
       perAddress: settings.connectionsPerAddress,
       uploadBytesPerSecond: settings.uploadBytesPerSecond,

@@ -36,6 +36,8 @@ export function startWebsite(
       CONSULTATION_LIMIT: '10000',
       CONNECTIONS_PER_ADDRESS: '10000',
       READ_LIMIT: '1000000',
+      UPLOAD_LIMIT: '1000000',
+      UPLOAD_MB_PER_HOUR: '1000000',
       TOKEN_READ_LIMIT: '1000000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
       EXTRA_CASES: String(opts.extraCases ?? 0),

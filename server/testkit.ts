@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ConnectionLimits } from './connections';
 import type { Limits } from './context';
+import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
 // Helpers for the website's own tests: a fresh website on a real port, a fixed clock.
@@ -48,6 +49,7 @@ export async function startTestSite(
     fileDb?: boolean;
     limits?: Partial<Limits>;
     connections?: Partial<ConnectionLimits>;
+    uploads?: Partial<UploadBudget>;
   } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
@@ -60,6 +62,7 @@ export async function startTestSite(
     maxUploadBytes: opts.maxUploadBytes,
     limits: opts.limits,
     connections: opts.connections,
+    uploads: opts.uploads,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
