@@ -23,6 +23,7 @@ describe('settings', () => {
       connectionsPerAddress: 128,
       uploadBytesPerSecond: 4096,
       extraCases: 0,
+      now: null,
     });
   });
 
@@ -34,6 +35,7 @@ describe('settings', () => {
       DEMO_PASSWORD: 'another-pass',
       MAX_UPLOAD_MB: '2',
       EXTRA_CASES: '4000',
+      NOW: '2026-03-10T11:00:00+05:00',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -42,6 +44,7 @@ describe('settings', () => {
       demoPassword: 'another-pass',
       maxUploadBytes: 2 * 1024 * 1024,
       extraCases: 4000,
+      now: new Date('2026-03-10T06:00:00Z'),
     });
   });
 
@@ -57,6 +60,9 @@ describe('settings', () => {
     [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, /CONNECTIONS_PER_ADDRESS/],
     [{ PUBLIC_URL: 'chamber.example/path' }, /PUBLIC_URL/],
+    [{ NOW: '2026-03-10' }, /NOW/],
+    [{ NOW: '2026-02-30T10:00:00Z' }, /NOW/],
+    [{ NOW: 'yesterday' }, /NOW/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
