@@ -15,6 +15,7 @@ import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { ApiError, clientError, frameworkError, installErrorHandler } from './errors';
 import { FileStore, storedNamesIn } from './files';
 import { pageHeaders, pagePolicy } from './headers';
+import { registerOfficeSite } from './office/plugin';
 import { registerCases } from './routes/cases';
 import { registerClients } from './routes/clients';
 import { registerFiles } from './routes/files';
@@ -161,6 +162,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   registerClients(app, ctx);
   registerFiles(app, ctx);
   registerPortal(app, ctx);
+  await registerOfficeSite(app, ctx);
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 

@@ -265,37 +265,84 @@ class Throttle {
 
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * The password check, and the lock: a right password guessed while others ran is still refused.
+ * Throws the "too many" error while the key is locked. Shared by the app's and the website's
+ * sign-ins, so both count toward one lock.
+ */
+export async function passwordMatches(
+  ctx: Ctx,
+  key: string,
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  throttle.check(key);
+  const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
+  if (!ok || stored === undefined) {
+    throttle.fail(key);
+    return false;
+  }
+  throttle.check(key);
+  throttle.succeed(key);
+  return true;
+}
+
+/** The lock key of a staff account. */
+export const staffLockKey = (username: string) => `staff:${username}`;
+
+/** Lifts the lock of a sign-in key, with its count of wrong passwords. */
+export function unlockKey(ctx: Ctx, key: string): void {
+  new Throttle(ctx, () => ctx.now().getTime()).succeed(key);
+}
+
+/** Whether the key is locked now. */
+export function isLocked(ctx: Ctx, key: string): boolean {
+  const row = ctx.db.prepare('SELECT locked_until FROM sign_in_failures WHERE key = ?').get(key) as
+    { locked_until: number } | undefined;
+  return !!row && row.locked_until > ctx.now().getTime();
+}
+
+/** Why a new password may not be taken, or null when it may. */
+export function newPasswordProblem(current: string, next: string): string | null {
+  if ([...next].length < 10) return 'Please choose at least 10 characters.';
+  if (next === current) return 'Please choose a password different from the current one.';
+  return null;
+}
+
+/** The staff account row of a username that may sign in, with its role. */
+export function staffForSignIn(ctx: Ctx, username: string): (UserRow & { id: number }) | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.username = ? AND u.active = 1`,
+    )
+    .get(username) as UserRow | undefined;
+}
+
+/** Takes a new password for a staff account and ends every sign-in it had in the app. */
+export function storeStaffPassword(ctx: Ctx, userId: number, hash: string): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
+      .run(hash, userId);
+    ctx.db.prepare("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(userId);
+  })();
+}
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   // Made now, while nothing is served yet, rather than by the first unknown username.
   dummyPasswordHash();
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
-
-  /** The password check, and the lock: a right password guessed while others ran is still refused. */
-  const passwordMatches = async (key: string, password: string, stored: string | undefined) => {
-    throttle.check(key);
-    const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
-    if (!ok || stored === undefined) {
-      throttle.fail(key);
-      return false;
-    }
-    throttle.check(key);
-    throttle.succeed(key);
-    return true;
-  };
 
   app.post<{ Body: LoginBody }>(
     '/api/v1/staff/login',
     { schema: { body: loginBody }, config: perAddress },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const row = ctx.db
-        .prepare(
-          `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.username = ? AND u.active = 1`,
-        )
-        .get(username) as UserRow | undefined;
+      const row = staffForSignIn(ctx, username);
       const ok = await passwordMatches(
-        `staff:${username}`,
+        ctx,
+        staffLockKey(username),
         request.body.password,
         row?.password_hash,
       );
@@ -316,6 +363,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(username) as { id: number; portal_password_hash: string | null } | undefined;
       const ok = await passwordMatches(
+        ctx,
         `client:${username}`,
         request.body.password,
         row?.portal_password_hash ?? undefined,
@@ -369,28 +417,22 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       };
       // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
       if (
-        !(await passwordMatches(`staff:${user.username}`, request.body.current, row.password_hash))
+        !(await passwordMatches(
+          ctx,
+          staffLockKey(user.username),
+          request.body.current,
+          row.password_hash,
+        ))
       ) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
-      if ([...next].length < 10) {
-        throw new ApiError(422, 'Please choose at least 10 characters.', 'weak_password');
-      }
-      if (next === request.body.current) {
-        throw new ApiError(
-          422,
-          'Please choose a password different from the current one.',
-          'weak_password',
-        );
-      }
+      const problem = newPasswordProblem(request.body.current, next);
+      if (problem) throw new ApiError(422, problem, 'weak_password');
       const hash = await hashPasswordAsync(next);
       const token = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
-          .run(hash, user.id);
         // Every earlier sign-in of this account ends with the old password.
-        ctx.db.prepare("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(user.id);
+        storeStaffPassword(ctx, user.id, hash);
         return issueToken(ctx, 'staff', user.id, 'password change');
       })();
       return { token, user: loadStaff(ctx, user.id) };
