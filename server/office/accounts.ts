@@ -42,26 +42,45 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   app.get('/office/users', manage, async (request, reply) =>
     office.render(request, reply, 'users', {
       title: 'Users',
-      accounts: listAccounts(db).map((a) => ({ ...a, locked: isLocked(ctx, staffLockKey(a.username)) })),
+      accounts: listAccounts(db).map((a) => ({
+        ...a,
+        locked: isLocked(ctx, staffLockKey(a.username)),
+      })),
     }),
   );
 
   const newForm = { title: 'Add a member', roles: [] as { value: string; label: string }[] };
   app.get('/office/users/new', manage, async (request, reply) =>
-    office.render(request, reply, 'user-new', { ...newForm, roles: roleOptions(), values: { role: 'clerk' } }),
+    office.render(request, reply, 'user-new', {
+      ...newForm,
+      roles: roleOptions(),
+      values: { role: 'clerk' },
+    }),
   );
 
   app.post('/office/users/new', manage, async (request, reply) => {
     const form = formOf(request);
     const check = new Checker(form);
     const fullName = check.text('full_name', 'the full name', { required: true, max: 120 });
-    const username = check.text('username', 'a username', { required: true, max: 40 }).toLowerCase();
+    const username = check
+      .text('username', 'a username', { required: true, max: 40 })
+      .toLowerCase();
     if (username && !USERNAME.test(username))
-      check.fail('username', 'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.');
-    else if (username && usernameTaken(db, username)) check.fail('username', 'That username is already taken.');
-    const role = check.oneOf('role', 'a role', listRoles(db).map((r) => r.key));
+      check.fail(
+        'username',
+        'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+      );
+    else if (username && usernameTaken(db, username))
+      check.fail('username', 'That username is already taken.');
+    const role = check.oneOf(
+      'role',
+      'a role',
+      listRoles(db).map((r) => r.key),
+    );
     const password = form.password ?? '';
-    const problem = password ? newPasswordProblem('', password) : 'Please give a temporary password.';
+    const problem = password
+      ? newPasswordProblem('', password)
+      : 'Please give a temporary password.';
     if (problem) check.fail('password', problem);
     if (!check.ok) {
       return office.render(request, reply.status(422), 'user-new', {
@@ -74,10 +93,26 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     const hash = await hashPasswordAsync(password);
     const me = request.officeUser!;
     db.transaction(() => {
-      const id = addAccount(db, { username, full_name: fullName, role, password_hash: hash, at: chamberStamp(ctx.now()) });
-      audit(db, ctx.now(), { who: me.username, action: 'add', record: `user ${id}`, after: { username, full_name: fullName, role } });
+      const id = addAccount(db, {
+        username,
+        full_name: fullName,
+        role,
+        password_hash: hash,
+        at: chamberStamp(ctx.now()),
+      });
+      audit(db, ctx.now(), {
+        who: me.username,
+        action: 'add',
+        record: `user ${id}`,
+        after: { username, full_name: fullName, role },
+      });
     })();
-    return office.done(request, reply, '/office/users', `${fullName} can now sign in as ${username} with the temporary password, and must change it at first sign-in.`);
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${fullName} can now sign in as ${username} with the temporary password, and must change it at first sign-in.`,
+    );
   });
 
   const target = (id: number) => {
@@ -94,7 +129,12 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       return office.done(request, reply, '/office/users', 'You cannot disable your own account.');
     }
     if (!enable && account.role === 'admin' && account.active && activeAdmins(db) <= 1) {
-      return office.done(request, reply, '/office/users', 'The last administrator cannot be disabled.');
+      return office.done(
+        request,
+        reply,
+        '/office/users',
+        'The last administrator cannot be disabled.',
+      );
     }
     db.transaction(() => {
       setActive(db, account.id, enable);
@@ -106,18 +146,30 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         after: { active: enable },
       });
     })();
-    return office.done(request, reply, '/office/users', `${account.username} is ${enable ? 'enabled' : 'disabled'}.`);
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${account.username} is ${enable ? 'enabled' : 'disabled'}.`,
+    );
   });
 
   app.post('/office/users/:id/unlock', manage, async (request, reply) => {
     const account = target(idOf(request));
     unlockKey(ctx, staffLockKey(account.username));
-    audit(db, ctx.now(), { who: request.officeUser!.username, action: 'unlock', record: `user ${account.id}` });
+    audit(db, ctx.now(), {
+      who: request.officeUser!.username,
+      action: 'unlock',
+      record: `user ${account.id}`,
+    });
     return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
   });
 
   app.get('/office/users/:id/reset', manage, async (request, reply) =>
-    office.render(request, reply, 'user-reset', { title: 'Reset a password', account: target(idOf(request)) }),
+    office.render(request, reply, 'user-reset', {
+      title: 'Reset a password',
+      account: target(idOf(request)),
+    }),
   );
 
   app.post('/office/users/:id/reset', manage, async (request, reply) => {
@@ -125,7 +177,9 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     const form = formOf(request);
     const check = new Checker(form);
     const password = form.password ?? '';
-    const problem = password ? newPasswordProblem('', password) : 'Please give a temporary password.';
+    const problem = password
+      ? newPasswordProblem('', password)
+      : 'Please give a temporary password.';
     if (problem) check.fail('password', problem);
     if (!check.ok) {
       return office.render(request, reply.status(422), 'user-reset', {
@@ -137,17 +191,31 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     const hash = await hashPasswordAsync(password);
     db.transaction(() => {
       resetPassword(db, account.id, hash);
-      audit(db, ctx.now(), { who: request.officeUser!.username, action: 'reset password', record: `user ${account.id}` });
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'reset password',
+        record: `user ${account.id}`,
+      });
     })();
     if (account.id === request.officeUser!.id) {
       await request.session.destroy();
       return reply.redirect('/office', 303);
     }
-    return office.done(request, reply, '/office/users', `${account.username} must now sign in with the temporary password and change it; every sign-in of the account has ended.`);
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${account.username} must now sign in with the temporary password and change it; every sign-in of the account has ended.`,
+    );
   });
 
   app.get('/office/roles', manage, async (request, reply) =>
-    office.render(request, reply, 'roles', { title: 'Roles & access', roles: listRoles(db), caps: ALL_CAPS, capLabels: CAP_LABELS }),
+    office.render(request, reply, 'roles', {
+      title: 'Roles & access',
+      roles: listRoles(db),
+      caps: ALL_CAPS,
+      capLabels: CAP_LABELS,
+    }),
   );
 
   app.post('/office/roles/:key', manage, async (request, reply) => {
@@ -156,7 +224,12 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     const role = roles.find((r) => r.key === key);
     if (!role) throw notFound('That role was not found.');
     if (role.key === 'admin') {
-      return office.done(request, reply, '/office/roles', 'The administrator always holds every capability.');
+      return office.done(
+        request,
+        reply,
+        '/office/roles',
+        'The administrator always holds every capability.',
+      );
     }
     const picked = allOf(request, 'caps');
     const caps = ALL_CAPS.filter((c) => picked.includes(c));
@@ -166,13 +239,27 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         roles: roles.map((r) => (r.key === key ? { ...r, caps: [] } : r)),
         caps: ALL_CAPS,
         capLabels: CAP_LABELS,
-        roleErrors: { [key]: 'Please leave at least one capability ticked: a role without any cannot do anything.' },
+        roleErrors: {
+          [key]:
+            'Please leave at least one capability ticked: a role without any cannot do anything.',
+        },
       });
     }
     db.transaction(() => {
       setRoleCaps(db, key, caps);
-      audit(db, ctx.now(), { who: request.officeUser!.username, action: 'change role', record: `role ${key}`, before: role.caps, after: caps });
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'change role',
+        record: `role ${key}`,
+        before: role.caps,
+        after: caps,
+      });
     })();
-    return office.done(request, reply, '/office/roles', `${role.label}: saved. The app applies it at once.`);
+    return office.done(
+      request,
+      reply,
+      '/office/roles',
+      `${role.label}: saved. The app applies it at once.`,
+    );
   });
 }

@@ -80,11 +80,19 @@ const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 export function registerCorrectionPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;
   const { db } = ctx;
-  const anyCorrection = { preHandler: office.guard((u) => can(u, 'cases.edit') || can(u, 'money.view')) };
+  const anyCorrection = {
+    preHandler: office.guard((u) => can(u, 'cases.edit') || can(u, 'money.view')),
+  };
 
   app.get('/office/cases', anyCorrection, async (request, reply) => {
-    const q = String((request.query as { q?: unknown }).q ?? '').trim().slice(0, 100);
-    return office.render(request, reply, 'cases', { title: 'Corrections', cases: findCases(db, q), q });
+    const q = String((request.query as { q?: unknown }).q ?? '')
+      .trim()
+      .slice(0, 100);
+    return office.render(request, reply, 'cases', {
+      title: 'Corrections',
+      cases: findCases(db, q),
+      q,
+    });
   });
 
   app.get('/office/cases/:id', anyCorrection, async (request, reply) => {
@@ -93,20 +101,35 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const user = request.officeUser!;
     const sections = (Object.keys(RECORD_KINDS) as RecordKind[])
       .filter((k) => mayCorrect(user, k))
-      .map((k) => ({ kind: k, label: RECORD_KINDS[k].label, fields: FIELDS[k], rows: recordsOf(db, k, Number(head.id)) }));
+      .map((k) => ({
+        kind: k,
+        label: RECORD_KINDS[k].label,
+        fields: FIELDS[k],
+        rows: recordsOf(db, k, Number(head.id)),
+      }));
     return office.render(request, reply, 'case', { title: String(head.title), head, sections });
   });
 
   const loadFor = (request: FastifyRequest) => {
     const kind = (request.params as { kind: string }).kind;
     if (!isRecordKind(kind)) throw notFound();
-    if (!mayCorrect(request.officeUser!, kind)) throw new OfficeError(403, 'Your account is not allowed to correct these records. Nothing was changed.');
+    if (!mayCorrect(request.officeUser!, kind))
+      throw new OfficeError(
+        403,
+        'Your account is not allowed to correct these records. Nothing was changed.',
+      );
     const row = recordOf(db, kind, idOf(request));
     if (!row) throw notFound('That record was not found; it may have been deleted.');
     return { kind, row };
   };
 
-  const editPage = (request: FastifyRequest, reply: FastifyReply, kind: RecordKind, row: Rec, extra: object = {}) =>
+  const editPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: RecordKind,
+    row: Rec,
+    extra: object = {},
+  ) =>
     office.render(request, reply, 'record', {
       title: `Correct: ${RECORD_KINDS[kind].label.toLowerCase()}`,
       kind,
@@ -133,12 +156,23 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       if (f.amount) next[f.name] = check.amount(f.name, label);
       else if (f.type === 'date') next[f.name] = check.day(f.name, label, { required: f.required });
       else if (f.type === 'select') {
-        const v = check.oneOf(f.name, label, f.options!.map((o) => o.value));
+        const v = check.oneOf(
+          f.name,
+          label,
+          f.options!.map((o) => o.value),
+        );
         next[f.name] = f.name === 'client_visible' ? Number(v) : v;
       } else next[f.name] = check.text(f.name, label, { required: f.required, max: f.max });
     }
-    const reason = check.text('reason', 'the reason for the correction', { required: true, max: 500 });
-    if (!check.ok) return editPage(request, reply.status(422), kind, row, { values: form, errors: check.errors });
+    const reason = check.text('reason', 'the reason for the correction', {
+      required: true,
+      max: 500,
+    });
+    if (!check.ok)
+      return editPage(request, reply.status(422), kind, row, {
+        values: form,
+        errors: check.errors,
+      });
     const before = Object.fromEntries(RECORD_KINDS[kind].columns.map((c) => [c, row[c]]));
     const stamp = chamberStamp(ctx.now());
     db.transaction(() => {
@@ -152,15 +186,27 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
         after: next,
       });
     })();
-    return office.done(request, reply, `/office/cases/${String(row.case_id)}`, `${RECORD_KINDS[kind].label} corrected. The app shows it at its next load.`);
+    return office.done(
+      request,
+      reply,
+      `/office/cases/${String(row.case_id)}`,
+      `${RECORD_KINDS[kind].label} corrected. The app shows it at its next load.`,
+    );
   });
 
   app.post('/office/records/:kind/:id/delete', anyCorrection, async (request, reply) => {
     const { kind, row } = loadFor(request);
     const form = formOf(request);
     const check = new Checker(form);
-    const reason = check.text('delete_reason', 'the reason for deleting', { required: true, max: 500 });
-    if (!check.ok) return editPage(request, reply.status(422), kind, row, { errors: check.errors, deleteReason: '' });
+    const reason = check.text('delete_reason', 'the reason for deleting', {
+      required: true,
+      max: 500,
+    });
+    if (!check.ok)
+      return editPage(request, reply.status(422), kind, row, {
+        errors: check.errors,
+        deleteReason: '',
+      });
     const { stored_name: stored, ...before } = row;
     db.transaction(() => {
       deleteRecord(db, kind, Number(row.id), chamberStamp(ctx.now()));
@@ -174,12 +220,21 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     })();
     // The file goes only once its record is gone for good.
     if (kind === 'documents' && typeof stored === 'string') ctx.files.remove(stored);
-    return office.done(request, reply, `/office/cases/${String(row.case_id)}`, `${RECORD_KINDS[kind].label} deleted.`);
+    return office.done(
+      request,
+      reply,
+      `/office/cases/${String(row.case_id)}`,
+      `${RECORD_KINDS[kind].label} deleted.`,
+    );
   });
 
   app.get('/office/audit', { preHandler: office.guard('admin') }, async (request, reply) => {
     const raw = String((request.query as { page?: unknown }).page ?? '1');
     const page = /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
-    return office.render(request, reply, 'audit', { title: 'Audit trail', ...auditPage(db, page), page });
+    return office.render(request, reply, 'audit', {
+      title: 'Audit trail',
+      ...auditPage(db, page),
+      page,
+    });
   });
 }

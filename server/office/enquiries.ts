@@ -15,7 +15,10 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
   const view = { preHandler: office.guard('enquiries.view') };
 
   app.get('/office/enquiries', view, async (request, reply) =>
-    office.render(request, reply, 'enquiries', { title: 'Enquiries', enquiries: listEnquiries(db) }),
+    office.render(request, reply, 'enquiries', {
+      title: 'Enquiries',
+      enquiries: listEnquiries(db),
+    }),
   );
 
   app.post('/office/enquiries/:id/handled', view, async (request, reply) => {
@@ -23,7 +26,12 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
     if (!e) throw notFound('That enquiry was not found.');
     const handled = formOf(request).handled === '1';
     setHandled(db, e.id, handled);
-    return office.done(request, reply, '/office/enquiries', `${e.name}: marked ${handled ? 'handled' : 'not handled'}.`);
+    return office.done(
+      request,
+      reply,
+      '/office/enquiries',
+      `${e.name}: marked ${handled ? 'handled' : 'not handled'}.`,
+    );
   });
 
   const clientEdit = { preHandler: office.guard('clients.edit') };
@@ -33,7 +41,12 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
     return office.render(request, reply, 'client-new', {
       title: 'Make a client',
       enquiry: e,
-      values: { name: e.name, phone: e.phone, email: e.email, notes: [e.subject, e.message].filter(Boolean).join(': ') },
+      values: {
+        name: e.name,
+        phone: e.phone,
+        email: e.email,
+        notes: [e.subject, e.message].filter(Boolean).join(': '),
+      },
     });
   });
 
@@ -44,18 +57,35 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
     const check = new Checker(form);
     const name = check.text('name', 'the name', { required: true, max: 200 });
     const phone = check.text('phone', 'the phone', { max: 40 });
-    if (phone && !/^[+\d][\d\s-]{5,39}$/.test(phone)) check.fail('phone', 'That phone number does not look right.');
+    if (phone && !/^[+\d][\d\s-]{5,39}$/.test(phone))
+      check.fail('phone', 'That phone number does not look right.');
     const email = check.text('email', 'the e-mail', { max: 200 });
-    if (email && !EMAIL.test(email)) check.fail('email', 'That e-mail address does not look right.');
+    if (email && !EMAIL.test(email))
+      check.fail('email', 'That e-mail address does not look right.');
     const notes = check.text('notes', 'the notes', { max: 5000 });
     if (!check.ok) {
-      return office.render(request, reply.status(422), 'client-new', { title: 'Make a client', enquiry: e, values: form, errors: check.errors });
+      return office.render(request, reply.status(422), 'client-new', {
+        title: 'Make a client',
+        enquiry: e,
+        values: form,
+        errors: check.errors,
+      });
     }
     db.transaction(() => {
       const id = addClient(db, { name, phone, email, notes, at: chamberStamp(ctx.now()) });
       setHandled(db, e.id, true);
-      audit(db, ctx.now(), { who: request.officeUser!.username, action: 'add', record: `client ${id} (from enquiry ${e.id})`, after: { name, phone, email } });
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'add',
+        record: `client ${id} (from enquiry ${e.id})`,
+        after: { name, phone, email },
+      });
     })();
-    return office.done(request, reply, '/office/enquiries', `${name} is now a client, and the enquiry is marked handled.`);
+    return office.done(
+      request,
+      reply,
+      '/office/enquiries',
+      `${name} is now a client, and the enquiry is marked handled.`,
+    );
   });
 }

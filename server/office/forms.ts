@@ -51,7 +51,8 @@ export class Checker {
   text(field: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
     const value = this.values[field] ?? '';
     if (opts.required && !value) this.fail(field, `Please enter ${label}.`);
-    else if (value.length > (opts.max ?? 500)) this.fail(field, `Please keep ${label} under ${opts.max ?? 500} characters.`);
+    else if (value.length > (opts.max ?? 500))
+      this.fail(field, `Please keep ${label} under ${opts.max ?? 500} characters.`);
     return value;
   }
 
@@ -61,7 +62,8 @@ export class Checker {
       if (opts.required) this.fail(field, `Please enter ${label}.`);
       return null;
     }
-    if (!isIsoDay(value)) this.fail(field, `Please write ${label} as a real date, year-month-day (2026-01-31).`);
+    if (!isIsoDay(value))
+      this.fail(field, `Please write ${label} as a real date, year-month-day (2026-01-31).`);
     return value;
   }
 

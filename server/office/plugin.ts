@@ -46,7 +46,11 @@ export const SECTIONS: { path: string; label: string; may: (u: StaffUser) => boo
   { path: '/office/users', label: 'Users', may: (u) => can(u, 'users.manage') },
   { path: '/office/roles', label: 'Roles & access', may: (u) => can(u, 'users.manage') },
   { path: '/office/clients', label: 'Client portal', may: (u) => can(u, 'clients.edit') },
-  { path: '/office/cases', label: 'Corrections', may: (u) => can(u, 'cases.edit') || can(u, 'money.view') },
+  {
+    path: '/office/cases',
+    label: 'Corrections',
+    may: (u) => can(u, 'cases.edit') || can(u, 'money.view'),
+  },
   { path: '/office/enquiries', label: 'Enquiries', may: (u) => can(u, 'enquiries.view') },
   { path: '/office/site', label: 'Public pages', may: (u) => u.is_admin },
   { path: '/office/app', label: 'App build', may: (u) => u.is_admin },
@@ -58,7 +62,9 @@ export interface Office {
   /** A page of the office, with the menu, the notice and the form token filled in. */
   render(request: FastifyRequest, reply: FastifyReply, view: string, data?: object): unknown;
   /** A preHandler: a signed-in account, past its password change, allowed by `may`. */
-  guard(may?: ((u: StaffUser) => boolean) | Cap | 'admin'): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  guard(
+    may?: ((u: StaffUser) => boolean) | Cap | 'admin',
+  ): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** Back to a page after a change, with a notice for it. */
   done(request: FastifyRequest, reply: FastifyReply, to: string, notice: string): FastifyReply;
 }
@@ -88,7 +94,14 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     saveUninitialized: false,
     cookie: { path: '/', httpOnly: true, sameSite: 'strict', secure: false },
   });
-  await app.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
+  await app.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/session',
+    getToken: (request) => {
+      const from = request.isMultipart() ? request.query : request.body;
+      const token = (from as Record<string, unknown> | undefined)?._csrf;
+      return typeof token === 'string' ? token : undefined;
+    },
+  });
   await app.register(fastifyView, {
     engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
     root: VIEWS_DIR,
@@ -100,12 +113,11 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return payload;
   });
 
-  // Every POST carries the form's token; a missing or foreign one changes nothing.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST') return;
-    await new Promise<void>((done, fail) => {
-      app.csrfProtection(request, reply, (err?: Error) => (err ? fail(err) : done()));
-    });
+  // Every POST carries the form's token; a missing or foreign one changes nothing. Hooks run
+  // before the body of an upload is read, so an upload form carries it in its address.
+  app.addHook('preHandler', (request, reply, next) => {
+    if (request.method !== 'POST') return next();
+    app.csrfProtection(request, reply, next);
   });
 
   const render: Office['render'] = (request, reply, view, data = {}) => {
@@ -149,13 +161,27 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
   };
 
   const TEXTS: Record<number, [string, string]> = {
-    403: ['Not allowed', 'Your account is not allowed to open this page or to make this change. Nothing was changed.'],
+    403: [
+      'Not allowed',
+      'Your account is not allowed to open this page or to make this change. Nothing was changed.',
+    ],
     404: ['Not found', 'There is no such page or record in the office.'],
     413: ['Too large', 'That file is too large for the website. Nothing was saved.'],
-    500: ['Something went wrong', 'The website had a problem. Nothing was changed. Please try again shortly.'],
+    500: [
+      'Something went wrong',
+      'The website had a problem. Nothing was changed. Please try again shortly.',
+    ],
   };
-  const renderError = (request: FastifyRequest, reply: FastifyReply, status: number, text?: string) => {
-    const [title, message] = TEXTS[status] ?? ['Not accepted', 'The request could not be understood. Nothing was changed.'];
+  const renderError = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    text?: string,
+  ) => {
+    const [title, message] = TEXTS[status] ?? [
+      'Not accepted',
+      'The request could not be understood. Nothing was changed.',
+    ];
     return app.view('error', {
       user: request.officeUser,
       csrf: '',
@@ -179,7 +205,12 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     } else if (code === 'FST_REQ_FILE_TOO_LARGE') status = 413;
     if (status >= 500) request.log.error({ err }, 'office request failed');
     reply.status(status).type('text/html; charset=utf-8');
-    return renderError(request, reply, status >= 500 ? 500 : status, status >= 500 ? undefined : text);
+    return renderError(
+      request,
+      reply,
+      status >= 500 ? 500 : status,
+      status >= 500 ? undefined : text,
+    );
   });
 
   app.get('/office/office.css', async (_request, reply) =>

@@ -6,7 +6,13 @@ import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './plugin';
 import { audit } from './repo/audit';
-import { hasPortalPassword, listPortalClients, portalClient, portalNameTaken, setPortal } from './repo/clients';
+import {
+  hasPortalPassword,
+  listPortalClients,
+  portalClient,
+  portalNameTaken,
+  setPortal,
+} from './repo/clients';
 
 export function registerPortalPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;
@@ -14,8 +20,14 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
   const edit = { preHandler: office.guard('clients.edit') };
 
   app.get('/office/clients', edit, async (request, reply) => {
-    const q = String((request.query as { q?: unknown }).q ?? '').trim().slice(0, 100);
-    return office.render(request, reply, 'clients', { title: 'Client portal', clients: listPortalClients(db, q), q });
+    const q = String((request.query as { q?: unknown }).q ?? '')
+      .trim()
+      .slice(0, 100);
+    return office.render(request, reply, 'clients', {
+      title: 'Client portal',
+      clients: listPortalClients(db, q),
+      q,
+    });
   });
 
   const client = (id: number) => {
@@ -38,10 +50,16 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     const form = formOf(request);
     const check = new Checker(form);
     const enabled = form.enabled === '1';
-    const username = check.text('username', 'a portal username', { required: enabled, max: 40 }).toLowerCase();
+    const username = check
+      .text('username', 'a portal username', { required: enabled, max: 40 })
+      .toLowerCase();
     if (username && !USERNAME.test(username))
-      check.fail('username', 'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.');
-    else if (username && portalNameTaken(db, username, c.id)) check.fail('username', 'That portal username is already taken.');
+      check.fail(
+        'username',
+        'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+      );
+    else if (username && portalNameTaken(db, username, c.id))
+      check.fail('username', 'That portal username is already taken.');
     const password = form.password ?? '';
     if (password) {
       const problem = newPasswordProblem('', password);
@@ -73,14 +91,24 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       request.session.set('slip', { clientId: c.id, username, password });
       return reply.redirect(`/office/clients/${c.id}/slip`, 303);
     }
-    return office.done(request, reply, '/office/clients', `${c.name}: portal ${enabled ? 'on' : 'off'}.`);
+    return office.done(
+      request,
+      reply,
+      '/office/clients',
+      `${c.name}: portal ${enabled ? 'on' : 'off'}.`,
+    );
   });
 
   app.get('/office/clients/:id/slip', edit, async (request, reply) => {
     const c = client(idOf(request));
     const slip = request.session.get('slip');
     if (!slip || slip.clientId !== c.id) {
-      return office.done(request, reply, `/office/clients/${c.id}/portal`, 'The slip is shown once, when a password is set. Set a new temporary password to print another.');
+      return office.done(
+        request,
+        reply,
+        `/office/clients/${c.id}/portal`,
+        'The slip is shown once, when a password is set. Set a new temporary password to print another.',
+      );
     }
     request.session.set('slip', undefined);
     return office.render(request, reply, 'slip', { title: 'Your portal sign-in', client: c, slip });

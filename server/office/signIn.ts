@@ -31,7 +31,9 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
   app.post('/office/sign-in', { config: perAddress }, async (request, reply) => {
     const form = formOf(request);
     const check = new Checker(form);
-    const username = check.text('username', 'your username', { required: true, max: 100 }).toLowerCase();
+    const username = check
+      .text('username', 'your username', { required: true, max: 100 })
+      .toLowerCase();
     const password = form.password ?? '';
     if (!password) check.fail('password', 'Please enter your password.');
     else if (password.length > 200) check.fail('password', 'That password is too long.');
@@ -99,7 +101,9 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
           password_hash: string;
         };
         try {
-          if (!(await passwordMatches(ctx, staffLockKey(user.username), current, row.password_hash)))
+          if (
+            !(await passwordMatches(ctx, staffLockKey(user.username), current, row.password_hash))
+          )
             check.fail('current_password', 'Your current password is not right.');
         } catch (err) {
           if (!(err instanceof ApiError && err.status === 429)) throw err;

@@ -16,15 +16,34 @@ export interface AuditEntry {
 export function audit(
   db: Db,
   now: Date,
-  entry: { who: string; action: string; record: string; reason?: string; before?: unknown; after?: unknown },
+  entry: {
+    who: string;
+    action: string;
+    record: string;
+    reason?: string;
+    before?: unknown;
+    after?: unknown;
+  },
 ): void {
   const json = (v: unknown) => (v === undefined || v === null ? '' : JSON.stringify(v));
   db.prepare(
     'INSERT INTO audit_trail (at, who, action, record, reason, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(chamberStamp(now), entry.who, entry.action, entry.record, entry.reason ?? '', json(entry.before), json(entry.after));
+  ).run(
+    chamberStamp(now),
+    entry.who,
+    entry.action,
+    entry.record,
+    entry.reason ?? '',
+    json(entry.before),
+    json(entry.after),
+  );
 }
 
-export function auditPage(db: Db, page: number, size = 50): { entries: AuditEntry[]; more: boolean } {
+export function auditPage(
+  db: Db,
+  page: number,
+  size = 50,
+): { entries: AuditEntry[]; more: boolean } {
   const rows = db
     .prepare('SELECT * FROM audit_trail ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(size + 1, (page - 1) * size) as AuditEntry[];

@@ -27,7 +27,9 @@ export function portalClient(db: Db, id: number): PortalRow | undefined {
 
 /** Whether another client, or a staff account, already signs in with this name. */
 export function portalNameTaken(db: Db, username: string, clientId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM clients WHERE portal_username = ? AND id <> ?').get(username, clientId);
+  return !!db
+    .prepare('SELECT 1 FROM clients WHERE portal_username = ? AND id <> ?')
+    .get(username, clientId);
 }
 
 /** Portal on or off; a new password (hash) when given. Turning it off ends the client's sign-ins. */
@@ -47,7 +49,9 @@ export function setPortal(
 }
 
 export function hasPortalPassword(db: Db, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM clients WHERE id = ? AND portal_password_hash IS NOT NULL').get(id);
+  return !!db
+    .prepare('SELECT 1 FROM clients WHERE id = ? AND portal_password_hash IS NOT NULL')
+    .get(id);
 }
 
 export function addClient(

@@ -3,9 +3,17 @@ import { likePattern, type Rec } from '../../records';
 
 /** The records a correction may change, the columns it may set, and who may do it. */
 export const RECORD_KINDS = {
-  hearings: { table: 'hearings', label: 'Hearing', columns: ['hearing_date', 'purpose', 'ordersheet', 'next_date', 'attended_by'] },
+  hearings: {
+    table: 'hearings',
+    label: 'Hearing',
+    columns: ['hearing_date', 'purpose', 'ordersheet', 'next_date', 'attended_by'],
+  },
   updates: { table: 'updates', label: 'Update', columns: ['update_date', 'message'] },
-  fees: { table: 'fees', label: 'Fee entry', columns: ['kind', 'amount', 'entry_date', 'mode', 'receipt_no', 'note'] },
+  fees: {
+    table: 'fees',
+    label: 'Fee entry',
+    columns: ['kind', 'amount', 'entry_date', 'mode', 'receipt_no', 'note'],
+  },
   documents: { table: 'documents', label: 'Document', columns: ['title', 'client_visible'] },
   messages: { table: 'messages', label: 'Message', columns: ['body'] },
 } as const;
@@ -45,25 +53,38 @@ export function recordsOf(db: Db, kind: RecordKind, caseId: number): Rec[] {
     documents: 'uploaded_at DESC, id DESC',
     messages: 'created_at DESC, id DESC',
   };
-  const extra = kind === 'messages' ? ', direction, author, created_at, removed' : kind === 'documents' ? ', orig_name' : '';
+  const extra =
+    kind === 'messages'
+      ? ', direction, author, created_at, removed'
+      : kind === 'documents'
+        ? ', orig_name'
+        : '';
   const { table, columns } = RECORD_KINDS[kind];
   const where = kind === 'messages' ? 'case_id = ? AND removed = 0' : 'case_id = ?';
   return db
-    .prepare(`SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`)
+    .prepare(
+      `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`,
+    )
     .all(caseId) as Rec[];
 }
 
 export function recordOf(db: Db, kind: RecordKind, id: number): Rec | undefined {
   const { table, columns } = RECORD_KINDS[kind];
   const extra = kind === 'documents' ? ', stored_name' : kind === 'messages' ? ', removed' : '';
-  const row = db.prepare(`SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`).get(id) as
-    | Rec
-    | undefined;
+  const row = db
+    .prepare(`SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`)
+    .get(id) as Rec | undefined;
   if (!row || (kind === 'messages' && row.removed === 1)) return undefined;
   return row;
 }
 
-export function updateRecord(db: Db, kind: RecordKind, id: number, values: Rec, stamp: string): void {
+export function updateRecord(
+  db: Db,
+  kind: RecordKind,
+  id: number,
+  values: Rec,
+  stamp: string,
+): void {
   const { table, columns } = RECORD_KINDS[kind];
   db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
     ...columns.map((c) => values[c] as string | number | null),

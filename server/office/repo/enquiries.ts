@@ -12,7 +12,9 @@ export interface EnquiryRow {
 }
 
 export function listEnquiries(db: Db): EnquiryRow[] {
-  return db.prepare('SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC').all() as EnquiryRow[];
+  return db
+    .prepare('SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC')
+    .all() as EnquiryRow[];
 }
 
 export function enquiryById(db: Db, id: number): EnquiryRow | undefined {

@@ -2,7 +2,8 @@ import type { Db } from '../../db';
 import type { Rec } from '../../records';
 
 export function readSetting(db: Db, key: string): Rec {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row ? (JSON.parse(row.value) as Rec) : {};
 }
 
@@ -38,19 +39,15 @@ export function savePost(db: Db, id: number | null, p: Omit<PostRow, 'id'>): num
   if (id === null) {
     return Number(
       db
-        .prepare('INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(p.slug, p.title, p.date, p.excerpt, p.body, p.photo).lastInsertRowid,
     );
   }
-  db.prepare('UPDATE posts SET slug = ?, title = ?, date = ?, excerpt = ?, body = ?, photo = ? WHERE id = ?').run(
-    p.slug,
-    p.title,
-    p.date,
-    p.excerpt,
-    p.body,
-    p.photo,
-    id,
-  );
+  db.prepare(
+    'UPDATE posts SET slug = ?, title = ?, date = ?, excerpt = ?, body = ?, photo = ? WHERE id = ?',
+  ).run(p.slug, p.title, p.date, p.excerpt, p.body, p.photo, id);
   return id;
 }
 
@@ -66,7 +63,8 @@ export function addPhoto(db: Db, stored: string, mime: string): void {
 }
 
 export function photoMime(db: Db, stored: string): string | undefined {
-  return db.prepare('SELECT mime FROM site_photos WHERE stored_name = ?').pluck().get(stored) as string | undefined;
+  return db.prepare('SELECT mime FROM site_photos WHERE stored_name = ?').pluck().get(stored) as
+    string | undefined;
 }
 
 export interface BuildRow {
@@ -102,12 +100,22 @@ export interface AreaRow {
 }
 
 export function listAreas(db: Db): AreaRow[] {
-  return db.prepare('SELECT id, title, summary, points FROM practice_areas ORDER BY sort, id').all() as AreaRow[];
+  return db
+    .prepare('SELECT id, title, summary, points FROM practice_areas ORDER BY sort, id')
+    .all() as AreaRow[];
 }
 
-export function saveArea(db: Db, id: number | null, a: { title: string; summary: string; points: string[] }): void {
+export function saveArea(
+  db: Db,
+  id: number | null,
+  a: { title: string; summary: string; points: string[] },
+): void {
   if (id === null) {
-    const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM practice_areas').pluck().get() as number) ?? 1;
+    const sort =
+      (db
+        .prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM practice_areas')
+        .pluck()
+        .get() as number) ?? 1;
     db.prepare('INSERT INTO practice_areas (title, summary, points, sort) VALUES (?, ?, ?, ?)').run(
       a.title,
       a.summary,
@@ -137,12 +145,19 @@ export interface ReviewRow {
 }
 
 export function listReviews(db: Db): ReviewRow[] {
-  return db.prepare('SELECT id, rating, quote, author, role FROM reviews ORDER BY id').all() as ReviewRow[];
+  return db
+    .prepare('SELECT id, rating, quote, author, role FROM reviews ORDER BY id')
+    .all() as ReviewRow[];
 }
 
 export function saveReview(db: Db, id: number | null, r: Omit<ReviewRow, 'id'>): void {
   if (id === null)
-    db.prepare('INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)').run(r.rating, r.quote, r.author, r.role);
+    db.prepare('INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)').run(
+      r.rating,
+      r.quote,
+      r.author,
+      r.role,
+    );
   else
     db.prepare('UPDATE reviews SET rating = ?, quote = ?, author = ?, role = ? WHERE id = ?').run(
       r.rating,

@@ -68,7 +68,10 @@ export function resetPassword(db: Db, id: number, hash: string): void {
 }
 
 export function activeAdmins(db: Db): number {
-  return db.prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND active = 1").pluck().get() as number;
+  return db
+    .prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND active = 1")
+    .pluck()
+    .get() as number;
 }
 
 export interface RoleRow {
@@ -78,11 +81,13 @@ export interface RoleRow {
 }
 
 export function listRoles(db: Db): RoleRow[] {
-  return (db.prepare('SELECT key, label, caps FROM roles ORDER BY key = \'admin\' DESC, label').all() as {
-    key: string;
-    label: string;
-    caps: string;
-  }[]).map((r) => {
+  return (
+    db.prepare("SELECT key, label, caps FROM roles ORDER BY key = 'admin' DESC, label").all() as {
+      key: string;
+      label: string;
+      caps: string;
+    }[]
+  ).map((r) => {
     const listed = JSON.parse(r.caps) as string[];
     return { key: r.key, label: r.label, caps: ALL_CAPS.filter((c) => listed.includes(c)) };
   });
