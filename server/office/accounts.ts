@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isLocked, newPasswordProblem, staffLockKey, unlockKey } from '../auth';
+import { isLocked, newPasswordProblem, staffLockKey, unlock } from '../auth';
 import { chamberStamp } from '../clock';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
@@ -17,7 +17,7 @@ import {
   setActive,
   setRoleCaps,
   usernameTaken,
-} from './repo/users';
+} from './repo/accounts';
 
 export const USERNAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
 
@@ -156,7 +156,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
 
   app.post('/office/users/:id/unlock', manage, async (request, reply) => {
     const account = target(idOf(request));
-    unlockKey(ctx, staffLockKey(account.username));
+    unlock(ctx, staffLockKey(account.username));
     audit(db, ctx.now(), {
       who: request.officeUser!.username,
       action: 'unlock',

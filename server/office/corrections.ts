@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { can, type StaffUser } from '../auth';
 import { chamberStamp } from '../clock';
-import type { Rec } from '../records';
+import type { Rec } from '../repos/cases';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
 import type { Office } from './plugin';
 import { audit, auditPage } from './repo/audit';

@@ -4,8 +4,9 @@ import { chamberStamp } from '../clock';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './plugin';
 import { audit } from './repo/audit';
-import { addClient } from './repo/clients';
-import { enquiryById, listEnquiries, setHandled } from './repo/enquiries';
+import { insertClient } from '../repos/clients';
+import { setHandled } from '../repos/enquiries';
+import { enquiryById, listEnquiries } from './repo/enquiries';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -72,7 +73,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
       });
     }
     db.transaction(() => {
-      const id = addClient(db, { name, phone, email, notes, at: chamberStamp(ctx.now()) });
+      const id = insertClient(db, { name, phone, email, notes }, chamberStamp(ctx.now()));
       setHandled(db, e.id, true);
       audit(db, ctx.now(), {
         who: request.officeUser!.username,

@@ -18,7 +18,7 @@ import { registerEnquiryPages } from './enquiries';
 import { OfficeError } from './forms';
 import { registerPortalPages } from './portalAccess';
 import { registerPublicPages } from './publicPages';
-import { ensureOfficeTables, sessionSecret } from './schema';
+import { sessionSecret } from './schema';
 import { registerSignInPages } from './signIn';
 import { SqliteSessionStore } from './sessionStore';
 
@@ -77,7 +77,6 @@ function mayOf(may: ((u: StaffUser) => boolean) | Cap | 'admin' | undefined) {
 }
 
 async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  ensureOfficeTables(ctx.db);
   app.decorateRequest('officeUser', null);
   await app.register(fastifyFormbody, { bodyLimit: 256 * 1024 });
   await app.register(fastifyCookie);

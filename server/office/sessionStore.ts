@@ -3,6 +3,7 @@ import type * as Fastify from 'fastify';
 
 import type { Clock } from '../clock';
 import type { Db } from '../db';
+import { sql } from '../repos/statements';
 
 /** An office sign-in ends after this long without a request. */
 export const IDLE_MS = 30 * 60 * 1000;
@@ -30,12 +31,12 @@ export class SqliteSessionStore implements SessionStore {
 
   get(sid: string, done: (err: unknown, session?: Fastify.Session | null) => void): void {
     try {
-      const row = this.db
-        .prepare('SELECT data, seen_at FROM office_sessions WHERE sid = ?')
-        .get(sid) as { data: string; seen_at: number } | undefined;
+      const row = sql(this.db, 'SELECT data, seen_at FROM office_sessions WHERE sid = ?').get(
+        sid,
+      ) as { data: string; seen_at: number } | undefined;
       if (!row) return done(null, null);
       if (this.now().getTime() - row.seen_at > IDLE_MS) {
-        this.db.prepare('DELETE FROM office_sessions WHERE sid = ?').run(sid);
+        sql(this.db, 'DELETE FROM office_sessions WHERE sid = ?').run(sid);
         return done(null, null);
       }
       done(null, JSON.parse(row.data) as Fastify.Session);
@@ -49,15 +50,14 @@ export class SqliteSessionStore implements SessionStore {
       const now = this.now().getTime();
       // The cookie's settings come from the website on every reply, never from the store.
       const { cookie: _cookie, ...data } = session as Fastify.Session & { cookie?: unknown };
-      this.db
-        .prepare(
-          `INSERT INTO office_sessions (sid, user_id, data, seen_at) VALUES (?, ?, ?, ?)
+      sql(
+        this.db,
+        `INSERT INTO office_sessions (sid, user_id, data, seen_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(sid) DO UPDATE SET user_id = excluded.user_id, data = excluded.data,
              seen_at = excluded.seen_at`,
-        )
-        .run(sid, session.userId ?? null, JSON.stringify(data), now);
+      ).run(sid, session.userId ?? null, JSON.stringify(data), now);
       // Sessions left idle are cleared now and then, not only when they come back.
-      this.db.prepare('DELETE FROM office_sessions WHERE seen_at < ?').run(now - IDLE_MS);
+      sql(this.db, 'DELETE FROM office_sessions WHERE seen_at < ?').run(now - IDLE_MS);
       done();
     } catch (err) {
       done(err);
@@ -66,7 +66,7 @@ export class SqliteSessionStore implements SessionStore {
 
   destroy(sid: string, done: (err?: unknown) => void): void {
     try {
-      this.db.prepare('DELETE FROM office_sessions WHERE sid = ?').run(sid);
+      sql(this.db, 'DELETE FROM office_sessions WHERE sid = ?').run(sid);
       done();
     } catch (err) {
       done(err);
@@ -76,5 +76,5 @@ export class SqliteSessionStore implements SessionStore {
 
 /** Ends every office sign-in of a staff account. */
 export function endOfficeSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM office_sessions WHERE user_id = ?').run(userId);
+  sql(db, 'DELETE FROM office_sessions WHERE user_id = ?').run(userId);
 }

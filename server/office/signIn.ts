@@ -1,23 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  loadStaff,
-  newPasswordProblem,
-  passwordMatches,
-  staffForSignIn,
-  staffLockKey,
-  storeStaffPassword,
-} from '../auth';
+import { loadStaff, newPasswordProblem, passwordCheck, staffLockKey } from '../auth';
 import { chamberStamp } from '../clock';
 import { ApiError } from '../errors';
 import { hashPasswordAsync } from '../passwords';
+import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
 import type { Office } from './plugin';
+import { noteSignIn } from './repo/accounts';
 import { endOfficeSessions } from './sessionStore';
 
 export function registerSignInPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
+  // The app's own check and lock: a wrong password here counts toward the app's lock too.
+  const passwordMatches = passwordCheck(ctx);
 
   app.get('/office', async (request, reply) => {
     const id = request.session.get('userId');
@@ -44,10 +41,10 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         values: { username },
       });
     if (!check.ok) return again(422);
-    const row = staffForSignIn(ctx, username);
+    const row = users.activeUserNamed(ctx.db, username);
     let ok: boolean;
     try {
-      ok = await passwordMatches(ctx, staffLockKey(username), password, row?.password_hash);
+      ok = await passwordMatches(staffLockKey(username), password, row?.password_hash);
     } catch (err) {
       if (err instanceof ApiError && err.status === 429) {
         check.fail('form', err.message);
@@ -62,11 +59,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     // A new session id at sign-in, so an id planted before it is worth nothing after.
     await request.session.regenerate();
     request.session.set('userId', row.id);
-    ctx.db
-      .prepare(
-        'INSERT INTO office_sign_ins (user_id, at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET at = excluded.at',
-      )
-      .run(row.id, chamberStamp(ctx.now()));
+    noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
     return reply.redirect(row.must_change ? '/office/password' : '/office', 303);
   });
 
@@ -97,13 +90,9 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
           check.fail('repeat_password', 'The two new passwords are not the same.');
       }
       if (check.ok) {
-        const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
-          password_hash: string;
-        };
+        const stored = users.passwordHashOf(ctx.db, user.id);
         try {
-          if (
-            !(await passwordMatches(ctx, staffLockKey(user.username), current, row.password_hash))
-          )
+          if (!(await passwordMatches(staffLockKey(user.username), current, stored)))
             check.fail('current_password', 'Your current password is not right.');
         } catch (err) {
           if (!(err instanceof ApiError && err.status === 429)) throw err;
@@ -116,7 +105,11 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
           errors: check.errors,
         });
       }
-      storeStaffPassword(ctx, user.id, await hashPasswordAsync(next));
+      const hash = await hashPasswordAsync(next);
+      ctx.db.transaction(() => {
+        users.setPassword(ctx.db, user.id, hash);
+        users.removeStaffTokens(ctx.db, user.id);
+      })();
       // Every other office sign-in of this account ends with the old password; this one goes on.
       endOfficeSessions(ctx.db, user.id);
       await request.session.regenerate();

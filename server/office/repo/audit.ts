@@ -1,5 +1,6 @@
 import { chamberStamp } from '../../clock';
 import type { Db } from '../../db';
+import { sql } from '../../repos/statements';
 
 export interface AuditEntry {
   id: number;
@@ -26,7 +27,8 @@ export function audit(
   },
 ): void {
   const json = (v: unknown) => (v === undefined || v === null ? '' : JSON.stringify(v));
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO audit_trail (at, who, action, record, reason, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
     chamberStamp(now),
@@ -44,8 +46,9 @@ export function auditPage(
   page: number,
   size = 50,
 ): { entries: AuditEntry[]; more: boolean } {
-  const rows = db
-    .prepare('SELECT * FROM audit_trail ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(size + 1, (page - 1) * size) as AuditEntry[];
+  const rows = sql(db, 'SELECT * FROM audit_trail ORDER BY id DESC LIMIT ? OFFSET ?').all(
+    size + 1,
+    (page - 1) * size,
+  ) as AuditEntry[];
   return { entries: rows.slice(0, size), more: rows.length > size };
 }

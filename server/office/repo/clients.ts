@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
-import { likePattern } from '../../records';
+import { likePattern } from '../../repos/cases';
+import { sql } from '../../repos/statements';
 
 export interface PortalRow {
   id: number;
@@ -10,26 +11,27 @@ export interface PortalRow {
 }
 
 export function listPortalClients(db: Db, q: string): PortalRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, phone, portal_enabled, portal_username FROM clients
+  return sql(
+    db,
+    `SELECT id, name, phone, portal_enabled, portal_username FROM clients
        WHERE ? = '' OR name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\' OR portal_username LIKE ? ESCAPE '\\'
        ORDER BY name, id LIMIT 200`,
-    )
-    .all(q, likePattern(q), likePattern(q), likePattern(q)) as PortalRow[];
+  ).all(q, likePattern(q), likePattern(q), likePattern(q)) as PortalRow[];
 }
 
 export function portalClient(db: Db, id: number): PortalRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, portal_enabled, portal_username FROM clients WHERE id = ?')
-    .get(id) as PortalRow | undefined;
+  return sql(
+    db,
+    'SELECT id, name, phone, portal_enabled, portal_username FROM clients WHERE id = ?',
+  ).get(id) as PortalRow | undefined;
 }
 
 /** Whether another client, or a staff account, already signs in with this name. */
 export function portalNameTaken(db: Db, username: string, clientId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM clients WHERE portal_username = ? AND id <> ?')
-    .get(username, clientId);
+  return !!sql(db, 'SELECT 1 FROM clients WHERE portal_username = ? AND id <> ?').get(
+    username,
+    clientId,
+  );
 }
 
 /** Portal on or off; a new password (hash) when given. Turning it off ends the client's sign-ins. */
@@ -39,28 +41,18 @@ export function setPortal(
   p: { enabled: boolean; username: string | null; password_hash: string | null },
 ): void {
   db.transaction(() => {
-    db.prepare(
+    sql(
+      db,
       `UPDATE clients SET portal_enabled = ?, portal_username = ?,
          portal_password_hash = COALESCE(?, portal_password_hash) WHERE id = ?`,
     ).run(p.enabled ? 1 : 0, p.username, p.password_hash, id);
     if (!p.enabled || p.password_hash)
-      db.prepare("DELETE FROM tokens WHERE kind = 'client' AND account_id = ?").run(id);
+      sql(db, "DELETE FROM tokens WHERE kind = 'client' AND account_id = ?").run(id);
   })();
 }
 
 export function hasPortalPassword(db: Db, id: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM clients WHERE id = ? AND portal_password_hash IS NOT NULL')
-    .get(id);
-}
-
-export function addClient(
-  db: Db,
-  c: { name: string; phone: string; email: string; notes: string; at: string },
-): number {
-  return Number(
-    db
-      .prepare('INSERT INTO clients (name, phone, email, notes, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(c.name, c.phone, c.email, c.notes, c.at).lastInsertRowid,
+  return !!sql(db, 'SELECT 1 FROM clients WHERE id = ? AND portal_password_hash IS NOT NULL').get(
+    id,
   );
 }

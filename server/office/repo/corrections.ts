@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
-import { likePattern, type Rec } from '../../records';
+import { likePattern, type Rec } from '../../repos/cases';
+import { sql } from '../../repos/statements';
 
 /** The records a correction may change, the columns it may set, and who may do it. */
 export const RECORD_KINDS = {
@@ -25,23 +26,21 @@ export function isRecordKind(kind: string): kind is RecordKind {
 }
 
 export function findCases(db: Db, q: string): Rec[] {
-  return db
-    .prepare(
-      `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
+  return sql(
+    db,
+    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
        LEFT JOIN clients cl ON cl.id = c.client_id
        WHERE ? = '' OR c.title LIKE ? ESCAPE '\\' OR c.case_no LIKE ? ESCAPE '\\' OR cl.name LIKE ? ESCAPE '\\'
        ORDER BY c.updated_at DESC, c.id DESC LIMIT 50`,
-    )
-    .all(q, likePattern(q), likePattern(q), likePattern(q)) as Rec[];
+  ).all(q, likePattern(q), likePattern(q), likePattern(q)) as Rec[];
 }
 
 export function caseHead(db: Db, id: number): Rec | undefined {
-  return db
-    .prepare(
-      `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
+  return sql(
+    db,
+    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
        LEFT JOIN clients cl ON cl.id = c.client_id WHERE c.id = ?`,
-    )
-    .get(id) as Rec | undefined;
+  ).get(id) as Rec | undefined;
 }
 
 /** A case's records of one kind, as the correction pages list them. */
@@ -61,19 +60,19 @@ export function recordsOf(db: Db, kind: RecordKind, caseId: number): Rec[] {
         : '';
   const { table, columns } = RECORD_KINDS[kind];
   const where = kind === 'messages' ? 'case_id = ? AND removed = 0' : 'case_id = ?';
-  return db
-    .prepare(
-      `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`,
-    )
-    .all(caseId) as Rec[];
+  return sql(
+    db,
+    `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`,
+  ).all(caseId) as Rec[];
 }
 
 export function recordOf(db: Db, kind: RecordKind, id: number): Rec | undefined {
   const { table, columns } = RECORD_KINDS[kind];
   const extra = kind === 'documents' ? ', stored_name' : kind === 'messages' ? ', removed' : '';
-  const row = db
-    .prepare(`SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`)
-    .get(id) as Rec | undefined;
+  const row = sql(
+    db,
+    `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`,
+  ).get(id) as Rec | undefined;
   if (!row || (kind === 'messages' && row.removed === 1)) return undefined;
   return row;
 }
@@ -86,7 +85,7 @@ export function updateRecord(
   stamp: string,
 ): void {
   const { table, columns } = RECORD_KINDS[kind];
-  db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+  sql(db, `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
     ...columns.map((c) => values[c] as string | number | null),
     id,
   );
@@ -96,13 +95,14 @@ export function updateRecord(
 /** Removes the record; a message is marked removed, as the app shows it. */
 export function deleteRecord(db: Db, kind: RecordKind, id: number, stamp: string): void {
   touchCase(db, kind, id, stamp);
-  if (kind === 'messages') db.prepare('UPDATE messages SET removed = 1 WHERE id = ?').run(id);
-  else db.prepare(`DELETE FROM ${RECORD_KINDS[kind].table} WHERE id = ?`).run(id);
+  if (kind === 'messages') sql(db, 'UPDATE messages SET removed = 1 WHERE id = ?').run(id);
+  else sql(db, `DELETE FROM ${RECORD_KINDS[kind].table} WHERE id = ?`).run(id);
 }
 
 // The case's own stamp moves, so lists ordered by change put it first.
 function touchCase(db: Db, kind: RecordKind, id: number, stamp: string): void {
-  db.prepare(
+  sql(
+    db,
     `UPDATE cases SET updated_at = ?
      WHERE id = (SELECT case_id FROM ${RECORD_KINDS[kind].table} WHERE id = ?)`,
   ).run(stamp, id);

@@ -1,4 +1,5 @@
 import type { Db } from '../../db';
+import { sql } from '../../repos/statements';
 
 export interface EnquiryRow {
   id: number;
@@ -12,15 +13,12 @@ export interface EnquiryRow {
 }
 
 export function listEnquiries(db: Db): EnquiryRow[] {
-  return db
-    .prepare('SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC')
-    .all() as EnquiryRow[];
+  return sql(
+    db,
+    'SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC',
+  ).all() as EnquiryRow[];
 }
 
 export function enquiryById(db: Db, id: number): EnquiryRow | undefined {
-  return db.prepare('SELECT * FROM enquiries WHERE id = ?').get(id) as EnquiryRow | undefined;
-}
-
-export function setHandled(db: Db, id: number, handled: boolean): void {
-  db.prepare('UPDATE enquiries SET handled = ? WHERE id = ?').run(handled ? 1 : 0, id);
+  return sql(db, 'SELECT * FROM enquiries WHERE id = ?').get(id) as EnquiryRow | undefined;
 }
