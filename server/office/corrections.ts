@@ -99,15 +99,16 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const head = caseHead(db, idOf(request));
     if (!head) throw notFound('That case was not found.');
     const user = request.officeUser!;
-    const sections = (Object.keys(RECORD_KINDS) as RecordKind[])
+    const kinds = (Object.keys(RECORD_KINDS) as RecordKind[])
       .filter((k) => mayCorrect(user, k))
       .map((k) => ({
         kind: k,
         label: RECORD_KINDS[k].label,
+        plural: RECORD_KINDS[k].plural,
         fields: FIELDS[k],
         rows: recordsOf(db, k, Number(head.id)),
       }));
-    return office.render(request, reply, 'case', { title: String(head.title), head, sections });
+    return office.render(request, reply, 'case', { title: String(head.title), head, kinds });
   });
 
   const loadFor = (request: FastifyRequest) => {

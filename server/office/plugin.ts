@@ -149,7 +149,10 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
         return reply.redirect('/office/password', 303);
       }
       if (!allowed(user)) {
-        return reply.status(403).send(await renderError(request, reply, 403));
+        return reply
+          .status(403)
+          .type('text/html; charset=utf-8')
+          .send(await renderError(request, reply, 403));
       }
     };
   };

@@ -7,16 +7,28 @@ export const RECORD_KINDS = {
   hearings: {
     table: 'hearings',
     label: 'Hearing',
+    plural: 'Hearings',
     columns: ['hearing_date', 'purpose', 'ordersheet', 'next_date', 'attended_by'],
   },
-  updates: { table: 'updates', label: 'Update', columns: ['update_date', 'message'] },
+  updates: {
+    table: 'updates',
+    label: 'Update',
+    plural: 'Updates',
+    columns: ['update_date', 'message'],
+  },
   fees: {
     table: 'fees',
     label: 'Fee entry',
+    plural: 'Fee entries',
     columns: ['kind', 'amount', 'entry_date', 'mode', 'receipt_no', 'note'],
   },
-  documents: { table: 'documents', label: 'Document', columns: ['title', 'client_visible'] },
-  messages: { table: 'messages', label: 'Message', columns: ['body'] },
+  documents: {
+    table: 'documents',
+    label: 'Document',
+    plural: 'Documents',
+    columns: ['title', 'client_visible'],
+  },
+  messages: { table: 'messages', label: 'Message', plural: 'Messages', columns: ['body'] },
 } as const;
 
 export type RecordKind = keyof typeof RECORD_KINDS;
