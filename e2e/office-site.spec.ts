@@ -254,6 +254,15 @@ test('every office page has no serious or critical accessibility finding, at pho
   expect(await seriousFindings(signIn)).toEqual([]);
   await pictureOf(signIn, 'office-signin-error');
 
+  // The forced password change, for an account that must choose one.
+  const trainee = await (await browser.newContext({ baseURL: site.url })).newPage();
+  await trainee.goto('/office');
+  await fill(trainee, trainee.getByLabel('Username'), 'trainee');
+  await fill(trainee, trainee.getByLabel('Password'), DEFAULT_DEMO_PASSWORD);
+  await press(trainee, trainee.getByRole('button', { name: 'Sign in' }));
+  await expect(trainee.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+  expect(await seriousFindings(trainee)).toEqual([]);
+
   const office = await officeAs(browser, site.url);
   const pages = [
     '/office',
@@ -273,6 +282,10 @@ test('every office page has no serious or critical accessibility finding, at pho
     '/office/posts',
     '/office/posts/new',
     '/office/posts/1',
+    '/office/areas',
+    '/office/areas/1',
+    '/office/reviews',
+    '/office/reviews/new',
     '/office/app',
     '/office/audit',
     '/office/no-such-page',
@@ -290,7 +303,7 @@ test('every office page has no serious or critical accessibility finding, at pho
   await press(office, office.getByRole('button', { name: 'Add the member' }));
   await expect(office.getByText('Please enter the full name.')).toBeVisible();
   expect(await seriousFindings(office)).toEqual([]);
-  await pictureOf(office, 'office-user-new-errors-360');
+  await pictureOf(office, 'office-user-new-errors');
 });
 
 // A 1x1 PNG.

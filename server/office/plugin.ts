@@ -20,6 +20,7 @@ import { registerPortalPages } from './portalAccess';
 import { registerPublicPages } from './publicPages';
 import { sessionSecret } from './schema';
 import { registerSignInPages } from './signIn';
+import { registerSiteListPages } from './siteLists';
 import { SqliteSessionStore } from './sessionStore';
 
 export const VIEWS_DIR = join(__dirname, 'views');
@@ -224,6 +225,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
   registerAccountPages(app, office);
   registerPortalPages(app, office);
   registerPublicPages(app, office);
+  registerSiteListPages(app, office);
   registerCorrectionPages(app, office);
   registerEnquiryPages(app, office);
 
