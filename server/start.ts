@@ -94,6 +94,7 @@ async function main(): Promise<void> {
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
     `  password: ${settings.demoPassword}`,
+    `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }
