@@ -663,6 +663,18 @@ function caseNo(type: string, i: number, year: string): string {
   return `${prefix[type] ?? 'Misc.'} ${100 + ((i * 37) % 900)}/${year}`;
 }
 
+// At today's cost a hash takes about half a second: the demo accounts, which share one
+// password anyway, share one hash, made once per process.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
 export function seed(db: Db, { now, password, files }: SeedOptions): void {
   const today = chamberDay(now);
   const stamp = chamberStamp(now);
@@ -678,7 +690,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       'INSERT INTO users (username, full_name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const [username, name, r, mustChange] of STAFF) {
-      user.run(username, name, r, hashPassword(password), mustChange ? 1 : 0, stamp);
+      user.run(username, name, r, demoHash(password), mustChange ? 1 : 0, stamp);
     }
 
     const client = db.prepare(
@@ -698,7 +710,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
         i % 3 === 0 ? 'Prefers calls after Asr. Referred by the Bar.' : '',
         enabled,
         portal,
-        portal ? hashPassword(password) : null,
+        portal ? demoHash(password) : null,
         at(-200 + i * 7),
       );
       clientIds.push(Number(info.lastInsertRowid));

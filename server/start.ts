@@ -60,8 +60,15 @@ async function main(): Promise<void> {
     limits: {
       signInsPerMinute: settings.signInsPerMinute,
       consultationsPerMinute: settings.consultationsPerMinute,
+      readsPerMinute: settings.readsPerMinute,
+      tokenReadsPerMinute: settings.tokenReadsPerMinute,
     },
     publicUrl: settings.publicUrl,
+    uploads: { uploadsPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour },
+    connections: {
+      perAddress: settings.connectionsPerAddress,
+      uploadBytesPerSecond: settings.uploadBytesPerSecond,
+    },
     extraCases: settings.extraCases,
     now: settings.now ? clockFrom(settings.now) : undefined,
   });

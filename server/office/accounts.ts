@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isLocked, newPasswordProblem, staffLockKey, unlock } from '../auth';
+import { newPasswordProblem, unlockAccount } from '../auth';
 import { chamberStamp } from '../clock';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
@@ -42,10 +42,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   app.get('/office/users', manage, async (request, reply) =>
     office.render(request, reply, 'users', {
       title: 'Users',
-      accounts: listAccounts(db).map((a) => ({
-        ...a,
-        locked: isLocked(ctx, staffLockKey(a.username)),
-      })),
+      accounts: listAccounts(db),
     }),
   );
 
@@ -79,7 +76,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     );
     const password = form.password ?? '';
     const problem = password
-      ? newPasswordProblem('', password)
+      ? newPasswordProblem(username, '', password)
       : 'Please give a temporary password.';
     if (problem) check.fail('password', problem);
     if (!check.ok) {
@@ -156,7 +153,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
 
   app.post('/office/users/:id/unlock', manage, async (request, reply) => {
     const account = target(idOf(request));
-    unlock(ctx, staffLockKey(account.username));
+    unlockAccount(db, account.username);
     audit(db, ctx.now(), {
       who: request.officeUser!.username,
       action: 'unlock',
@@ -178,7 +175,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     const check = new Checker(form);
     const password = form.password ?? '';
     const problem = password
-      ? newPasswordProblem('', password)
+      ? newPasswordProblem(account.username, '', password)
       : 'Please give a temporary password.';
     if (problem) check.fail('password', problem);
     if (!check.ok) {

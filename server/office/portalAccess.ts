@@ -62,7 +62,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       check.fail('username', 'That portal username is already taken.');
     const password = form.password ?? '';
     if (password) {
-      const problem = newPasswordProblem('', password);
+      const problem = newPasswordProblem(username, '', password);
       if (problem) check.fail('password', problem);
     } else if (enabled && !hasPortalPassword(db, c.id)) {
       check.fail('password', 'Please give a temporary password for the first sign-in.');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { loadStaff, newPasswordProblem, passwordCheck, staffLockKey } from '../auth';
+import { loadStaff, newPasswordProblem, passwordCheck } from '../auth';
 import { chamberStamp } from '../clock';
 import { ApiError } from '../errors';
 import { hashPasswordAsync } from '../passwords';
@@ -14,7 +14,8 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
   const { ctx } = office;
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
   // The app's own check and lock: a wrong password here counts toward the app's lock too.
-  const passwordMatches = passwordCheck(ctx);
+  const signInMatches = passwordCheck(ctx, { signIn: true });
+  const changeMatches = passwordCheck(ctx, { signIn: false });
 
   app.get('/office', async (request, reply) => {
     const id = request.session.get('userId');
@@ -44,7 +45,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     const row = users.activeUserNamed(ctx.db, username);
     let ok: boolean;
     try {
-      ok = await passwordMatches(staffLockKey(username), password, row?.password_hash);
+      ok = await signInMatches(request, 'staff', username, password, row?.password_hash);
     } catch (err) {
       if (err instanceof ApiError && err.status === 429) {
         check.fail('form', err.message);
@@ -84,7 +85,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
       if (!current) check.fail('current_password', 'Please enter your current password.');
       if (!next) check.fail('new_password', 'Please choose a new password.');
       else {
-        const problem = newPasswordProblem(current, next);
+        const problem = newPasswordProblem(user.username, current, next);
         if (problem) check.fail('new_password', problem);
         else if (next !== (form.repeat_password ?? ''))
           check.fail('repeat_password', 'The two new passwords are not the same.');
@@ -92,7 +93,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
       if (check.ok) {
         const stored = users.passwordHashOf(ctx.db, user.id);
         try {
-          if (!(await passwordMatches(staffLockKey(user.username), current, stored)))
+          if (!(await changeMatches(request, 'staff', user.username, current, stored)))
             check.fail('current_password', 'Your current password is not right.');
         } catch (err) {
           if (!(err instanceof ApiError && err.status === 429)) throw err;

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { b, messageOf, s, session, type Rec } from '../../api/session';
+import { intId } from '../../api/records';
+import { b, GENERIC_ERROR, messageOf, s, session, type Rec } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -78,11 +79,16 @@ function DocRow({
 }) {
   const [busy, setBusy] = useState(false);
   const shared = b(doc, 'client_visible');
-  const id = s(doc, 'id');
+  // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
+  const id = intId(doc.id);
   const title = s(doc, 'title');
 
   async function toggle() {
     if (busy) return;
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     setBusy(true);
     try {
       await session.staff('POST', '/documents/' + id + '/share', {
@@ -99,6 +105,10 @@ function DocRow({
   }
 
   function open() {
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     void openRemoteFile(isShown, '/staff/documents/' + id, s(doc, 'orig_name'));
   }
 
