@@ -66,9 +66,9 @@ test('an administrator adds a clerk, who must change the temporary password; a n
   await fill(
     page,
     page.getByLabel('New password (at least 10 characters)', { exact: true }),
-    'my own sana pass',
+    'a quiet river bend',
   );
-  await fill(page, page.getByLabel('New password again', { exact: true }), 'my own sana pass');
+  await fill(page, page.getByLabel('New password again', { exact: true }), 'a quiet river bend');
   await press(page, page.getByRole('button', { name: 'Save password' }));
   const home = page.getByTestId('home-office');
   await expect(home.getByRole('tab', { name: 'Cases' })).toBeVisible();
