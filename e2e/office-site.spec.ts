@@ -290,8 +290,12 @@ test('every office page has no serious or critical accessibility finding, at pho
     '/office/audit',
     '/office/no-such-page',
   ];
-  for (const width of [360, 1280]) {
-    await office.setViewportSize({ width, height: width === 360 ? 640 : 800 });
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+    [1280, 800],
+  ]) {
+    await office.setViewportSize({ width, height });
     for (const path of pages) {
       await office.goto(path);
       expect([path, width, await seriousFindings(office)]).toEqual([path, width, []]);
