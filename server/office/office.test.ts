@@ -25,7 +25,6 @@ const count = (sql: string, ...args: unknown[]) =>
       .pluck()
       .get(...args),
   );
-const dbOf = () => db;
 
 describe('office sign-in', () => {
   test('the session cookie is HttpOnly and SameSite=Strict, and pages allow no script', async () => {
@@ -142,7 +141,7 @@ describe('forms and their tokens', () => {
     await c.signIn('admin');
     const reply = await c.post('/office/roles/clerk', { caps: ['cases.view'] }, token);
     expect(reply.status).toBe(403);
-    expect(dbOf().prepare("SELECT caps FROM roles WHERE key = 'clerk'").pluck().get()).toBe(
+    expect(db.prepare("SELECT caps FROM roles WHERE key = 'clerk'").pluck().get()).toBe(
       JSON.stringify(['cases.view', 'comms.edit']),
     );
   });
@@ -237,5 +236,71 @@ describe('forms and their tokens', () => {
     expect(c.html).toContain('id="f-build-error"');
     expect(count('SELECT COUNT(*) FROM app_builds')).toBe(0);
     expect(site.storedFiles()).toEqual(files);
+  });
+});
+
+describe('corrections and enquiries', () => {
+  test('a deletion needs a reason; with one the record goes, and the trail keeps it', async () => {
+    const c = office();
+    await c.signIn('advocate');
+    const fee = db.prepare('SELECT id, case_id, amount FROM fees ORDER BY id LIMIT 1').get() as {
+      id: number;
+      case_id: number;
+      amount: number;
+    };
+    await c.get(`/office/records/fees/${fee.id}`);
+    let reply = await c.post(`/office/records/fees/${fee.id}/delete`, { delete_reason: '' });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('id="f-delete_reason-error">Please enter the reason for deleting.');
+    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(1);
+
+    reply = await c.post(`/office/records/fees/${fee.id}/delete`, {
+      delete_reason: 'Entered twice',
+    });
+    expect(reply.headers.get('location')).toBe(`/office/cases/${fee.case_id}`);
+    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(0);
+    const trail = db.prepare('SELECT who, action, reason, before FROM audit_trail').all() as {
+      who: string;
+      action: string;
+      reason: string;
+      before: string;
+    }[];
+    expect(trail).toEqual([
+      expect.objectContaining({ who: 'advocate', action: 'delete', reason: 'Entered twice' }),
+    ]);
+    expect(JSON.parse(trail[0].before)).toMatchObject({ id: fee.id, amount: fee.amount });
+    // The audit trail is the administrator's.
+    expect((await c.get('/office/audit')).status).toBe(403);
+  });
+
+  test('"Make a client" fills the form from the enquiry and marks it handled', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const e = db
+      .prepare('SELECT id, name, phone FROM enquiries WHERE handled = 0 LIMIT 1')
+      .get() as {
+      id: number;
+      name: string;
+      phone: string;
+    };
+    await c.get(`/office/enquiries/${e.id}/client`);
+    expect(c.html).toContain(`value="${e.name}"`);
+    let reply = await c.post(`/office/enquiries/${e.id}/client`, {
+      name: e.name,
+      phone: 'call me',
+      email: '',
+    });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('id="f-phone-error">That phone number does not look right.');
+    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(0);
+
+    reply = await c.post(`/office/enquiries/${e.id}/client`, {
+      name: e.name,
+      phone: e.phone,
+      email: '',
+    });
+    expect(reply.status).toBe(303);
+    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
+    expect(count('SELECT handled FROM enquiries WHERE id = ?', e.id)).toBe(1);
   });
 });
