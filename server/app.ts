@@ -20,6 +20,7 @@ import { ApiError, clientError, frameworkError, installErrorHandler } from './er
 import { FileStore } from './files';
 import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
+import { registerOfficeSite } from './office/plugin';
 import { seed, seedBulkCases } from './seed';
 import { hasWebBuild, registerWeb } from './web';
 
@@ -178,6 +179,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.addHook('onRequest', readLimits(ctx.limits));
   await registerAreas(app, ctx);
+  await registerOfficeSite(app, ctx);
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 

@@ -286,6 +286,14 @@ async function rehash(password: string, stored: string, save: (hash: string) => 
 
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
+/** Why a member's new password may not be taken, or null when it may: the app's rule and the office's. */
+export function newPasswordProblem(username: string, current: string, next: string): string | null {
+  const problem = passwordProblem(username, next);
+  if (problem) return problem;
+  if (next === current) return 'Please choose a password different from the current one.';
+  return null;
+}
+
 /** Sign-ins and password changes allowed per address and minute. */
 const perAddress = (ctx: Ctx) => ({
   rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 },
@@ -294,9 +302,10 @@ const perAddress = (ctx: Ctx) => ({
 /**
  * The password check, and the lock: a right password guessed while others ran from the same
  * address is still refused. The account's wait applies to sign-ins only: a member already
- * signed in changes their password without waiting on strangers' guesses.
+ * signed in changes their password without waiting on strangers' guesses. The website's office
+ * signs in through it too, so both count toward the same locks.
  */
-function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
+export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
   return async (
     request: FastifyRequest,
@@ -424,15 +433,8 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
-      const problem = passwordProblem(user.username, next);
+      const problem = newPasswordProblem(user.username, request.body.current, next);
       if (problem) throw new ApiError(422, problem, 'weak_password');
-      if (next === request.body.current) {
-        throw new ApiError(
-          422,
-          'Please choose a password different from the current one.',
-          'weak_password',
-        );
-      }
       const hash = await hashPasswordAsync(next);
       const token = ctx.db.transaction(() => {
         users.setPassword(ctx.db, user.id, hash);

@@ -234,7 +234,7 @@ describe('web app', () => {
       };
       expect((await page('/')).body).toContain('Brevant');
       expect((await page('/app.js')).type).toContain('javascript');
-      expect((await page('/office/cases/12')).body).toContain('Brevant');
+      expect((await page('/case/12')).body).toContain('Brevant');
       for (const path of ['/..%2fbrevant-secret.txt', '/%2e%2e/brevant-secret.txt']) {
         expect((await page(path)).body).not.toContain('secret');
       }

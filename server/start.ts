@@ -103,6 +103,7 @@ async function main(): Promise<void> {
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
     `  password: ${settings.demoPassword}`,
+    `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
     `Brevant website listening on http://${shownHost}:${port}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
