@@ -15,13 +15,15 @@ import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '.
 import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { formDialog, type Field } from '../widgets/FormDialog';
+import type { Field } from '../widgets/FormDialog';
+import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
@@ -168,16 +170,15 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   }
 
   async function addTask() {
-    const values = await formDialog(TASK_FORM(isoDate(new Date())), 'Add a task to the diary');
-    if (values === null || !isShown()) return;
-    try {
-      await session.staff('POST', '/tasks', { body: values });
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-      return;
-    }
-    await reload();
+    const done = await submitForm(
+      isShown,
+      TASK_FORM(isoDate(new Date())),
+      'Add a task to the diary',
+      (values) => session.staff('POST', '/tasks', { body: values }),
+    );
+    if (done !== null) await reload();
   }
+  const onAddTask = useOnePress(addTask);
 
   const tileList = (cases: Rec[]) =>
     cases.map((caseRec, i) => (
@@ -235,7 +236,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
                   icon="plus-circle-outline"
                   iconColor={palette.gold}
                   accessibilityLabel="Add task"
-                  onPress={() => void addTask()}
+                  onPress={onAddTask}
                   style={styles.add}
                 />
               </Tooltip>

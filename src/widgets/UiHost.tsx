@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useLayerFocus } from './focusReturn';
-import { attachHost, hideNotice, uiLayers } from './layers';
+import { attachHost, CurrentLayer, dismissTop, hideNotice, uiLayers } from './layers';
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
@@ -22,9 +22,7 @@ export function UiHost() {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
     const page = Platform.OS === 'web' ? globalThis.document : undefined;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      const top = uiLayers.snapshot().layers.at(-1);
-      top?.finish(top.dismissed);
+      if (e.key === 'Escape') dismissTop();
     };
     page?.addEventListener('keyup', onKey);
     return () => page?.removeEventListener('keyup', onKey);
@@ -34,7 +32,9 @@ export function UiHost() {
     <>
       {layers.map((layer) => (
         <Portal key={layer.id}>
-          <LayerFrame>{layer.render(layer.finish)}</LayerFrame>
+          <CurrentLayer.Provider value={layer.id}>
+            <LayerFrame>{layer.render(layer.finish)}</LayerFrame>
+          </CurrentLayer.Provider>
         </Portal>
       ))}
       {notice ? (
