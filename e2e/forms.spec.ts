@@ -42,20 +42,24 @@ async function openTab(page: Page, name: string) {
 
 /** The dialog titled `title` is wholly inside the window, centred, at most 640 wide. */
 async function expectFitted(page: Page, title: string) {
-  const heading = page.getByText(title, { exact: true }).last();
+  const heading = page.getByRole('heading', { name: title, exact: true }).last();
   await expect(heading).toBeVisible();
-  const window = page.viewportSize() ?? { width: 0, height: 0 };
+  const view = page.viewportSize() ?? { width: 0, height: 0 };
   const box = await heading.evaluate((el) => {
-    // The dialog's surface: the nearest box around the title that also holds "Save".
-    let node: HTMLElement | null = el.parentElement;
-    while (node && !/Save|Upload/.test(node.textContent ?? '')) node = node.parentElement;
-    const r = (node ?? el).getBoundingClientRect();
+    // The dialog's surface: the box around the title that lies in a box as big as the window.
+    let node: Element = el;
+    const whole = (n: Element) => {
+      const r = n.getBoundingClientRect();
+      return r.width >= window.innerWidth && r.height >= window.innerHeight;
+    };
+    while (node.parentElement && !whole(node.parentElement)) node = node.parentElement;
+    const r = node.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   });
   expect(box.width).toBeLessThanOrEqual(640);
   expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.y + box.height).toBeLessThanOrEqual(window.height);
-  expect(Math.abs(box.x + box.width / 2 - window.width / 2)).toBeLessThanOrEqual(1);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+  expect(Math.abs(box.x + box.width / 2 - view.width / 2)).toBeLessThanOrEqual(1);
 }
 
 /** Opens a date field's picker, types the day as a person would (day first) and saves it. */
@@ -278,4 +282,59 @@ test('a double press on "New case" opens one form', async ({ page }) => {
   await expect(field(page, 'Title (A versus B) *')).toHaveCount(1);
   await person.press(page, action(page, 'Cancel'));
   await expect(page.getByRole('heading', { name: 'New case', exact: true })).toHaveCount(0);
+});
+
+/** Every form of the case screen and the dashboard: on screen, both buttons reached. */
+test('every other form fits the window with its title and both buttons @windows', async ({
+  page,
+}, info) => {
+  const picture = (name: string) =>
+    page.screenshot({ path: info.outputPath(`${name}-${info.project.name}.png`) });
+  const fitted = async (opener: string | Locator, title: string, save = 'Save') => {
+    const control =
+      typeof opener === 'string' ? page.getByRole('button', { name: opener, exact: true }) : opener;
+    await person.press(page, control);
+    await expectFitted(page, title);
+    await expectActions(page, save);
+    await picture(title.toLowerCase().replace(/\W+/g, '-'));
+    await person.press(page, action(page, 'Cancel'));
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+  };
+
+  await signInStaff(page, 'advocate');
+  await fitted('Add task', 'Add a task to the diary');
+  await person.press(page, page.getByRole('button', { name: 'Imran Yousafzai', exact: true }));
+  const menuItem = page.getByRole('menuitem', { name: 'Change password' });
+  // The menu grows open; a press lands once it stands still.
+  let before = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await menuItem.boundingBox());
+      const still = now === before;
+      before = now;
+      return still;
+    })
+    .toBe(true);
+  await fitted(menuItem, 'Change password');
+
+  await openTab(page, 'Cases');
+  await person.press(page, page.getByText('Zarmina Gul versus Ahmad Gul', { exact: true }));
+  await fitted('Record hearing', 'Record a hearing');
+  await fitted('Post update', 'Post an update');
+  await fitted('Add fee entry', 'Fee entry');
+
+  await person.press(page, page.getByRole('button', { name: 'Scan or upload' }));
+  await expectFitted(page, 'Add a document');
+  const chooser = page.waitForEvent('filechooser');
+  await person.press(page, page.getByRole('button', { name: 'Choose a PDF or file' }));
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Vakalatnama.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('vakalatnama'),
+  });
+  await expectFitted(page, 'File the document');
+  await expectActions(page, 'Upload');
+  await picture('file-the-document');
 });

@@ -14,6 +14,8 @@ type Placement = {
   rect: Rect;
   /** the visible part of the window and every clipping box around the control */
   clip: Rect;
+  /** the visible part of the box that scrolls the control (the window when none does) */
+  room: Rect;
   /** the centre of the nearest box that can scroll the control further, if any */
   scroller: { x: number; y: number; up: boolean; down: boolean; left: boolean; right: boolean };
 };
@@ -59,6 +61,12 @@ async function placement(target: Locator): Promise<Placement> {
     return {
       rect: { x: box.left, y: box.top, width: box.width, height: box.height },
       clip,
+      room: {
+        x: visibleLeft,
+        y: visibleTop,
+        width: Math.max(0, visibleRight - visibleLeft),
+        height: Math.max(0, visibleBottom - visibleTop),
+      },
       scroller: {
         x: (visibleLeft + visibleRight) / 2,
         y: (visibleTop + visibleBottom) / 2,
@@ -101,7 +109,9 @@ export async function reach(page: Page, target: Locator, what = String(target)):
   for (let turn = 0; turn < MOST_WHEELS; turn += 1) {
     const at = await placement(target);
     if (inside(at.rect, at.clip)) return at.rect;
-    const { rect, clip, scroller } = at;
+    const { rect, scroller } = at;
+    // A control wholly outside its scroll box leaves no clip to steer by: steer by the box.
+    const clip = at.clip.width > 0 && at.clip.height > 0 ? at.clip : at.room;
     let dy = 0;
     let dx = 0;
     if (rect.y < clip.y || rect.height > clip.height)
