@@ -231,7 +231,7 @@ test('in a chamber of 40 clients the 40th is reached and picked as the case clie
 test('a case the website refuses comes back as typed, and saves once put right @windows', async ({
   page,
   request,
-}) => {
+}, info) => {
   const api = await staffApi(request);
   await signInStaff(page, 'advocate');
   await openTab(page, 'Cases');
@@ -247,6 +247,7 @@ test('a case the website refuses comes back as typed, and saves once put right @
   await expect(page.getByRole('heading', { name: 'New case', exact: true })).toBeVisible();
   await expect(field(page, 'Title (A versus B) *')).toHaveValue('Haroon versus Wapda');
   await expect(field(page, 'Judge')).toHaveValue('Justice Rehman');
+  await page.screenshot({ path: info.outputPath(`refused-${info.project.name}.png`) });
   await person.fill(page, field(page, 'Court'), 'Civil Court, Peshawar');
   await person.press(page, action(page, 'Save'));
   await expect(page.getByRole('heading', { name: 'Haroon versus Wapda' })).toBeVisible();
