@@ -3,16 +3,18 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
 async function signIn(page: Page, mode: 'Office sign in' | 'Client portal', username: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: mode }).click();
+  await press(page, page.getByRole('button', { name: mode }));
   await expect(page.getByRole('heading', { name: mode })).toBeVisible();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await fill(page, page.getByLabel('Username', { exact: true }), username);
+  await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
+  await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
 }
 
 async function signInOffice(page: Page, username = 'admin') {
@@ -23,22 +25,17 @@ async function signInOffice(page: Page, username = 'admin') {
 /** A list from the website, asked with a sign-in of the test's own. */
 async function listed(
   request: APIRequestContext,
-  login: { path: string; username: string },
+  login: { kind: 'staff' | 'client'; username: string },
   path: string,
   key: string,
 ): Promise<Rec[]> {
-  const reply = await request.post('/api/v1' + login.path, {
-    data: { username: login.username, password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await reply.json()) as { token: string };
-  const list = await request.get('/api/v1' + path, {
-    headers: { Authorization: 'Bearer ' + token },
-  });
+  const { headers } = await apiSignIn(request, login.kind, login.username);
+  const list = await request.get('/api/v1' + path, { headers });
   expect(list.ok()).toBe(true);
   return ((await list.json()) as Record<string, Rec[]>)[key];
 }
 
-const staff = { path: '/staff/login', username: 'advocate' };
+const staff = { kind: 'staff', username: 'advocate' } as const;
 
 /** Checks the screen as it is now and saves its picture under its name. */
 async function check(page: Page, name: string) {
@@ -51,7 +48,7 @@ async function check(page: Page, name: string) {
 const office = (page: Page) => page.getByTestId('home-office');
 
 async function officeTab(page: Page, name: string): Promise<Locator> {
-  await office(page).getByRole('tab', { name }).click();
+  await press(page, office(page).getByRole('tab', { name }));
   const heading = office(page).getByRole('heading', { name, exact: true });
   await expect(heading).toBeVisible();
   return heading;
@@ -69,28 +66,28 @@ test(
     const areas = (await (await request.get('/api/v1/site/practice-areas')).json()) as {
       areas: Rec[];
     };
-    await page.getByText(String(areas.areas[0].title), { exact: true }).click();
+    await press(page, page.getByText(String(areas.areas[0].title), { exact: true }));
     await expect(page.getByTestId('area-sheet')).toBeVisible();
     await check(page, 'area-sheet');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('area-sheet')).toHaveCount(0);
 
-    await page.getByText(String(posts.posts[0].title), { exact: true }).click();
+    await press(page, page.getByText(String(posts.posts[0].title), { exact: true }));
     await expect(page.getByRole('heading', { name: String(posts.posts[0].title) })).toBeVisible();
     await check(page, 'article');
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+    await press(page, page.getByRole('button', { name: 'Request a consultation' }).first());
     await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
     await check(page, 'consultation');
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'Office sign in' }).click();
+    await press(page, page.getByRole('button', { name: 'Office sign in' }));
     await expect(page.getByRole('heading', { name: 'Office sign in' })).toBeVisible();
     await check(page, 'sign-in-office');
 
     await page.goto('/');
-    await page.getByRole('button', { name: 'Client portal' }).click();
+    await press(page, page.getByRole('button', { name: 'Client portal' }));
     await expect(page.getByRole('heading', { name: 'Client portal' })).toBeVisible();
     await check(page, 'sign-in-client');
   },
@@ -111,18 +108,18 @@ test(
     await expect(office(page).getByText('Collect certified copy of the bail order')).toBeVisible();
     await check(page, 'office-today');
 
-    await office(page).getByRole('button', { name: 'Ayesha Khan' }).click();
+    await press(page, office(page).getByRole('button', { name: 'Ayesha Khan' }));
     await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
     await check(page, 'account-menu');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeHidden();
 
-    await office(page).getByRole('button', { name: 'Add task' }).click();
+    await press(page, office(page).getByRole('button', { name: 'Add task' }));
     await expect(page.getByText('Add a task to the diary')).toBeVisible();
     await check(page, 'form-dialog');
 
     // A list to pick from, over the form: Escape closes the list alone, then the form.
-    await page.getByRole('button', { name: 'Priority', exact: true }).click();
+    await press(page, page.getByRole('button', { name: 'Priority', exact: true }));
     const choice = page.getByRole('heading', { name: 'Priority', exact: true });
     await expect(choice).toBeVisible();
     await check(page, 'choice-picker');
@@ -155,7 +152,7 @@ test(
     await page.waitForLoadState('networkidle');
     await check(page, 'office-office-enquiries');
 
-    await office(page).getByRole('tab', { name: 'Accounts' }).click();
+    await press(page, office(page).getByRole('tab', { name: 'Accounts' }));
     await expect(office(page).getByText('Hira Afridi')).toBeVisible();
     await check(page, 'office-office-accounts');
   },
@@ -185,12 +182,7 @@ test('a case, a client and the money screen', { tag: '@windows' }, async ({ page
 });
 
 test('the client home and a client case', { tag: '@windows' }, async ({ page, request }) => {
-  const mine = await listed(
-    request,
-    { path: '/auth/login', username: 'client' },
-    '/cases',
-    'cases',
-  );
+  const mine = await listed(request, { kind: 'client', username: 'client' }, '/cases', 'cases');
   await signIn(page, 'Client portal', 'client');
   const home = page.getByTestId('home-client');
   await expect(home.getByText(String(mine[0].title), { exact: true })).toBeVisible();

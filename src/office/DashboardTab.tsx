@@ -28,6 +28,7 @@ import { CaseTile } from './CaseTile';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
+import { now } from '../platform/clock';
 
 /** The counters in use: key present with a value other than null, fraction dropped. */
 export type Counts = Partial<Record<CounterKey, number>>;
@@ -172,7 +173,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   async function addTask() {
     const done = await submitForm(
       isShown,
-      TASK_FORM(isoDate(new Date())),
+      TASK_FORM(isoDate(now())),
       'Add a task to the diary',
       (values) => session.staff('POST', '/tasks', { body: values }),
     );

@@ -4,7 +4,7 @@ import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
-import { focusOn } from './focusReturn';
+import { focusOn } from '../platform/focus';
 import type { Field } from './form';
 import { submitForm } from './submitForm';
 import { toast } from './toast';

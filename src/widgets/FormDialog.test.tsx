@@ -7,6 +7,7 @@ import { formDialog, shownDate, type FormValues, type Field } from './FormDialog
 import { dismissTop } from './layers';
 import { pickOne } from './pickers';
 import { renderWithUi } from './testing';
+import { press } from '../testing/interact';
 import { useOnePress } from './useOnePress';
 
 /** Opens a form on a fresh host; `result` settles when the dialog closes. */
@@ -20,12 +21,6 @@ function open(specs: Field[], options?: Parameters<typeof formDialog>[2]) {
 }
 
 const input = (label: string) => screen.getByLabelText(label);
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
 
 describe('formDialog', () => {
   test('errors show only when the action button is pressed, all at once', async () => {

@@ -12,6 +12,7 @@ import { Refusal, submitForm } from '../../widgets/submitForm';
 import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import type { FeesSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
 const PLAIN = /^-?(\d+(\.\d*)?|\.\d+)$/;
@@ -76,7 +77,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
   const isShown = useIsShown();
 
   async function add() {
-    const done = await submitForm(isShown, feeSpecs(new Date()), 'Fee entry', (values) => {
+    const done = await submitForm(isShown, feeSpecs(now()), 'Fee entry', (values) => {
       const amount = readAmount(values.amount);
       // An amount that reads as no number sends the form back, filled as it was.
       if (amount === null) throw new Refusal('Enter the amount as a number, such as 2500.');

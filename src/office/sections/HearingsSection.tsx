@@ -14,6 +14,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import { AddButton, leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 export function hearingForm(today: Date): Field[] {
   return [
@@ -78,7 +79,7 @@ export function HearingsSection({
   const isShown = useIsShown();
 
   async function add() {
-    const done = await submitForm(isShown, hearingForm(new Date()), 'Record a hearing', (values) =>
+    const done = await submitForm(isShown, hearingForm(now()), 'Record a hearing', (values) =>
       session.staff('POST', '/cases/' + caseId + '/hearings', { body: values }),
     );
     if (done === null) return;

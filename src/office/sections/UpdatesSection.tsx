@@ -12,6 +12,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import { AddButton } from './sectionParts';
 import type { UpdatesSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 export function updateForm(today: Date): Field[] {
   return [
@@ -32,7 +33,7 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
   async function add() {
     const done = await submitForm(
       isShown,
-      updateForm(new Date()),
+      updateForm(now()),
       'Post an update',
       (values) => session.staff('POST', '/cases/' + caseId + '/updates', { body: values }),
       { intro: 'The client will see this on their portal and in the app.' },
