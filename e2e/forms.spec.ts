@@ -339,3 +339,39 @@ test('every other form fits the window with its title and both buttons @windows'
   await expectActions(page, 'Upload');
   await picture('file-the-document');
 });
+
+test('the Tab key walks the case form and each field it reaches is in view @windows', async ({
+  page,
+}) => {
+  await signInStaff(page, 'advocate');
+  await openTab(page, 'Cases');
+  await person.press(page, action(page, 'New case'));
+  await person.press(page, field(page, 'Title (A versus B) *'));
+  const seen: string[] = [];
+  for (let step = 0; step < 40 && !seen.includes('Internal notes'); step += 1) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el) return { name: '', top: -1, bottom: -1, roomTop: 0, roomBottom: 0 };
+      // The box that scrolls the form: the field must show inside it, not under the buttons.
+      let room: Element | null = el.parentElement;
+      while (room && getComputedStyle(room).overflowY !== 'auto') room = room.parentElement;
+      const r = el.getBoundingClientRect();
+      const box = (room ?? document.documentElement).getBoundingClientRect();
+      return {
+        name: el.getAttribute('aria-label') ?? '',
+        top: r.top,
+        bottom: r.bottom,
+        roomTop: Math.max(0, box.top),
+        roomBottom: Math.min(window.innerHeight, box.bottom),
+      };
+    });
+    if (at.name === '') continue;
+    seen.push(at.name);
+    expect(at.top, at.name).toBeGreaterThanOrEqual(at.roomTop - 0.5);
+    expect(at.bottom, at.name).toBeLessThanOrEqual(at.roomBottom + 0.5);
+  }
+  expect(seen).toEqual(
+    expect.arrayContaining(['Client', 'Next hearing', 'Filed on', 'Judge', 'Internal notes']),
+  );
+});
