@@ -204,7 +204,7 @@ test('a new client: every field reached by wheel and filled @windows', async ({
 test('in a chamber of 40 clients the 40th is reached and picked as the case client @windows', async ({
   page,
   request,
-}) => {
+}, info) => {
   const api = await staffApi(request);
   const have = ((await api.get('/clients')).clients as Rec[]).length;
   for (let n = have + 1; n <= 40; n += 1) {
@@ -220,6 +220,7 @@ test('in a chamber of 40 clients the 40th is reached and picked as the case clie
   await person.fill(page, field(page, 'Title (A versus B) *'), 'The fortieth versus The rest');
   await person.press(page, picked(page, 'Client'));
   await expectFitted(page, 'Client');
+  await page.screenshot({ path: info.outputPath(`clients-${info.project.name}.png`) });
   await person.press(page, page.getByRole('button', { name: last, exact: true }));
   await expect(picked(page, 'Client').getByRole('textbox')).toHaveValue(last);
   await person.press(page, action(page, 'Save'));
