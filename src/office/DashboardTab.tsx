@@ -14,6 +14,7 @@ import { Icon, IconButton, Tooltip } from 'react-native-paper';
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
+import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
 import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
@@ -181,10 +182,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   }
   const onAddTask = useOnePress(addTask);
 
-  const tileList = (cases: Rec[]) =>
-    cases.map((caseRec, i) => (
-      <CaseTile key={s(caseRec, 'id') + '-' + i} caseRec={caseRec} showClient inset={false} />
-    ));
+  const tileList = (cases: Rec[]) => (
+    <LongList
+      items={cases}
+      keyOf={rowKey}
+      row={(caseRec) => <CaseTile caseRec={caseRec} showClient inset={false} />}
+    />
+  );
 
   return (
     <ScrollView
@@ -222,9 +226,11 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         ) : null}
         {waiting.length > 0 ? (
           <Section title="Waiting for a reply" icon="forum">
-            {waiting.map((message, i) => (
-              <WaitingRow key={s(message, 'id') + '-' + i} message={message} />
-            ))}
+            <LongList
+              items={waiting}
+              keyOf={rowKey}
+              row={(message) => <WaitingRow message={message} />}
+            />
           </Section>
         ) : null}
         <Section
@@ -245,14 +251,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           }
         >
           {tasks.length > 0 ? (
-            tasks.map((task, i) => (
-              <TaskRow
-                key={s(task, 'id') + '-' + i}
-                task={task}
-                enabled={canDiary}
-                onDone={() => markDone(task)}
-              />
-            ))
+            <LongList
+              items={tasks}
+              keyOf={rowKey}
+              row={(task) => (
+                <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />
+              )}
+            />
           ) : (
             <Empty text="Nothing on the diary for today." />
           )}
@@ -266,6 +271,8 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     </ScrollView>
   );
 }
+
+const rowKey = (rec: Rec, i: number) => s(rec, 'id') + '-' + i;
 
 function WaitingRow({ message }: { message: Rec }) {
   const { title, subtitle } = waitingLines(message);
