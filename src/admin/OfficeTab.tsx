@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
@@ -10,6 +10,7 @@ import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 
@@ -22,17 +23,6 @@ async function loadFrom(path: string): Promise<Rec> {
 }
 const loadUsers = () => loadFrom('/users');
 const loadEnquiries = () => loadFrom('/enquiries');
-
-function pull(reload: () => Promise<void>) {
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => void reload()}
-      colors={[palette.gold]}
-      tintColor={palette.gold}
-    />
-  );
-}
 
 export function accountSubtitle(user: Rec): string {
   const line = s(user, 'username') + ' · ' + s(user, 'role_label');
@@ -49,7 +39,7 @@ function UsersList() {
   const builder = useCallback((reply: Rec, reload: () => Promise<void>) => {
     const users = asList(reply.users);
     return (
-      <ScrollView contentContainerStyle={styles.content} refreshControl={pull(reload)}>
+      <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
             To add an account, reset a password or change what a role may do, use the website:
@@ -73,7 +63,7 @@ function UsersList() {
             )}
           />
         ))}
-      </ScrollView>
+      </RefreshScroll>
     );
   }, []);
   return <LoadView load={loadUsers} builder={builder} />;
@@ -200,7 +190,7 @@ function EnquiriesList() {
         );
       }
       return (
-        <ScrollView contentContainerStyle={styles.list} refreshControl={pull(reload)}>
+        <RefreshScroll contentContainerStyle={styles.list} reload={reload}>
           {enquiries.map((enquiry, i) => {
             const id = intId(enquiry.id);
             const key = id === null ? 'row-' + i : 'id-' + id;
@@ -216,7 +206,7 @@ function EnquiriesList() {
               </View>
             );
           })}
-        </ScrollView>
+        </RefreshScroll>
       );
     },
     [opened, toggle],

@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { ArticleScreen } from '../site/ArticleScreen';
 import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
+import { RefreshScope } from '../widgets/refresh';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
 import { navigatorKey, type RootStackParamList } from '../nav/nav';
@@ -80,6 +81,11 @@ function homeScreen(home: HomeChoice) {
   }
 }
 
+// Each screen's top bar "Refresh" runs the refresh of that screen's own content.
+function screenLayout({ children }: { children: ReactNode }) {
+  return <RefreshScope>{children}</RefreshScope>;
+}
+
 function Home() {
   const state = useSession();
   const { home, key } = chooseHome(state);
@@ -102,7 +108,7 @@ export function BrevantApp() {
           theme={theme.navigation}
           documentTitle={{ formatter: () => 'Brevant Associates' }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
             <Stack.Screen name="Home" component={Home} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Article" component={ArticleScreen} />

@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
@@ -18,6 +9,7 @@ import { Eyebrow } from '../widgets/Eyebrow';
 import { formDialog, type Field } from '../widgets/FormDialog';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
@@ -139,7 +131,6 @@ export function DashboardTab() {
 function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
   const state = useSession();
   const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
   const canCases = state.can('cases.view');
   const canDiary = state.can('comms.edit');
   const tiles = counterTiles(counts);
@@ -148,12 +139,6 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const waiting = asList(reply.waiting_messages);
   const tasks = asList(reply.tasks_today);
   const week = asList(reply.hearings_week);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   async function markDone(task: Rec) {
     try {
@@ -185,11 +170,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     ));
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
+    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <View style={[styles.band, bandGround]}>
         <Eyebrow
           text={state.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
@@ -261,7 +242,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           </Section>
         ) : null}
       </View>
-    </ScrollView>
+    </RefreshScroll>
   );
 }
 

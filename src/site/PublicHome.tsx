@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +20,7 @@ import { checkForUpdate } from '../update/checkForUpdate';
 import type { RootStackParamList } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
 import { openLink } from '../platform/linking';
+import { usePullToRefresh } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { Areas } from './Areas';
 import { Band } from './Band';
@@ -57,8 +57,6 @@ export function PublicHome({ every }: { every?: Every }) {
   const isShown = useIsShown();
   const insets = useSafeAreaInsets();
   const [pieces, setPieces] = useState<Pieces>(emptyPieces);
-  const [refreshing, setRefreshing] = useState(false);
-  const pulls = useRef(0);
 
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -92,13 +90,7 @@ export function PublicHome({ every }: { every?: Every }) {
     return () => cancelAnimationFrame(frame);
   }, [load, isShown]);
 
-  const refresh = async () => {
-    pulls.current += 1;
-    setRefreshing(true);
-    await load();
-    pulls.current -= 1;
-    if (pulls.current === 0 && isShown()) setRefreshing(false);
-  };
+  const { refreshControl } = usePullToRefresh(load);
 
   const scrollToAreas = () => {
     const y = areasY.current;
@@ -130,14 +122,7 @@ export function PublicHome({ every }: { every?: Every }) {
           contentHeight.current = h;
         }}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <Hero onConsult={consult} onSeeAreas={scrollToAreas} every={every} />
         {below ? (
