@@ -1,11 +1,15 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useSession, type Session } from '../api/session';
+import { session, useSession, type Session } from '../api/session';
 import { ForcedPasswordScreen } from '../auth/ForcedPasswordScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { ArticleScreen } from '../site/ArticleScreen';
@@ -28,6 +32,7 @@ const NO_INSETS = {
 // instead of leaving the app. The phone has its own back gesture and needs none of this.
 const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getStateFromPath: (path, options) => ownScreensOnly(getStateFromPath(path, options), session),
   config: {
     initialRouteName: 'Home',
     screens: {
@@ -42,6 +47,30 @@ const webLinking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+type LinkedState = ReturnType<typeof getStateFromPath>;
+
+// The screens that call one kind of account's routes; every other screen is for anyone.
+const SCREEN_HOME: Partial<Record<keyof RootStackParamList, HomeChoice>> = {
+  CaseDetail: 'office',
+  ClientDetail: 'office',
+  Money: 'office',
+  ClientCase: 'client',
+};
+
+/**
+ * An address of the other kind of account (an office screen for a client, a portal screen for
+ * staff or a visitor) opens the user's own home instead: its screen would call routes that
+ * answer 401 and end the user's sign-in.
+ */
+export function ownScreensOnly(state: LinkedState, who: Session): LinkedState {
+  const { home } = chooseHome(who);
+  const foreign = (state?.routes ?? []).some((route) => {
+    const needs = SCREEN_HOME[route.name as keyof RootStackParamList];
+    return needs !== undefined && needs !== home;
+  });
+  return foreign ? { routes: [{ name: 'Home' }] } : state;
+}
 
 // Screens only signed-in users reach come in chunks of their own, fetched on first use.
 const OfficeHome = lazyScreen(() => import('../office/OfficeHome'));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
+import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { formDialog, type Field } from '../widgets/FormDialog';
@@ -209,19 +210,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         <Section
           title="Today's tasks"
           icon="format-list-checks"
-          trailing={
-            canDiary ? (
-              <Tooltip title="Add task">
-                <IconButton
-                  icon="plus-circle-outline"
-                  iconColor={palette.gold}
-                  accessibilityLabel="Add task"
-                  onPress={() => void addTask()}
-                  style={styles.add}
-                />
-              </Tooltip>
-            ) : null
-          }
+          trailing={canDiary ? <AddButton tip="Add task" onPress={() => void addTask()} /> : null}
         >
           {tasks.length > 0 ? (
             tasks.map((task, i) => (
@@ -334,7 +323,6 @@ const styles = StyleSheet.create({
   bandLine: { color: withAlpha(palette.white, 190), fontSize: 14 },
   body: { padding: 12 },
   grid: { marginBottom: 14 },
-  add: { margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowTexts: { flex: 1 },
   rowTitle: { color: palette.ink, fontSize: 15 },

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Tooltip } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { messageOf, s, session, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
+import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
 import { formDialog, type FormValues, type Field } from '../../widgets/FormDialog';
@@ -98,14 +99,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
   }
 
   const trailing = canAdd ? (
-    <Tooltip title="Add fee entry">
-      <IconButton
-        icon="plus"
-        iconColor={palette.gold}
-        accessibilityLabel="Add fee entry"
-        onPress={() => void add()}
-      />
-    </Tooltip>
+    <AddButton tip="Add fee entry" onPress={() => void add()} />
   ) : undefined;
 
   return (

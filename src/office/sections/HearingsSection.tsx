@@ -11,7 +11,8 @@ import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
-import { AddButton, leadIcon } from './sectionParts';
+import { AddButton } from '../../widgets/AddButton';
+import { leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 
 export function hearingForm(today: Date): Field[] {

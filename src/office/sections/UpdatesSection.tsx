@@ -10,7 +10,7 @@ import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
-import { AddButton } from './sectionParts';
+import { AddButton } from '../../widgets/AddButton';
 import type { UpdatesSectionProps } from './types';
 
 export function updateForm(today: Date): Field[] {
