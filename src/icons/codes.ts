@@ -100,7 +100,6 @@ export const ICON_CODES: Record<string, number> = {
   phone: 984050,
   play: 984074,
   plus: 984085,
-  'plus-circle-outline': 984089,
   'progress-clock': 985494,
   refresh: 984144,
   reload: 984147,
