@@ -108,7 +108,7 @@ export function usePullToRefresh(reload: () => Promise<void>): PullToRefresh {
     refreshControl: (
       <RefreshControl
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={refresh}
         colors={[palette.gold]}
         tintColor={palette.gold}
       />
