@@ -1,0 +1,212 @@
+import type { Page, TestInfo } from '@playwright/test';
+
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { expect, test } from './fixtures';
+import { bringIntoView, expectUncovered, fill, press } from './person';
+
+type Rec = Record<string, unknown>;
+
+async function picture(page: Page, testInfo: TestInfo, name: string) {
+  const size = page.viewportSize();
+  const shot = testInfo.outputPath(`${name}-${size?.width}x${size?.height}.png`);
+  await page.screenshot({ path: shot });
+  await testInfo.attach(name, { path: shot, contentType: 'image/png' });
+}
+
+/** Signs in through the app's own sign-in screen, pressing as a person does. */
+async function signIn(page: Page, username: string, client: boolean) {
+  await page.goto('/');
+  await press(
+    page,
+    page.getByRole('button', { name: client ? 'Client portal' : 'Office sign in' }),
+  );
+  await fill(page, page.getByLabel('Username', { exact: true }), username);
+  await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
+  await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
+  await expect(page.getByTestId(client ? 'home-client' : 'home-office')).toBeVisible();
+}
+
+/** A token for the website's own interface, to change things "elsewhere", as another device would. */
+async function apiToken(page: Page, username: string, client = false): Promise<string> {
+  const reply = await page.request.post('/api/v1/' + (client ? 'auth' : 'staff') + '/login', {
+    data: { username, password: DEFAULT_DEMO_PASSWORD },
+  });
+  expect(reply.ok()).toBe(true);
+  return String(((await reply.json()) as Rec).token);
+}
+
+test.describe('@windows the public home', () => {
+  test('no floating control lies over a button, and the sign-in labels are whole', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    const whatsapp = page.getByRole('button', { name: 'WhatsApp' }).last();
+    await expect(whatsapp).toBeVisible();
+    await picture(page, testInfo, 'public-home');
+    for (const name of ['Office sign in', 'Client portal']) {
+      const button = page.getByRole('button', { name });
+      await expectUncovered(page, button, name);
+      // Cut with "…" the label would be wider than the room it is drawn in.
+      const label = button.getByText(name, { exact: true });
+      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(cut, name + ' is cut').toBe(false);
+    }
+    await picture(page, testInfo, 'public-home-sign-in');
+    // Every button down the page, the last ones included, can be pressed where it is.
+    const buttons = page.getByRole('button');
+    const count = await buttons.count();
+    for (let i = 0; i < count; i += 1) {
+      const button = buttons.nth(i);
+      if (!(await button.isVisible())) continue;
+      const name = (await button.getAttribute('aria-label')) ?? (await button.innerText());
+      await expectUncovered(page, button, name);
+    }
+    await picture(page, testInfo, 'public-home-end');
+  });
+});
+
+test.describe('@windows refreshing and replying', () => {
+  test('"Refresh" in the top bar reloads the dashboard: a message answered elsewhere stops waiting', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, 'advocate', false);
+    const token = await apiToken(page, 'advocate');
+    const headers = { authorization: 'Bearer ' + token };
+    const dashboard = (await (
+      await page.request.get('/api/v1/staff/dashboard', { headers })
+    ).json()) as Rec;
+    const waiting = dashboard.waiting_messages as Rec[];
+    expect(waiting.length).toBeGreaterThan(0);
+    const body = String(waiting[0].body);
+    const row = page.getByText(body, { exact: true });
+    await expect(row).toBeAttached();
+
+    // Answered from another device: the dashboard on screen does not know yet.
+    const answered = await page.request.post(`/api/v1/staff/cases/${waiting[0].case_id}/reply`, {
+      headers,
+      data: { body: 'Answered from the desk.' },
+    });
+    expect(answered.ok()).toBe(true);
+    await expect(row).toBeAttached();
+
+    await press(page, page.getByRole('button', { name: 'Refresh' }), 'Refresh');
+    await expect(row).not.toBeAttached();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    await picture(page, testInfo, 'dashboard-refreshed');
+  });
+
+  test('a failed reply keeps its text; a sent one shows in the conversation, the page where it was', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, 'advocate', false);
+    await page.goto('/case/1');
+    const field = page.getByLabel('Reply to the client', { exact: true });
+    await fill(page, field, 'Your next date is Monday.');
+    const scrollTop = () =>
+      field.evaluate((el) => {
+        for (let node = el.parentElement; node; node = node.parentElement) {
+          if (
+            node.scrollHeight > node.clientHeight &&
+            /(auto|scroll)/.test(getComputedStyle(node).overflowY)
+          )
+            return node.scrollTop;
+        }
+        return -1;
+      });
+
+    // The website cannot be reached: the notice says so and the reply stays typed.
+    await page.route('**/api/v1/staff/cases/1/reply', (route) => route.abort());
+    await press(page, page.getByRole('button', { name: 'Send', exact: true }), 'Send');
+    await expect(
+      page.getByText('Cannot reach the website. Check your internet connection.'),
+    ).toBeVisible();
+    await expect(field).toHaveValue('Your next date is Monday.');
+    await picture(page, testInfo, 'case-reply-failed');
+
+    await page.unroute('**/api/v1/staff/cases/1/reply');
+    // The notice lies at the foot of the window, where the wheel left the reply row: a person
+    // wheels on a little to press "Send" above it.
+    const size = page.viewportSize()!;
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.mouse.wheel(0, 160);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+    await press(page, page.getByRole('button', { name: 'Send', exact: true }), 'Send');
+    await expect(field).toHaveValue('');
+    const sent = page.getByText('Your next date is Monday.', { exact: true });
+    await expect(sent).toBeInViewport();
+    expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+    await picture(page, testInfo, 'case-reply-sent');
+  });
+
+  test('"Undo" on the share notice turns the document back', async ({ page }, testInfo) => {
+    await signIn(page, 'advocate', false);
+    const token = await apiToken(page, 'advocate');
+    const headers = { authorization: 'Bearer ' + token };
+    const visibility = async (id: unknown) => {
+      const reply = (await (
+        await page.request.get('/api/v1/staff/cases/1', { headers })
+      ).json()) as Rec;
+      return (reply.documents as Rec[]).find((d) => d.id === id)?.client_visible;
+    };
+    const detail = (await (
+      await page.request.get('/api/v1/staff/cases/1', { headers })
+    ).json()) as Rec;
+    const doc = (detail.documents as Rec[]).find((d) => !d.client_visible);
+    if (!doc) throw new Error('case 1 has no office-only document');
+
+    await page.goto('/case/1');
+    const row = page
+      .getByRole('button', { name: 'Open ' + String(doc.title), exact: true })
+      .locator('..');
+    // The row first: the toggle's own round clip hides it from the wheel helper's measure
+    // while it is outside the window.
+    await bringIntoView(page, row, 'the document row');
+    await press(page, row.getByRole('button', { name: 'Office only — tap to share' }), 'share');
+    await expect(page.getByText('Client can now see it.')).toBeVisible();
+    await expect(
+      row.getByRole('button', { name: 'Shared with client — tap to hide' }),
+    ).toBeVisible();
+    expect(await visibility(doc.id)).toBeTruthy();
+    await picture(page, testInfo, 'case-shared-notice');
+
+    await press(page, page.getByRole('button', { name: 'Undo' }), 'Undo');
+    await expect(page.getByText('Hidden from the client.')).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Office only — tap to share' })).toBeVisible();
+    expect(await visibility(doc.id)).toBeFalsy();
+  });
+});
+
+test.describe('@windows the other kind of account', () => {
+  test('a signed-in client at an office address sees their own home and stays signed in', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, 'client', true);
+    const office: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/v1/staff/')) office.push(req.url());
+    });
+    await page.goto('/case/1');
+    await expect(page.getByTestId('home-client')).toBeVisible();
+    await expect(page.getByText('Assalam-o-Alaikum', { exact: false })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.reload();
+    await expect(page.getByTestId('home-client')).toBeVisible();
+    await expect(page.getByText('Your sign-in has ended. Please sign in again.')).toHaveCount(0);
+    expect(office).toEqual([]);
+    await picture(page, testInfo, 'client-at-office-address');
+  });
+
+  test('staff at a portal address see the office home', async ({ page }) => {
+    await signIn(page, 'advocate', false);
+    const portal: string[] = [];
+    page.on('request', (req) => {
+      if (/\/api\/v1\/cases/.test(req.url())) portal.push(req.url());
+    });
+    await page.goto('/my-case/1');
+    await expect(page.getByTestId('home-office')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+    expect(portal).toEqual([]);
+  });
+});
