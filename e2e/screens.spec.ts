@@ -206,7 +206,7 @@ test.describe('@windows the other kind of account', () => {
     });
     await page.goto('/my-case/1');
     await expect(page.getByTestId('home-office')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Today', exact: true })).toBeVisible();
     expect(portal).toEqual([]);
   });
 });

@@ -30,7 +30,7 @@ const NO_INSETS = {
 
 // In the browser each screen gets an address, so the browser's back button walks the stack
 // instead of leaving the app. The phone has its own back gesture and needs none of this.
-const webLinking: LinkingOptions<RootStackParamList> = {
+export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   getStateFromPath: (path, options) => ownScreensOnly(getStateFromPath(path, options), session),
   config: {
