@@ -14,7 +14,9 @@ type Placement = {
   rect: Rect;
   /** the visible part of the window and every clipping box around the control */
   clip: Rect;
-  /** the centre of the nearest box that can scroll the control further, if any */
+  /** the visible part of the nearest box that scrolls the control (else the window) */
+  room: Rect;
+  /** the centre of that box, and which ways it can still scroll */
   scroller: { x: number; y: number; up: boolean; down: boolean; left: boolean; right: boolean };
 };
 
@@ -59,6 +61,12 @@ async function placement(target: Locator): Promise<Placement> {
     return {
       rect: { x: box.left, y: box.top, width: box.width, height: box.height },
       clip,
+      room: {
+        x: visibleLeft,
+        y: visibleTop,
+        width: Math.max(0, visibleRight - visibleLeft),
+        height: Math.max(0, visibleBottom - visibleTop),
+      },
       scroller: {
         x: (visibleLeft + visibleRight) / 2,
         y: (visibleTop + visibleBottom) / 2,
@@ -101,17 +109,18 @@ export async function reach(page: Page, target: Locator, what = String(target)):
   for (let turn = 0; turn < MOST_WHEELS; turn += 1) {
     const at = await placement(target);
     if (inside(at.rect, at.clip)) return at.rect;
-    const { rect, clip, scroller } = at;
+    const { rect, room, scroller } = at;
     let dy = 0;
     let dx = 0;
-    if (rect.y < clip.y || rect.height > clip.height)
-      dy = -Math.min(WHEEL_STEP, clip.y - rect.y + 8);
-    if (rect.y + rect.height > clip.y + clip.height && rect.height <= clip.height) {
-      dy = Math.min(WHEEL_STEP, rect.y + rect.height - (clip.y + clip.height) + 8);
+    if (rect.y + rect.height > room.y + room.height && rect.height <= room.height) {
+      dy = Math.min(WHEEL_STEP, rect.y + rect.height - (room.y + room.height) + 8);
+    } else if (rect.y < room.y) {
+      dy = -Math.min(WHEEL_STEP, room.y - rect.y + 8);
     }
-    if (rect.x < clip.x) dx = -Math.min(WHEEL_STEP, clip.x - rect.x + 8);
-    if (rect.x + rect.width > clip.x + clip.width && rect.width <= clip.width) {
-      dx = Math.min(WHEEL_STEP, rect.x + rect.width - (clip.x + clip.width) + 8);
+    if (rect.x + rect.width > room.x + room.width && rect.width <= room.width) {
+      dx = Math.min(WHEEL_STEP, rect.x + rect.width - (room.x + room.width) + 8);
+    } else if (rect.x < room.x) {
+      dx = -Math.min(WHEEL_STEP, room.x - rect.x + 8);
     }
     if (dy === 0 && dx === 0) break; // larger than the room it is shown in: no wheel helps
     await page.mouse.move(scroller.x, scroller.y);
@@ -129,24 +138,61 @@ export async function reach(page: Page, target: Locator, what = String(target)):
   );
 }
 
-/** Fails when the element drawn at the control's centre is not the control or a part of it. */
-export async function expectUncovered(page: Page, target: Locator, what = String(target)) {
-  const rect = await reach(page, target, what);
-  const x = rect.x + rect.width / 2;
-  const y = rect.y + rect.height / 2;
-  const over = await target.evaluate(
+/** Waits until the control stops moving (a menu or dialog opening, a list settling). */
+async function still(page: Page, target: Locator, what: string): Promise<Rect> {
+  let last = await reach(page, target, what);
+  for (let turn = 0; turn < 60; turn += 1) {
+    await settle(page);
+    const now = await reach(page, target, what);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error(`${what} never stops moving`);
+}
+
+/** What is drawn at the control's centre when it is not the control (or its own pressable). */
+async function coverAt(target: Locator, x: number, y: number): Promise<string | null> {
+  return target.evaluate(
     (el, [px, py]) => {
       const hit = document.elementFromPoint(px, py);
       if (hit === null) return 'nothing';
-      if (el === hit || el.contains(hit)) return null;
+      // The control itself, a part of it, or the pressable it is the text of.
+      if (el === hit || el.contains(hit) || hit.contains(el)) return null;
       // A label drawn over its own field counts as the field's.
       if (hit instanceof HTMLLabelElement && hit.control === el) return null;
       return hit.outerHTML.slice(0, 240);
     },
     [x, y] as const,
   );
-  if (over !== null) throw new Error(`${what} is covered at its centre by ${over}`);
-  return { x, y };
+}
+
+/**
+ * Fails when the element drawn at the control's centre is not the control or a part of it. A
+ * control under something is wheeled to the middle of its room, as a person would, and a notice
+ * that passes on its own is waited out; what stays on top fails.
+ */
+export async function expectUncovered(page: Page, target: Locator, what = String(target)) {
+  const deadline = Date.now() + 8_000;
+  let centred = false;
+  for (;;) {
+    const rect = await still(page, target, what);
+    const x = rect.x + rect.width / 2;
+    const y = rect.y + rect.height / 2;
+    const over = await coverAt(target, x, y);
+    if (over === null) return { x, y };
+    if (Date.now() > deadline) throw new Error(`${what} is covered at its centre by ${over}`);
+    if (!centred) {
+      centred = true;
+      const { room, scroller } = await placement(target);
+      const dy = y - (room.y + room.height / 2);
+      if (Math.abs(dy) > 8) {
+        await page.mouse.move(scroller.x, scroller.y);
+        await page.mouse.wheel(0, dy);
+        continue;
+      }
+    }
+    await page.waitForTimeout(250);
+  }
 }
 
 /** Brings the control into view by wheel and presses it at its centre, as a finger would. */
