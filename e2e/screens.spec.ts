@@ -210,3 +210,38 @@ test.describe('@windows the other kind of account', () => {
     expect(portal).toEqual([]);
   });
 });
+
+test.describe('@windows a long status', () => {
+  test('takes at most a third of its case tile; the title and lines keep the rest', async ({
+    page,
+  }, testInfo) => {
+    const status = Array.from({ length: 40 }, (_, i) => 'word' + i).join(' ');
+    let title = '';
+    // A website that sends a status longer than any row.
+    await page.route('**/api/v1/staff/dashboard', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as Rec;
+      const today = body.hearings_today as Rec[];
+      today[0] = { ...today[0], status };
+      title = String(today[0].title);
+      await route.fulfill({ response: reply, json: body });
+    });
+    await signIn(page, 'advocate', false);
+    const chip = page.getByText(status, { exact: true });
+    await bringIntoView(page, chip, 'the long status');
+    const tile = page.getByRole('button').filter({ has: chip });
+    const [row, pill, name] = await Promise.all([
+      tile.boundingBox(),
+      chip.boundingBox(),
+      tile.getByText(title, { exact: true }).boundingBox(),
+    ]);
+    const width = page.viewportSize()!.width;
+    expect(row!.x + row!.width).toBeLessThanOrEqual(width);
+    expect(pill!.width).toBeLessThanOrEqual(row!.width / 3);
+    expect(pill!.x + pill!.width).toBeLessThanOrEqual(row!.x + row!.width);
+    // The title has the rest of the row, less the paddings and the gap.
+    expect(name!.width).toBeGreaterThan(row!.width / 3);
+    await expect(tile.getByText(/^Next: /)).toBeVisible();
+    await picture(page, testInfo, 'dashboard-long-status');
+  });
+});
