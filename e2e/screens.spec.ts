@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
@@ -33,6 +33,17 @@ async function apiToken(page: Page, username: string, client = false): Promise<s
   });
   expect(reply.ok()).toBe(true);
   return String(((await reply.json()) as Rec).token);
+}
+
+/** How far the box that scrolls `target` is scrolled; -1 when nothing scrolls it. */
+function scrollTopOf(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const scrolls = /(auto|scroll)/.test(getComputedStyle(node).overflowY);
+      if (scrolls && node.scrollHeight > node.clientHeight) return node.scrollTop;
+    }
+    return -1;
+  });
 }
 
 test.describe('@windows the public home', () => {
@@ -102,17 +113,7 @@ test.describe('@windows refreshing and replying', () => {
     await page.goto('/case/1');
     const field = page.getByLabel('Reply to the client', { exact: true });
     await fill(page, field, 'Your next date is Monday.');
-    const scrollTop = () =>
-      field.evaluate((el) => {
-        for (let node = el.parentElement; node; node = node.parentElement) {
-          if (
-            node.scrollHeight > node.clientHeight &&
-            /(auto|scroll)/.test(getComputedStyle(node).overflowY)
-          )
-            return node.scrollTop;
-        }
-        return -1;
-      });
+    const scrollTop = () => scrollTopOf(field);
 
     // The website cannot be reached: the notice says so and the reply stays typed.
     await page.route('**/api/v1/staff/cases/1/reply', (route) => route.abort());
@@ -138,6 +139,37 @@ test.describe('@windows refreshing and replying', () => {
     await expect(sent).toBeInViewport();
     expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
     await picture(page, testInfo, 'case-reply-sent');
+  });
+
+  test("a client's question sent shows in the conversation, the page where it was", async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, 'client', true);
+    await press(page, page.getByText('State versus Farhan Qureshi', { exact: true }));
+    const field = page.getByLabel('Write a question', { exact: true });
+    const question = 'May I send the receipt on WhatsApp instead?';
+    await fill(page, field, question);
+    const before = await scrollTopOf(field);
+    expect(before).toBeGreaterThan(0);
+    await press(page, page.getByRole('button', { name: 'Send', exact: true }), 'Send');
+    await expect(page.getByText('Sent to the office.')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(page.getByText(question, { exact: true })).toBeInViewport();
+    expect(Math.abs((await scrollTopOf(field)) - before)).toBeLessThan(2);
+    await picture(page, testInfo, 'client-question-sent');
+  });
+
+  test('a case that is not there keeps its top bar and the way back', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, 'advocate', false);
+    await page.goto('/case/987654');
+    await expect(page.getByText('That case was not found.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Case', exact: true })).toBeVisible();
+    await picture(page, testInfo, 'case-not-found');
+    await press(page, page.getByRole('button', { name: 'Back' }), 'Back');
+    await expect(page.getByTestId('home-office')).toBeVisible();
+    await expect(page.getByText('That case was not found.')).toHaveCount(0);
   });
 
   test('"Undo" on the share notice turns the document back', async ({ page }, testInfo) => {
