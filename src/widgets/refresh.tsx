@@ -89,6 +89,8 @@ export function usePullToRefresh(reload: () => Promise<void>): PullToRefresh {
     setRefreshing(true);
     try {
       await latest.current();
+    } catch {
+      // A reload shows its own failure (the loading view's error, a notice).
     } finally {
       running.current -= 1;
       if (running.current === 0 && isShown()) setRefreshing(false);
