@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
 import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
@@ -24,22 +25,17 @@ async function signInOffice(page: Page, username = 'admin') {
 /** A list from the website, asked with a sign-in of the test's own. */
 async function listed(
   request: APIRequestContext,
-  login: { path: string; username: string },
+  login: { kind: 'staff' | 'client'; username: string },
   path: string,
   key: string,
 ): Promise<Rec[]> {
-  const reply = await request.post('/api/v1' + login.path, {
-    data: { username: login.username, password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await reply.json()) as { token: string };
-  const list = await request.get('/api/v1' + path, {
-    headers: { Authorization: 'Bearer ' + token },
-  });
+  const { headers } = await apiSignIn(request, login.kind, login.username);
+  const list = await request.get('/api/v1' + path, { headers });
   expect(list.ok()).toBe(true);
   return ((await list.json()) as Record<string, Rec[]>)[key];
 }
 
-const staff = { path: '/staff/login', username: 'advocate' };
+const staff = { kind: 'staff', username: 'advocate' } as const;
 
 /** Checks the screen as it is now and saves its picture under its name. */
 async function check(page: Page, name: string) {
@@ -186,12 +182,7 @@ test('a case, a client and the money screen', { tag: '@windows' }, async ({ page
 });
 
 test('the client home and a client case', { tag: '@windows' }, async ({ page, request }) => {
-  const mine = await listed(
-    request,
-    { path: '/auth/login', username: 'client' },
-    '/cases',
-    'cases',
-  );
+  const mine = await listed(request, { kind: 'client', username: 'client' }, '/cases', 'cases');
   await signIn(page, 'Client portal', 'client');
   const home = page.getByTestId('home-client');
   await expect(home.getByText(String(mine[0].title), { exact: true })).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
 import { press, fill } from './person';
 
 const SESSION_ENDED = 'Your sign-in has ended. Please sign in again.';
@@ -48,10 +49,10 @@ test('the account that must change its password is held until it chooses a valid
   await expect(page.getByText('Choose a new password')).toBeHidden();
 
   // The new password is the account's password on the website from now on.
-  const reply = await page.request.post(site.url + '/api/v1/staff/login', {
-    data: { username: 'trainee', password: 'a password of my own' },
+  await apiSignIn(page.request, 'staff', 'trainee', {
+    base: site.url,
+    password: 'a password of my own',
   });
-  expect(reply.status()).toBe(200);
 });
 
 const signOuts = [

@@ -1,22 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { rupees } from '../src/widgets/formats';
 import { expect, test } from './fixtures';
-import { signInStaff } from './session';
+import { apiSignIn, signInStaff } from './session';
 import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
 /** The website's own view, asked with a sign-in of the test's own. */
 async function staffGet(request: APIRequestContext, path: string): Promise<Rec> {
-  const login = await request.post('/api/v1/staff/login', {
-    data: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await request.get('/api/v1/staff' + path, {
-    headers: { Authorization: 'Bearer ' + token },
-  });
+  const { headers } = await apiSignIn(request, 'staff', 'advocate');
+  const reply = await request.get('/api/v1/staff' + path, { headers });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Rec;
 }

@@ -4,19 +4,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { encode } from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
-import { signInStaff } from './session';
+import { apiSignIn, signInStaff } from './session';
 import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
 /** A token of `username` on the website, for reading what the app did. */
 async function tokenOf(request: APIRequestContext, url: string, username: string, staff = true) {
-  const res = await request.post(url + (staff ? '/api/v1/staff/login' : '/api/v1/auth/login'), {
-    data: { username, password: DEFAULT_DEMO_PASSWORD },
-  });
-  return String(((await res.json()) as Rec).token);
+  return (await apiSignIn(request, staff ? 'staff' : 'client', username, { base: url })).token;
 }
 
 async function getJson(request: APIRequestContext, address: string, token: string) {

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
 import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
@@ -17,12 +18,7 @@ async function signIn(page: Page, mode: 'Office sign in' | 'Client portal', user
 
 /** A client's token and own case list, straight from the website. */
 async function clientView(request: APIRequestContext, username: string) {
-  const login = await request.post('/api/v1/auth/login', {
-    data: { username, password: DEFAULT_DEMO_PASSWORD },
-  });
-  expect(login.ok()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  const { headers } = await apiSignIn(request, 'client', username);
   const list = await request.get('/api/v1/cases', { headers });
   const { cases } = (await list.json()) as { cases: Rec[] };
   const detail = async (id: unknown) =>
@@ -147,11 +143,7 @@ test("another client opening that client's case gets the error view, not the cas
   // The website itself refuses the documents of that case too.
   const detail = await theirs.detail(target.id);
   const doc = (detail.documents as Rec[])[0];
-  const login = await request.post('/api/v1/auth/login', {
-    data: { username: 'client2', password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
+  const { headers } = await apiSignIn(request, 'client', 'client2');
   expect((await request.get(`/api/v1/documents/${String(doc.id)}`, { headers })).status()).toBe(
     404,
   );

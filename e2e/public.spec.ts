@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
 import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
@@ -68,13 +68,8 @@ test('a consultation request from the form reaches the website as an enquiry', a
     ),
   ).toBeVisible();
 
-  const login = await request.post('/api/v1/staff/login', {
-    data: { username: 'admin', password: DEFAULT_DEMO_PASSWORD, device: 'test' },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await request.get('/api/v1/staff/enquiries', {
-    headers: { Authorization: 'Bearer ' + token },
-  });
+  const { headers } = await apiSignIn(request, 'staff', 'admin');
+  const reply = await request.get('/api/v1/staff/enquiries', { headers });
   const { enquiries } = (await reply.json()) as { enquiries: Rec[] };
   expect(enquiries).toContainEqual(
     expect.objectContaining({

@@ -1,8 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
-import { signInStaff } from './session';
+import { apiSignIn, signInStaff } from './session';
 import { press, fill } from './person';
 
 const CASE = 'State versus Farhan Qureshi';
@@ -10,13 +9,8 @@ const WAITING = 'I have sent the receipt of the earlier payment.';
 
 /** The website's own answer, asked as the advocate outside the app. */
 async function asAdvocate(request: APIRequestContext, url: string, path: string) {
-  const login = await request.post(url + '/api/v1/staff/login', {
-    data: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await request.get(url + '/api/v1/staff' + path, {
-    headers: { Authorization: 'Bearer ' + token },
-  });
+  const { headers } = await apiSignIn(request, 'staff', 'advocate', { base: url });
+  const reply = await request.get(url + '/api/v1/staff' + path, { headers });
   return (await reply.json()) as Record<string, unknown>;
 }
 

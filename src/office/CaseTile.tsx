@@ -8,6 +8,7 @@ import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
+import { now } from '../platform/clock';
 
 export type TileParts = {
   meta: string;
@@ -77,7 +78,7 @@ export const CaseTile = memo(function CaseTile({
   showClient: boolean;
   inset: boolean;
 }) {
-  const parts = tileParts(caseRec, showClient, isoDate(new Date()));
+  const parts = tileParts(caseRec, showClient, isoDate(now()));
   const fontScale = useFontScale();
   const id = intId(caseRec.id);
   return (

@@ -5,7 +5,7 @@ import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 import { messageOf, session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
 import { formDialog } from './FormDialog';
-import { focusOn } from './focusReturn';
+import { focusOn } from '../platform/focus';
 import type { Field } from './form';
 import { toast } from './toast';
 import { useIsShown } from './useIsShown';
