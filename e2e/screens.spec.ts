@@ -3,6 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
 import { bringIntoView, expectUncovered, fill, press } from './person';
+import { apiSignIn, signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
 
@@ -13,26 +14,14 @@ async function picture(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { path: shot, contentType: 'image/png' });
 }
 
-/** Signs in through the app's own sign-in screen, pressing as a person does. */
-async function signIn(page: Page, username: string, client: boolean) {
+/** Signs a client in through the portal's sign-in screen, pressing as a person does. */
+async function signInClient(page: Page, username = 'client') {
   await page.goto('/');
-  await press(
-    page,
-    page.getByRole('button', { name: client ? 'Client portal' : 'Office sign in' }),
-  );
+  await press(page, page.getByRole('button', { name: 'Client portal' }));
   await fill(page, page.getByLabel('Username', { exact: true }), username);
   await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
   await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
-  await expect(page.getByTestId(client ? 'home-client' : 'home-office')).toBeVisible();
-}
-
-/** A token for the website's own interface, to change things "elsewhere", as another device would. */
-async function apiToken(page: Page, username: string, client = false): Promise<string> {
-  const reply = await page.request.post('/api/v1/' + (client ? 'auth' : 'staff') + '/login', {
-    data: { username, password: DEFAULT_DEMO_PASSWORD },
-  });
-  expect(reply.ok()).toBe(true);
-  return String(((await reply.json()) as Rec).token);
+  await expect(page.getByTestId('home-client')).toBeVisible();
 }
 
 /** How far the box that scrolls `target` is scrolled; -1 when nothing scrolls it. */
@@ -80,9 +69,8 @@ test.describe('@windows refreshing and replying', () => {
   test('"Refresh" in the top bar reloads the dashboard: a message answered elsewhere stops waiting', async ({
     page,
   }, testInfo) => {
-    await signIn(page, 'advocate', false);
-    const token = await apiToken(page, 'advocate');
-    const headers = { authorization: 'Bearer ' + token };
+    await signInStaff(page);
+    const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
     const dashboard = (await (
       await page.request.get('/api/v1/staff/dashboard', { headers })
     ).json()) as Rec;
@@ -109,7 +97,7 @@ test.describe('@windows refreshing and replying', () => {
   test('a failed reply keeps its text; a sent one shows in the conversation, the page where it was', async ({
     page,
   }, testInfo) => {
-    await signIn(page, 'advocate', false);
+    await signInStaff(page);
     await page.goto('/case/1');
     const field = page.getByLabel('Reply to the client', { exact: true });
     await fill(page, field, 'Your next date is Monday.');
@@ -144,7 +132,7 @@ test.describe('@windows refreshing and replying', () => {
   test("a client's question sent shows in the conversation, the page where it was", async ({
     page,
   }, testInfo) => {
-    await signIn(page, 'client', true);
+    await signInClient(page);
     await press(page, page.getByText('State versus Farhan Qureshi', { exact: true }));
     const field = page.getByLabel('Write a question', { exact: true });
     const question = 'May I send the receipt on WhatsApp instead?';
@@ -162,7 +150,7 @@ test.describe('@windows refreshing and replying', () => {
   test('a case that is not there keeps its top bar and the way back', async ({
     page,
   }, testInfo) => {
-    await signIn(page, 'advocate', false);
+    await signInStaff(page);
     await page.goto('/case/987654');
     await expect(page.getByText('That case was not found.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Case', exact: true })).toBeVisible();
@@ -173,9 +161,8 @@ test.describe('@windows refreshing and replying', () => {
   });
 
   test('"Undo" on the share notice turns the document back', async ({ page }, testInfo) => {
-    await signIn(page, 'advocate', false);
-    const token = await apiToken(page, 'advocate');
-    const headers = { authorization: 'Bearer ' + token };
+    await signInStaff(page);
+    const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
     const visibility = async (id: unknown) => {
       const reply = (await (
         await page.request.get('/api/v1/staff/cases/1', { headers })
@@ -214,7 +201,7 @@ test.describe('@windows the other kind of account', () => {
   test('a signed-in client at an office address sees their own home and stays signed in', async ({
     page,
   }, testInfo) => {
-    await signIn(page, 'client', true);
+    await signInClient(page);
     const office: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('/api/v1/staff/')) office.push(req.url());
@@ -231,7 +218,7 @@ test.describe('@windows the other kind of account', () => {
   });
 
   test('staff at a portal address see the office home', async ({ page }) => {
-    await signIn(page, 'advocate', false);
+    await signInStaff(page);
     const portal: string[] = [];
     page.on('request', (req) => {
       if (/\/api\/v1\/cases/.test(req.url())) portal.push(req.url());
@@ -258,7 +245,7 @@ test.describe('@windows a long status', () => {
       title = String(today[0].title);
       await route.fulfill({ response: reply, json: body });
     });
-    await signIn(page, 'advocate', false);
+    await signInStaff(page);
     const chip = page.getByText(status, { exact: true });
     await bringIntoView(page, chip, 'the long status');
     const tile = page.getByRole('button').filter({ has: chip });
