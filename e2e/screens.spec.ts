@@ -94,6 +94,28 @@ test.describe('@windows refreshing and replying', () => {
     await picture(page, testInfo, 'dashboard-refreshed');
   });
 
+  test('a task ticked off leaves the list, the dashboard scrolled where it was', async ({
+    page,
+  }, testInfo) => {
+    await signInStaff(page);
+    const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
+    const dashboard = (await (
+      await page.request.get('/api/v1/staff/dashboard', { headers })
+    ).json()) as Rec;
+    const tasks = dashboard.tasks_today as Rec[];
+    expect(tasks.length).toBeGreaterThan(0);
+    const box = page.getByRole('checkbox', { name: 'Done: ' + String(tasks[0].title) });
+    await bringIntoView(page, box, 'the first task');
+    const before = await scrollTopOf(box);
+    expect(before).toBeGreaterThan(0);
+    const heading = page.getByText("Today's tasks", { exact: true });
+    await press(page, box, 'the first task');
+    await expect(box).toHaveCount(0);
+    await expect(heading).toBeInViewport();
+    expect(Math.abs((await scrollTopOf(heading)) - before)).toBeLessThan(2);
+    await picture(page, testInfo, 'dashboard-task-done');
+  });
+
   test('a failed reply keeps its text; a sent one shows in the conversation, the page where it was', async ({
     page,
   }, testInfo) => {
