@@ -1,18 +1,12 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { pictureOf } from './axe';
 import { expect, test } from './fixtures';
 import { bringIntoView, expectUncovered, fill, press } from './person';
 import { apiSignIn, signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
-
-async function picture(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize();
-  const shot = testInfo.outputPath(`${name}-${size?.width}x${size?.height}.png`);
-  await page.screenshot({ path: shot });
-  await testInfo.attach(name, { path: shot, contentType: 'image/png' });
-}
 
 /** Signs a client in through the portal's sign-in screen, pressing as a person does. */
 async function signInClient(page: Page, username = 'client') {
@@ -38,11 +32,11 @@ function scrollTopOf(target: Locator): Promise<number> {
 test.describe('@windows the public home', () => {
   test('no floating control lies over a button, and the sign-in labels are whole', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await page.goto('/');
     const whatsapp = page.getByRole('button', { name: 'WhatsApp' }).last();
     await expect(whatsapp).toBeVisible();
-    await picture(page, testInfo, 'public-home');
+    await pictureOf(page, 'public-home');
     for (const name of ['Office sign in', 'Client portal']) {
       const button = page.getByRole('button', { name });
       await expectUncovered(page, button, name);
@@ -51,7 +45,7 @@ test.describe('@windows the public home', () => {
       const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
       expect(cut, name + ' is cut').toBe(false);
     }
-    await picture(page, testInfo, 'public-home-sign-in');
+    await pictureOf(page, 'public-home-sign-in');
     // Every button down the page, the last ones included, can be pressed where it is.
     const buttons = page.getByRole('button');
     const count = await buttons.count();
@@ -61,14 +55,14 @@ test.describe('@windows the public home', () => {
       const name = (await button.getAttribute('aria-label')) ?? (await button.innerText());
       await expectUncovered(page, button, name);
     }
-    await picture(page, testInfo, 'public-home-end');
+    await pictureOf(page, 'public-home-end');
   });
 });
 
 test.describe('@windows refreshing and replying', () => {
   test('"Refresh" in the top bar reloads the dashboard: a message answered elsewhere stops waiting', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signInStaff(page);
     const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
     const dashboard = (await (
@@ -91,12 +85,12 @@ test.describe('@windows refreshing and replying', () => {
     await press(page, page.getByRole('button', { name: 'Refresh' }), 'Refresh');
     await expect(row).not.toBeAttached();
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
-    await picture(page, testInfo, 'dashboard-refreshed');
+    await pictureOf(page, 'dashboard-refreshed');
   });
 
   test('a task ticked off leaves the list, the dashboard scrolled where it was', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signInStaff(page);
     const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
     const dashboard = (await (
@@ -113,12 +107,12 @@ test.describe('@windows refreshing and replying', () => {
     await expect(box).toHaveCount(0);
     await expect(heading).toBeInViewport();
     expect(Math.abs((await scrollTopOf(heading)) - before)).toBeLessThan(2);
-    await picture(page, testInfo, 'dashboard-task-done');
+    await pictureOf(page, 'dashboard-task-done');
   });
 
   test('a failed reply keeps its text; a sent one shows in the conversation, the page where it was', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signInStaff(page);
     await page.goto('/case/1');
     const field = page.getByLabel('Reply to the client', { exact: true });
@@ -132,7 +126,7 @@ test.describe('@windows refreshing and replying', () => {
       page.getByText('Cannot reach the website. Check your internet connection.'),
     ).toBeVisible();
     await expect(field).toHaveValue('Your next date is Monday.');
-    await picture(page, testInfo, 'case-reply-failed');
+    await pictureOf(page, 'case-reply-failed');
 
     await page.unroute('**/api/v1/staff/cases/1/reply');
     // The notice lies at the foot of the window, where the wheel left the reply row: a person
@@ -148,12 +142,12 @@ test.describe('@windows refreshing and replying', () => {
     const sent = page.getByText('Your next date is Monday.', { exact: true });
     await expect(sent).toBeInViewport();
     expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
-    await picture(page, testInfo, 'case-reply-sent');
+    await pictureOf(page, 'case-reply-sent');
   });
 
   test("a client's question sent shows in the conversation, the page where it was", async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signInClient(page);
     await press(page, page.getByText('State versus Farhan Qureshi', { exact: true }));
     const field = page.getByLabel('Write a question', { exact: true });
@@ -166,23 +160,21 @@ test.describe('@windows refreshing and replying', () => {
     await expect(field).toHaveValue('');
     await expect(page.getByText(question, { exact: true })).toBeInViewport();
     expect(Math.abs((await scrollTopOf(field)) - before)).toBeLessThan(2);
-    await picture(page, testInfo, 'client-question-sent');
+    await pictureOf(page, 'client-question-sent');
   });
 
-  test('a case that is not there keeps its top bar and the way back', async ({
-    page,
-  }, testInfo) => {
+  test('a case that is not there keeps its top bar and the way back', async ({ page }) => {
     await signInStaff(page);
     await page.goto('/case/987654');
     await expect(page.getByText('That case was not found.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Case', exact: true })).toBeVisible();
-    await picture(page, testInfo, 'case-not-found');
+    await pictureOf(page, 'case-not-found');
     await press(page, page.getByRole('button', { name: 'Back' }), 'Back');
     await expect(page.getByTestId('home-office')).toBeVisible();
     await expect(page.getByText('That case was not found.')).toHaveCount(0);
   });
 
-  test('"Undo" on the share notice turns the document back', async ({ page }, testInfo) => {
+  test('"Undo" on the share notice turns the document back', async ({ page }) => {
     await signInStaff(page);
     const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
     const visibility = async (id: unknown) => {
@@ -210,7 +202,7 @@ test.describe('@windows refreshing and replying', () => {
       row.getByRole('button', { name: 'Shared with client — tap to hide' }),
     ).toBeVisible();
     expect(await visibility(doc.id)).toBeTruthy();
-    await picture(page, testInfo, 'case-shared-notice');
+    await pictureOf(page, 'case-shared-notice');
 
     await press(page, page.getByRole('button', { name: 'Undo' }), 'Undo');
     await expect(page.getByText('Hidden from the client.')).toBeVisible();
@@ -222,7 +214,7 @@ test.describe('@windows refreshing and replying', () => {
 test.describe('@windows the other kind of account', () => {
   test('a signed-in client at an office address sees their own home and stays signed in', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signInClient(page);
     const office: string[] = [];
     page.on('request', (req) => {
@@ -236,7 +228,7 @@ test.describe('@windows the other kind of account', () => {
     await expect(page.getByTestId('home-client')).toBeVisible();
     await expect(page.getByText('Your sign-in has ended. Please sign in again.')).toHaveCount(0);
     expect(office).toEqual([]);
-    await picture(page, testInfo, 'client-at-office-address');
+    await pictureOf(page, 'client-at-office-address');
   });
 
   test('staff at a portal address see the office home', async ({ page }) => {
@@ -255,7 +247,7 @@ test.describe('@windows the other kind of account', () => {
 test.describe('@windows a long status', () => {
   test('takes at most a third of its case tile; the title and lines keep the rest', async ({
     page,
-  }, testInfo) => {
+  }) => {
     const status = Array.from({ length: 40 }, (_, i) => 'word' + i).join(' ');
     let title = '';
     // A website that sends a status longer than any row.
@@ -283,6 +275,6 @@ test.describe('@windows a long status', () => {
     // The title has the rest of the row, less the paddings and the gap.
     expect(name!.width).toBeGreaterThan(row!.width / 3);
     await expect(tile.getByText(/^Next: /)).toBeVisible();
-    await picture(page, testInfo, 'dashboard-long-status');
+    await pictureOf(page, 'dashboard-long-status');
   });
 });
