@@ -46,6 +46,13 @@ test.describe('@windows the public home', () => {
       expect(cut, name + ' is cut').toBe(false);
     }
     await pictureOf(page, 'public-home-sign-in');
+    // The page has no top bar; its "Refresh" in the hero's first row reads the website again.
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/v1/site/posts')) asked.push(req.url());
+    });
+    await press(page, page.getByRole('button', { name: 'Refresh' }), 'Refresh');
+    await expect.poll(() => asked.length).toBe(1);
     // Every button down the page, the last ones included, can be pressed where it is.
     const buttons = page.getByRole('button');
     const count = await buttons.count();
