@@ -6,6 +6,7 @@ import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '.
 import { palette, withAlpha } from '../theme/theme';
 import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
+import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { formDialog, type Field } from '../widgets/FormDialog';
 import { fmtDate, isoDate } from '../widgets/formats';
@@ -166,10 +167,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     await reload();
   }
 
-  const tileList = (cases: Rec[]) =>
-    cases.map((caseRec, i) => (
-      <CaseTile key={s(caseRec, 'id') + '-' + i} caseRec={caseRec} showClient inset={false} />
-    ));
+  const tileList = (cases: Rec[]) => (
+    <LongList
+      items={cases}
+      keyOf={rowKey}
+      row={(caseRec) => <CaseTile caseRec={caseRec} showClient inset={false} />}
+    />
+  );
 
   return (
     <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
@@ -203,9 +207,11 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         ) : null}
         {waiting.length > 0 ? (
           <Section title="Waiting for a reply" icon="forum">
-            {waiting.map((message, i) => (
-              <WaitingRow key={s(message, 'id') + '-' + i} message={message} />
-            ))}
+            <LongList
+              items={waiting}
+              keyOf={rowKey}
+              row={(message) => <WaitingRow message={message} />}
+            />
           </Section>
         ) : null}
         <Section
@@ -214,14 +220,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           trailing={canDiary ? <AddButton tip="Add task" onPress={() => void addTask()} /> : null}
         >
           {tasks.length > 0 ? (
-            tasks.map((task, i) => (
-              <TaskRow
-                key={s(task, 'id') + '-' + i}
-                task={task}
-                enabled={canDiary}
-                onDone={() => markDone(task)}
-              />
-            ))
+            <LongList
+              items={tasks}
+              keyOf={rowKey}
+              row={(task) => (
+                <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />
+              )}
+            />
           ) : (
             <Empty text="Nothing on the diary for today." />
           )}
@@ -235,6 +240,8 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     </RefreshScroll>
   );
 }
+
+const rowKey = (rec: Rec, i: number) => s(rec, 'id') + '-' + i;
 
 function WaitingRow({ message }: { message: Rec }) {
   const { title, subtitle } = waitingLines(message);
