@@ -92,6 +92,7 @@ export const ICON_CODES: Record<string, number> = {
   note: 983962,
   null: 985058,
   numeric: 983968,
+  origin: 985923,
   'page-first': 984576,
   'page-last': 984577,
   paperclip: 984034,
