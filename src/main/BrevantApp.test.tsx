@@ -1,10 +1,11 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { session, SESSION_ENDED } from '../api/session';
+import { Session, session, SESSION_ENDED } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { deepList, deepListJson } from '../testing/deepValue';
 import { reply, scriptedServer } from '../testing/scriptedServer';
-import { BrevantApp, chooseHome } from './BrevantApp';
+import { BrevantApp, chooseHome, ownScreensOnly, webLinking } from './BrevantApp';
 import { Root } from './main';
 import { navigatorKey } from '../nav/nav';
 
@@ -150,5 +151,41 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('public'));
     expect(session.notice).toBe(SESSION_ENDED);
     expect(fakeStore.snapshot()).toEqual({ server: site.url });
+  });
+});
+
+describe('an address in the web build', () => {
+  function who(kind: 'staff' | 'client' | null, user: object = { id: 1 }): Session {
+    const someone = new Session();
+    someone.kind = kind;
+    someone.token = kind === null ? null : 'tok';
+    someone.user = kind === null ? null : { ...user };
+    return someone;
+  }
+  const screensFor = (path: string, someone: Session) =>
+    ownScreensOnly(getStateFromPath(path, webLinking.config), someone)?.routes.map((r) => r.name);
+
+  test.each<[string, string, Session, string[]]>([
+    ['/case/1', 'staff', who('staff'), ['Home', 'CaseDetail']],
+    ['/money', 'staff', who('staff'), ['Home', 'Money']],
+    ['/my-case/4', 'a client', who('client'), ['Home', 'ClientCase']],
+    // The other kind's screens would call routes that end the sign-in: the own home instead.
+    ['/case/1', 'a client', who('client'), ['Home']],
+    ['/client/3', 'a client', who('client'), ['Home']],
+    ['/money', 'a client', who('client'), ['Home']],
+    ['/my-case/4', 'staff', who('staff'), ['Home']],
+    [
+      '/case/1',
+      'staff who must change the password',
+      who('staff', { id: 1, must_change: true }),
+      ['Home'],
+    ],
+    ['/case/1', 'a visitor', who(null), ['Home']],
+    ['/my-case/4', 'a visitor', who(null), ['Home']],
+    // Screens for anyone stay.
+    ['/sign-in?client=true', 'a client', who('client'), ['Home', 'Login']],
+    ['/article?slug=bail', 'a visitor', who(null), ['Home', 'Article']],
+  ])('%s as %s', (path, _as, someone, names) => {
+    expect(screensFor(path, someone)).toEqual(names);
   });
 });

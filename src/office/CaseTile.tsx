@@ -110,7 +110,7 @@ export const CaseTile = memo(function CaseTile({
       </View>
       {parts.status !== '' ? (
         <View style={styles.chip}>
-          <StatusChip label={parts.status} good={parts.good} />
+          <StatusChip label={parts.status} good={parts.good} oneLine />
         </View>
       ) : null}
     </Pressable>
@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
   inset: { marginHorizontal: 12 },
   texts: { flex: 1 },
-  chip: { justifyContent: 'center' },
+  // However long the status, the title and its lines keep two thirds of the row.
+  chip: { justifyContent: 'center', alignItems: 'flex-end', maxWidth: '33%', flexShrink: 0 },
   title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },
   subtitle: { marginTop: 2, color: palette.body, fontSize: 13, lineHeight: 18 },
 });

@@ -17,6 +17,7 @@ import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
+import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
@@ -167,8 +168,7 @@ const CaseList = memo(
 const TOP = 4;
 
 function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
   const offsets = useMemo(() => {
@@ -178,12 +178,6 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
     }
     return list;
   }, [cases, fontScale]);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   return (
     <FlatList
@@ -201,8 +195,7 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
       removeClippedSubviews={Platform.OS === 'android'}
       contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
       ListEmptyComponent={<Empty text="No cases found." />}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={refreshControl}
     />
   );
 }

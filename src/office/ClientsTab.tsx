@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
@@ -7,6 +7,7 @@ import { asList, b, s, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
+import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
@@ -95,15 +96,8 @@ export function ClientsTab() {
 }
 
 function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void> }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl } = usePullToRefresh(reload);
   const clients = asList(reply.clients);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   return (
     <FlatList
@@ -117,14 +111,7 @@ function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void>
         </View>
       }
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[palette.gold]}
-          tintColor={palette.gold}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

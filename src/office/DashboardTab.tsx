@@ -1,18 +1,10 @@
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
+import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
@@ -20,6 +12,7 @@ import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
@@ -143,7 +136,6 @@ export function DashboardTab() {
 function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
   const state = useSession();
   const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
   const canCases = state.can('cases.view');
   const canDiary = state.can('comms.edit');
   const tiles = counterTiles(counts);
@@ -152,12 +144,6 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const waiting = asList(reply.waiting_messages);
   const tasks = asList(reply.tasks_today);
   const week = asList(reply.hearings_week);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   async function markDone(task: Rec) {
     try {
@@ -191,11 +177,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
+    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <View style={[styles.band, bandGround]}>
         <Eyebrow
           text={state.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
@@ -236,19 +218,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         <Section
           title="Today's tasks"
           icon="format-list-checks"
-          trailing={
-            canDiary ? (
-              <Tooltip title="Add task">
-                <IconButton
-                  icon="plus-circle-outline"
-                  iconColor={palette.gold}
-                  accessibilityLabel="Add task"
-                  onPress={onAddTask}
-                  style={styles.add}
-                />
-              </Tooltip>
-            ) : null
-          }
+          trailing={canDiary ? <AddButton tip="Add task" onPress={onAddTask} /> : null}
         >
           {tasks.length > 0 ? (
             <LongList
@@ -268,7 +238,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           </Section>
         ) : null}
       </View>
-    </ScrollView>
+    </RefreshScroll>
   );
 }
 
@@ -362,7 +332,6 @@ const styles = StyleSheet.create({
   bandLine: { color: withAlpha(palette.white, 190), fontSize: 14 },
   body: { padding: 12 },
   grid: { marginBottom: 14 },
-  add: { margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowTexts: { flex: 1 },
   rowTitle: { color: palette.ink, fontSize: 15 },

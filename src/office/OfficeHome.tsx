@@ -11,6 +11,7 @@ import { bottomBar, palette } from '../theme/theme';
 import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
+import { RefreshButton } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { CasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
@@ -73,6 +74,8 @@ export function OfficeHome() {
             </Tooltip>,
           ]
         : []),
+      // Runs the refresh of the tab on show.
+      <RefreshButton key="refresh" />,
       <AccountMenu key="account" reminderStatus={Reminders.status} />,
     ],
     [canMoney],

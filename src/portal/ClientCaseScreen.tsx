@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, type Rec } from '../api/session';
@@ -12,6 +12,7 @@ import { LongList } from '../widgets/LongList';
 import { fmtDate, fmtSize, rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { MessageBubble } from '../widgets/MessageBubble';
 import { openRemoteFile } from '../widgets/openRemoteFile';
 import { Section } from '../widgets/Section';
@@ -58,18 +59,11 @@ function CaseBody({
   const fees = asList(reply.fees);
   return (
     <View style={styles.page}>
-      {brandBar({ title: s(caseRec, 'title') })}
-      <ScrollView
+      {brandBar({ title: s(caseRec, 'title'), actions: [<RefreshButton key="refresh" />] })}
+      <RefreshScroll
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void reload()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
+        reload={reload}
       >
         <Section title="Your case" icon="folder-open-outline">
           <Kv label="Case no" value={s(caseRec, 'case_no')} />
@@ -197,7 +191,7 @@ function CaseBody({
             )}
           </View>
         </Section>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
@@ -206,7 +200,6 @@ function CaseBody({
 export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
   const caseId = intId(route.params?.id);
   const isShown = useIsShown();
-  const [reloadCount, setReloadCount] = useState(0);
   // The question belongs to the screen, so a reload or a failed send never loses it.
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
@@ -218,7 +211,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     return reply;
   }, [caseId]);
 
-  async function send() {
+  async function send(reload: () => Promise<void>) {
     const text = question.trim();
     if (text === '' || sending || caseId === null) return;
     setSending(true);
@@ -227,7 +220,8 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
       if (isShown()) {
         setQuestion('');
         toast('Sent to the office.');
-        setReloadCount((n) => n + 1);
+        // In place, so the reader stays where they were and sees the question join the thread.
+        void reload();
       }
     } catch (error) {
       if (isShown()) toast(messageOf(error));
@@ -236,14 +230,18 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     }
   }
 
-  const ask: Ask = { question, setQuestion, sending, send: () => void send() };
   return (
     <View style={styles.page}>
       <LoadView
-        key={reloadCount}
         load={load}
+        bar={brandBar({ title: 'My case' })}
         builder={(reply, reload) => (
-          <CaseBody reply={reply} reload={reload} ask={ask} isShown={isShown} />
+          <CaseBody
+            reply={reply}
+            reload={reload}
+            ask={{ question, setQuestion, sending, send: () => void send(reload) }}
+            isShown={isShown}
+          />
         )}
       />
     </View>

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { asList, isRec, s, session, useSession, type Rec } from '../api/session';
@@ -12,6 +12,7 @@ import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 
 async function loadCases(): Promise<Rec> {
   const reply = await session.call('GET', '/cases');
@@ -58,17 +59,7 @@ export function ClientHome() {
     (reply: Rec, reload: () => Promise<void>) => {
       const cases = asList(reply.cases);
       return (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void reload()}
-              colors={[palette.gold]}
-              tintColor={palette.gold}
-            />
-          }
-        >
+        <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header">
             {'Assalam-o-Alaikum, ' + state.name}
@@ -78,14 +69,17 @@ export function ClientHome() {
           ) : (
             cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} />)
           )}
-        </ScrollView>
+        </RefreshScroll>
       );
     },
     [state.name],
   );
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'My cases', actions: [<AccountMenu key="account" />] })}
+      {brandBar({
+        title: 'My cases',
+        actions: [<RefreshButton key="refresh" />, <AccountMenu key="account" />],
+      })}
       <LoadView load={loadCases} builder={builder} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { messageOf, s, type Rec } from '../../api/session';
@@ -10,6 +10,7 @@ import { intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { isoDate } from '../../widgets/formats';
+import { RefreshScroll } from '../../widgets/refresh';
 import { Section } from '../../widgets/Section';
 import { useIsShown } from '../../widgets/useIsShown';
 import {
@@ -52,7 +53,6 @@ export function CalendarTab() {
   const [days, setDays] = useState<Days>(() => new Map());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   // Only the newest load may put its reply in place: a late reply for a month the user has
   // already left must not cover the month on show.
   const newest = useRef(0);
@@ -90,22 +90,16 @@ export function CalendarTab() {
     void load(next);
   }
 
-  async function refresh() {
-    setPulling(true);
-    await load(month);
-    if (isShown()) setPulling(false);
-  }
-
   const selectedIso = isoDate(selected);
   const todayIso = isoDate(now());
   const items = days.get(selectedIso) ?? [];
   const listed = items.filter(isListed);
 
   return (
-    <ScrollView
+    <RefreshScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+      reload={() => load(month)}
     >
       <View style={styles.panel}>
         <View style={styles.header}>
@@ -179,7 +173,7 @@ export function CalendarTab() {
           ))
         )}
       </Section>
-    </ScrollView>
+    </RefreshScroll>
   );
 }
 

@@ -4,8 +4,6 @@ import {
   Easing,
   Platform,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -23,6 +21,7 @@ import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { rupees } from '../../widgets/formats';
 import { LoadView } from '../../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../../widgets/refresh';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
@@ -38,7 +37,7 @@ const loadMoney = () => getRecord('/money');
 export function MoneyScreen(_props: ScreenProps<'Money'>) {
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Fees & money' })}
+      {brandBar({ title: 'Fees & money', actions: [<RefreshButton key="refresh" />] })}
       <LoadView
         load={loadMoney}
         builder={(money, reload) => <Money money={money} reload={reload} />}
@@ -51,22 +50,11 @@ export default MoneyScreen;
 
 function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
   const isShown = useIsShown();
-  const [pulling, setPulling] = useState(false);
   const owing = asList(money.owing);
   const months = asList(money.months);
 
-  async function refresh() {
-    setPulling(true);
-    await reload();
-    if (isShown()) setPulling(false);
-  }
-
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
-    >
+    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <StatGrid
         tiles={[
           {
@@ -101,7 +89,7 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
           owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
         )}
       </Section>
-    </ScrollView>
+    </RefreshScroll>
   );
 }
 

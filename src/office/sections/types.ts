@@ -1,6 +1,6 @@
 import type { Rec } from '../../api/session';
 
-/** The case screen's reload: arranges a fresh load and returns at once. */
+/** The case screen's reload: loads the case again in place (the page stays) and returns at once. */
 export type Refresh = () => void;
 
 export type DetailsSectionProps = { caseRec: Rec };
