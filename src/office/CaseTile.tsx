@@ -6,6 +6,7 @@ import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
+import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
 
@@ -80,9 +81,12 @@ export const CaseTile = memo(function CaseTile({
   const parts = tileParts(caseRec, showClient, isoDate(new Date()));
   const fontScale = useFontScale();
   const id = intId(caseRec.id);
+  // At the desk, the case open beside the list.
+  const chosen = useIsChosen('case', id);
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
       onPress={() => {
         if (id !== null) void openCase(id);
       }}
@@ -92,6 +96,7 @@ export const CaseTile = memo(function CaseTile({
         parts.today ? styles.todayEdge : styles.edge,
         { height: rowHeight(parts.lines, fontScale) },
         inset ? styles.inset : null,
+        chosen ? styles.chosen : null,
       ]}
     >
       <View style={styles.texts}>
@@ -129,6 +134,7 @@ const styles = StyleSheet.create({
   edge: { borderWidth: 1, borderColor: palette.line },
   todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
   inset: { marginHorizontal: 12 },
+  chosen: { backgroundColor: palette.cream, borderColor: palette.gold },
   texts: { flex: 1 },
   chip: { justifyContent: 'center' },
   title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },

@@ -17,8 +17,10 @@ import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
-import { SearchField } from '../widgets/SearchField';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
 import { getRecord } from '../api/getRecord';
@@ -71,12 +73,20 @@ export function CasesTab() {
     void openCase(id);
   }
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('cases.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? () => void newCase() : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.search}>
         <SearchField
           hint="Search title, case no, court, party, client"
           label="Search cases"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={() => reload()}
@@ -101,10 +111,10 @@ export function CasesTab() {
           ))}
         </ScrollView>
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
-      {state.can('cases.edit') ? (
+      {canEdit ? (
         <FAB
           icon="plus"
           label="New case"

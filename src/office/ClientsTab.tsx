@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
@@ -7,8 +7,11 @@ import { asList, b, s, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
-import { SearchField } from '../widgets/SearchField';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { useIsChosen } from '../widgets/SplitView';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openClient } from './openCase';
@@ -61,25 +64,33 @@ export function ClientsTab() {
     void openClient(id);
   }
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('clients.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? () => void newClient() : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
         <SearchField
           hint="Search name, phone or CNIC"
           label="Search name, phone or CNIC"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={reload}
         />
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <LoadView
           key={'clients-' + listed.counter}
           load={load}
           builder={(reply, again) => <ClientList reply={reply} reload={again} />}
         />
       </View>
-      {state.can('clients.edit') ? (
+      {canEdit ? (
         <FAB
           icon="account-plus"
           label="New client"
@@ -130,11 +141,17 @@ function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void>
 function ClientRow({ client }: { client: Rec }) {
   const name = s(client, 'name');
   const id = intId(client.id);
+  const chosen = useIsChosen('client', id);
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
       onPress={id === null ? undefined : () => void openClient(id)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        (pressed || chosen) && styles.pressed,
+        chosen && styles.chosen,
+      ]}
     >
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{initialOf(name)}</Text>
@@ -178,6 +195,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { backgroundColor: palette.cream },
+  chosen: { borderLeftWidth: 4, borderLeftColor: palette.gold, paddingLeft: 12 },
   badge: {
     width: 40,
     height: 40,

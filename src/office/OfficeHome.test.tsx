@@ -69,20 +69,22 @@ describe('the office home', () => {
   }
 
   async function choose(tab: string) {
-    const button = screen.getByRole('button', { name: tab });
-    // The bar takes presses only once it has been laid out.
-    let bar: typeof button | null = button;
-    while (bar && !bar.props.onLayout) bar = bar.parent;
-    if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
     await act(async () => {
-      fireEvent.press(button);
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
     });
   }
 
   test('an administrator gets five tabs and the wallet, which opens the money screen', async () => {
     await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
-    for (const tab of ['Calendar', 'Cases', 'Clients', 'Office'])
-      expect(screen.getByRole('button', { name: tab })).toBeTruthy();
+    // Each tab is named by its label alone, and draws that label once.
+    for (const tab of ['Today', 'Calendar', 'Cases', 'Clients', 'Office']) {
+      const button = screen.getByRole('tab', { name: tab });
+      expect(button.props.accessibilityLabel).toBe(tab);
+      expect(within(button).getAllByText(tab)).toHaveLength(1);
+    }
+    expect(screen.getByRole('tab', { name: 'Today' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
     fireEvent.press(screen.getByLabelText('Fees & money'));
     expect(pushed).toHaveBeenCalledWith('Money');
   });
@@ -92,7 +94,7 @@ describe('the office home', () => {
     try {
       await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
       for (const tab of ['Calendar', 'Cases', 'Clients', 'Office']) {
-        const labels = within(screen.getByRole('button', { name: tab })).getAllByText(tab);
+        const labels = within(screen.getByRole('tab', { name: tab })).getAllByText(tab);
         expect(labels.map((label) => label.props.maxFontSizeMultiplier)).toEqual(
           labels.map(() => 1),
         );
@@ -105,7 +107,7 @@ describe('the office home', () => {
   test('no capability: "Today" alone, with no bar and no wallet, and the account menu', async () => {
     await open({ id: 2, full_name: 'Bilal Khan', caps: [] });
     expect(screen.getByRole('header', { name: 'Today' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Today' })).toBeNull();
     expect(screen.queryByLabelText('Fees & money')).toBeNull();
     expect(screen.getByLabelText('Bilal Khan')).toBeTruthy();
   });
@@ -113,7 +115,7 @@ describe('the office home', () => {
   test('the wallet follows "money.view" alone', async () => {
     await open({ id: 2, full_name: 'Bilal Khan', caps: ['money.view'] });
     expect(screen.getByLabelText('Fees & money')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Cases' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Cases' })).toBeNull();
   });
 
   test('on opening it fills the case hook, refreshes reminders and checks for an update', async () => {
@@ -132,7 +134,7 @@ describe('the office home', () => {
 
     me = { id: 1, full_name: 'Ayesha Khan', caps: ['cases.view', 'clients.view'] };
     await act(() => session.refreshMe());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Office' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'Office' })).toBeNull());
     // The title names the tab in use: the last one left.
     expect(screen.getByRole('header', { name: 'Clients' })).toBeTruthy();
 
