@@ -19,6 +19,7 @@ import {
   MessagesSection,
   UpdatesSection,
 } from './sections';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 type CaseReply = { reply: Rec; caseRec: Rec; can: Rec };
 
@@ -69,6 +70,7 @@ function CaseBody({
 }) {
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
+  const column = useColumn(TEXT_MAX_WIDTH);
   const totals = reply.fee_totals;
 
   async function edit() {
@@ -100,7 +102,7 @@ function CaseBody({
       {brandBar({ title: s(caseRec, 'title'), actions })}
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.body}
+        contentContainerStyle={[styles.body, column]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void pullRefresh()} />
         }

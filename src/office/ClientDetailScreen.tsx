@@ -20,6 +20,7 @@ import { editCase } from './editCase';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -133,6 +134,7 @@ function ClientPage({
   const { client, cases, totals, outstanding, canEdit } = view;
   const [refreshing, setRefreshing] = useState(false);
   const listShown = useIsShown();
+  const column = useColumn(TEXT_MAX_WIDTH);
   const name = s(client, 'name');
   const phone = s(client, 'phone');
 
@@ -179,7 +181,7 @@ function ClientPage({
     <View style={styles.page}>
       {brandBar({ title: name, actions })}
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

@@ -18,7 +18,7 @@ import { palette } from '../theme/theme';
 import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
-import { useLayout } from '../widgets/layout';
+import { PAGE_MAX_WIDTH, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { SplitView, type Chosen } from '../widgets/SplitView';
 import { BottomTabs, NavRail } from '../widgets/TabBar';
 import { useIsShown } from '../widgets/useIsShown';
@@ -137,10 +137,13 @@ export function OfficeHome({
   );
 
   if (desk) {
+    // A list alone keeps to a readable column; the other tabs lay out their own columns.
+    const lists = tab.content === CasesTab || tab.content === ClientsTab;
+    const column = withPane ? null : lists ? listColumn : pageColumn;
     const list = (
       <View style={styles.fill}>
         {brandBar({ title: tab.label })}
-        <View style={styles.body}>
+        <View style={[styles.body, column]}>
           <Content key={tab.label} />
         </View>
       </View>
@@ -170,5 +173,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { flex: 1 },
 });
+
+const listColumn = { width: '100%', maxWidth: TEXT_MAX_WIDTH, alignSelf: 'center' } as const;
+const pageColumn = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' } as const;
 
 export default OfficeHome;

@@ -12,6 +12,7 @@ import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 async function loadCases(): Promise<Rec> {
   const reply = await session.call('GET', '/cases');
@@ -54,12 +55,13 @@ function CaseCard({ caseRec }: { caseRec: Rec }) {
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
   const state = useSession();
+  const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Rec, reload: () => Promise<void>) => {
       const cases = asList(reply.cases);
       return (
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, column]}
           refreshControl={
             <RefreshControl
               refreshing={false}
@@ -81,7 +83,7 @@ export function ClientHome() {
         </ScrollView>
       );
     },
-    [state.name],
+    [state.name, column],
   );
   return (
     <View style={styles.page}>

@@ -37,6 +37,15 @@ export function deskNow(): boolean {
 }
 
 /**
+ * At the desk, the style that keeps a scrolled content to a centred column of at most
+ * `maxWidth` (for a ScrollView's contentContainerStyle); on a phone, none.
+ */
+export function useColumn(maxWidth: number = PAGE_MAX_WIDTH): ViewStyle | null {
+  const { desk } = useLayout();
+  return desk ? { width: '100%', maxWidth, alignSelf: 'center' } : null;
+}
+
+/**
  * At the desk, its children in a centred column of at most `maxWidth`; on a phone, as they are.
  * `style` is the column's own (flex, padding) in both layouts.
  */

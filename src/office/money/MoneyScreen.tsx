@@ -23,6 +23,7 @@ import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { rupees } from '../../widgets/formats';
 import { LoadView } from '../../widgets/LoadView';
+import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
@@ -54,6 +55,8 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
   const [pulling, setPulling] = useState(false);
   const owing = asList(money.owing);
   const months = asList(money.months);
+  const { desk } = useLayout();
+  const column = useColumn();
 
   async function refresh() {
     setPulling(true);
@@ -64,7 +67,7 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, column]}
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
     >
       <StatGrid
@@ -91,16 +94,22 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
         ]}
       />
       <View style={styles.gap} />
-      <Section title="Fees received — last 12 months" icon="chart-bar">
-        <Bars months={months} height={CHART_HEIGHT} />
-      </Section>
-      <Section title="Outstanding by client" icon={PENDING_ICON}>
-        {owing.length === 0 ? (
-          <Empty text="Nobody owes anything. Well done." />
-        ) : (
-          owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
-        )}
-      </Section>
+      <View style={desk ? styles.columns : undefined}>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Fees received — last 12 months" icon="chart-bar">
+            <Bars months={months} height={CHART_HEIGHT} />
+          </Section>
+        </View>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Outstanding by client" icon={PENDING_ICON}>
+            {owing.length === 0 ? (
+              <Empty text="Nobody owes anything. Well done." />
+            ) : (
+              owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
+            )}
+          </Section>
+        </View>
+      </View>
     </ScrollView>
   );
 }
@@ -212,6 +221,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 12 },
   gap: { height: 14 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   chart: { justifyContent: 'flex-end' },
   bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end' },
