@@ -86,7 +86,8 @@ export const CaseTile = memo(function CaseTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      // A button cannot be "selected"; the open one is the list's current row.
+      aria-current={chosen ? 'true' : undefined}
       onPress={() => {
         if (id !== null) void openCase(id);
       }}

@@ -145,7 +145,8 @@ function ClientRow({ client }: { client: Rec }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      // A button cannot be "selected"; the open one is the list's current row.
+      aria-current={chosen ? 'true' : undefined}
       onPress={id === null ? undefined : () => void openClient(id)}
       style={({ pressed }) => [
         styles.row,

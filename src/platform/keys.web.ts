@@ -1,7 +1,6 @@
-import type { KeyPress } from './keys';
-import { ROWS_TEST_ID } from './keys';
+import { ROWS_TEST_ID, type KeyPress } from './keyPress';
 
-export { ROWS_TEST_ID, type KeyPress } from './keys';
+export { ROWS_TEST_ID, type KeyPress } from './keyPress';
 
 function typing(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;

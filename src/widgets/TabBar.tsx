@@ -57,6 +57,7 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   return (
     <View
       accessibilityRole="tablist"
+      testID="bottom-tabs"
       style={[styles.bar, bottomBar.style, { paddingBottom: insets.bottom }]}
     >
       {tabs.map((tab, i) => (
