@@ -23,4 +23,10 @@ export default defineConfig({
       args: OFFLINE_CHROMIUM_ARGS,
     },
   },
+  projects: [
+    // Every spec in a phone window; the desk spec sets its own windows.
+    { name: 'phone' },
+    // The accessibility walk again in a desk window, its pictures beside the phone ones.
+    { name: 'desk', testMatch: 'a11y.spec.ts', use: { viewport: { width: 1280, height: 800 } } },
+  ],
 });

@@ -68,8 +68,9 @@ function isBrandGold(checks: { data?: unknown }[]): boolean {
   });
 }
 
-/** Saves a picture of the screen as it is now under its name. */
+/** Saves a picture of the screen as it is now under its name ("-desk" added in a desk window). */
 export async function pictureOf(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENS_DIR, name + '.png') });
+  const desk = (page.viewportSize()?.width ?? 0) >= 900;
+  await page.screenshot({ path: join(SCREENS_DIR, name + (desk ? '-desk' : '') + '.png') });
 }

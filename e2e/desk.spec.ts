@@ -29,8 +29,10 @@ async function inWindow(page: Page, target: Locator) {
   return box;
 }
 
-const caseRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp('^' + title) }).locator('visible=true');
+/** The row of the list on screen that shows `text`. */
+const listRow = (page: Page, text: string) =>
+  page.getByTestId('rows').locator('visible=true').getByRole('button').filter({ hasText: text });
+const caseRow = listRow;
 
 for (const size of WINDOWS) {
   test.describe(`at ${size.width}x${size.height}`, () => {
@@ -74,7 +76,7 @@ for (const size of WINDOWS) {
     }) => {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Cases');
-      const title = 'Khyber Textiles versus Workers Union';
+      const title = 'Frontier Builders versus Habib Sons';
       await caseRow(page, title).click();
       await expect(page).toHaveURL(/\/case\/\d+$/);
       const caseHeading = page.getByRole('heading', { name: title });
@@ -92,29 +94,34 @@ for (const size of WINDOWS) {
       ).toHaveAttribute('aria-selected', 'true');
 
       // Another case takes its place beside the list.
-      const other = 'Nasreen Bibi versus Sher Zaman';
+      const other = 'Haji Akbar Khan versus Provincial Government';
       await caseRow(page, other).click();
       await expect(page.getByRole('heading', { name: other })).toBeVisible();
       await expect(caseRow(page, other)).toHaveAttribute('aria-current', 'true');
       await expect(caseRow(page, title)).not.toHaveAttribute('aria-current', 'true');
 
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByRole('heading', { name: other })).toHaveCount(0);
+      await expect(page.getByTestId('split-pane').locator('visible=true')).toHaveCount(0);
+      await expect(caseRow(page, title)).toBeVisible();
+      await expect(caseRow(page, other)).not.toHaveAttribute('aria-current', 'true');
+
+      // A reload of a case's address draws the list and the case again.
+      await caseRow(page, other).click();
+      await expect(page.getByRole('heading', { name: other })).toBeVisible();
       const address = page.url();
       await page.reload();
       await expect(page.getByRole('heading', { name: other })).toBeVisible();
       await expect(caseRow(page, title)).toBeVisible();
+      await expect(caseRow(page, other)).toHaveAttribute('aria-current', 'true');
       expect(page.url()).toBe(address);
-
-      await page.goBack();
-      await expect(page).toHaveURL(/\/$/);
-      await expect(page.getByRole('heading', { name: other })).toHaveCount(0);
-      await expect(caseRow(page, title)).toBeVisible();
-      await expect(page.getByTestId('split-pane').locator('visible=true')).toHaveCount(0);
     });
 
     test('a client opens beside the list of clients', async ({ page }) => {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Clients');
-      const row = page.getByRole('button', { name: /^Farhan Qureshi/ }).locator('visible=true');
+      const row = listRow(page, 'Farhan Qureshi');
       await row.click();
       await expect(page).toHaveURL(/\/client\/\d+$/);
       await expect(page.getByTestId('split-pane').locator('visible=true')).toBeVisible();
@@ -144,14 +151,9 @@ for (const size of WINDOWS) {
       const heading = page.getByRole('heading', { name: String(post.title) });
       await expect(heading).toBeVisible();
       await inWindow(page, heading);
-      const words = String(post.body)
-        .replace(/<[^>]*>/g, ' ')
-        .trim()
-        .split(/\s+/)
-        .slice(0, 3);
-      const body = page.getByText(words.join(' '), { exact: false }).first();
-      const box = (await body.boundingBox())!;
-      expect(box.y + 40).toBeLessThanOrEqual(size.height);
+      // The first lines of the words are in the window.
+      const box = (await page.getByTestId('article-body').boundingBox())!;
+      expect(box.y + 50).toBeLessThanOrEqual(size.height);
       const photo = page.getByTestId('article-photo');
       if ((await photo.count()) > 0) {
         expect((await photo.boundingBox())!.height).toBeLessThanOrEqual(size.height * 0.4 + 1);
@@ -168,11 +170,16 @@ for (const size of WINDOWS) {
       await expect(day).toBeVisible();
       const dayBox = await inWindow(page, day.getByRole('heading').first());
       expect(dayBox.x).toBeGreaterThan(grid.x + grid.width);
-      // Today's cell names its hearings, as today's list does.
-      const firstItem = day.getByRole('button').first();
-      const firstTitle = (await firstItem.innerText()).split('\n')[0];
-      const today = page.locator('[data-testid^="day-"]', { hasText: firstTitle });
-      await expect(today.first()).toBeVisible();
+      // Today's cell names its first hearings, as today's list does.
+      const iso = await page.evaluate(() => {
+        const now = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate());
+      });
+      const cell = page.getByTestId('day-' + iso);
+      const lines = (await cell.innerText()).split('\n').filter((line) => line.trim() !== '');
+      expect(lines.length).toBeGreaterThan(1);
+      await expect(day.getByText(lines[1], { exact: true }).first()).toBeVisible();
     });
 
     test('every shortcut, and where they are listed', async ({ page }) => {
@@ -212,10 +219,10 @@ for (const size of WINDOWS) {
         .locator('visible=true')
         .click();
       await page.keyboard.press('n');
-      await expect(page.getByText('New case', { exact: true })).toBeVisible();
-      // No second form over the first: keys typed in a dialog are its own.
+      const caseForm = page.getByLabel('Title (A versus B) *', { exact: true });
+      await expect(caseForm).toBeVisible();
       await page.keyboard.press('Escape');
-      await expect(page.getByText('New case', { exact: true })).toHaveCount(0);
+      await expect(caseForm).toHaveCount(0);
 
       await chooseTab(page, 'Clients');
       await page.keyboard.press('/');
@@ -227,9 +234,10 @@ for (const size of WINDOWS) {
         .locator('visible=true')
         .click();
       await page.keyboard.press('n');
-      await expect(page.getByText('New client', { exact: true })).toBeVisible();
+      const clientForm = page.getByLabel('Name *', { exact: true });
+      await expect(clientForm).toBeVisible();
       await page.keyboard.press('Escape');
-      await expect(page.getByText('New client', { exact: true })).toHaveCount(0);
+      await expect(clientForm).toHaveCount(0);
 
       await page.getByTestId('nav-rail').getByRole('button').last().click();
       const list = page.getByTestId('keyboard-shortcuts');

@@ -43,7 +43,7 @@ function Article({ post }: { post: Rec }) {
         <Text style={styles.title} accessibilityRole="header">
           {s(post, 'title')}
         </Text>
-        <Text style={styles.body} selectable>
+        <Text style={styles.body} selectable testID="article-body">
           {plain(s(post, 'body'))}
         </Text>
       </DeskColumn>

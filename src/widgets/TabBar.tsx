@@ -34,6 +34,7 @@ function Tab({
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={rail ? styles.railTab : styles.barTab}
     >
