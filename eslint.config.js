@@ -4,6 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+const BROWSER_GLOBALS = [
+  'document',
+  'window',
+  'location',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+];
+
+const PAGE_GLOBAL = 'Browser globals are read only in src/platform (in its .web.ts files).';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -28,7 +39,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-*', '!expo-status-bar'],
+              group: ['expo-*'],
               message: 'Native modules are reached only through src/platform.',
             },
           ],
@@ -39,6 +50,26 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The page's globals exist only in a browser: they are read in src/platform, in the
+    // `X.web.ts` beside the phone's `X.ts`.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: PAGE_GLOBAL })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: PAGE_GLOBAL,
+        })),
+      ],
+    },
   },
   {
     // The app's floors: a folder imports only from the floors below it (tests may reach

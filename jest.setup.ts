@@ -27,3 +27,8 @@ jest.mock('./src/platform/share', () => require('./src/platform/fakes/share'));
 // Screens load from real local servers; on a busy machine a load can take longer than the
 // testing library's one-second default wait.
 configure({ asyncUtilTimeout: 5_000 });
+
+// An icon draws once its font has loaded and changes state when it has; loaded before the
+// tests, it never updates a screen in the middle of one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+void (require('./src/icons/MdiIcon') as typeof import('./src/icons/MdiIcon')).MdiIcon.loadFont();

@@ -3,6 +3,12 @@ export const CHAMBER_ZONE = 'Asia/Karachi';
 
 export type Clock = () => Date;
 
+/** A clock that starts at `start` and runs on at the real pace. */
+export function clockFrom(start: Date): Clock {
+  const ahead = start.getTime() - Date.now();
+  return () => new Date(Date.now() + ahead);
+}
+
 const dayFormat = new Intl.DateTimeFormat('en-CA', {
   timeZone: CHAMBER_ZONE,
   year: 'numeric',

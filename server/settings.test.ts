@@ -17,6 +17,7 @@ describe('settings', () => {
       consultationsPerMinute: 5,
       publicUrl: '',
       extraCases: 0,
+      now: null,
     });
   });
 
@@ -28,6 +29,7 @@ describe('settings', () => {
       DEMO_PASSWORD: 'another-pass',
       MAX_UPLOAD_MB: '2',
       EXTRA_CASES: '4000',
+      NOW: '2026-03-10T11:00:00+05:00',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -36,6 +38,7 @@ describe('settings', () => {
       demoPassword: 'another-pass',
       maxUploadBytes: 2 * 1024 * 1024,
       extraCases: 4000,
+      now: new Date('2026-03-10T06:00:00Z'),
     });
   });
 
@@ -50,6 +53,9 @@ describe('settings', () => {
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
     [{ SIGN_IN_LIMIT: '0' }, /SIGN_IN_LIMIT/],
     [{ PUBLIC_URL: 'chamber.example/path' }, /PUBLIC_URL/],
+    [{ NOW: '2026-03-10' }, /NOW/],
+    [{ NOW: '2026-02-30T10:00:00Z' }, /NOW/],
+    [{ NOW: 'yesterday' }, /NOW/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

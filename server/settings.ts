@@ -1,3 +1,4 @@
+import { isIsoDay } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   publicUrl: string;
   /** Extra generated cases added to a freshly seeded chamber (a large chamber for benchmarks). */
   extraCases: number;
+  /** The moment the website's clock starts from (tests give it a fixed day), or null: real time. */
+  now: Date | null;
 }
 
 export class SettingsError extends Error {}
@@ -44,6 +47,20 @@ function whole(
     );
   }
   return Number(value);
+}
+
+function instant(value: string | undefined, name: string): Date | null {
+  if (value === undefined || value === '') return null;
+  const at = new Date(value);
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(value) ||
+    !isIsoDay(value.slice(0, 10)) ||
+    Number.isNaN(at.getTime())
+  )
+    throw new SettingsError(
+      `${name} must be a moment such as 2026-03-10T11:00:00+05:00, not "${value}".`,
+    );
+  return at;
 }
 
 /** The website's settings, read from the environment and checked before anything starts. */
@@ -76,5 +93,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,
     extraCases: whole(env.EXTRA_CASES, 'EXTRA_CASES', 0, 0, 100000),
+    now: instant(env.NOW, 'NOW'),
   };
 }

@@ -311,8 +311,12 @@ describe('cases', () => {
     expect(active.every((c) => c.status === 'Active')).toBe(true);
     const onHold = list((await get('/staff/cases?q=&status=On+hold')).body, 'cases');
     expect(onHold.every((c) => c.status === 'On hold')).toBe(true);
+    // Other tests open and move cases on this website: the search is held to the whole list.
+    const all = list((await get('/staff/cases')).body, 'cases');
+    const hers = all.filter((c) => String(c.client_name).toLowerCase().includes('nasreen'));
+    expect(hers.length).toBeGreaterThanOrEqual(3);
     const byClient = list((await get('/staff/cases?q=nasreen')).body, 'cases');
-    expect(byClient).toHaveLength(3);
+    expect(byClient.map((c) => c.id).sort()).toEqual(hers.map((c) => c.id).sort());
     const byCourt = list(
       (await get(`/staff/cases?q=${encodeURIComponent('banking court')}`)).body,
       'cases',

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
+import { clockFrom } from './clock';
 import { DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     },
     publicUrl: settings.publicUrl,
     extraCases: settings.extraCases,
+    now: settings.now ? clockFrom(settings.now) : undefined,
   });
 
   let closing = false;
@@ -83,8 +85,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Printed last, after any build output, so the address and the accounts end the screen.
   const lines = [
-    `Brevant website listening on http://${shownHost}:${port}`,
     settings.memory
       ? 'Database: in memory (nothing is kept after the website stops)'
       : `Database: ${dbFile}`,
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
     `  password: ${settings.demoPassword}`,
+    `Brevant website listening on http://${shownHost}:${port}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

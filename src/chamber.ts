@@ -1,18 +1,7 @@
 /** The build's settings: where the chamber's website lives and how to reach the chamber. */
 
-const FIRM_SERVER = 'https://brevant-associates.example';
-
-function pageOrigin(): string | null {
-  // Only a browser has a page location; the phone runtime and the build tools have none.
-  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
-  if (!loc?.origin || !/^https?:$/.test(loc.protocol ?? '')) return null;
-  return loc.origin;
-}
-
 export const chamber = {
-  /** On the web build the website serves the app, so its own origin is the default. */
-  defaultServer: pageOrigin() ?? FIRM_SERVER,
-  firmServer: FIRM_SERVER,
+  firmServer: 'https://brevant-associates.example',
   host: 'brevant-associates.example',
   firmName: 'The Brevant Associates',
   city: 'Peshawar',

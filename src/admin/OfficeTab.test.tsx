@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { session } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
+import { press } from '../testing/interact';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { OfficeTab } from './OfficeTab';
@@ -130,7 +131,7 @@ test('an enquiry opens and closes; without phone or email it has neither line no
 
 test('marking a handled enquiry sends 0, and after the reload it reads "Mark handled"', async () => {
   await openAs({ id: 1, caps: ['enquiries.view'] });
-  await act(async () => fireEvent.press(await screen.findByText('Sadia')));
+  await press(await screen.findByText('Sadia'));
   await act(async () => fireEvent.press(screen.getByText('Mark not handled')));
   expect(await screen.findByText('Mark handled')).toBeTruthy();
   const post = site.seen.find((r) => r.method === 'POST');
@@ -145,7 +146,7 @@ test('marking a handled enquiry sends 0, and after the reload it reads "Mark han
 
 test('a failed mark tells why and reloads nothing', async () => {
   await openAs({ id: 1, caps: ['enquiries.view'] });
-  await act(async () => fireEvent.press(await screen.findByText('Zahid Ali')));
+  await press(await screen.findByText('Zahid Ali'));
   site.answer(reply(403, { error: 'You may not do that.' }));
   await act(async () => fireEvent.press(screen.getByText('Mark handled')));
   expect(await screen.findByText('You may not do that.')).toBeTruthy();

@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fetch } from 'undici';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { chamber } from '../chamber';
 import { BrevantApp } from '../main/BrevantApp';
 import { start } from '../main/main';
 import { fakeStore } from '../platform/fakes/secureStore';
@@ -12,6 +11,7 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer, type Seen } from '../testing/scriptedServer';
 import {
   ApiException,
+  defaultServer,
   GENERIC_ERROR,
   messageOf,
   normalizeServer,
@@ -43,10 +43,10 @@ function json(body: unknown) {
 
 describe('normalizeServer', () => {
   test.each([
-    ['', chamber.defaultServer],
-    ['   ', chamber.defaultServer],
-    ['///', chamber.defaultServer],
-    [' / ', chamber.defaultServer],
+    ['', defaultServer],
+    ['   ', defaultServer],
+    ['///', defaultServer],
+    [' / ', defaultServer],
     ['  chamber.example.org/ ', 'https://chamber.example.org'],
     ['192.168.1.20:8000', 'http://192.168.1.20:8000'],
     ['172.15.0.1', 'https://172.15.0.1'],

@@ -6,7 +6,10 @@ export function wellFormed(text: string): string {
   );
 }
 
-/** One query value in form encoding: a space is "+", everything but letters, digits and *-._ is %XX. */
+/**
+ * One query value in form encoding: a space is "+", everything but letters, digits and *-._ is %XX.
+ * Not URLSearchParams: React Native's own leaves !'()~ as they are and throws on half an emoji.
+ */
 export function formEncode(value: string): string {
   return encodeURIComponent(wellFormed(value))
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())

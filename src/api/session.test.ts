@@ -1,8 +1,7 @@
-import { chamber } from '../chamber';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { asList, b, s } from './records';
-import { Session } from './session';
+import { defaultServer, Session } from './session';
 import { decodeUtf8Js } from './utf8';
 
 const staffRecord = JSON.stringify({ id: 3, full_name: 'Bilal Khan', caps: ['cases.view'] });
@@ -22,7 +21,7 @@ describe('load', () => {
     fakeStore.reset({ kind: 'staff', token: 't', user: staffRecord });
     const one = new Session();
     await one.load();
-    expect(one.server).toBe(chamber.defaultServer);
+    expect(one.server).toBe(defaultServer);
     expect(one.isStaff).toBe(true);
     expect(one.name).toBe('Bilal Khan');
   });
@@ -45,7 +44,7 @@ describe('load', () => {
     const one = new Session();
     await one.load();
     expect(one.isStaff).toBe(false);
-    expect(one.server).toBe(chamber.defaultServer);
+    expect(one.server).toBe(defaultServer);
   });
 });
 

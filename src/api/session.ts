@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { chamber } from '../chamber';
+import { pageOrigin } from '../platform/page';
 import * as secureStore from '../platform/secureStore';
 import { ApiException } from './errors';
 import { downloadFile, uploadFile, type FetchedFile } from './files';
@@ -18,13 +19,16 @@ export const SESSION_ENDED = 'Your sign-in has ended. Please sign in again.';
 
 type Body = { body?: Rec };
 
+/** The website an empty address means: on the web build the page's own, which serves the app. */
+export const defaultServer = pageOrigin() ?? chamber.firmServer;
+
 const PRIVATE_NET = /^(localhost|127\.|10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
 
 /** Turns what a person typed as the website address into the base address of every request. */
 export function normalizeServer(typed: string): string {
   let text = typed.trim();
   while (text.endsWith('/')) text = text.slice(0, -1);
-  if (text === '') return chamber.defaultServer;
+  if (text === '') return defaultServer;
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
   return (PRIVATE_NET.test(text) ? 'http://' : 'https://') + text;
 }
@@ -40,7 +44,7 @@ function signInReply(reply: unknown, recordKey: 'user' | 'client'): { token: str
 
 /** Which website, who is signed in and how; the one piece of shared state of the app. */
 export class Session {
-  server: string = chamber.defaultServer;
+  server: string = defaultServer;
   kind: Kind | null = null;
   token: string | null = null;
   user: Rec | null = null;
@@ -108,9 +112,9 @@ export class Session {
   async load(): Promise<void> {
     try {
       const server = await secureStore.getItem('server');
-      this.server = server ? server : chamber.defaultServer;
+      this.server = server ? server : defaultServer;
     } catch {
-      this.server = chamber.defaultServer;
+      this.server = defaultServer;
     }
     try {
       const kind = await secureStore.getItem('kind');

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, List, TextInput } from 'react-native-paper';
 
-import { messageOf, session } from '../api/session';
+import { defaultServer, messageOf, session } from '../api/session';
 import { chamber } from '../chamber';
 import { palette, shapes } from '../theme/theme';
 import type { ScreenProps } from '../nav/nav';
@@ -16,7 +16,7 @@ import { AuthFrame, errorLine, gap } from './AuthFrame';
  */
 function defaultHost(): string {
   try {
-    return new URL(chamber.defaultServer).host || chamber.host;
+    return new URL(defaultServer).host || chamber.host;
   } catch {
     return chamber.host;
   }
@@ -49,7 +49,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [usernameField, setUsername] = useState('');
   const [passwordField, setPassword] = useState('');
   const [serverField, setServer] = useState(() =>
-    session.server === chamber.defaultServer ? '' : session.server,
+    session.server === defaultServer ? '' : session.server,
   );
   const [busy, setBusy] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);

@@ -15,6 +15,7 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { uiLayers } from '../widgets/layers';
 import { renderWithUi } from '../widgets/testing';
 import { addDocument, DOCUMENT_EXTENSIONS } from './addDocument';
+import { press } from '../testing/interact';
 
 const CASE = 1;
 const NOW = 1_767_225_600_123;
@@ -59,12 +60,6 @@ async function documents(): Promise<Rec[]> {
 }
 
 /** A press, with whatever it sets going settled before the test goes on. */
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
-
 async function choose(label: string) {
   await press(await screen.findByText(label));
 }

@@ -54,7 +54,7 @@ describe('the office home key', () => {
     const member = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
     await startWith(staff(member));
     render(<BrevantApp />);
-    const tab = await screen.findByRole('button', { name: 'Cases' });
+    const tab = await screen.findByRole('tab', { name: 'Cases' });
     // The bottom bar takes presses once it has been laid out.
     let bar: typeof tab | null = tab;
     while (bar && !bar.props.onLayout) bar = bar.parent;

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { asList, s, session, type Rec } from '../api/session';
@@ -14,6 +14,7 @@ import { DashboardTab } from '../office/DashboardTab';
 import { OfficeHome } from '../office/OfficeHome';
 import { demoStaff } from '../office/testing';
 import { demoWebsite } from '../testing/demoWebsite';
+import { settle } from '../testing/interact';
 import { StatTile } from '../widgets/StatTile';
 import { renderWithUi } from '../widgets/testing';
 import { navigatorKey, type RootStackParamList, type ScreenProps } from '../nav/nav';
@@ -85,15 +86,17 @@ describe('icon buttons are found by their tooltip texts', () => {
   test.each(screens)('%s (as %s)', async (_name, username, draw, labels) => {
     await demoStaff(website.url, username);
     renderWithUi(await draw());
-    for (const name of labels) {
-      expect((await screen.findAllByRole('button', { name })).length).toBeGreaterThan(0);
-    }
-    // Let the screen's last loads and animations end inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    for (const name of labels) await screen.findAllByRole('button', { name });
+    await settle();
+    // And no icon button on the screen is left without a name to be read and found by.
+    const names = screen.queryAllByTestId('icon-button').map((b) => b.props.accessibilityLabel);
+    expect(names.filter((n) => typeof n !== 'string' || n.trim() === '')).toEqual([]);
+    await settle();
   });
 });
 
-test('a counter tile reads as one phrase', () => {
+test('a counter tile reads as one phrase', async () => {
   renderWithUi(<StatTile label="Hearings today" value={12500} tone="navy" icon="gavel" />);
   expect(screen.getByLabelText('12,500 hearings today')).toBeTruthy();
+  await settle();
 });

@@ -9,6 +9,7 @@ import { StatusChip } from '../widgets/StatusChip';
 import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
+import { now } from '../platform/clock';
 
 export type TileParts = {
   meta: string;
@@ -78,7 +79,7 @@ export const CaseTile = memo(function CaseTile({
   showClient: boolean;
   inset: boolean;
 }) {
-  const parts = tileParts(caseRec, showClient, isoDate(new Date()));
+  const parts = tileParts(caseRec, showClient, isoDate(now()));
   const fontScale = useFontScale();
   const id = intId(caseRec.id);
   // At the desk, the case open beside the list.

@@ -10,6 +10,7 @@ import { setFontScale } from '../testing/fontScale';
 import { tileHeight } from './CaseTile';
 import { casesPath, CasesTab } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
+import { press } from '../testing/interact';
 
 describe('the list address', () => {
   test.each([
@@ -27,12 +28,6 @@ describe('the list address', () => {
 });
 
 const pushed = jest.spyOn(nav, 'pushAndWait').mockResolvedValue(undefined);
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
 
 async function submit(text: string) {
   fireEvent.changeText(screen.getByLabelText('Search cases'), text);

@@ -27,6 +27,7 @@ import { CaseTile } from './CaseTile';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
+import { now } from '../platform/clock';
 
 /** The counters in use: key present with a value other than null, fraction dropped. */
 export type Counts = Partial<Record<CounterKey, number>>;
@@ -170,7 +171,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   }
 
   async function addTask() {
-    const values = await formDialog(TASK_FORM(isoDate(new Date())), 'Add a task to the diary');
+    const values = await formDialog(TASK_FORM(isoDate(now())), 'Add a task to the diary');
     if (values === null || !isShown()) return;
     try {
       await session.staff('POST', '/tasks', { body: values });

@@ -7,6 +7,7 @@ import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
 import { demoStaff, storedStaff } from './testing';
+import { press } from '../testing/interact';
 
 const CLIENTS = {
   clients: [
@@ -27,12 +28,6 @@ async function start(caseRec: Record<string, unknown> | null, opts: { clientId?:
     result = editCase(() => true, caseRec, opts);
   });
   return () => result;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 describe('the case form', () => {

@@ -6,6 +6,7 @@ import { fakeStore } from '../platform/fakes/secureStore';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { editClient } from './editClient';
+import { press } from '../testing/interact';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -41,12 +42,6 @@ function start(record: Record<string, unknown> | null, shown = { now: true }) {
     });
     return value;
   };
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
 }
 
 const saved = (id: unknown): Script => reply(200, { client: { id, name: 'x' } });

@@ -3,18 +3,19 @@ import { View } from 'react-native';
 
 import { session } from '../api/session';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
+import { setNow } from '../platform/clock';
 import { fakePrint } from '../platform/fakes/print';
 import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { shareCauseList } from './sharePdf';
-import { openStatement, shareStatement, statementClock } from './statement';
+import { openStatement, shareStatement } from './statement';
 
 const shown = () => true;
 
 beforeEach(() => {
   fakePrint.reset();
-  statementClock.now = () => new Date(2026, 5, 1, 9, 30);
+  setNow(new Date(2026, 5, 1, 9, 30));
 });
 
 describe('against the demo website', () => {

@@ -2,9 +2,7 @@ import { isRec, messageOf, s, session, type Rec } from '../api/session';
 import { toast } from '../widgets/toast';
 import { readStatement, statementDocument, statementFileName } from './pdfTemplate';
 import { sharePdf } from './sharePdf';
-
-/** Today's date for the statement's "Issued" line; tests set it. */
-export const statementClock: { now: () => Date } = { now: () => new Date() };
+import { now } from '../platform/clock';
 
 /** Fetches a client's fee statement and hands it to the share sheet as a PDF. */
 export async function openStatement(isShown: () => boolean, clientId: number): Promise<void> {
@@ -29,6 +27,6 @@ export async function shareStatement(isShown: () => boolean, reply: Rec): Promis
     if (isShown()) toast(messageOf(null));
     return;
   }
-  const doc = statementDocument(statement, statementClock.now());
+  const doc = statementDocument(statement, now());
   await sharePdf(isShown, doc, statementFileName(s(statement.client, 'name')));
 }

@@ -17,3 +17,12 @@ export function onKeyPress(_handler: (press: KeyPress) => boolean): () => void {
 export function moveRowFocus(_step: 1 | -1): boolean {
   return false;
 }
+
+/**
+ * Calls `handler` when the Escape key is let go, until the function returned is called. A phone
+ * has no Escape key (its back button is a separate event), so here it never fires.
+ */
+export function onEscapeKey(handler: () => void): () => void {
+  void handler;
+  return () => undefined;
+}

@@ -47,3 +47,12 @@ export function moveRowFocus(step: 1 | -1): boolean {
   row.scrollIntoView({ block: 'nearest' });
   return true;
 }
+
+/** Calls `handler` when the Escape key is let go, until the function returned is called. */
+export function onEscapeKey(handler: () => void): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') handler();
+  };
+  document.addEventListener('keyup', onKey);
+  return () => document.removeEventListener('keyup', onKey);
+}

@@ -4,7 +4,8 @@ import { session } from '../api/session';
 import { fakeNotifications } from '../platform/fakes/notifications';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
-import { Reminders, remindersClock } from './Reminders';
+import { setNow } from '../platform/clock';
+import { Reminders } from './Reminders';
 import { reminderBody, reminderLine, reminderSchedule, reminderTitle } from './schedule';
 
 const listed = (title: string) => ({ kind: 'listed', title });
@@ -148,11 +149,11 @@ describe('Reminders against a website', () => {
     site.seen.length = 0;
     site.answer(reply(200, calendar));
     // 10:00 in Karachi on the 20th.
-    remindersClock.now = () => at('2026-12-20T05:00:00Z');
+    setNow(at('2026-12-20T05:00:00Z'));
   });
   afterEach(() => {
     Settings.defaultZone = 'system';
-    remindersClock.now = () => new Date();
+    setNow();
   });
 
   test('a refresh asks for the next two weeks and replaces what was there', async () => {
@@ -183,7 +184,7 @@ describe('Reminders against a website', () => {
   test('a phone in New York asks by its own date and is still reminded at 19:00 Karachi time', async () => {
     Settings.defaultZone = 'America/New_York';
     // 22:00 on the 20th in New York, already 08:00 on the 21st in Karachi.
-    remindersClock.now = () => at('2026-12-21T03:00:00Z');
+    setNow(at('2026-12-21T03:00:00Z'));
     await signIn('staff', advocate);
     site.answer(reply(200, { days: [{ date: '2026-12-22', items: [listed('M')] }] }));
     await Reminders.refresh();
@@ -280,7 +281,8 @@ describe('Reminders against a website', () => {
     await Reminders.clear();
     await Reminders.clear();
     expect(fakeNotifications.scheduled.size).toBe(0);
-    expect(fakeNotifications.initialised).toBeLessThanOrEqual(1);
+    // Whichever test of this file ran first set the service up; none did so again.
+    expect(fakeNotifications.initialised).toBe(1);
     expect(await Reminders.status()).toBe('Reminders: none due in the next two weeks');
 
     fakeNotifications.failure = new Error('service gone');

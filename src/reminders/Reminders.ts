@@ -8,14 +8,12 @@ import {
   scheduledTimes,
   scheduleReminder,
 } from '../platform/notifications';
+import { now } from '../platform/clock';
 
 let ready = false;
 // Bumped by every refresh and clear: an older refresh that is still waiting stops touching the
 // phone's reminders once a newer one or a sign-out has taken over.
 let generation = 0;
-
-/** The clock the reminders read; tests set it. */
-export const remindersClock = { now: (): Date => new Date() };
 
 /** Hearing reminders scheduled on the phone; every operation keeps its failures to itself. */
 export const Reminders = {
@@ -42,9 +40,9 @@ export const Reminders = {
       await Reminders.init();
       await requestPermission();
       const { reminderSchedule, reminderWindow } = await import('./schedule');
-      const { from, to } = reminderWindow(remindersClock.now());
+      const { from, to } = reminderWindow(now());
       const reply = await session.staff('GET', `/calendar?from=${from}&to=${to}`);
-      const plan = reminderSchedule(reply, remindersClock.now());
+      const plan = reminderSchedule(reply, now());
       if (!current()) return;
       await cancelAllScheduled();
       for (const reminder of plan) {
@@ -71,9 +69,9 @@ export const Reminders = {
     if (!notificationsAvailable) return 'Reminders: only in the phone app';
     try {
       const { reminderLine } = await import('./schedule');
-      const now = remindersClock.now();
-      if ((await permissionState()) !== 'granted') return reminderLine({ kind: 'off' }, now);
-      return reminderLine({ kind: 'checked', times: await scheduledTimes() }, now);
+      const at = now();
+      if ((await permissionState()) !== 'granted') return reminderLine({ kind: 'off' }, at);
+      return reminderLine({ kind: 'checked', times: await scheduledTimes() }, at);
     } catch {
       return null;
     }

@@ -19,7 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { s, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { useLayerFocus } from '../widgets/focusReturn';
+import { useLayerFocus } from '../platform/focus';
+import { onEscapeKey } from '../platform/keys';
 
 /** The sheet opens at this share of the height it may take. */
 export const SHEET_OPENS_AT = 0.65;
@@ -68,14 +69,10 @@ export function AreaSheet({ area, onClose }: Props) {
       return true;
     });
     // In a browser the Escape key does what the back button does on a phone.
-    const page = Platform.OS === 'web' ? globalThis.document : undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    page?.addEventListener('keyup', onKey);
+    const stopKeys = onEscapeKey(close);
     return () => {
       sub.remove();
-      page?.removeEventListener('keyup', onKey);
+      stopKeys();
     };
   }, [close]);
 

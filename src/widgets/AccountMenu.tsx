@@ -5,7 +5,7 @@ import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 import { messageOf, session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
 import { formDialog } from './FormDialog';
-import { focusOn } from './focusReturn';
+import { focusOn } from '../platform/focus';
 import { useLayout } from './layout';
 import { SHORTCUT_LIST } from './shortcuts';
 import type { Field } from './form';

@@ -3,14 +3,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { session } from '../api/session';
 import { fakeNotifications } from '../platform/fakes/notifications';
 import { fakeStore } from '../platform/fakes/secureStore';
-import { Reminders, remindersClock } from '../reminders/Reminders';
+import { setNow } from '../platform/clock';
+import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from './AccountMenu';
 import { renderWithUi } from './testing';
 
-async function openMenuAs(kind: 'staff' | 'client', user: Record<string, unknown>) {
+async function openMenuAs(
+  kind: 'staff' | 'client',
+  user: Record<string, unknown>,
+  status: () => Promise<string | null> = Reminders.status,
+) {
   fakeStore.reset({ server: 'http://127.0.0.1:9', kind, token: 't', user: JSON.stringify(user) });
   await session.load();
-  renderWithUi(<AccountMenu reminderStatus={Reminders.status} />);
+  renderWithUi(<AccountMenu reminderStatus={status} />);
   await act(async () => {
     fireEvent.press(screen.getByLabelText(String(user.full_name)));
   });
@@ -22,10 +27,10 @@ const reminder = (id: number, iso: string) => ({ id, title: 't', body: 'b', at: 
 describe('the reminders line of the account menu', () => {
   beforeEach(() => {
     fakeNotifications.reset();
-    remindersClock.now = () => new Date('2026-12-20T05:00:00Z');
+    setNow(new Date('2026-12-20T05:00:00Z'));
   });
   afterAll(() => {
-    remindersClock.now = () => new Date();
+    setNow();
   });
 
   test('names the next reminder the phone holds', async () => {
@@ -56,8 +61,10 @@ describe('the reminders line of the account menu', () => {
     ['staff who cannot see the cases', 'staff', { id: 5, full_name: 'Gul', caps: [] }],
   ])('is not shown to %s', async (_, kind, user) => {
     fakeNotifications.scheduled.set(1, reminder(1, '2026-12-21T14:00:00Z'));
-    await openMenuAs(kind, user);
-    await act(async () => {});
+    // The line is never asked for, so it cannot turn up later either.
+    const status = jest.fn(Reminders.status);
+    await openMenuAs(kind, user, status);
+    expect(status).not.toHaveBeenCalled();
     expect(screen.queryByText(/Reminders/)).toBeNull();
   });
 });

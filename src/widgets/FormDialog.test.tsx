@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { formDialog, type FormValues, type Field } from './FormDialog';
 import { pickOne } from './pickers';
 import { renderWithUi } from './testing';
+import { press } from '../testing/interact';
 
 /** Opens a form on a fresh host; `result` settles when the dialog closes. */
 function open(specs: Field[], options?: { action?: string; intro?: string }) {
@@ -16,12 +17,6 @@ function open(specs: Field[], options?: { action?: string; intro?: string }) {
 }
 
 const input = (label: string) => screen.getByLabelText(label);
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-}
 
 describe('formDialog', () => {
   test('errors show only when the action button is pressed, all at once', async () => {

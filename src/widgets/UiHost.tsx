@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { useLayerFocus } from './focusReturn';
+import { useLayerFocus } from '../platform/focus';
+import { onEscapeKey } from '../platform/keys';
 import { attachHost, hideNotice, uiLayers } from './layers';
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
@@ -20,14 +20,10 @@ export function UiHost() {
   useEffect(() => attachHost(), []);
   useEffect(() => {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
-    const page = Platform.OS === 'web' ? globalThis.document : undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
+    return onEscapeKey(() => {
       const top = uiLayers.snapshot().layers.at(-1);
       top?.finish(top.dismissed);
-    };
-    page?.addEventListener('keyup', onKey);
-    return () => page?.removeEventListener('keyup', onKey);
+    });
   }, []);
   // One portal each, so a picker opened from a form lies above it and neither hides the other.
   return (

@@ -6,6 +6,7 @@ import { palette, shapes } from '../theme/theme';
 import { dayToOpen, type Choice } from './form';
 import { openLayer } from './layers';
 import { toast } from './toast';
+import { now } from '../platform/clock';
 
 type DatePickerModule = typeof import('./datePicker');
 let datePicker: Promise<DatePickerModule> | null = null;
@@ -25,7 +26,7 @@ function loadDatePicker(): Promise<DatePickerModule> {
  * 2000 and 2100). The chosen day as year-month-day, or null when dismissed (or when the
  * calendar could not be loaded: the user is told so).
  */
-export async function pickDate(current: string, today: Date = new Date()): Promise<string | null> {
+export async function pickDate(current: string, today: Date = now()): Promise<string | null> {
   const start = dayToOpen(current, today);
   let DayPicker: DatePickerModule['DayPicker'];
   try {

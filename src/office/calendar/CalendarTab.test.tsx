@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { session, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { openCaseHook } from '../openCase';
+import { setNow } from '../../platform/clock';
 import { fakePrint } from '../../platform/fakes/print';
 import { flat, setFontScale, stackedTextHeight } from '../../testing/fontScale';
 import { held, reply, scriptedServer, type Script } from '../../testing/scriptedServer';
@@ -12,7 +13,6 @@ import { CalendarTab } from './CalendarTab';
 
 // A Wednesday in June 2026; the 1st of June is a Monday.
 const NOW = new Date(2026, 5, 17, 15, 45);
-const now = () => NOW;
 
 const june: Rec[] = [
   {
@@ -88,7 +88,8 @@ function cellStyle(iso: string) {
 }
 
 test('badges count listed matters; a day shows its rows, its cause list and WhatsApp buttons', async () => {
-  renderWithUi(<CalendarTab now={now} />);
+  setNow(NOW);
+  renderWithUi(<CalendarTab />);
   expect(screen.getByText('June 2026')).toBeTruthy();
   await screen.findByRole('button', { name: '5 June, 2 listed' });
   expect(server.seen[0].url).toBe('/api/v1/staff/calendar?from=2026-06-01&to=2026-06-30');
@@ -129,7 +130,8 @@ test('badges count listed matters; a day shows its rows, its cause list and What
 });
 
 test('a row opens its case through the hook, and does nothing while the hook is unset', async () => {
-  renderWithUi(<CalendarTab now={now} />);
+  setNow(NOW);
+  renderWithUi(<CalendarTab />);
   fireEvent.press(await screen.findByRole('button', { name: '5 June, 2 listed' }));
   fireEvent.press(screen.getByText('Khan v. State'));
   const opened: number[] = [];
@@ -141,8 +143,8 @@ test('a row opens its case through the hook, and does nothing while the hook is 
 });
 
 test('shifting across the year end selects the first of the new month and loads it', async () => {
-  const december = () => new Date(2026, 11, 31, 23, 0);
-  renderWithUi(<CalendarTab now={december} />);
+  setNow(new Date(2026, 11, 31, 23, 0));
+  renderWithUi(<CalendarTab />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
   expect(screen.getByText('January 2027')).toBeTruthy();
@@ -157,7 +159,8 @@ test('shifting across the year end selects the first of the new month and loads 
 test('a late reply for the month left behind does not cover the month on show', async () => {
   const { hold, release } = held(byMonth);
   server.answer((req, res) => (req.url.includes('from=2026-06-01') ? hold : byMonth)(req, res));
-  renderWithUi(<CalendarTab now={now} />);
+  setNow(NOW);
+  renderWithUi(<CalendarTab />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
   await screen.findByRole('button', { name: '2 July, 1 listed' });
@@ -168,7 +171,8 @@ test('a late reply for the month left behind does not cover the month on show', 
 });
 
 test('a failed load shows its message and keeps what was loaded; a reply without days is an empty month', async () => {
-  renderWithUi(<CalendarTab now={now} />);
+  setNow(NOW);
+  renderWithUi(<CalendarTab />);
   await screen.findByRole('button', { name: '5 June, 2 listed' });
   server.answer(reply(500, { error: 'The calendar is resting.' }));
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
@@ -196,7 +200,8 @@ test('items with missing keys, nulls and wrong types draw; a text id opens nothi
       ],
     }),
   );
-  renderWithUi(<CalendarTab now={now} />);
+  setNow(NOW);
+  renderWithUi(<CalendarTab />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   // A list holding a non-record is no list: the month reads as empty.
   expect(await screen.findByText('Nothing listed or heard on this day.')).toBeTruthy();
@@ -232,7 +237,8 @@ test.each([1, 1.3, 2])(
   async (scale) => {
     const undo = setFontScale(scale);
     try {
-      renderWithUi(<CalendarTab now={now} />);
+      setNow(NOW);
+      renderWithUi(<CalendarTab />);
       const day = await screen.findByRole('button', { name: '5 June, 2 listed' });
       // 320 wide, less the page's and the panel's padding, in seven columns.
       const width = (320 - 2 * 12 - 2 * 8) / 7;

@@ -29,6 +29,7 @@ import {
 } from './monthGrid';
 import { shareCauseList } from '../../pdf/sharePdf';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
+import { now } from '../../platform/clock';
 
 const WA_TIP = 'Send date on WhatsApp';
 
@@ -45,7 +46,7 @@ async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Pro
 }
 
 /** The month of hearings, with the selected day's matters below it. */
-export function CalendarTab({ now = () => new Date() }: { now?: () => Date }) {
+export function CalendarTab() {
   const isShown = useIsShown();
   const { desk } = useLayout();
   const column = useColumn();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
 import { asList, isRec, s, session, type Rec } from '../../api/session';
@@ -11,6 +11,7 @@ import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { uiLayers } from '../../widgets/layers';
 import { renderWithUi } from '../../widgets/testing';
 import { docIcon, DocsSection } from './DocsSection';
+import { press } from '../../testing/interact';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');
@@ -31,12 +32,6 @@ beforeEach(async () => {
   if (!session.isStaff) await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, web.url);
 });
 afterEach(() => stopWatching());
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 async function show(documents: Rec[], canManage: boolean, refresh = jest.fn()) {
   renderWithUi(

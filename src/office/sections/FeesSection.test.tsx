@@ -8,6 +8,7 @@ import { uiLayers } from '../../widgets/layers';
 import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { feeLines, FeesSection, readAmount } from './FeesSection';
+import { press } from '../../testing/interact';
 
 const web = demoWebsite();
 const CASE = 1;
@@ -25,12 +26,6 @@ beforeEach(async () => {
   if (!session.isStaff) await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, web.url);
 });
 afterEach(() => stopWatching());
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 async function show(totals: Rec, fees: Rec[], canAdd: boolean, refresh = jest.fn()) {
   renderWithUi(

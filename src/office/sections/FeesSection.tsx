@@ -11,6 +11,7 @@ import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import type { FeesSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
 const PLAIN = /^-?(\d+(\.\d*)?|\.\d+)$/;
@@ -82,7 +83,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
     let amount: number | null = null;
     // An amount that reads as no number sends the form back, filled as it was.
     for (;;) {
-      values = await formDialog(feeSpecs(values, new Date()), 'Fee entry');
+      values = await formDialog(feeSpecs(values, now()), 'Fee entry');
       if (!values || !isShown()) return;
       amount = readAmount(values.amount);
       if (amount !== null) break;

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { asList, s, type Rec } from '../../api/session';
+import { now } from '../../platform/clock';
 import * as whatsapp from '../../whatsapp/whatsapp';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
@@ -75,7 +76,7 @@ describe('recording a hearing', () => {
         ['POST', '/api/v1/staff/cases/12/hearings'],
       ]);
       expect(JSON.parse(server.seen[0].body)).toEqual({
-        hearing_date: isoDate(new Date()),
+        hearing_date: isoDate(now()),
         purpose: '',
         ordersheet: '',
         next_hearing: '',
@@ -100,8 +101,8 @@ describe('recording a hearing', () => {
           refresh={jest.fn()}
         />,
       );
-      const now = new Date();
-      const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+      const today = now();
+      const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
       await press(screen.getByLabelText('Record hearing'));
       await pickDay('Next date', last);
       await press(screen.getByText('Save'));
@@ -170,9 +171,9 @@ describe('on the demo website', () => {
       />,
     );
     // Both days in the month the picker opens on, the next after the hearing.
-    const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth(), 1);
-    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+    const today = now();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
     await press(screen.getByLabelText('Record hearing'));
     await pickDay('Hearing date *', first);
     await pickDay('Next date', last);

@@ -13,6 +13,7 @@ import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import { AddButton, leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 export function hearingForm(today: Date): Field[] {
   return [
@@ -77,7 +78,7 @@ export function HearingsSection({
   const isShown = useIsShown();
 
   async function add() {
-    const values = await formDialog(hearingForm(new Date()), 'Record a hearing');
+    const values = await formDialog(hearingForm(now()), 'Record a hearing');
     if (values === null || !isShown()) return;
     try {
       await session.staff('POST', '/cases/' + caseId + '/hearings', { body: values });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { asList, s, type Rec } from '../../api/session';
+import { now } from '../../platform/clock';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { isoDate } from '../../widgets/formats';
@@ -54,7 +55,7 @@ describe('the updates list', () => {
       ).toBeTruthy();
       expect(JSON.parse(server.seen[0].body)).toEqual({
         message: 'Hearing adjourned.',
-        update_date: isoDate(new Date()),
+        update_date: isoDate(now()),
       });
       expect(refresh).not.toHaveBeenCalled();
     } finally {
@@ -84,7 +85,7 @@ describe('on the demo website', () => {
     expect(
       asList(after.updates).find((u) => s(u, 'message') === 'The bail order is ready.'),
     ).toMatchObject({
-      update_date: isoDate(new Date()),
+      update_date: isoDate(now()),
       author: 'Imran Yousafzai',
     });
   });

@@ -12,6 +12,7 @@ import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import { AddButton } from './sectionParts';
 import type { UpdatesSectionProps } from './types';
+import { now } from '../../platform/clock';
 
 export function updateForm(today: Date): Field[] {
   return [
@@ -30,7 +31,7 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
   const isShown = useIsShown();
 
   async function add() {
-    const values = await formDialog(updateForm(new Date()), 'Post an update', {
+    const values = await formDialog(updateForm(now()), 'Post an update', {
       intro: 'The client will see this on their portal and in the app.',
     });
     if (values === null || !isShown()) return;

@@ -5,18 +5,16 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
 import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { renderWithUi } from '../../widgets/testing';
+import { now } from '../../platform/clock';
+import { press } from '../../testing/interact';
+
+export { press } from '../../testing/interact';
 
 /** Draws `ui` and lets the icon font's late update land. */
 export async function draw(ui: ReactElement) {
   const view = renderWithUi(ui);
   await act(async () => {});
   return view;
-}
-
-export async function press(node: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(node);
-  });
 }
 
 /** Signs the app's session in on the demo website. */
@@ -57,7 +55,7 @@ const mdy = (day: Date) =>
  * Picks `day` in the date picker opened from the field labelled `label`, typing it into the
  * picker's own input (the test renderer gives the calendar no size to draw its days in).
  */
-export async function pickDay(label: string, day: Date, opensOn: Date = new Date()) {
+export async function pickDay(label: string, day: Date, opensOn: Date = now()) {
   await press(screen.getByLabelText(label));
   const input = await screen.findByDisplayValue(mdy(opensOn));
   await act(async () => {

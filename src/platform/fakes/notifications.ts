@@ -6,6 +6,7 @@ export const HEARINGS_CHANNEL = 'hearings';
 export const notificationsAvailable = true;
 
 export const fakeNotifications = {
+  /** Set-ups of the service over the whole test file: the app's set-up outlives a reset. */
   initialised: 0,
   cancelled: 0,
   permissionAsked: 0,
@@ -17,7 +18,6 @@ export const fakeNotifications = {
   /** only scheduling fails with this while it is set */
   scheduleFailure: null as Error | null,
   reset() {
-    this.initialised = 0;
     this.cancelled = 0;
     this.permissionAsked = 0;
     this.permission = 'granted';

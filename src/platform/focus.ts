@@ -1,0 +1,15 @@
+// Keyboard focus on a page. On a phone the system moves the focus itself (into a dialog and back
+// out of it), so here nothing is done; `focus.web.ts` does it in a browser.
+
+/** Notes what has the focus now; the function returned gives the focus back to it. */
+export function noteFocus(): () => void {
+  return () => undefined;
+}
+
+/** For a layer over the page (a dialog, a sheet): the focus moves into it and back out. */
+export function useLayerFocus(): void {}
+
+/** Moves the keyboard focus to `node` (a drawn view), or the first control in it. */
+export function focusOn(node: unknown): void {
+  void node;
+}

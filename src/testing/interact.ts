@@ -1,0 +1,19 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+type Pressable = Parameters<typeof fireEvent.press>[0];
+
+/**
+ * Presses `target` (an element, or the one showing this text) and lets the work it starts
+ * settle inside act(), so its updates land before the test looks again.
+ */
+export async function press(target: Pressable | string): Promise<void> {
+  const node = typeof target === 'string' ? screen.getByText(target) : target;
+  await act(async () => {
+    fireEvent.press(node);
+  });
+}
+
+/** Lets the screen's remaining loads and animations end inside act(), before the test ends. */
+export async function settle(ms = 300): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
