@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { press } from './person';
 import { signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
@@ -11,7 +12,7 @@ const WINDOWS = [
 ];
 
 async function chooseTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).locator('visible=true').click();
+  await press(page, page.getByRole('tab', { name }).locator('visible=true'));
   await expect(
     page.getByRole('heading', { name, exact: true }).locator('visible=true'),
   ).toBeVisible();
@@ -77,7 +78,7 @@ for (const size of WINDOWS) {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Cases');
       const title = 'Frontier Builders versus Habib Sons';
-      await caseRow(page, title).click();
+      await press(page, caseRow(page, title));
       await expect(page).toHaveURL(/\/case\/\d+$/);
       const caseHeading = page.getByRole('heading', { name: title });
       await expect(caseHeading).toBeVisible();
@@ -95,7 +96,7 @@ for (const size of WINDOWS) {
 
       // Another case takes its place beside the list.
       const other = 'Haji Akbar Khan versus Provincial Government';
-      await caseRow(page, other).click();
+      await press(page, caseRow(page, other));
       await expect(page.getByRole('heading', { name: other })).toBeVisible();
       await expect(caseRow(page, other)).toHaveAttribute('aria-current', 'true');
       await expect(caseRow(page, title)).not.toHaveAttribute('aria-current', 'true');
@@ -108,7 +109,7 @@ for (const size of WINDOWS) {
       await expect(caseRow(page, other)).not.toHaveAttribute('aria-current', 'true');
 
       // A reload of a case's address draws the list and the case again.
-      await caseRow(page, other).click();
+      await press(page, caseRow(page, other));
       await expect(page.getByRole('heading', { name: other })).toBeVisible();
       const address = page.url();
       await page.reload();
@@ -122,7 +123,7 @@ for (const size of WINDOWS) {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Clients');
       const row = listRow(page, 'Farhan Qureshi');
-      await row.click();
+      await press(page, row);
       await expect(page).toHaveURL(/\/client\/\d+$/);
       await expect(page.getByTestId('split-pane').locator('visible=true')).toBeVisible();
       await expect(row).toHaveAttribute('aria-current', 'true');
@@ -134,7 +135,7 @@ for (const size of WINDOWS) {
     test('the case form keeps to a readable width with "Save" in the window', async ({ page }) => {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Cases');
-      await page.getByRole('button', { name: 'New case' }).locator('visible=true').click();
+      await press(page, page.getByRole('button', { name: 'New case' }).locator('visible=true'));
       const field = page.getByLabel('Title (A versus B) *', { exact: true });
       await expect(field).toBeVisible();
       const fieldBox = (await field.boundingBox())!;
@@ -192,10 +193,10 @@ for (const size of WINDOWS) {
       await page.keyboard.type('Workers');
       await expect(search).toHaveValue('Workers');
       await search.fill('');
-      await page
-        .getByRole('heading', { name: 'Cases', exact: true })
-        .locator('visible=true')
-        .click();
+      await press(
+        page,
+        page.getByRole('heading', { name: 'Cases', exact: true }).locator('visible=true'),
+      );
 
       const rows = page
         .getByTestId('rows')
@@ -214,10 +215,10 @@ for (const size of WINDOWS) {
       await page.goBack();
       await expect(page).toHaveURL(/\/$/);
 
-      await page
-        .getByRole('heading', { name: 'Cases', exact: true })
-        .locator('visible=true')
-        .click();
+      await press(
+        page,
+        page.getByRole('heading', { name: 'Cases', exact: true }).locator('visible=true'),
+      );
       await page.keyboard.press('n');
       const caseForm = page.getByLabel('Title (A versus B) *', { exact: true });
       await expect(caseForm).toBeVisible();
@@ -229,17 +230,17 @@ for (const size of WINDOWS) {
       await expect(
         page.getByLabel('Search name, phone or CNIC').locator('visible=true'),
       ).toBeFocused();
-      await page
-        .getByRole('heading', { name: 'Clients', exact: true })
-        .locator('visible=true')
-        .click();
+      await press(
+        page,
+        page.getByRole('heading', { name: 'Clients', exact: true }).locator('visible=true'),
+      );
       await page.keyboard.press('n');
       const clientForm = page.getByLabel('Name *', { exact: true });
       await expect(clientForm).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(clientForm).toHaveCount(0);
 
-      await page.getByTestId('nav-rail').getByRole('button').last().click();
+      await press(page, page.getByTestId('nav-rail').getByRole('button').last());
       const list = page.getByTestId('keyboard-shortcuts');
       await expect(list.getByRole('heading', { name: 'Keyboard shortcuts' })).toBeVisible();
       for (const keys of ['/', '↑ ↓', 'Enter', 'N', 'Esc']) {

@@ -142,7 +142,7 @@ export function OfficeHome({
     const column = withPane ? null : lists ? listColumn : pageColumn;
     const list = (
       <View style={styles.fill}>
-        {brandBar({ title: tab.label })}
+        {brandBar({ title: tab.label, mark: true })}
         <View style={[styles.body, column]}>
           <Content key={tab.label} />
         </View>
