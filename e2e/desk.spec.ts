@@ -251,3 +251,27 @@ for (const size of WINDOWS) {
     });
   });
 }
+
+test.describe('in a phone window', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the bottom tabs: each named once by its label, pressed anywhere, and no rail', async ({
+    page,
+  }) => {
+    await signInStaff(page, 'admin');
+    await expect(page.getByTestId('nav-rail')).toHaveCount(0);
+    const bar = page.getByTestId('bottom-tabs');
+    for (const label of ['Today', 'Calendar', 'Cases', 'Clients', 'Office']) {
+      const tab = bar.getByRole('tab', { name: label, exact: true });
+      await expect(tab).toHaveAccessibleName(label);
+      await expect(tab.getByText(label, { exact: true })).toHaveCount(1);
+    }
+    // A press on the label itself selects its tab.
+    await press(page, bar.getByText('Clients', { exact: true }));
+    await expect(bar.getByRole('tab', { name: 'Clients' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('heading', { name: 'Clients', exact: true })).toBeVisible();
+  });
+});
