@@ -119,6 +119,23 @@ for (const size of WINDOWS) {
       expect(page.url()).toBe(address);
     });
 
+    test('the list beside an open case is the one it was chosen from', async ({ page }) => {
+      await signInStaff(page, 'advocate');
+      await chooseTab(page, 'Cases');
+      await press(page, page.getByRole('button', { name: 'All', exact: true }));
+      const search = page.getByLabel('Search cases').locator('visible=true');
+      await search.fill('Workers Union');
+      await search.press('Enter');
+      const title = 'Khyber Textiles versus Workers Union';
+      await press(page, caseRow(page, title));
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByLabel('Search cases').locator('visible=true')).toHaveValue(
+        'Workers Union',
+      );
+      await expect(caseRow(page, title)).toHaveAttribute('aria-current', 'true');
+      await expect(caseRow(page, 'Frontier Builders versus Habib Sons')).toHaveCount(0);
+    });
+
     test('a client opens beside the list of clients', async ({ page }) => {
       await signInStaff(page, 'advocate');
       await chooseTab(page, 'Clients');

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { LoadView } from '../widgets/LoadView';
 import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useShortcuts } from '../widgets/shortcuts';
-import { useIsChosen } from '../widgets/SplitView';
+import { useBesideRecord, useIsChosen } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
@@ -43,15 +43,27 @@ function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+// The search of the list a client was last chosen from, for the list drawn again beside it.
+let lastSearch = '';
+
 /** The chamber's clients, searchable; tapping one opens the client's screen. */
 export function ClientsTab() {
   const state = useSession();
   const isShown = useIsShown();
-  const [search, setSearch] = useState('');
+  // Beside an open client the list is the one the client was chosen from, searched so.
+  const beside = useBesideRecord();
+  const [first] = useState(() => (beside ? lastSearch : ''));
+  const [search, setSearch] = useState(first);
   // The search the list on screen was loaded with, so pull-to-refresh repeats that one.
-  const [listed, setListed] = useState({ search: '', counter: 0 });
+  const [listed, setListed] = useState({ search: first, counter: 0 });
+  useEffect(() => {
+    if (!beside) lastSearch = '';
+    // Once, as the list starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const reload = useCallback(() => {
+    lastSearch = search;
     setListed((prev) => ({ search, counter: prev.counter + 1 }));
   }, [search]);
 

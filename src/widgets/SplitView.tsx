@@ -14,6 +14,11 @@ export function useIsChosen(kind: 'case' | 'client', id: number | null): boolean
   return chosen !== null && id !== null && chosen.kind === kind && chosen.id === id;
 }
 
+/** Whether this list is drawn beside an open record. */
+export function useBesideRecord(): boolean {
+  return useContext(ChosenContext) !== null;
+}
+
 /** How wide the list stays beside an open record. */
 export const LIST_WIDTH = 400;
 
