@@ -137,9 +137,9 @@ export function OfficeHome({
   );
 
   if (desk) {
-    // A list alone keeps to a readable column; the other tabs lay out their own columns.
-    const lists = tab.content === CasesTab || tab.content === ClientsTab;
-    const column = withPane ? null : lists ? listColumn : pageColumn;
+    // The day and the month lay out their own columns; a list alone keeps to a readable one.
+    const ownColumns = tab.content === DashboardTab || tab.content === CalendarTab;
+    const column = withPane ? null : ownColumns ? pageColumn : listColumn;
     const list = (
       <View style={styles.fill}>
         {brandBar({ title: tab.label, mark: true })}
