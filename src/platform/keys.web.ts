@@ -34,8 +34,12 @@ export function moveRowFocus(step: 1 | -1): boolean {
   const lists = [...document.querySelectorAll(`[data-testid="${ROWS_TEST_ID}"]`)].filter(shown);
   if (lists.length === 0) return false;
   const active = document.activeElement;
-  // The list holding the focus, else the first one on screen.
-  const list = lists.find((l) => active !== null && l.contains(active)) ?? lists[0];
+  const held = lists.find((l) => active !== null && l.contains(active));
+  // From elsewhere on the page (an open case's buttons) the arrows keep scrolling; from nothing
+  // or from the tabs they step into the first list on screen.
+  const idle = active === null || active === document.body || active.closest('[role="tablist"]');
+  if (held === undefined && !idle) return false;
+  const list = held ?? lists[0];
   const rows = [...list.querySelectorAll<HTMLElement>('[role="button"][tabindex="0"]')].filter(
     shown,
   );
