@@ -22,6 +22,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { useShortcuts } from '../widgets/shortcuts';
 import { useBesideRecord } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
 import { getRecord } from '../api/getRecord';
@@ -87,12 +88,13 @@ export function CasesTab() {
     latestReload.current();
     void openCase(id);
   }
+  const onNewCase = useOnePress(newCase);
 
   const searchRef = useRef<Focusable>(null);
   const canEdit = state.can('cases.edit');
   useShortcuts({
     search: () => searchRef.current?.focus(),
-    new: canEdit ? () => void newCase() : undefined,
+    new: canEdit ? onNewCase : undefined,
   });
 
   return (
@@ -135,7 +137,7 @@ export function CasesTab() {
           label="New case"
           color={palette.white}
           style={styles.fab}
-          onPress={() => void newCase()}
+          onPress={onNewCase}
         />
       ) : null}
     </View>

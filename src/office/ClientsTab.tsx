@@ -12,6 +12,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { useShortcuts } from '../widgets/shortcuts';
 import { useBesideRecord, useIsChosen } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
+import { useOnePress } from '../widgets/useOnePress';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openClient } from './openCase';
@@ -75,12 +76,13 @@ export function ClientsTab() {
     reload();
     void openClient(id);
   }
+  const onNewClient = useOnePress(newClient);
 
   const searchRef = useRef<Focusable>(null);
   const canEdit = state.can('clients.edit');
   useShortcuts({
     search: () => searchRef.current?.focus(),
-    new: canEdit ? () => void newClient() : undefined,
+    new: canEdit ? onNewClient : undefined,
   });
 
   return (
@@ -108,7 +110,7 @@ export function ClientsTab() {
           label="New client"
           color={palette.white}
           style={[shapes.fab, styles.fab]}
-          onPress={() => void newClient()}
+          onPress={onNewClient}
         />
       ) : null}
     </View>
