@@ -19,7 +19,7 @@ import { PublicHome } from '../site/PublicHome';
 import { RefreshScope } from '../widgets/refresh';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
-import { navigatorKey, type RootStackParamList } from '../nav/nav';
+import { navigatorKey, type RootStackParamList, type ScreenProps } from '../nav/nav';
 import { buildTheme } from '../theme/theme';
 
 // Where the platform cannot tell the insets before the first layout, start from none
@@ -76,8 +76,13 @@ export function ownScreensOnly(state: LinkedState, who: Session): LinkedState {
 // Screens only signed-in users reach come in chunks of their own, fetched on first use.
 const OfficeHome = lazyScreen(() => import('../office/OfficeHome'));
 const ClientHome = lazyScreen(() => import('../portal/ClientHome'));
-const CaseDetailScreen = lazyScreen(() => import('../office/CaseDetailScreen'));
-const ClientDetailScreen = lazyScreen(() => import('../office/ClientDetailScreen'));
+// At the desk these open beside their list; on a phone they are the detail screens alone.
+const CaseDetailScreen = lazyScreen<ScreenProps<'CaseDetail'>>(() =>
+  import('../office/deskRoutes').then((routes) => ({ default: routes.CaseRoute })),
+);
+const ClientDetailScreen = lazyScreen<ScreenProps<'ClientDetail'>>(() =>
+  import('../office/deskRoutes').then((routes) => ({ default: routes.ClientRoute })),
+);
 const MoneyScreen = lazyScreen(() => import('../office/money/MoneyScreen'));
 const ClientCaseScreen = lazyScreen(() => import('../portal/ClientCaseScreen'));
 

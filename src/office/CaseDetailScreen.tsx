@@ -21,6 +21,7 @@ import {
   MessagesSection,
   UpdatesSection,
 } from './sections';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 type CaseReply = { reply: Rec; caseRec: Rec; can: Rec };
 
@@ -66,6 +67,7 @@ function CaseBody({
   draft: { current: string };
 }) {
   const isShown = useIsShown();
+  const column = useColumn(TEXT_MAX_WIDTH);
   const totals = reply.fee_totals;
   // A change made here reloads the case in place: the content stays, and so does the reader's
   // place in it.
@@ -96,7 +98,11 @@ function CaseBody({
   return (
     <View style={styles.page}>
       {brandBar({ title: s(caseRec, 'title'), actions })}
-      <RefreshScroll style={styles.page} contentContainerStyle={styles.body} reload={reload}>
+      <RefreshScroll
+        style={styles.page}
+        contentContainerStyle={[styles.body, column]}
+        reload={reload}
+      >
         <DetailsSection caseRec={caseRec} />
         <HearingsSection
           caseId={caseId}

@@ -18,8 +18,11 @@ import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
-import { SearchField } from '../widgets/SearchField';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { useBesideRecord } from '../widgets/SplitView';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
@@ -40,6 +43,11 @@ export function casesPath(search: string, status: string): string {
 
 type List = { counter: number; path: string; reply: Promise<Rec> };
 
+type Query = { search: string; status: string };
+const FRESH_CASES: Query = { search: '', status: 'Active' };
+// The search of the list a case was last chosen from, for the list drawn again beside it.
+let lastCases: Query = FRESH_CASES;
+
 function startList(counter: number, path: string): List {
   const reply = getRecord(path);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
@@ -51,15 +59,24 @@ function startList(counter: number, path: string): List {
 export function CasesTab() {
   const state = useSession();
   const isShown = useIsShown();
-  const [search, setSearch] = useState('');
-  const [status, setStatus] = useState<string>('Active');
+  // Beside an open case the list is the one the case was chosen from, searched and filtered so.
+  const beside = useBesideRecord();
+  const [first] = useState(() => (beside ? lastCases : FRESH_CASES));
+  const [search, setSearch] = useState(first.search);
+  const [status, setStatus] = useState<string>(first.status);
   // Each list's request leaves the moment it is asked for, before the tab redraws.
-  const [list, setList] = useState(() => startList(0, casesPath('', 'Active')));
+  const [list, setList] = useState(() => startList(0, casesPath(first.search, first.status)));
   const lists = useRef(0);
   const reload = (filter = status) => {
     lists.current += 1;
+    lastCases = { search, status: filter };
     setList(startList(lists.current, casesPath(search, filter)));
   };
+  useEffect(() => {
+    if (!beside) lastCases = FRESH_CASES;
+    // Once, as the list starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A saved case reloads with the search and filter of that moment, not of when it began.
   const latestReload = useRef(reload);
   useEffect(() => {
@@ -74,12 +91,20 @@ export function CasesTab() {
   }
   const onNewCase = useOnePress(newCase);
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('cases.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? onNewCase : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.search}>
         <SearchField
           hint="Search title, case no, court, party, client"
           label="Search cases"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={() => reload()}
@@ -104,10 +129,10 @@ export function CasesTab() {
           ))}
         </ScrollView>
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
-      {state.can('cases.edit') ? (
+      {canEdit ? (
         <FAB
           icon="plus"
           label="New case"

@@ -22,6 +22,7 @@ import { editCase } from './editCase';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -130,6 +131,7 @@ function ClientPage({
   }
   const pressNewCase = useOnePress(newCase);
   const onNewCase = mayOpenCases ? pressNewCase : null;
+  const column = useColumn(TEXT_MAX_WIDTH);
   const name = s(client, 'name');
   const phone = s(client, 'phone');
 
@@ -168,7 +170,7 @@ function ClientPage({
   return (
     <View style={styles.page}>
       {brandBar({ title: name, actions })}
-      <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
+      <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
         <Section
           title="Client"
           icon="account-outline"

@@ -13,6 +13,7 @@ import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';
+import { DeskColumn, useLayout } from '../widgets/layout';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
@@ -138,6 +139,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const isShown = useIsShown();
   const canCases = state.can('cases.view');
   const canDiary = state.can('comms.edit');
+  const { desk } = useLayout();
   const tiles = counterTiles(counts);
   const hearingsToday = asList(reply.hearings_today);
   const overdue = asList(reply.overdue_hearings);
@@ -176,6 +178,51 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     />
   );
 
+  const causeList = canCases ? (
+    <Section title="Today's cause list" icon="gavel">
+      {hearingsToday.length > 0 ? tileList(hearingsToday) : <Empty text="No hearings today." />}
+    </Section>
+  ) : null;
+  const overdueSection =
+    overdue.length > 0 ? (
+      <Section title="Hearing passed — next date not entered" icon="calendar-remove">
+        {tileList(overdue)}
+      </Section>
+    ) : null;
+  const waitingSection =
+    waiting.length > 0 ? (
+      <Section title="Waiting for a reply" icon="forum">
+        <LongList
+          items={waiting}
+          keyOf={rowKey}
+          row={(message) => <WaitingRow message={message} />}
+        />
+      </Section>
+    ) : null;
+  const tasksSection = (
+    <Section
+      title="Today's tasks"
+      icon="format-list-checks"
+      trailing={canDiary ? <AddButton tip="Add task" onPress={onAddTask} /> : null}
+    >
+      {tasks.length > 0 ? (
+        <LongList
+          items={tasks}
+          keyOf={rowKey}
+          row={(task) => <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />}
+        />
+      ) : (
+        <Empty text="Nothing on the diary for today." />
+      )}
+    </Section>
+  );
+  const weekSection =
+    week.length > 0 ? (
+      <Section title="Coming up this week" icon="calendar-range">
+        {tileList(week)}
+      </Section>
+    ) : null;
+
   return (
     <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <View style={[styles.band, bandGround]}>
@@ -186,58 +233,34 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         <Text style={styles.greeting}>{'Assalam-o-Alaikum, ' + state.name}</Text>
         <Text style={styles.bandLine}>{hearingsLine(counts.today)}</Text>
       </View>
-      <View style={styles.body}>
+      <DeskColumn style={styles.body}>
         {tiles.length > 0 ? (
           <View style={styles.grid}>
             <StatGrid tiles={tiles} />
           </View>
         ) : null}
-        {canCases ? (
-          <Section title="Today's cause list" icon="gavel">
-            {hearingsToday.length > 0 ? (
-              tileList(hearingsToday)
-            ) : (
-              <Empty text="No hearings today." />
-            )}
-          </Section>
-        ) : null}
-        {overdue.length > 0 ? (
-          <Section title="Hearing passed — next date not entered" icon="calendar-remove">
-            {tileList(overdue)}
-          </Section>
-        ) : null}
-        {waiting.length > 0 ? (
-          <Section title="Waiting for a reply" icon="forum">
-            <LongList
-              items={waiting}
-              keyOf={rowKey}
-              row={(message) => <WaitingRow message={message} />}
-            />
-          </Section>
-        ) : null}
-        <Section
-          title="Today's tasks"
-          icon="format-list-checks"
-          trailing={canDiary ? <AddButton tip="Add task" onPress={onAddTask} /> : null}
-        >
-          {tasks.length > 0 ? (
-            <LongList
-              items={tasks}
-              keyOf={rowKey}
-              row={(task) => (
-                <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />
-              )}
-            />
-          ) : (
-            <Empty text="Nothing on the diary for today." />
-          )}
-        </Section>
-        {week.length > 0 ? (
-          <Section title="Coming up this week" icon="calendar-range">
-            {tileList(week)}
-          </Section>
-        ) : null}
-      </View>
+        {desk ? (
+          <View style={styles.columns}>
+            <View style={styles.column}>
+              {causeList}
+              {tasksSection}
+            </View>
+            <View style={styles.column}>
+              {waitingSection}
+              {overdueSection}
+              {weekSection}
+            </View>
+          </View>
+        ) : (
+          <>
+            {causeList}
+            {overdueSection}
+            {waitingSection}
+            {tasksSection}
+            {weekSection}
+          </>
+        )}
+      </DeskColumn>
     </RefreshScroll>
   );
 }
@@ -332,6 +355,8 @@ const styles = StyleSheet.create({
   bandLine: { color: withAlpha(palette.white, 190), fontSize: 14 },
   body: { padding: 12 },
   grid: { marginBottom: 14 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowTexts: { flex: 1 },
   rowTitle: { color: palette.ink, fontSize: 15 },

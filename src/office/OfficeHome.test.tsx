@@ -69,20 +69,22 @@ describe('the office home', () => {
   }
 
   async function choose(tab: string) {
-    const button = screen.getByRole('tab', { name: tab });
-    // The bar takes presses only once it has been laid out.
-    let bar: typeof button | null = button;
-    while (bar && !bar.props.onLayout) bar = bar.parent;
-    if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
     await act(async () => {
-      fireEvent.press(button);
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
     });
   }
 
   test('an administrator gets five tabs and the wallet, which opens the money screen', async () => {
     await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
-    for (const tab of ['Calendar', 'Cases', 'Clients', 'Office'])
-      expect(screen.getByRole('tab', { name: tab })).toBeTruthy();
+    // Each tab is named by its label alone, and draws that label once.
+    for (const tab of ['Today', 'Calendar', 'Cases', 'Clients', 'Office']) {
+      const button = screen.getByRole('tab', { name: tab });
+      expect(button.props.accessibilityLabel).toBe(tab);
+      expect(within(button).getAllByText(tab)).toHaveLength(1);
+    }
+    expect(screen.getByRole('tab', { name: 'Today' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
     fireEvent.press(screen.getByLabelText('Fees & money'));
     expect(pushed).toHaveBeenCalledWith('Money');
   });

@@ -18,6 +18,7 @@ import { openRemoteFile } from '../widgets/openRemoteFile';
 import { Section } from '../widgets/Section';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
@@ -52,6 +53,7 @@ function CaseBody({
   ask: Ask;
   isShown: () => boolean;
 }) {
+  const column = useColumn(TEXT_MAX_WIDTH);
   const caseRec = isRec(reply.case) ? reply.case : {};
   const updates = asList(reply.updates);
   const documents = asList(reply.documents);
@@ -61,7 +63,7 @@ function CaseBody({
     <View style={styles.page}>
       {brandBar({ title: s(caseRec, 'title'), actions: [<RefreshButton key="refresh" />] })}
       <RefreshScroll
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
         reload={reload}
       >

@@ -13,6 +13,7 @@ import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 async function loadCases(): Promise<Rec> {
   const reply = await session.call('GET', '/cases');
@@ -55,11 +56,12 @@ function CaseCard({ caseRec }: { caseRec: Rec }) {
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
   const state = useSession();
+  const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Rec, reload: () => Promise<void>) => {
       const cases = asList(reply.cases);
       return (
-        <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
+        <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header">
             {'Assalam-o-Alaikum, ' + state.name}
@@ -72,7 +74,7 @@ export function ClientHome() {
         </RefreshScroll>
       );
     },
-    [state.name],
+    [state.name, column],
   );
   return (
     <View style={styles.page}>

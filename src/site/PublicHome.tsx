@@ -41,6 +41,7 @@ import { emptyPieces, loadPieces, type PieceName, type Pieces } from './pieces';
 import { Reviews } from './Reviews';
 import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
 import { siteColors } from './siteColors';
+import { DeskColumn, TEXT_MAX_WIDTH } from '../widgets/layout';
 
 const LOGO = require('../../assets/logo.png');
 const SCROLL_MS = 500;
@@ -132,7 +133,7 @@ export function PublicHome({ every }: { every?: Every }) {
                 <Text style={styles.noticeText}>{notice}</Text>
               </View>
             ) : null}
-            <View style={styles.signIn}>
+            <DeskColumn maxWidth={TEXT_MAX_WIDTH} style={styles.signIn}>
               <Button
                 mode="outlined"
                 icon="badge-account-horizontal-outline"
@@ -151,7 +152,7 @@ export function PublicHome({ every }: { every?: Every }) {
               >
                 Client portal
               </Button>
-            </View>
+            </DeskColumn>
             <Stats />
             <Practice />
             <Verse />

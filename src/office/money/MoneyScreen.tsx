@@ -22,6 +22,7 @@ import { useFontScale } from '../../widgets/fontScale';
 import { rupees } from '../../widgets/formats';
 import { LoadView } from '../../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../../widgets/refresh';
+import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
@@ -52,9 +53,15 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
   const isShown = useIsShown();
   const owing = asList(money.owing);
   const months = asList(money.months);
+  const { desk } = useLayout();
+  const column = useColumn();
 
   return (
-    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
+    <RefreshScroll
+      style={styles.page}
+      contentContainerStyle={[styles.content, column]}
+      reload={reload}
+    >
       <StatGrid
         tiles={[
           {
@@ -79,16 +86,22 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
         ]}
       />
       <View style={styles.gap} />
-      <Section title="Fees received — last 12 months" icon="chart-bar">
-        <Bars months={months} height={CHART_HEIGHT} />
-      </Section>
-      <Section title="Outstanding by client" icon={PENDING_ICON}>
-        {owing.length === 0 ? (
-          <Empty text="Nobody owes anything. Well done." />
-        ) : (
-          owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
-        )}
-      </Section>
+      <View style={desk ? styles.columns : undefined}>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Fees received — last 12 months" icon="chart-bar">
+            <Bars months={months} height={CHART_HEIGHT} />
+          </Section>
+        </View>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Outstanding by client" icon={PENDING_ICON}>
+            {owing.length === 0 ? (
+              <Empty text="Nobody owes anything. Well done." />
+            ) : (
+              owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
+            )}
+          </Section>
+        </View>
+      </View>
     </RefreshScroll>
   );
 }
@@ -200,6 +213,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 12 },
   gap: { height: 14 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   chart: { justifyContent: 'flex-end' },
   bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end' },
