@@ -10,6 +10,7 @@ import { renderWithUi } from '../widgets/testing';
 import { openCaseHook } from './openCase';
 import { clampIndex, OfficeHome, officeTabs } from './OfficeHome';
 import { storedStaff } from './testing';
+import { settle } from '../testing/interact';
 
 const ALL = ['cases.view', 'clients.view', 'users.manage', 'enquiries.view', 'money.view'];
 
@@ -149,9 +150,12 @@ describe('the office home', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Decided'));
     });
+    // The filtered list is as empty as the first: its reply has nothing new to wait for.
+    await settle();
     await screen.findByText('No cases found.');
     await choose('Today');
     await screen.findByText('Assalam-o-Alaikum, Ayesha Khan');
+    await settle();
     await choose('Cases');
     await screen.findByText('No cases found.');
     expect(screen.getByLabelText('Search cases').props.value).toBe('');
@@ -161,5 +165,6 @@ describe('the office home', () => {
       '/api/v1/staff/cases?q=bail&status=Decided',
       '/api/v1/staff/cases?status=Active',
     ]);
+    await settle();
   });
 });

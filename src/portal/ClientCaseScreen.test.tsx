@@ -52,6 +52,8 @@ async function open(caseReply: unknown, id: unknown = 3) {
   });
   await session.load();
   renderWithUi(<ClientCaseScreen {...props(id)} />);
+  // A load refused before it reaches the website settles at once: inside act().
+  await act(async () => {});
 }
 
 beforeEach(() => {
