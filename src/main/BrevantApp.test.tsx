@@ -6,6 +6,7 @@ import { reply, scriptedServer } from '../testing/scriptedServer';
 import { BrevantApp } from './BrevantApp';
 import { Root } from './main';
 import { navigatorKey } from '../nav/nav';
+import { settle } from '../testing/interact';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -85,6 +86,8 @@ describe('signing out', () => {
     render(<Root />);
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     await waitFor(() => expect(homeShown()).toBe('office'));
+    // The office home's day fails on this empty reply: wait until it has said so.
+    await screen.findByText('Try again');
 
     act(() => navigatorKey.navigate('Login', { client: false }));
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(2));
@@ -93,6 +96,8 @@ describe('signing out', () => {
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(1));
     expect(homeShown()).toBe('public');
     expect(session.notice).toBeNull();
+    // The public home reads its pieces of the website: they land inside the test.
+    await settle();
   });
 
   test('a stored token the website refuses shows the home first, then the public home', async () => {
@@ -108,5 +113,6 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('public'));
     expect(session.notice).toBe(SESSION_ENDED);
     expect(fakeStore.snapshot()).toEqual({ server: site.url });
+    await settle();
   });
 });

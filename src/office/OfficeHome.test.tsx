@@ -67,6 +67,8 @@ describe('the office home', () => {
     await storedStaff(site.url, user);
     renderWithUi(<OfficeHome />);
     await screen.findByText('Assalam-o-Alaikum, ' + String(user.full_name));
+    // The greeting is drawn before the day's own load ends; let that end too.
+    await settle();
   }
 
   async function choose(tab: string) {
