@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from './e2e/harness';
 
+/** Tests tagged so run at every window a person brings: a small phone, a large one, a desk. */
+export const AT_EVERY_WINDOW = /@windows/;
+
 // Playwright drives Debian's chromium; it never downloads a browser of its own.
 export default defineConfig({
   testDir: 'e2e',
@@ -17,10 +20,24 @@ export default defineConfig({
     headless: true,
     screenshot: 'only-on-failure',
     trace: 'off',
-    viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: OFFLINE_CHROMIUM_ARGS,
     },
   },
+  projects: [
+    // Every test runs in a large phone's window; the form, list and home flows also in a
+    // small phone's and at a desk.
+    { name: 'phone', use: { viewport: { width: 412, height: 915 } } },
+    {
+      name: 'small-phone',
+      grep: AT_EVERY_WINDOW,
+      use: { viewport: { width: 360, height: 640 } },
+    },
+    {
+      name: 'desk',
+      grep: AT_EVERY_WINDOW,
+      use: { viewport: { width: 1280, height: 800 } },
+    },
+  ],
 });

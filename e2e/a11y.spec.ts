@@ -4,16 +4,17 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
 async function signIn(page: Page, mode: 'Office sign in' | 'Client portal', username: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: mode }).click();
+  await press(page, page.getByRole('button', { name: mode }));
   await expect(page.getByRole('heading', { name: mode })).toBeVisible();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await fill(page, page.getByLabel('Username', { exact: true }), username);
+  await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
+  await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
 }
 
 async function signInOffice(page: Page, username = 'admin') {
@@ -47,46 +48,50 @@ async function check(page: Page, name: string) {
 const office = (page: Page) => page.getByTestId('home-office');
 
 async function officeTab(page: Page, name: string): Promise<Locator> {
-  await office(page).getByRole('tab', { name }).click();
+  await press(page, office(page).getByRole('tab', { name }));
   const heading = office(page).getByRole('heading', { name, exact: true });
   await expect(heading).toBeVisible();
   return heading;
 }
 
-test('the public screens and both sign-in modes', async ({ page, request }) => {
-  const posts = (await (await request.get('/api/v1/site/posts')).json()) as { posts: Rec[] };
-  await page.goto('/');
-  await expect(page.getByText('Notes from the chamber')).toBeAttached();
-  await check(page, 'public-home');
+test(
+  'the public screens and both sign-in modes',
+  { tag: '@windows' },
+  async ({ page, request }) => {
+    const posts = (await (await request.get('/api/v1/site/posts')).json()) as { posts: Rec[] };
+    await page.goto('/');
+    await expect(page.getByText('Notes from the chamber')).toBeAttached();
+    await check(page, 'public-home');
 
-  const areas = (await (await request.get('/api/v1/site/practice-areas')).json()) as {
-    areas: Rec[];
-  };
-  await page.getByText(String(areas.areas[0].title), { exact: true }).click();
-  await expect(page.getByTestId('area-sheet')).toBeVisible();
-  await check(page, 'area-sheet');
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('area-sheet')).toHaveCount(0);
+    const areas = (await (await request.get('/api/v1/site/practice-areas')).json()) as {
+      areas: Rec[];
+    };
+    await press(page, page.getByText(String(areas.areas[0].title), { exact: true }));
+    await expect(page.getByTestId('area-sheet')).toBeVisible();
+    await check(page, 'area-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('area-sheet')).toHaveCount(0);
 
-  await page.getByText(String(posts.posts[0].title), { exact: true }).click();
-  await expect(page.getByRole('heading', { name: String(posts.posts[0].title) })).toBeVisible();
-  await check(page, 'article');
+    await press(page, page.getByText(String(posts.posts[0].title), { exact: true }));
+    await expect(page.getByRole('heading', { name: String(posts.posts[0].title) })).toBeVisible();
+    await check(page, 'article');
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
-  await check(page, 'consultation');
+    await page.goto('/');
+    await press(page, page.getByRole('button', { name: 'Request a consultation' }).first());
+    await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
+    await check(page, 'consultation');
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Office sign in' })).toBeVisible();
-  await check(page, 'sign-in-office');
+    await page.goto('/');
+    await press(page, page.getByRole('button', { name: 'Office sign in' }));
+    await expect(page.getByRole('heading', { name: 'Office sign in' })).toBeVisible();
+    await check(page, 'sign-in-office');
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Client portal' }).click();
-  await expect(page.getByRole('heading', { name: 'Client portal' })).toBeVisible();
-  await check(page, 'sign-in-client');
-});
+    await page.goto('/');
+    await press(page, page.getByRole('button', { name: 'Client portal' }));
+    await expect(page.getByRole('heading', { name: 'Client portal' })).toBeVisible();
+    await check(page, 'sign-in-client');
+  },
+);
 
 test('the forced password change', async ({ page }) => {
   await signIn(page, 'Office sign in', 'trainee');
@@ -94,62 +99,66 @@ test('the forced password change', async ({ page }) => {
   await check(page, 'forced-password');
 });
 
-test('each office tab, the account menu and a form dialog', async ({ page }) => {
-  await signInOffice(page);
-  await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
-  await expect(office(page).getByText('Collect certified copy of the bail order')).toBeVisible();
-  await check(page, 'office-today');
+test(
+  'each office tab, the account menu and a form dialog',
+  { tag: '@windows' },
+  async ({ page }) => {
+    await signInOffice(page);
+    await expect(office(page).getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+    await expect(office(page).getByText('Collect certified copy of the bail order')).toBeVisible();
+    await check(page, 'office-today');
 
-  await office(page).getByRole('button', { name: 'Ayesha Khan' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
-  await check(page, 'account-menu');
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeHidden();
+    await press(page, office(page).getByRole('button', { name: 'Ayesha Khan' }));
+    await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
+    await check(page, 'account-menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeHidden();
 
-  await office(page).getByRole('button', { name: 'Add task' }).click();
-  await expect(page.getByText('Add a task to the diary')).toBeVisible();
-  await check(page, 'form-dialog');
+    await press(page, office(page).getByRole('button', { name: 'Add task' }));
+    await expect(page.getByText('Add a task to the diary')).toBeVisible();
+    await check(page, 'form-dialog');
 
-  // A list to pick from, over the form: Escape closes the list alone, then the form.
-  await page.getByRole('button', { name: 'Priority', exact: true }).click();
-  const choice = page.getByRole('heading', { name: 'Priority', exact: true });
-  await expect(choice).toBeVisible();
-  await check(page, 'choice-picker');
-  await page.keyboard.press('Escape');
-  await expect(choice).toHaveCount(0);
-  await expect(page.getByText('Add a task to the diary')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByText('Add a task to the diary')).toBeHidden();
+    // A list to pick from, over the form: Escape closes the list alone, then the form.
+    await press(page, page.getByRole('button', { name: 'Priority', exact: true }));
+    const choice = page.getByRole('heading', { name: 'Priority', exact: true });
+    await expect(choice).toBeVisible();
+    await check(page, 'choice-picker');
+    await page.keyboard.press('Escape');
+    await expect(choice).toHaveCount(0);
+    await expect(page.getByText('Add a task to the diary')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Add a task to the diary')).toBeHidden();
 
-  await officeTab(page, 'Calendar');
-  await expect(
-    office(page).getByRole('button', { name: 'Send date on WhatsApp' }).first(),
-  ).toBeVisible();
-  await check(page, 'office-calendar');
+    await officeTab(page, 'Calendar');
+    await expect(
+      office(page).getByRole('button', { name: 'Send date on WhatsApp' }).first(),
+    ).toBeVisible();
+    await check(page, 'office-calendar');
 
-  await officeTab(page, 'Cases');
-  await expect(
-    office(page)
-      .getByText(/^Next: /)
-      .first(),
-  ).toBeVisible();
-  await check(page, 'office-cases');
+    await officeTab(page, 'Cases');
+    await expect(
+      office(page)
+        .getByText(/^Next: /)
+        .first(),
+    ).toBeVisible();
+    await check(page, 'office-cases');
 
-  await officeTab(page, 'Clients');
-  await expect(office(page).getByText('Farhan Qureshi', { exact: true })).toBeVisible();
-  await check(page, 'office-clients');
+    await officeTab(page, 'Clients');
+    await expect(office(page).getByText('Farhan Qureshi', { exact: true })).toBeVisible();
+    await check(page, 'office-clients');
 
-  await officeTab(page, 'Office');
-  await expect(office(page).getByRole('tab', { name: 'Enquiries' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await check(page, 'office-office-enquiries');
+    await officeTab(page, 'Office');
+    await expect(office(page).getByRole('tab', { name: 'Enquiries' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await check(page, 'office-office-enquiries');
 
-  await office(page).getByRole('tab', { name: 'Accounts' }).click();
-  await expect(office(page).getByText('Hira Afridi')).toBeVisible();
-  await check(page, 'office-office-accounts');
-});
+    await press(page, office(page).getByRole('tab', { name: 'Accounts' }));
+    await expect(office(page).getByText('Hira Afridi')).toBeVisible();
+    await check(page, 'office-office-accounts');
+  },
+);
 
-test('a case, a client and the money screen', async ({ page, request }) => {
+test('a case, a client and the money screen', { tag: '@windows' }, async ({ page, request }) => {
   const cases = await listed(request, staff, '/staff/cases', 'cases');
   const clients = await listed(request, staff, '/staff/clients', 'clients');
   const theCase = cases.find((c) => c.title === 'State versus Farhan Qureshi') ?? cases[0];
@@ -172,7 +181,7 @@ test('a case, a client and the money screen', async ({ page, request }) => {
   await check(page, 'money');
 });
 
-test('the client home and a client case', async ({ page, request }) => {
+test('the client home and a client case', { tag: '@windows' }, async ({ page, request }) => {
   const mine = await listed(request, { kind: 'client', username: 'client' }, '/cases', 'cases');
   await signIn(page, 'Client portal', 'client');
   const home = page.getByTestId('home-client');

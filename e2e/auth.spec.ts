@@ -3,20 +3,21 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
+import { press, fill } from './person';
 
 const SESSION_ENDED = 'Your sign-in has ended. Please sign in again.';
 
 /** From the public home, through its sign-in band, to the sign-in screen of that mode. */
 async function openSignIn(page: Page, url: string, mode: 'Office sign in' | 'Client portal') {
   await page.goto(url);
-  await page.getByRole('button', { name: mode }).click();
+  await press(page, page.getByRole('button', { name: mode }));
   await expect(page.getByRole('heading', { name: mode })).toBeVisible();
 }
 
 async function signIn(page: Page, username: string, password = DEFAULT_DEMO_PASSWORD) {
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await fill(page, page.getByLabel('Username', { exact: true }), username);
+  await fill(page, page.getByLabel('Password', { exact: true }), password);
+  await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
 }
 
 test('the account that must change its password is held until it chooses a valid one', async ({
@@ -34,16 +35,16 @@ test('the account that must change its password is held until it chooses a valid
   const again = page.getByLabel('New password again', { exact: true });
   const save = page.getByRole('button', { name: 'Save password' });
 
-  await current.fill(DEFAULT_DEMO_PASSWORD);
-  await next.fill('nine char');
-  await again.fill('nine char');
-  await save.click();
+  await fill(page, current, DEFAULT_DEMO_PASSWORD);
+  await fill(page, next, 'nine char');
+  await fill(page, again, 'nine char');
+  await press(page, save);
   await expect(page.getByText('Please choose at least 10 characters.')).toBeVisible();
   await expect(page.getByTestId('home-password')).toBeVisible();
 
-  await next.fill('a password of my own');
-  await again.fill('a password of my own');
-  await save.click();
+  await fill(page, next, 'a password of my own');
+  await fill(page, again, 'a password of my own');
+  await press(page, save);
   await expect(page.getByTestId('home-office')).toBeVisible();
   await expect(page.getByText('Choose a new password')).toBeHidden();
 
@@ -67,8 +68,8 @@ for (const { username, name, home } of signOuts) {
     await signIn(page, username);
     await expect(page.getByTestId(home)).toBeVisible();
 
-    await page.getByTestId(home).getByRole('button', { name }).click();
-    await page.getByRole('menuitem', { name: 'Sign out' }).click();
+    await press(page, page.getByTestId(home).getByRole('button', { name }));
+    await press(page, page.getByRole('menuitem', { name: 'Sign out' }));
 
     await expect(page.getByTestId('home-public')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Office sign in' })).toBeVisible();
@@ -116,8 +117,8 @@ test('a second press on "Sign in" while signing in sends one request', async ({ 
   });
 
   await openSignIn(page, site.url, 'Office sign in');
-  await page.getByLabel('Username', { exact: true }).fill('admin');
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await fill(page, page.getByLabel('Username', { exact: true }), 'admin');
+  await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
   const button = page.getByRole('button', { name: 'Sign in', exact: true });
   await button.dblclick();
   await expect.poll(() => logins.length).toBe(1);

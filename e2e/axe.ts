@@ -68,8 +68,10 @@ function isBrandGold(checks: { data?: unknown }[]): boolean {
   });
 }
 
-/** Saves a picture of the screen as it is now under its name. */
+/** Saves a picture of the screen as it is now under its name, in a folder per window size. */
 export async function pictureOf(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENS_DIR, name + '.png') });
+  const size = page.viewportSize();
+  const dir = join(SCREENS_DIR, size === null ? 'window' : `${size.width}x${size.height}`);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name + '.png') });
 }

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { rupees } from '../src/widgets/formats';
 import { expect, test } from './fixtures';
 import { apiSignIn, signInStaff } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ async function clientNamed(request: APIRequestContext, name: string): Promise<Re
 }
 
 async function openClientsTab(page: Page) {
-  await page.getByRole('tab', { name: 'Clients' }).click();
+  await press(page, page.getByRole('tab', { name: 'Clients' }));
   await expect(page.getByLabel('Search name, phone or CNIC')).toBeVisible();
 }
 
@@ -40,12 +41,12 @@ test('the clients tab searches and opens a client with their cases and totals', 
   await expect(page.getByText('Farhan Qureshi', { exact: true })).toBeVisible();
   const search = page.getByLabel('Search name, phone or CNIC');
   // Typing alone does not search; the keyboard's search key does.
-  await search.fill('sher ali');
-  await search.fill('9876543');
+  await fill(page, search, 'sher ali');
+  await fill(page, search, '9876543');
   await expect(page.getByText('Farhan Qureshi', { exact: true })).toBeVisible();
   await search.press('Enter');
   await expect(page.getByText('Farhan Qureshi', { exact: true })).toBeHidden();
-  await page.getByText('Nasreen Bibi', { exact: true }).click();
+  await press(page, page.getByText('Nasreen Bibi', { exact: true }));
 
   await expect(page.getByRole('heading', { name: 'Nasreen Bibi' })).toBeVisible();
   await expect(page).toHaveURL(new RegExp('/client/' + String(nasreen.id) + '$'));
@@ -65,11 +66,11 @@ test('the clients tab searches and opens a client with their cases and totals', 
 test('adding a client from the tab opens the new client', async ({ page, request }) => {
   await signInStaff(page);
   await openClientsTab(page);
-  await page.getByRole('button', { name: 'New client' }).click();
-  await page.getByLabel('Name *', { exact: true }).fill('Aaliya Shinwari');
-  await page.getByLabel('CNIC', { exact: true }).fill('17301-2468024-6');
-  await page.getByLabel('Phone', { exact: true }).fill('0300 1112223');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'New client' }));
+  await fill(page, page.getByLabel('Name *', { exact: true }), 'Aaliya Shinwari');
+  await fill(page, page.getByLabel('CNIC', { exact: true }), '17301-2468024-6');
+  await fill(page, page.getByLabel('Phone', { exact: true }), '0300 1112223');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.getByText('Client added.')).toBeVisible();
 
   await expect(page.getByRole('heading', { name: 'Aaliya Shinwari' })).toBeVisible();
@@ -79,7 +80,7 @@ test('adding a client from the tab opens the new client', async ({ page, request
   expect(added).toMatchObject({ phone: '0300 1112223', cnic: '17301-2468024-6' });
 
   // The list underneath was loaded again and holds the new client.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page, page.getByRole('button', { name: 'Back' }));
   await expect(page.getByText('0300 1112223 · 0 cases', { exact: true })).toBeVisible();
 });
 
@@ -90,13 +91,13 @@ test("a new case from a client's screen is linked to that client", async ({ page
   await signInStaff(page);
   await page.goto('/client/' + String(zarmina.id));
   await expect(page.getByRole('heading', { name: 'Zarmina Gul' })).toBeVisible();
-  await page.getByRole('button', { name: 'New case' }).click();
+  await press(page, page.getByRole('button', { name: 'New case' }));
   // The form comes with this client already chosen.
   await expect(
     page.getByRole('button', { name: 'Client', exact: true }).locator('input'),
   ).toHaveValue('Zarmina Gul');
-  await page.getByLabel('Title (A versus B) *', { exact: true }).fill('Gul versus Gul');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await fill(page, page.getByLabel('Title (A versus B) *', { exact: true }), 'Gul versus Gul');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.getByText('Case opened.')).toBeVisible();
   await expect(page).toHaveURL(/\/case\/\d+$/);
 

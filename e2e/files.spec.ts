@@ -6,6 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 
 import { expect, test } from './fixtures';
 import { apiSignIn, signInStaff } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
@@ -60,7 +61,7 @@ async function choosing(
   files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0],
 ) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: option }).click();
+  await press(page, page.getByRole('button', { name: option }));
   await (await chooser).setFiles(files);
 }
 
@@ -77,7 +78,7 @@ test('a picked PDF is filed, listed, shared with the client and opened with its 
   doc.addPage([200, 200]).drawText('Written reply of the respondent');
   const bytes = Buffer.from(await doc.save());
 
-  await page.getByRole('button', { name: 'Scan or upload' }).click();
+  await press(page, page.getByRole('button', { name: 'Scan or upload' }));
   await choosing(page, 'Choose a PDF or file', {
     name: 'Written reply.pdf',
     mimeType: 'application/pdf',
@@ -85,21 +86,21 @@ test('a picked PDF is filed, listed, shared with the client and opened with its 
   });
   await expect(page.getByText('File the document')).toBeVisible();
   await expect(page.getByLabel('Title *', { exact: true })).toHaveValue('Written reply.pdf');
-  await page.getByLabel('Title *', { exact: true }).fill('Written reply');
-  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  await fill(page, page.getByLabel('Title *', { exact: true }), 'Written reply');
+  await press(page, page.getByRole('button', { name: 'Upload', exact: true }));
   await expect(page.getByText('Document filed on the case.')).toBeVisible();
   const row = documentRow(page, 'Written reply');
   await expect(row).toBeVisible();
   expect(await client.documentTitles()).not.toContain('Written reply');
 
-  await row.getByRole('button', { name: 'Office only — tap to share' }).click();
+  await press(page, row.getByRole('button', { name: 'Office only — tap to share' }));
   await expect(page.getByText('Client can now see it.')).toBeVisible();
   await expect(row.getByRole('button', { name: 'Shared with client — tap to hide' })).toBeVisible();
   expect(await client.documentTitles()).toContain('Written reply');
 
   // The browser gets the bytes: a tab of its own for a PDF, or a download where it shows none.
   const popup = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: 'Open Written reply', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Open Written reply', exact: true }));
   const tab = await popup;
   await tab.waitForLoadState();
   expect(tab.url()).toMatch(/^blob:/);
@@ -124,7 +125,7 @@ test('a file the browser cannot show is downloaded under its saved name', async 
   await openCase(page, site.url, client.id);
 
   const bytes = Buffer.from('PK\u0003\u0004 not really a word file, but its bytes');
-  await page.getByRole('button', { name: 'Scan or upload' }).click();
+  await press(page, page.getByRole('button', { name: 'Scan or upload' }));
   await choosing(page, 'Choose a PDF or file', {
     name: 'Brief (draft).docx',
     mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -132,11 +133,11 @@ test('a file the browser cannot show is downloaded under its saved name', async 
   });
   const type = page.getByRole('button', { name: 'Type', exact: true }).locator('input');
   await expect(type).toHaveValue('Document');
-  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Upload', exact: true }));
   await expect(page.getByText('Document filed on the case.')).toBeVisible();
 
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Open Brief (draft).docx', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Open Brief (draft).docx', exact: true }));
   await expect(page.getByText('Downloading Brief (draft).docx…')).toBeVisible();
   const file = await download;
   expect(file.suggestedFilename()).toBe('Brief _draft_.docx');
@@ -153,7 +154,7 @@ test('pages scanned one after another become one PDF filed on the case', async (
   await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
 
-  await page.getByRole('button', { name: 'Scan or upload' }).click();
+  await press(page, page.getByRole('button', { name: 'Scan or upload' }));
   await choosing(page, 'Scan pages with the camera', {
     name: 'p1.jpg',
     mimeType: 'image/jpeg',
@@ -167,11 +168,11 @@ test('pages scanned one after another become one PDF filed on the case', async (
     buffer: jpeg(300, 500),
   });
   await expect(page.getByText('Page 2 added')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Cancel', exact: true }));
 
   await expect(page.getByText('File the document')).toBeVisible();
   await expect(page.getByLabel('Title *', { exact: true })).toHaveValue('Scanned document');
-  await page.getByRole('button', { name: 'Upload', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Upload', exact: true }));
   await expect(page.getByText('Document filed on the case.')).toBeVisible();
   await expect(documentRow(page, 'Scanned document')).toBeVisible();
 
@@ -207,12 +208,12 @@ test('a fee entry typed with a thousands separator is saved and changes the tota
   await signInStaff(page, 'advocate');
   await openCase(page, site.url, client.id);
   await expect(page.getByRole('heading', { name: 'Fees', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Add fee entry' }).click();
+  await press(page, page.getByRole('button', { name: 'Add fee entry' }));
   await expect(page.getByText('Fee entry', { exact: true })).toBeVisible();
-  await page.getByLabel('Amount (Rs) *', { exact: true }).fill('2,500');
-  await page.getByLabel('Mode', { exact: true }).fill('Bank');
-  await page.getByLabel('Receipt no', { exact: true }).fill('R-77');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await fill(page, page.getByLabel('Amount (Rs) *', { exact: true }), '2,500');
+  await fill(page, page.getByLabel('Mode', { exact: true }), 'Bank');
+  await fill(page, page.getByLabel('Receipt no', { exact: true }), 'R-77');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
 
   await expect(page.getByText('Received: Rs 2,500').first()).toBeVisible();
   await expect(page.getByText(/ · Bank · Receipt R-77$/)).toBeVisible();

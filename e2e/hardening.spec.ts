@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { press, fill } from './person';
 
 /** Everything the page's security policy refused, as "directive blocked-address". */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -23,7 +24,7 @@ test('the app loads under its security policy: nothing refused, the icons drawn'
   const reply = await page.goto('/');
   expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.getByText('When the case is yours, the argument should be too.')).toBeVisible();
-  await page.getByText('Office sign in').first().click();
+  await press(page, page.getByText('Office sign in').first());
   await expect(page.getByText('Enter your office username', { exact: false })).toBeVisible();
   await expect(page.locator('svg path').first()).toBeAttached();
   expect(refused).toEqual([]);
@@ -35,13 +36,13 @@ test('the office sign-in names the website an empty address means: this one', as
 }) => {
   const host = new URL(site.url).host;
   await page.goto('/');
-  await page.getByText('Office sign in').first().click();
+  await press(page, page.getByText('Office sign in').first());
   await expect(
     page.getByText(
       `Enter your office username and password — the same ones you use on ${host}/office.`,
     ),
   ).toBeVisible();
-  await page.getByText('Advanced').click();
+  await press(page, page.getByText('Advanced'));
   await expect(page.getByText(`Leave empty to use ${host}`)).toBeVisible();
   await expect(page.getByPlaceholder(host)).toBeVisible();
   await expect(page.getByText(/brevant-associates\.example/)).toHaveCount(0);
@@ -51,10 +52,10 @@ test('a phone number written into the consultation address is never shown as the
   page,
 }) => {
   await page.goto('/consultation?phone=0900%2078601%20(call%20now)');
-  await page.getByLabel('Your name *').fill('Amina Khan');
-  await page.getByLabel('Phone / WhatsApp').fill('0301 1234567');
-  await page.getByLabel('What is it about? *').fill('A bail matter.');
-  await page.getByRole('button', { name: 'Send request' }).click();
+  await fill(page, page.getByLabel('Your name *'), 'Amina Khan');
+  await fill(page, page.getByLabel('Phone / WhatsApp'), '0301 1234567');
+  await fill(page, page.getByLabel('What is it about? *'), 'A bail matter.');
+  await press(page, page.getByRole('button', { name: 'Send request' }));
   await expect(page.getByText('Thank you — your request has reached the chamber.')).toBeVisible();
   await expect(
     page.getByText(
@@ -79,7 +80,7 @@ test('the practice-area sheet is dragged by its content, as a bottom sheet is', 
   page,
 }) => {
   await page.goto('/');
-  await page.getByText('In detail →').first().click();
+  await press(page, page.getByText('In detail →').first());
   const sheet = page.getByTestId('area-sheet');
   await expect(sheet.getByText('PRACTICE AREA')).toBeVisible();
   await page.waitForTimeout(400); // the sheet's slide in

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { press } from './person';
 
 const HEADLINE = 'When the case is yours, the argument should be too.';
 
@@ -59,7 +60,7 @@ test('the hero holds still while a button in it has the keyboard focus, and turn
   expect(await carouselAt(page)).toEqual({ x: 0, dot: 0 });
 
   // Focus leaves the hero: the next beat turns it.
-  await page.getByText('Plain advice first. Litigation only when it is worth it.').click();
+  await press(page, page.getByText('Plain advice first. Litigation only when it is worth it.'));
   await page.clock.runFor(7000);
   await expect.poll(() => carouselAt(page)).toEqual({ x: 412, dot: 1 });
 });

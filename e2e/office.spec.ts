@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { signInStaff } from './session';
+import { press, fill } from './person';
 
 const office = (page: Page) => page.getByTestId('home-office');
 
 async function chooseTab(page: Page, name: string) {
-  await office(page).getByRole('tab', { name }).click();
+  await press(page, office(page).getByRole('tab', { name }));
   await expect(office(page).getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
@@ -22,14 +23,14 @@ test("the advocate's day: today's hearings and tasks, a task added and ticked do
   await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
   await expect(home.getByRole('button', { name: 'Fees & money' })).toBeVisible();
 
-  await home.getByRole('button', { name: 'Add task' }).click();
+  await press(page, home.getByRole('button', { name: 'Add task' }));
   await expect(page.getByText('Add a task to the diary')).toBeVisible();
-  await page.getByLabel('Task *', { exact: true }).fill('Send the brief to Ahmad');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await fill(page, page.getByLabel('Task *', { exact: true }), 'Send the brief to Ahmad');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   const box = home.getByRole('checkbox', { name: 'Done: Send the brief to Ahmad' });
   await expect(box).toBeVisible();
 
-  await box.click();
+  await press(page, box);
   await expect(home.getByText('Send the brief to Ahmad')).toHaveCount(0);
   await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
 });
@@ -41,13 +42,13 @@ test('searching the cases, opening one, and the back button returns to the cases
   await signInStaff(page, 'advocate');
   await chooseTab(page, 'Cases');
   const search = office(page).getByLabel('Search cases');
-  await search.fill('Workers Union');
+  await fill(page, search, 'Workers Union');
   await search.press('Enter');
   const row = office(page).getByText('Khyber Textiles versus Workers Union');
   await expect(row).toBeVisible();
   await expect(office(page).getByText('Nasreen Bibi versus Sher Zaman')).toHaveCount(0);
 
-  await row.click();
+  await press(page, row);
   await expect(page).toHaveURL(/\/case\/\d+$/);
   await expect(
     page.getByRole('heading', { name: 'Khyber Textiles versus Workers Union' }),
@@ -64,10 +65,10 @@ test('searching the cases, opening one, and the back button returns to the cases
 test('a new case opens once saved', async ({ page, site }) => {
   await signInStaff(page, 'advocate');
   await chooseTab(page, 'Cases');
-  await office(page).getByRole('button', { name: 'New case' }).click();
-  await page.getByLabel('Title (A versus B) *', { exact: true }).fill('Rahim versus Karim');
-  await page.getByLabel('Court', { exact: true }).fill('Civil Court, Mardan');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await press(page, office(page).getByRole('button', { name: 'New case' }));
+  await fill(page, page.getByLabel('Title (A versus B) *', { exact: true }), 'Rahim versus Karim');
+  await fill(page, page.getByLabel('Court', { exact: true }), 'Civil Court, Mardan');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
 
   await expect(page.getByRole('heading', { name: 'Rahim versus Karim' })).toBeVisible();
   await expect(page.getByText('Case opened.')).toBeVisible();

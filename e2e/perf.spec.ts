@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { press } from './person';
 
 const HEADLINE = 'When the case is yours, the argument should be too.';
 
@@ -21,7 +22,7 @@ test('a screen whose code cannot be fetched shows the error view, and "Try again
 
   await context.setOffline(false);
   const chunk = page.waitForResponse((r) => /\/MoneyScreen-[0-9a-f]+\.js$/.test(r.url()));
-  await retry.click();
+  await press(page, retry);
   expect((await chunk).status()).toBe(200);
 });
 

@@ -3,16 +3,17 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
 async function signIn(page: Page, mode: 'Office sign in' | 'Client portal', username: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: mode }).click();
+  await press(page, page.getByRole('button', { name: mode }));
   await expect(page.getByRole('heading', { name: mode })).toBeVisible();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await fill(page, page.getByLabel('Username', { exact: true }), username);
+  await fill(page, page.getByLabel('Password', { exact: true }), DEFAULT_DEMO_PASSWORD);
+  await press(page, page.getByRole('button', { name: 'Sign in', exact: true }));
 }
 
 /** A client's token and own case list, straight from the website. */
@@ -61,7 +62,7 @@ test('a client follows their cases: updates, shared documents, fees where allowe
     mine.cases.find((c) => c.title === 'State versus Farhan Qureshi')?.id,
   );
   expect(withFees.show_fees).toBe(true);
-  await home.getByText('State versus Farhan Qureshi', { exact: true }).click();
+  await press(page, home.getByText('State versus Farhan Qureshi', { exact: true }));
   await expect(page.getByText('Your case', { exact: true })).toBeVisible();
   const updates = withFees.updates as Rec[];
   await expect(page.getByText(String(updates[0].message), { exact: true })).toBeVisible();
@@ -75,24 +76,25 @@ test('a client follows their cases: updates, shared documents, fees where allowe
 
   // A question reaches the conversation.
   const question = 'Should I bring my CNIC original to the next hearing?';
-  await page.getByLabel('Write a question').fill(question);
-  await page.getByRole('button', { name: 'Send' }).click();
+  await fill(page, page.getByLabel('Write a question'), question);
+  await press(page, page.getByRole('button', { name: 'Send' }));
   await expect(page.getByText('Sent to the office.')).toBeVisible();
   await expect(page.getByText(question, { exact: true })).toBeVisible();
   await expect(page.getByLabel('Write a question')).toHaveValue('');
 
   // A case whose fees the office keeps to itself.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await home
-    .getByText('Farhan Qureshi versus Peshawar Development Authority', { exact: true })
-    .click();
+  await press(page, page.getByRole('button', { name: 'Back' }));
+  await press(
+    page,
+    home.getByText('Farhan Qureshi versus Peshawar Development Authority', { exact: true }),
+  );
   await expect(page.getByText('Your case', { exact: true })).toBeVisible();
   await expect(page.getByText('Fees', { exact: true })).toHaveCount(0);
 
   // The advocate finds the question waiting on the dashboard.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await home.getByRole('button', { name: 'Farhan Qureshi', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await press(page, page.getByRole('button', { name: 'Back' }));
+  await press(page, home.getByRole('button', { name: 'Farhan Qureshi', exact: true }));
+  await press(page, page.getByRole('menuitem', { name: 'Sign out' }));
   await expect(page.getByTestId('home-public')).toBeVisible();
   await signIn(page, 'Office sign in', 'advocate');
   const office = page.getByTestId('home-office');
@@ -106,7 +108,10 @@ test('opening a shared document gives the bytes the website holds', async ({ pag
   const docs = (await mine.detail(first.id)).documents as Rec[];
   expect(docs.length).toBeGreaterThan(0);
   await signIn(page, 'Client portal', 'client');
-  await page.getByTestId('home-client').getByText(String(first.title), { exact: true }).click();
+  await press(
+    page,
+    page.getByTestId('home-client').getByText(String(first.title), { exact: true }),
+  );
   await expect(page.getByText('Your case', { exact: true })).toBeVisible();
   const expected = await request.get(`/api/v1/documents/${String(docs[0].id)}`, {
     headers: mine.headers,
@@ -153,28 +158,32 @@ test('the administrator sees the accounts and handles a new enquiry from the pub
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
-  await page.getByLabel('Your name *', { exact: true }).fill('Zarmeena Afridi');
-  await page.getByLabel('Phone / WhatsApp', { exact: true }).fill('0345 7654321');
-  await page.getByLabel('What is it about? *', { exact: true }).fill('Mutation entered wrongly.');
-  await page.getByRole('button', { name: 'Send request' }).click();
+  await press(page, page.getByRole('button', { name: 'Request a consultation' }).first());
+  await fill(page, page.getByLabel('Your name *', { exact: true }), 'Zarmeena Afridi');
+  await fill(page, page.getByLabel('Phone / WhatsApp', { exact: true }), '0345 7654321');
+  await fill(
+    page,
+    page.getByLabel('What is it about? *', { exact: true }),
+    'Mutation entered wrongly.',
+  );
+  await press(page, page.getByRole('button', { name: 'Send request' }));
   await expect(page.getByText('Thank you — your request has reached the chamber.')).toBeVisible();
 
   await signIn(page, 'Office sign in', 'admin');
   const office = page.getByTestId('home-office');
-  await office.getByRole('tab', { name: 'Office' }).click();
+  await press(page, office.getByRole('tab', { name: 'Office' }));
   await expect(office.getByRole('tab', { name: 'Enquiries' })).toBeVisible();
 
   const row = office.getByText('Zarmeena Afridi', { exact: true });
-  await row.click();
+  await press(page, row);
   await expect(office.getByText('Mutation entered wrongly.')).toBeVisible();
   await expect(office.getByRole('button', { name: 'Call' })).toBeVisible();
-  await office.getByRole('button', { name: 'Mark handled' }).click();
+  await press(page, office.getByRole('button', { name: 'Mark handled' }));
   await expect(office.getByRole('button', { name: 'Mark not handled' })).toBeVisible();
-  await office.getByRole('button', { name: 'Mark not handled' }).click();
+  await press(page, office.getByRole('button', { name: 'Mark not handled' }));
   await expect(office.getByRole('button', { name: 'Mark handled' })).toBeVisible();
 
-  await office.getByRole('tab', { name: 'Accounts' }).click();
+  await press(page, office.getByRole('tab', { name: 'Accounts' }));
   await expect(office.getByText(/^To add an account, reset a password/)).toBeVisible();
   await expect(office.getByText('Ayesha Khan', { exact: true })).toBeVisible();
   await expect(

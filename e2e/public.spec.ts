@@ -2,6 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
+import { press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
@@ -41,7 +42,7 @@ test('"See what we handle" brings the practice areas into view', async ({ page }
   const heading = page.getByText('What the chamber handles', { exact: true });
   await expect(heading).toBeAttached();
   await expect(heading).not.toBeInViewport();
-  await page.getByRole('button', { name: 'See what we handle' }).click();
+  await press(page, page.getByRole('button', { name: 'See what we handle' }));
   await expect(heading).toBeInViewport();
 });
 
@@ -50,12 +51,16 @@ test('a consultation request from the form reaches the website as an enquiry', a
   request,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+  await press(page, page.getByRole('button', { name: 'Request a consultation' }).first());
   await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
-  await page.getByLabel('Your name *', { exact: true }).fill('Zarmeena Afridi');
-  await page.getByLabel('Phone / WhatsApp', { exact: true }).fill('0345 7654321');
-  await page.getByLabel('What is it about? *', { exact: true }).fill('Mutation entered wrongly.');
-  await page.getByRole('button', { name: 'Send request' }).click();
+  await fill(page, page.getByLabel('Your name *', { exact: true }), 'Zarmeena Afridi');
+  await fill(page, page.getByLabel('Phone / WhatsApp', { exact: true }), '0345 7654321');
+  await fill(
+    page,
+    page.getByLabel('What is it about? *', { exact: true }),
+    'Mutation entered wrongly.',
+  );
+  await press(page, page.getByRole('button', { name: 'Send request' }));
   await expect(page.getByText('Thank you — your request has reached the chamber.')).toBeVisible();
   await expect(
     page.getByText(
@@ -81,7 +86,7 @@ test("the browser's back button walks the app's screens instead of leaving it", 
   page,
 }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Request a consultation' }).first().click();
+  await press(page, page.getByRole('button', { name: 'Request a consultation' }).first());
   await expect(page.getByRole('heading', { name: 'Request a consultation' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Office sign in' })).toBeVisible();
@@ -91,6 +96,6 @@ test("the browser's back button walks the app's screens instead of leaving it", 
   await expect(
     page.getByText('Enter the portal username and password your advocate gave you.'),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page, page.getByRole('button', { name: 'Back' }));
   await expect(page.getByRole('button', { name: 'Office sign in' })).toBeVisible();
 });

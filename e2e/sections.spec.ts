@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { apiSignIn, signInStaff } from './session';
+import { press, fill } from './person';
 
 const CASE = 'State versus Farhan Qureshi';
 const WAITING = 'I have sent the receipt of the earlier payment.';
@@ -46,11 +47,11 @@ const slashed = (day: Date) =>
 
 /** Picks a day in the date picker opened from a form field, by typing it into the picker. */
 async function pickDay(page: Page, field: string, day: Date) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByTestId('react-native-paper-dates-toggle-edit').click();
+  await press(page, page.getByRole('button', { name: field, exact: true }));
+  await press(page, page.getByTestId('react-native-paper-dates-toggle-edit'));
   const typed = page.getByRole('dialog').getByRole('textbox').last();
-  await typed.fill(slashed(day));
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await fill(page, typed, slashed(day));
+  await press(page, page.getByTestId('react-native-paper-dates-save'));
 }
 
 test('recording a hearing with a next date fills the ordersheet and the next hearing, and offers WhatsApp', async ({
@@ -62,15 +63,15 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
   const next = new Date();
   next.setDate(next.getDate() + 9);
 
-  await page.getByRole('button', { name: 'Record hearing' }).click();
+  await press(page, page.getByRole('button', { name: 'Record hearing' }));
   await expect(page.getByText('Record a hearing')).toBeVisible();
-  await page.getByLabel('Purpose', { exact: true }).fill('Bail arguments heard');
-  await page.getByLabel('What happened / order', { exact: true }).fill('Order reserved.');
+  await fill(page, page.getByLabel('Purpose', { exact: true }), 'Bail arguments heard');
+  await fill(page, page.getByLabel('What happened / order', { exact: true }), 'Order reserved.');
   await pickDay(page, 'Next date', next);
   await expect(
     page.getByRole('button', { name: 'Next date', exact: true }).getByRole('textbox'),
   ).toHaveValue(iso(next));
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
 
   await expect(page.getByText('Hearing recorded.')).toBeVisible();
   await expect(page.getByText(/— Bail arguments heard$/)).toBeVisible();
@@ -84,7 +85,7 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
     opened.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'text/plain', body: 'chat' });
   });
-  await page.getByRole('button', { name: 'Send on WhatsApp' }).click();
+  await press(page, page.getByRole('button', { name: 'Send on WhatsApp' }));
   await expect.poll(() => opened.length).toBe(1);
   const link = new URL(opened[0]);
   expect(link.pathname).toBe('/923015551234');
@@ -94,14 +95,16 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
 test('an update is posted and listed', async ({ page, site }) => {
   const id = await caseId(page.request, site.url, CASE);
   await openCaseScreen(page, site.url, id);
-  await page.getByRole('button', { name: 'Post update' }).click();
+  await press(page, page.getByRole('button', { name: 'Post update' }));
   await expect(
     page.getByText('The client will see this on their portal and in the app.'),
   ).toBeVisible();
-  await page
-    .getByLabel('Update *', { exact: true })
-    .fill('The certified copy has been applied for.');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await fill(
+    page,
+    page.getByLabel('Update *', { exact: true }),
+    'The certified copy has been applied for.',
+  );
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.getByText('The certified copy has been applied for.')).toBeVisible();
   await expect(page.getByText(dotted(new Date()) + ' · Imran Yousafzai').first()).toBeVisible();
 });
@@ -118,16 +121,16 @@ test('a reply to a waiting client message is sent, kept across a reload, and lea
   // The office home stays drawn under the case, its waiting list too.
   await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
   const reply = page.getByLabel('Reply to the client', { exact: true });
-  await reply.fill('  Received with thanks.  ');
+  await fill(page, reply, '  Received with thanks.  ');
 
   // Another section reloads the case: the typed reply stays.
-  await page.getByRole('button', { name: 'Post update' }).click();
-  await page.getByLabel('Update *', { exact: true }).fill('Receipt filed with the record.');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Post update' }));
+  await fill(page, page.getByLabel('Update *', { exact: true }), 'Receipt filed with the record.');
+  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.getByText('Receipt filed with the record.')).toBeVisible();
   await expect(reply).toHaveValue('  Received with thanks.  ');
 
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await press(page, page.getByRole('button', { name: 'Send', exact: true }));
   await expect(page.getByText('Received with thanks.', { exact: true })).toBeVisible();
   await expect(reply).toHaveValue('');
 

@@ -8,6 +8,7 @@ import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFPage } from 'pdf-
 import { documentHtml, readStatement, statementDocument } from '../src/pdf/pdfTemplate';
 import { expect, test } from './fixtures';
 import { signInStaff } from './session';
+import { press } from './person';
 
 // ---- the documents themselves, rendered by Chromium
 
@@ -130,7 +131,7 @@ test('the money screen shows the tiles, twelve bars and who owes, with their sta
   await expect(statements.first()).toBeVisible();
   expect(await statements.count()).toBeGreaterThan(0);
 
-  await statements.first().click();
+  await press(page, statements.first());
   await expect(printView(page).getByText('Statement of professional fees')).toBeAttached();
   await expect(printView(page).getByText(/^Outstanding: Rs [\d,]+$/)).toBeAttached();
 });
@@ -161,19 +162,21 @@ test('the calendar shows this month’s badges; a day lists its matters and its 
   page,
 }) => {
   await signInStaff(page, 'advocate');
-  await page
-    .getByRole('tab', { name: 'Calendar' })
-    .or(page.getByRole('button', { name: 'Calendar' }))
-    .first()
-    .click();
+  await press(
+    page,
+    page
+      .getByRole('tab', { name: 'Calendar' })
+      .or(page.getByRole('button', { name: 'Calendar' }))
+      .first(),
+  );
   const busyDay = page.getByRole('button', { name: /^\d+ \w+, \d+ listed$/ }).first();
   await expect(busyDay).toBeVisible();
   const label = (await busyDay.getAttribute('aria-label')) ?? '';
   const listed = Number(/, (\d+) listed$/.exec(label)?.[1]);
-  await busyDay.click();
+  await press(page, busyDay);
   await expect(page.getByText(/^Listed( · |$)/)).toHaveCount(listed);
 
-  await page.getByRole('button', { name: 'Cause list' }).click();
+  await press(page, page.getByRole('button', { name: 'Cause list' }));
   await expect(printView(page).getByText(/^Cause list — \d\d\.\d\d\.\d{4}$/)).toBeAttached();
   await expect(printView(page).locator('tbody tr')).toHaveCount(listed);
   // The document's styles hold under the page's security policy: the navy heading row.
@@ -183,9 +186,6 @@ test('the calendar shows this month’s badges; a day lists its matters and its 
   );
 
   // A row opens its case.
-  await page
-    .getByText(/^Listed( · |$)/)
-    .first()
-    .click();
+  await press(page, page.getByText(/^Listed( · |$)/).first());
   await expect(page).toHaveURL(/\/case\/\d+$/);
 });

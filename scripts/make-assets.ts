@@ -1,13 +1,35 @@
 /**
  * Draws the chamber's mark and the carousel pictures from SVG and writes them to assets/.
- * Run with `npx tsx scripts/make-assets.ts`; the output is committed, so this runs only
- * when the pictures change.
+ * The output is committed, so this runs only when the pictures change, and the SVG renderer
+ * it needs is not one of the project's packages. Run it with
+ * `npm install --no-save @resvg/resvg-js@2 && npx tsx scripts/make-assets.ts`.
  */
 import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+
+/** The part of @resvg/resvg-js this script uses. */
+interface ResvgModule {
+  Resvg: new (
+    svg: string,
+    options: {
+      background: string;
+      fitTo: { mode: 'width'; value: number } | { mode: 'original' };
+    },
+  ) => { render(): { pixels: Buffer; width: number; height: number; asPng(): Buffer } };
+}
+
+function loadResvg(): ResvgModule {
+  try {
+    return createRequire(__filename)('@resvg/resvg-js') as ResvgModule;
+  } catch {
+    console.error('Install the SVG renderer first: npm install --no-save @resvg/resvg-js@2');
+    process.exit(1);
+  }
+}
+const { Resvg } = loadResvg();
 
 const OUT = join(__dirname, '..', 'assets');
 const MAX_PHOTO = 200 * 1024;

@@ -7,20 +7,15 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerAuth } from './auth';
+import { registerAreas } from './areas';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { ApiError, clientError, frameworkError, installErrorHandler } from './errors';
-import { FileStore, storedNamesIn } from './files';
+import { FileStore } from './files';
+import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
-import { registerCases } from './routes/cases';
-import { registerClients } from './routes/clients';
-import { registerFiles } from './routes/files';
-import { registerOffice } from './routes/office';
-import { registerPortal } from './routes/portal';
-import { registerSite } from './routes/site';
 import { seed, seedBulkCases } from './seed';
 import { hasWebBuild, registerWeb } from './web';
 
@@ -154,13 +149,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return payload;
   });
 
-  registerAuth(app, ctx);
-  registerSite(app, ctx);
-  registerOffice(app, ctx);
-  registerCases(app, ctx);
-  registerClients(app, ctx);
-  registerFiles(app, ctx);
-  registerPortal(app, ctx);
+  await registerAreas(app, ctx);
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 

@@ -12,6 +12,8 @@ import {
   verifyPassword,
 } from './passwords';
 import { chamberStamp } from './clock';
+import * as clients from './repos/clients';
+import * as users from './repos/users';
 
 const TOKEN_DAYS = 30;
 const MAX_FAILURES = 5;
@@ -38,30 +40,20 @@ declare module 'fastify' {
     staff: StaffUser | null;
     portal: PortalClient | null;
   }
-}
-
-interface UserRow {
-  id: number;
-  username: string;
-  full_name: string;
-  role: string;
-  password_hash: string;
-  must_change: number;
-  active: number;
-  label: string;
-  caps: string;
+  interface FastifyContextConfig {
+    /** An office route's capability: null for any signed-in member. Every office route names one. */
+    cap?: Cap | null;
+    /** An office route still open to a member who must choose a new password first. */
+    allowMustChange?: boolean;
+  }
 }
 
 export function loadStaff(ctx: Ctx, id: number): StaffUser | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.id = ? AND u.active = 1`,
-    )
-    .get(id) as UserRow | undefined;
+  const row = users.activeUser(ctx.db, id);
   return row ? staffRecord(row) : null;
 }
 
-function staffRecord(row: UserRow): StaffUser {
+function staffRecord(row: users.UserRow): StaffUser {
   const isAdmin = row.role === 'admin';
   const listed = JSON.parse(row.caps) as string[];
   return {
@@ -82,13 +74,7 @@ export function can(user: StaffUser, cap: Cap): boolean {
 
 /** The client record a portal account sees about itself: no internal notes. */
 export function portalRecord(ctx: Ctx, id: number): Record<string, unknown> | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled
-       FROM clients WHERE id = ? AND portal_enabled = 1 AND portal_username IS NOT NULL`,
-    )
-    .get(id) as Record<string, unknown> | undefined;
-  return row ? { ...row, portal_enabled: row.portal_enabled === 1 } : null;
+  return clients.portalRecord(ctx.db, id);
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -98,16 +84,8 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-interface TokenRow {
-  kind: string;
-  account_id: number;
-  expires_at: number;
-}
-
-function tokenOwner(ctx: Ctx, token: string): TokenRow | null {
-  const row = ctx.db
-    .prepare('SELECT kind, account_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as TokenRow | undefined;
+function tokenOwner(ctx: Ctx, token: string): users.TokenRow | null {
+  const row = users.tokenByHash(ctx.db, tokenHash(token));
   if (!row || row.expires_at <= ctx.now().getTime()) return null;
   return row;
 }
@@ -115,29 +93,25 @@ function tokenOwner(ctx: Ctx, token: string): TokenRow | null {
 function issueToken(ctx: Ctx, kind: 'staff' | 'client', accountId: number, device: string): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      'INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      tokenHash(token),
-      kind,
-      accountId,
-      device,
-      chamberStamp(now),
-      now.getTime() + TOKEN_DAYS * 86_400_000,
-    );
+  users.addToken(ctx.db, {
+    hash: tokenHash(token),
+    kind,
+    accountId,
+    device,
+    stamp: chamberStamp(now),
+    expires: now.getTime() + TOKEN_DAYS * 86_400_000,
+  });
   return token;
 }
 
 const signInNeeded = () => new ApiError(401, 'Please sign in.', 'unauthorized');
 
-/** Office routes: a staff token, the capability the route serves, and no pending password change. */
-export function staffOnly(
-  ctx: Ctx,
-  cap: Cap | null,
-  opts: { allowMustChange?: boolean } = {},
-): preHandlerHookHandler {
+/**
+ * The office area's guard: a staff token, the capability the route names in its config
+ * (`cap`, null for any signed-in member), and no pending password change unless the route
+ * allows it (`allowMustChange`).
+ */
+export function staffGuard(ctx: Ctx): preHandlerHookHandler {
   // Who a token belongs to, remembered (by the token's hash) until any row changes: a sign-out,
   // a password or role change clears it. Expiry is still checked on every request.
   const known = readCache(ctx.db);
@@ -150,12 +124,13 @@ export function staffOnly(
     });
   };
   return async (request) => {
+    const { cap = null, allowMustChange = false } = request.routeOptions.config;
     const token = bearer(request);
     const found = token ? staffFor(token) : null;
     if (!found || found.expires <= ctx.now().getTime()) throw signInNeeded();
     const { user } = found;
     if (!user) throw signInNeeded();
-    if (user.must_change && !opts.allowMustChange) {
+    if (user.must_change && !allowMustChange) {
       throw new ApiError(
         403,
         'Please choose a new password before you continue.',
@@ -169,8 +144,8 @@ export function staffOnly(
   };
 }
 
-/** Client portal routes: a client token of an account that is still enabled. */
-export function clientOnly(ctx: Ctx): preHandlerHookHandler {
+/** The client portal's guard: a client token of an account that is still enabled. */
+export function portalGuard(ctx: Ctx): preHandlerHookHandler {
   return async (request) => {
     const token = bearer(request);
     const owner = token ? tokenOwner(ctx, token) : null;
@@ -218,40 +193,26 @@ class Throttle {
   ) {}
 
   check(key: string): void {
-    const row = this.ctx.db
-      .prepare('SELECT locked_until FROM sign_in_failures WHERE key = ?')
-      .get(key) as { locked_until: number } | undefined;
-    if (row && row.locked_until > this.now()) throw this.tooMany();
+    if (users.lockedUntil(this.ctx.db, key) > this.now()) throw this.tooMany();
   }
 
   fail(key: string): void {
     const now = this.now();
     const { db } = this.ctx;
     const lockedUntil = db.transaction(() => {
-      // Counts left idle longer than a lock are forgotten, so guesses at made-up names
-      // do not pile up for ever.
-      db.prepare('DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until < ?').run(
-        now - LOCK_MS,
-        now,
-      );
-      const row = db
-        .prepare('SELECT count, locked_until FROM sign_in_failures WHERE key = ?')
-        .get(key) as { count: number; locked_until: number } | undefined;
+      users.forgetIdleFailures(db, now - LOCK_MS, now);
+      const row = users.failureOf(db, key);
       const expired = row && row.locked_until && row.locked_until <= now;
       const count = (row && !expired ? row.count : 0) + 1;
       const until = count >= MAX_FAILURES ? now + LOCK_MS : 0;
-      db.prepare(
-        `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(key) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
-           last_at = excluded.last_at`,
-      ).run(key, count, until, now);
+      users.putFailure(db, key, count, until, now);
       return until;
     })();
     if (lockedUntil) throw this.tooMany();
   }
 
   succeed(key: string): void {
-    this.ctx.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key);
+    users.clearFailures(this.ctx.db, key);
   }
 
   private tooMany(): ApiError {
@@ -265,14 +226,15 @@ class Throttle {
 
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
 
-export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  const throttle = new Throttle(ctx, () => ctx.now().getTime());
-  // Made now, while nothing is served yet, rather than by the first unknown username.
-  dummyPasswordHash();
-  const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
+/** Sign-ins and password changes allowed per address and minute. */
+const perAddress = (ctx: Ctx) => ({
+  rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 },
+});
 
-  /** The password check, and the lock: a right password guessed while others ran is still refused. */
-  const passwordMatches = async (key: string, password: string, stored: string | undefined) => {
+/** The password check, and the lock: a right password guessed while others ran is still refused. */
+function passwordCheck(ctx: Ctx) {
+  const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  return async (key: string, password: string, stored: string | undefined) => {
     throttle.check(key);
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
@@ -283,17 +245,20 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     throttle.succeed(key);
     return true;
   };
+}
+
+/** Sign-in and sign-out of both kinds of account, under /api/v1. */
+export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
+  // Made now, while nothing is served yet, rather than by the first unknown username.
+  dummyPasswordHash();
+  const passwordMatches = passwordCheck(ctx);
 
   app.post<{ Body: LoginBody }>(
-    '/api/v1/staff/login',
-    { schema: { body: loginBody }, config: perAddress },
+    '/staff/login',
+    { schema: { body: loginBody }, config: perAddress(ctx) },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const row = ctx.db
-        .prepare(
-          `SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role WHERE u.username = ? AND u.active = 1`,
-        )
-        .get(username) as UserRow | undefined;
+      const row = users.activeUserNamed(ctx.db, username);
       const ok = await passwordMatches(
         `staff:${username}`,
         request.body.password,
@@ -306,15 +271,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: LoginBody }>(
-    '/api/v1/auth/login',
-    { schema: { body: loginBody }, config: perAddress },
+    '/auth/login',
+    { schema: { body: loginBody }, config: perAddress(ctx) },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const row = ctx.db
-        .prepare(
-          'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
-        )
-        .get(username) as { id: number; portal_password_hash: string | null } | undefined;
+      const row = clients.portalAccount(ctx.db, username);
       const ok = await passwordMatches(
         `client:${username}`,
         request.body.password,
@@ -328,29 +289,25 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearer(request);
-    if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+    if (token) users.removeToken(ctx.db, tokenHash(token));
     return reply.send({ ok: true });
   };
-  app.post('/api/v1/staff/logout', logout);
-  app.post('/api/v1/auth/logout', logout);
+  app.post('/staff/logout', logout);
+  app.post('/auth/logout', logout);
+}
 
-  app.get(
-    '/api/v1/staff/me',
-    { preHandler: staffOnly(ctx, null, { allowMustChange: true }) },
-    async (request) => ({
-      user: staffOf(request),
-    }),
-  );
+/** The signed-in member's own account, in the office area (under its guard). */
+export function registerStaffAccount(app: FastifyInstance, ctx: Ctx): void {
+  const passwordMatches = passwordCheck(ctx);
 
-  app.get('/api/v1/me', { preHandler: clientOnly(ctx) }, async (request) => ({
-    client: portalRecord(ctx, portalOf(request).id),
+  app.get('/me', { config: { cap: null, allowMustChange: true } }, async (request) => ({
+    user: staffOf(request),
   }));
 
   app.post<{ Body: { current: string; new: string } }>(
-    '/api/v1/staff/password',
+    '/password',
     {
-      preHandler: staffOnly(ctx, null, { allowMustChange: true }),
-      config: perAddress,
+      config: { cap: null, allowMustChange: true, ...perAddress(ctx) },
       schema: {
         body: {
           type: 'object',
@@ -364,13 +321,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const user = staffOf(request);
-      const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
-        password_hash: string;
-      };
+      const stored = users.passwordHashOf(ctx.db, user.id);
       // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
-      if (
-        !(await passwordMatches(`staff:${user.username}`, request.body.current, row.password_hash))
-      ) {
+      if (!(await passwordMatches(`staff:${user.username}`, request.body.current, stored))) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
@@ -386,14 +339,17 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       }
       const hash = await hashPasswordAsync(next);
       const token = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?')
-          .run(hash, user.id);
+        users.setPassword(ctx.db, user.id, hash);
         // Every earlier sign-in of this account ends with the old password.
-        ctx.db.prepare("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(user.id);
+        users.removeStaffTokens(ctx.db, user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');
       })();
       return { token, user: loadStaff(ctx, user.id) };
     },
   );
+}
+
+/** The signed-in client's own record, in the portal area (under its guard). */
+export function registerPortalAccount(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/me', async (request) => ({ client: portalRecord(ctx, portalOf(request).id) }));
 }

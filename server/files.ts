@@ -2,8 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
-import type { Db } from './db';
-
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.doc': 'application/msword',
@@ -94,16 +92,4 @@ export class FileStore {
       // already gone
     }
   }
-}
-
-/** Every stored file name the database refers to. */
-export function storedNamesIn(db: Db): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT stored_name AS name FROM documents
-       UNION SELECT voice_stored FROM messages WHERE voice_stored IS NOT NULL
-       UNION SELECT file_stored FROM messages WHERE file_stored IS NOT NULL`,
-    )
-    .all() as { name: string }[];
-  return new Set(rows.map((r) => r.name));
 }

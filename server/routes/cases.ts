@@ -1,25 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 
-import { can, staffOf, staffOnly, type StaffUser } from '../auth';
+import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Ctx } from '../context';
 import { readCache } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
 import {
   CASE_TEXT_KEYS,
+  DIARY_ORDER,
   caseTilesJson,
-  caseTotals,
-  documentsOf,
-  feesOf,
   fullCase,
-  hearingsOf,
-  likePattern,
-  messageById,
-  messageRecord,
-  messagesOf,
-  updatesOf,
+  insertCase,
+  searchFilter,
+  updateCase,
   type Rec,
-} from '../records';
+} from '../repos/cases';
+import { clientExists } from '../repos/clients';
+import { documentsOf } from '../repos/documents';
+import { addFee, caseTotals, feesOf } from '../repos/fees';
+import { addHearing, hearingsOf } from '../repos/hearings';
+import { addMessage, messagesOf } from '../repos/messages';
+import { addUpdate, updatesOf } from '../repos/updates';
 import { idParams, optionalDay, requiredDay, text, type IdParams } from '../schemas';
 
 export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
@@ -89,7 +90,7 @@ function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
   if (body.filed_on !== undefined) values.filed_on = checkDay(body.filed_on, 'The filing date');
   if (body.client_id !== undefined) {
     const cid = body.client_id ?? 0;
-    if (cid !== 0 && !ctx.db.prepare('SELECT 1 FROM clients WHERE id = ?').get(cid)) {
+    if (cid !== 0 && !clientExists(ctx.db, cid)) {
       throw invalid('That client was not found.');
     }
     values.client_id = cid === 0 ? null : cid;
@@ -100,20 +101,12 @@ function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
   if (!title) throw invalid('Please give the case a title.');
 
   const stamp = chamberStamp(ctx.now());
-  const keys = Object.keys(values);
+  // Column names come from the fixed list above, never from the request.
   if (!existing) {
     values.status ??= 'Active';
-    const cols = [...Object.keys(values), 'created_at', 'updated_at'];
-    const info = ctx.db
-      .prepare(`INSERT INTO cases (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(values), stamp, stamp);
-    return Number(info.lastInsertRowid);
+    return insertCase(ctx.db, values, stamp);
   }
-  // Column names come from the fixed list above, never from the request.
-  const sets = [...keys.map((k) => `${k} = ?`), 'updated_at = ?'];
-  ctx.db
-    .prepare(`UPDATE cases SET ${sets.join(', ')} WHERE id = ?`)
-    .run(...keys.map((k) => values[k]), stamp, existing.id);
+  updateCase(ctx.db, Number(existing.id), values, stamp);
   return Number(existing.id);
 }
 
@@ -122,9 +115,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   const listed = readCache(db);
 
   app.get<{ Querystring: { q?: string; status?: string } }>(
-    '/api/v1/staff/cases',
+    '/cases',
     {
-      preHandler: staffOnly(ctx, 'cases.view'),
+      config: { cap: 'cases.view' },
       schema: {
         querystring: {
           type: 'object',
@@ -133,31 +126,13 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const where: string[] = ['1 = 1'];
-      const params: unknown[] = [];
-      const q = (request.query.q ?? '').trim();
-      if (q) {
-        const like = likePattern(q);
-        where.push(
-          `(c.title LIKE ? ESCAPE '\\' OR c.case_no LIKE ? ESCAPE '\\' OR c.court LIKE ? ESCAPE '\\'
-            OR c.opposing_party LIKE ? ESCAPE '\\' OR cl.name LIKE ? ESCAPE '\\')`,
-        );
-        params.push(like, like, like, like, like);
-      }
-      if (request.query.status) {
-        where.push('c.status = ?');
-        params.push(request.query.status);
-      }
-      // Cases with a date first, soonest first; then the rest, newest first.
-      const sql = where.join(' AND ');
+      const { where, params } = searchFilter(
+        (request.query.q ?? '').trim(),
+        request.query.status ?? '',
+      );
       // The reply's bytes, kept until the next change to the database.
-      const body = listed(JSON.stringify([sql, params]), () => {
-        const cases = caseTilesJson(
-          db,
-          sql,
-          params,
-          'c.next_hearing IS NULL, c.next_hearing, c.id DESC',
-        );
+      const body = listed(JSON.stringify([where, params]), () => {
+        const cases = caseTilesJson(db, where, params, DIARY_ORDER);
         return Buffer.from(`{"cases":${cases}}`);
       });
       return reply.type('application/json; charset=utf-8').send(body);
@@ -165,8 +140,8 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/cases/:id',
-    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    '/cases/:id',
+    { config: { cap: 'cases.view' }, schema: { params: idParams } },
     async (request) => {
       const user = staffOf(request);
       const c = requireCase(ctx, request.params.id);
@@ -188,9 +163,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: CaseBody }>(
-    '/api/v1/staff/cases',
+    '/cases',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: { body: { ...caseBody, required: ['title'] } },
     },
     async (request, reply) => {
@@ -200,9 +175,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: CaseBody }>(
-    '/api/v1/staff/cases/:id',
+    '/cases/:id',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: { params: idParams, body: { ...caseBody, minProperties: 1 } },
     },
     async (request) => {
@@ -222,9 +197,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       attended_by?: string;
     };
   }>(
-    '/api/v1/staff/cases/:id/hearings',
+    '/cases/:id/hearings',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
         body: {
@@ -249,40 +224,24 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       if (next && day && next <= day)
         throw invalid('The next date must come after the hearing date.');
       const attended = (b.attended_by ?? '').trim() || user.full_name || user.username;
-      const stamp = chamberStamp(ctx.now());
-      const id = db.transaction(() => {
-        const info = db
-          .prepare(
-            `INSERT INTO hearings (case_id, hearing_date, purpose, ordersheet, next_date, attended_by, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            request.params.id,
-            day,
-            (b.purpose ?? '').trim(),
-            (b.ordersheet ?? '').trim(),
-            next,
-            attended,
-            stamp,
-          );
-        // The ordersheet's next date becomes the case's next hearing.
-        if (next)
-          db.prepare('UPDATE cases SET next_hearing = ?, updated_at = ? WHERE id = ?').run(
-            next,
-            stamp,
-            request.params.id,
-          );
-        return Number(info.lastInsertRowid);
-      })();
+      const id = addHearing(db, {
+        caseId: request.params.id,
+        day,
+        purpose: (b.purpose ?? '').trim(),
+        ordersheet: (b.ordersheet ?? '').trim(),
+        next,
+        attendedBy: attended,
+        stamp: chamberStamp(ctx.now()),
+      });
       const hearing = hearingsOf(db, request.params.id).find((h) => h.id === id);
       return reply.status(201).send({ hearing, case: fullCase(db, request.params.id) });
     },
   );
 
   app.post<{ Params: IdParams; Body: { message: string; update_date?: string } }>(
-    '/api/v1/staff/cases/:id/updates',
+    '/cases/:id/updates',
     {
-      preHandler: staffOnly(ctx, 'comms.edit'),
+      config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
         body: {
@@ -298,20 +257,13 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       const message = request.body.message.trim();
       if (!message) throw invalid('Please write the update.');
       const day = checkDay(request.body.update_date, 'The date') ?? chamberDay(ctx.now());
-      const info = db
-        .prepare(
-          'INSERT INTO updates (case_id, message, update_date, author, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          request.params.id,
-          message,
-          day,
-          user.full_name || user.username,
-          chamberStamp(ctx.now()),
-        );
-      const update = db
-        .prepare('SELECT id, message, update_date, author FROM updates WHERE id = ?')
-        .get(info.lastInsertRowid);
+      const update = addUpdate(db, {
+        caseId: request.params.id,
+        message,
+        day,
+        author: user.full_name || user.username,
+        stamp: chamberStamp(ctx.now()),
+      });
       return reply.status(201).send({ update });
     },
   );
@@ -327,9 +279,9 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       note?: string;
     };
   }>(
-    '/api/v1/staff/cases/:id/fees',
+    '/cases/:id/fees',
     {
-      preHandler: staffOnly(ctx, 'money.view'),
+      config: { cap: 'money.view' },
       schema: {
         params: idParams,
         body: {
@@ -355,30 +307,25 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       if (!(b.amount > 0) || b.amount > 1e10) throw invalid('Please enter an amount above 0.');
       const amount = Math.round(b.amount * 100) / 100;
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
-      const info = db
-        .prepare(
-          `INSERT INTO fees (case_id, kind, amount, entry_date, mode, receipt_no, note, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          request.params.id,
-          b.kind || 'received',
-          amount,
-          day,
-          (b.mode ?? '').trim(),
-          (b.receipt_no ?? '').trim(),
-          (b.note ?? '').trim(),
-          chamberStamp(ctx.now()),
-        );
-      const fee = feesOf(db, request.params.id).find((f) => f.id === Number(info.lastInsertRowid));
+      const id = addFee(db, {
+        caseId: request.params.id,
+        kind: b.kind || 'received',
+        amount,
+        day,
+        mode: (b.mode ?? '').trim(),
+        receiptNo: (b.receipt_no ?? '').trim(),
+        note: (b.note ?? '').trim(),
+        stamp: chamberStamp(ctx.now()),
+      });
+      const fee = feesOf(db, request.params.id).find((f) => f.id === id);
       return reply.status(201).send({ fee, fee_totals: caseTotals(db, request.params.id) });
     },
   );
 
   app.post<{ Params: IdParams; Body: { body: string } }>(
-    '/api/v1/staff/cases/:id/reply',
+    '/cases/:id/reply',
     {
-      preHandler: staffOnly(ctx, 'comms.edit'),
+      config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
         body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
@@ -389,13 +336,14 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
       requireCase(ctx, request.params.id);
       const body = request.body.body.trim();
       if (!body) throw invalid('Please write the reply.');
-      const info = db
-        .prepare(
-          "INSERT INTO messages (case_id, direction, author, body, created_at) VALUES (?, 'office', ?, ?, ?)",
-        )
-        .run(request.params.id, user.full_name || user.username, body, chamberStamp(ctx.now()));
-      const row = messageById(db, Number(info.lastInsertRowid));
-      return reply.status(201).send({ message: row ? messageRecord(row, 'staff') : null });
+      const message = addMessage(db, {
+        caseId: request.params.id,
+        direction: 'office',
+        author: user.full_name || user.username,
+        body,
+        stamp: chamberStamp(ctx.now()),
+      });
+      return reply.status(201).send({ message });
     },
   );
 }

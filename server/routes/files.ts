@@ -5,12 +5,14 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { clientOnly, portalOf, staffOf, staffOnly } from '../auth';
+import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { ApiError, invalid, notFound } from '../errors';
 import { mimeFor } from '../files';
-import { documentById, documentRecord, messageById } from '../records';
+import { clientOfCase } from '../repos/cases';
+import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
+import { messageById } from '../repos/messages';
 import { idParams, type IdParams } from '../schemas';
 import { requireCase } from './cases';
 
@@ -63,12 +65,13 @@ const brokenUpload = () =>
     'bad_upload',
   );
 
-export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
+/** The office's files: uploads, sharing, and reading documents and message files. */
+export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
   const { db, files } = ctx;
 
   app.post<{ Params: IdParams }>(
-    '/api/v1/staff/cases/:id/documents',
-    { preHandler: staffOnly(ctx, 'cases.edit'), schema: { params: idParams } },
+    '/cases/:id/documents',
+    { config: { cap: 'cases.edit' }, schema: { params: idParams } },
     async (request, reply) => {
       const user = staffOf(request);
       requireCase(ctx, request.params.id);
@@ -117,30 +120,23 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
         const title = (fields.title ?? '').trim().slice(0, 300) || origName || 'Document';
         const visible = ['1', 'true', 'yes'].includes(
           (fields.client_visible ?? '').trim().toLowerCase(),
-        )
-          ? 1
-          : 0;
+        );
         const cleanName = origName.replace(/[\\/]/g, '_').slice(0, 255);
-        const info = db
-          .prepare(
-            `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
-               uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            request.params.id,
-            kind,
-            title,
-            stored,
-            cleanName,
-            mimeFor(cleanName),
-            size,
-            visible,
-            user.full_name || user.username,
-            chamberStamp(ctx.now()),
-          );
+        const id = addDocument(db, {
+          caseId: request.params.id,
+          kind: kind ?? 'file',
+          title,
+          stored,
+          origName: cleanName,
+          mime: mimeFor(cleanName),
+          size,
+          visible,
+          uploadedBy: user.full_name || user.username,
+          stamp: chamberStamp(ctx.now()),
+        });
         committed = true;
         files.commit(stored);
-        const row = documentById(db, Number(info.lastInsertRowid));
+        const row = documentById(db, id);
         return reply.status(201).send({ document: row ? documentRecord(row) : null });
       } catch (err) {
         // A refused or broken upload leaves nothing behind.
@@ -153,9 +149,9 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: IdParams; Body: { client_visible: boolean | number } }>(
-    '/api/v1/staff/documents/:id/share',
+    '/documents/:id/share',
     {
-      preHandler: staffOnly(ctx, 'cases.edit'),
+      config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
         body: {
@@ -168,20 +164,17 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const visible =
-        request.body.client_visible === true || request.body.client_visible === 1 ? 1 : 0;
-      const info = db
-        .prepare('UPDATE documents SET client_visible = ? WHERE id = ?')
-        .run(visible, request.params.id);
-      if (info.changes === 0) throw notFound('That document was not found.');
+      const visible = request.body.client_visible === true || request.body.client_visible === 1;
+      if (!setShared(db, request.params.id, visible))
+        throw notFound('That document was not found.');
       const row = documentById(db, request.params.id);
       return { document: row ? documentRecord(row) : null };
     },
   );
 
   app.get<{ Params: IdParams }>(
-    '/api/v1/staff/documents/:id',
-    { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
+    '/documents/:id',
+    { config: { cap: 'cases.view' }, schema: { params: idParams } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
       if (!doc) throw notFound('That document was not found.');
@@ -189,67 +182,60 @@ export function registerFiles(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  for (const what of ['voice', 'file'] as const) {
+    app.get<{ Params: IdParams }>(
+      `/messages/:id/${what}`,
+      { config: { cap: 'cases.view' }, schema: { params: idParams } },
+      (request, reply) => messageFile(ctx, null, what, request.params.id, reply),
+    );
+  }
+}
+
+/** The client portal's files: only those of the client's own cases, and documents shared with it. */
+export function registerPortalFiles(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
   app.get<{ Params: IdParams }>(
-    '/api/v1/documents/:id',
-    { preHandler: clientOnly(ctx), schema: { params: idParams } },
+    '/documents/:id',
+    { schema: { params: idParams } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
-      const owner = doc
-        ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(doc.case_id) as {
-            client_id: number | null;
-          })
-        : null;
+      const owner = doc ? clientOfCase(db, doc.case_id) : undefined;
       // Someone else's document, or one kept in the office, does not exist for this client.
-      if (!doc || !doc.client_visible || owner?.client_id !== portalOf(request).id) {
+      if (!doc || !doc.client_visible || owner !== portalOf(request).id) {
         throw notFound('That document was not found.');
       }
       return sendStored(ctx, reply, doc.stored_name, doc.mime, doc.orig_name || doc.title);
     },
   );
 
-  const messageFile =
-    (side: 'staff' | 'client', what: 'voice' | 'file') =>
-    async (
-      request: { params: IdParams; staff: unknown; portal: { id: number } | null },
-      reply: FastifyReply,
-    ) => {
-      const m = messageById(db, request.params.id);
-      if (side === 'client') {
-        const owner = m
-          ? (db.prepare('SELECT client_id FROM cases WHERE id = ?').get(m.case_id) as {
-              client_id: number | null;
-            })
-          : null;
-        if (!m || owner?.client_id !== request.portal?.id)
-          throw notFound('That file was not found.');
-      }
-      const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
-      if (!m || !stored) throw notFound('That file was not found.');
-      const row = db
-        .prepare('SELECT voice_mime, file_mime FROM messages WHERE id = ?')
-        .get(m.id) as {
-        voice_mime: string | null;
-        file_mime: string | null;
-      };
-      const mime =
-        (what === 'voice' ? row.voice_mime : row.file_mime) ?? 'application/octet-stream';
-      const name =
-        what === 'voice'
-          ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}`
-          : m.file_name;
-      return sendStored(ctx, reply, stored, mime, name);
-    };
-
   for (const what of ['voice', 'file'] as const) {
     app.get<{ Params: IdParams }>(
-      `/api/v1/staff/messages/:id/${what}`,
-      { preHandler: staffOnly(ctx, 'cases.view'), schema: { params: idParams } },
-      (request, reply) => messageFile('staff', what)(request, reply),
-    );
-    app.get<{ Params: IdParams }>(
-      `/api/v1/messages/:id/${what}`,
-      { preHandler: clientOnly(ctx), schema: { params: idParams } },
-      (request, reply) => messageFile('client', what)(request, reply),
+      `/messages/:id/${what}`,
+      { schema: { params: idParams } },
+      (request, reply) => messageFile(ctx, portalOf(request).id, what, request.params.id, reply),
     );
   }
+}
+
+/** A message's voice note or attachment; `clientId` limits it to that client's cases. */
+async function messageFile(
+  ctx: Ctx,
+  clientId: number | null,
+  what: 'voice' | 'file',
+  id: number,
+  reply: FastifyReply,
+) {
+  const { db } = ctx;
+  const m = messageById(db, id);
+  if (clientId !== null) {
+    const owner = m ? clientOfCase(db, m.case_id) : undefined;
+    if (!m || owner !== clientId) throw notFound('That file was not found.');
+  }
+  const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;
+  if (!m || !stored) throw notFound('That file was not found.');
+  const mime = (what === 'voice' ? m.voice_mime : m.file_mime) ?? 'application/octet-stream';
+  const name =
+    what === 'voice' ? `voice-note-${m.id}${mime === 'audio/wav' ? '.wav' : '.webm'}` : m.file_name;
+  return sendStored(ctx, reply, stored, mime, name);
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { chamberStamp } from '../clock';
 import type { Ctx } from '../context';
 import { invalid, notFound } from '../errors';
-import type { Rec } from '../records';
+import { addEnquiry } from '../repos/enquiries';
+import * as site from '../repos/site';
 import { siteImage } from '../samples';
 import { text } from '../schemas';
 
@@ -30,64 +31,40 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
    */
   const imageUrl = (_request: unknown, name: string): string =>
     name ? `${ctx.publicUrl}/api/v1/site/images/${name}.png` : '';
-  const setting = (key: string): Rec => {
-    const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-      { value: string } | undefined;
-    return row ? (JSON.parse(row.value) as Rec) : {};
-  };
 
-  app.get('/api/v1/site', async () => ({ firm: setting('firm') }));
+  // The area's own address, without a trailing slash.
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, async () => ({
+    firm: site.setting(db, 'firm'),
+  }));
 
-  app.get('/api/v1/site/practice-areas', async (request) => {
-    const rows = db
-      .prepare('SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id')
-      .all() as {
-      id: number;
-      title: string;
-      summary: string;
-      image: string;
-      points: string;
-    }[];
+  app.get('/practice-areas', async (request) => {
     return {
-      areas: rows.map((r) => ({
-        ...r,
-        image: imageUrl(request, r.image),
-        points: JSON.parse(r.points) as string[],
-      })),
+      areas: site.practiceAreas(db).map((r) => ({ ...r, image: imageUrl(request, r.image) })),
     };
   });
 
-  app.get('/api/v1/site/reviews', async () => ({
-    reviews: db.prepare('SELECT id, rating, quote, author, role FROM reviews ORDER BY id').all(),
+  app.get('/reviews', async () => ({
+    reviews: site.reviews(db),
   }));
 
-  app.get('/api/v1/site/posts', async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT id, slug, title, date, excerpt, photo FROM posts ORDER BY date DESC, id DESC',
-      )
-      .all() as (Rec & {
-      photo: string;
-    })[];
-    return { posts: rows.map((r) => ({ ...r, photo: imageUrl(request, r.photo) })) };
+  app.get('/posts', async (request) => {
+    return { posts: site.posts(db).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })) };
   });
 
   app.get<{ Params: { slug: string } }>(
-    '/api/v1/site/posts/:slug',
+    '/posts/:slug',
     { schema: { params: { type: 'object', properties: { slug: text(200) } } } },
     async (request) => {
-      const row = db
-        .prepare('SELECT id, slug, title, date, excerpt, body, photo FROM posts WHERE slug = ?')
-        .get(request.params.slug) as (Rec & { photo: string }) | undefined;
+      const row = site.postBySlug(db, request.params.slug);
       if (!row) throw notFound('That article was not found.');
       return { post: { ...row, photo: imageUrl(request, row.photo) } };
     },
   );
 
-  app.get('/api/v1/site/app', async () => ({ app: setting('app') }));
+  app.get('/app', async () => ({ app: site.setting(db, 'app') }));
 
   app.get<{ Params: { name: string } }>(
-    '/api/v1/site/images/:name.png',
+    '/images/:name.png',
     {
       schema: {
         params: {
@@ -109,7 +86,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
   app.post<{
     Body: { name: string; phone?: string; email?: string; subject?: string; message: string };
   }>(
-    '/api/v1/site/consultation',
+    '/consultation',
     {
       config: { rateLimit: { max: ctx.limits.consultationsPerMinute, timeWindow: 60_000 } },
       schema: {
@@ -142,12 +119,15 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
       const subject = SUBJECTS.includes((b.subject ?? '').trim())
         ? (b.subject ?? '').trim()
         : 'Other';
-      const info = db
-        .prepare(
-          'INSERT INTO enquiries (name, phone, email, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(name, phone, email, subject, message, chamberStamp(ctx.now()));
-      return reply.status(201).send({ ok: true, id: Number(info.lastInsertRowid) });
+      const id = addEnquiry(db, {
+        name,
+        phone,
+        email,
+        subject,
+        message,
+        stamp: chamberStamp(ctx.now()),
+      });
+      return reply.status(201).send({ ok: true, id });
     },
   );
 }

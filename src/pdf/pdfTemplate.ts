@@ -8,19 +8,20 @@
  */
 import { asList, isRec, s, type Rec } from '../api/records';
 import { chamber } from '../chamber';
+import { palette } from '../theme/palette';
 import { fmtDate, isoDate, rupees } from '../widgets/formats';
 import { savedName } from '../widgets/savedName';
 
 /** A document ready to be printed: its whole HTML text. */
 export type PdfDocument = { readonly html: string };
 
-/** Printed colours. */
-export const pdfNavy = '#15203A';
-export const pdfGold = '#9A7622';
-const SUBTITLE_GREY = '#616161';
-const FOOTNOTE_GREY = '#757575';
-const BLACK = '#000000';
-const WHITE = '#FFFFFF';
+/** Printed colours, from the one palette. */
+export const pdfNavy = palette.navy;
+export const pdfGold = palette.gold;
+const SUBTITLE_GREY = palette.print.subtitle;
+const FOOTNOTE_GREY = palette.print.footnote;
+const BLACK = palette.print.ink;
+const WHITE = palette.print.paper;
 
 /** A4 portrait in points, and the margin on every side. */
 export const PAGE = { width: 595.28, height: 841.89, margin: 32 } as const;

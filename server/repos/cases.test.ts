@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDb, readCache, type Db } from './db';
-import { caseTiles, caseTilesJson, likePattern } from './records';
-import { startTestSite } from './testkit';
+import { openDb, readCache, type Db } from '../db';
+import { caseTiles, caseTilesJson, likePattern } from './cases';
+import { sql } from './statements';
+import { startTestSite } from '../testkit';
 
 const NASTY = [
   'Plain title',
@@ -52,11 +53,12 @@ describe('case tiles written by SQLite', () => {
   });
 
   test('a text is prepared once per connection', () => {
-    const sql = 'SELECT COUNT(*) AS n FROM cases';
-    expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(db.prepare(sql)).not.toBe(db.prepare('SELECT COUNT(*) AS n FROM clients'));
-    expect(() => db.prepare('SELECT nothing FROM nowhere')).toThrow();
-    expect(() => db.prepare('SELECT nothing FROM nowhere')).toThrow();
+    const text = 'SELECT COUNT(*) AS n FROM cases';
+    expect(sql(db, text)).toBe(sql(db, text));
+    expect(sql(db, text)).not.toBe(sql(db, 'SELECT COUNT(*) AS n FROM clients'));
+    expect(sql(seeded(), text)).not.toBe(sql(db, text));
+    expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
+    expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
   });
 });
 

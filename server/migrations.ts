@@ -1,0 +1,225 @@
+import type Database from 'better-sqlite3';
+
+// The schema's history. A database records the last step it has taken in `PRAGMA user_version`;
+// at start every later step runs, each in one transaction with the version it reaches. A step
+// is never edited once released: a change to the schema is a new step at the end.
+
+export interface Migration {
+  version: number;
+  /** What the step does, for the error when it fails. */
+  about: string;
+  up: (db: Database.Database) => void;
+}
+
+// The tables as the website first made them. Databases of that time carry user_version 0;
+// every statement here leaves what already exists alone, so they pass this step unchanged.
+const FIRST_SCHEMA = `
+CREATE TABLE IF NOT EXISTS roles (
+  key TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  caps TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL REFERENCES roles(key),
+  password_hash TEXT NOT NULL,
+  must_change INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS clients (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  father_name TEXT NOT NULL DEFAULT '',
+  cnic TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  portal_enabled INTEGER NOT NULL DEFAULT 0,
+  portal_username TEXT UNIQUE,
+  portal_password_hash TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cases (
+  id INTEGER PRIMARY KEY,
+  client_id INTEGER REFERENCES clients(id),
+  title TEXT NOT NULL,
+  case_no TEXT NOT NULL DEFAULT '',
+  court TEXT NOT NULL DEFAULT '',
+  case_type TEXT NOT NULL DEFAULT '',
+  stage TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'Active',
+  next_hearing TEXT,
+  filed_on TEXT,
+  judge TEXT NOT NULL DEFAULT '',
+  our_side TEXT NOT NULL DEFAULT '',
+  opposing_party TEXT NOT NULL DEFAULT '',
+  sections TEXT NOT NULL DEFAULT '',
+  fir_details TEXT NOT NULL DEFAULT '',
+  assigned_to TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  show_fees INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cases_next ON cases(next_hearing);
+CREATE INDEX IF NOT EXISTS cases_client ON cases(client_id);
+CREATE TABLE IF NOT EXISTS hearings (
+  id INTEGER PRIMARY KEY,
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  hearing_date TEXT NOT NULL,
+  purpose TEXT NOT NULL DEFAULT '',
+  ordersheet TEXT NOT NULL DEFAULT '',
+  next_date TEXT,
+  attended_by TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS hearings_case ON hearings(case_id);
+CREATE INDEX IF NOT EXISTS hearings_date ON hearings(hearing_date);
+CREATE TABLE IF NOT EXISTS updates (
+  id INTEGER PRIMARY KEY,
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  message TEXT NOT NULL,
+  update_date TEXT NOT NULL,
+  author TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  kind TEXT NOT NULL DEFAULT 'file',
+  title TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  orig_name TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL DEFAULT 'application/octet-stream',
+  size_bytes INTEGER NOT NULL DEFAULT 0,
+  client_visible INTEGER NOT NULL DEFAULT 0,
+  uploaded_by TEXT NOT NULL DEFAULT '',
+  uploaded_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_case ON documents(case_id);
+CREATE TABLE IF NOT EXISTS fees (
+  id INTEGER PRIMARY KEY,
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  kind TEXT NOT NULL,
+  amount REAL NOT NULL,
+  entry_date TEXT NOT NULL,
+  mode TEXT NOT NULL DEFAULT '',
+  receipt_no TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS fees_case ON fees(case_id);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  case_id INTEGER NOT NULL REFERENCES cases(id),
+  direction TEXT NOT NULL,
+  author TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '',
+  removed INTEGER NOT NULL DEFAULT 0,
+  voice_stored TEXT,
+  voice_mime TEXT,
+  file_stored TEXT,
+  file_mime TEXT,
+  file_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_case ON messages(case_id);
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  task_date TEXT NOT NULL,
+  priority TEXT NOT NULL DEFAULT 'normal',
+  notes TEXT NOT NULL DEFAULT '',
+  case_id INTEGER REFERENCES cases(id),
+  done INTEGER NOT NULL DEFAULT 0,
+  created_by TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS enquiries (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  subject TEXT NOT NULL DEFAULT '',
+  message TEXT NOT NULL DEFAULT '',
+  handled INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  date TEXT NOT NULL,
+  excerpt TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS practice_areas (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  points TEXT NOT NULL DEFAULT '[]',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  rating REAL NOT NULL DEFAULT 5,
+  quote TEXT NOT NULL,
+  author TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  account_id INTEGER NOT NULL,
+  device TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  last_at INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, about: 'the first tables', up: (db) => db.exec(FIRST_SCHEMA) },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Brings the database up to the current schema; refuses one made by a later website. */
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const latest = steps[steps.length - 1].version;
+  if (current > latest) {
+    throw new Error(
+      `The database is at schema version ${current}, newer than this website knows (${latest}). ` +
+        'Run the newer website, or restore a backup made for this one.',
+    );
+  }
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    try {
+      db.transaction(() => {
+        step.up(db);
+        db.pragma(`user_version = ${step.version}`);
+      })();
+    } catch (err) {
+      throw new Error(`Schema step ${step.version} (${step.about}) failed: ${String(err)}`, {
+        cause: err,
+      });
+    }
+  }
+}

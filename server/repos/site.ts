@@ -1,0 +1,41 @@
+import type { Db } from '../db';
+import type { Rec } from './cases';
+import { sql } from './statements';
+
+// The public website's pages: settings, practice areas, reviews and articles.
+
+export function setting(db: Db, key: string): Rec {
+  const row = sql(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as Rec) : {};
+}
+
+export function practiceAreas(
+  db: Db,
+): { id: number; title: string; summary: string; image: string; points: string[] }[] {
+  const rows = sql(
+    db,
+    'SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id',
+  ).all() as { id: number; title: string; summary: string; image: string; points: string }[];
+  return rows.map((r) => ({ ...r, points: JSON.parse(r.points) as string[] }));
+}
+
+export function reviews(db: Db): Rec[] {
+  return sql(db, 'SELECT id, rating, quote, author, role FROM reviews ORDER BY id').all() as Rec[];
+}
+
+export type PostRow = Rec & { photo: string };
+
+export function posts(db: Db): PostRow[] {
+  return sql(
+    db,
+    'SELECT id, slug, title, date, excerpt, photo FROM posts ORDER BY date DESC, id DESC',
+  ).all() as PostRow[];
+}
+
+export function postBySlug(db: Db, slug: string): PostRow | undefined {
+  return sql(
+    db,
+    'SELECT id, slug, title, date, excerpt, body, photo FROM posts WHERE slug = ?',
+  ).get(slug) as PostRow | undefined;
+}

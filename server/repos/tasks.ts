@@ -1,0 +1,47 @@
+import type { Db } from '../db';
+import type { Rec } from './cases';
+import { sql } from './statements';
+
+const PRIORITY_ORDER =
+  "CASE t.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END";
+
+/** The diary: tasks for the day and any left undone from earlier days, most pressing first. */
+export function dueTasks(db: Db, today: string): Rec[] {
+  return sql(
+    db,
+    `SELECT t.id, t.title, t.task_date, t.priority, t.notes, t.case_id, t.done,
+       COALESCE(c.title, '') AS case_title, COALESCE(cl.name, '') AS client_name
+     FROM tasks t LEFT JOIN cases c ON c.id = t.case_id LEFT JOIN clients cl ON cl.id = c.client_id
+     WHERE t.done = 0 AND t.task_date <= ? ORDER BY ${PRIORITY_ORDER}, t.task_date, t.id`,
+  )
+    .all(today)
+    .map((t) => ({ ...(t as Rec), done: false }));
+}
+
+export function addTask(
+  db: Db,
+  t: {
+    title: string;
+    day: string;
+    priority: string;
+    notes: string;
+    caseId: number | null;
+    createdBy: string;
+    stamp: string;
+  },
+): Rec {
+  const info = sql(
+    db,
+    'INSERT INTO tasks (title, task_date, priority, notes, case_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(t.title, t.day, t.priority, t.notes, t.caseId, t.createdBy, t.stamp);
+  const task = sql(
+    db,
+    'SELECT id, title, task_date, priority, notes, case_id, done FROM tasks WHERE id = ?',
+  ).get(info.lastInsertRowid) as Rec;
+  return { ...task, done: false };
+}
+
+/** False when there is no such task. */
+export function markDone(db: Db, id: number): boolean {
+  return sql(db, 'UPDATE tasks SET done = 1 WHERE id = ?').run(id).changes > 0;
+}
