@@ -88,6 +88,7 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('office'));
     // The office home's day fails on this empty reply: wait until it has said so.
     await screen.findByText('Try again');
+    await settle();
 
     act(() => navigatorKey.navigate('Login', { client: false }));
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(2));
