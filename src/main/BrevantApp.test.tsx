@@ -80,6 +80,8 @@ describe('the office home key', () => {
 });
 
 describe('signing out', () => {
+  // Whatever the homes still load ends inside each test.
+  afterEach(() => settle());
   test('from a pushed screen leaves only the home, now the public one', async () => {
     site.answer(reply(200, {}));
     await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));

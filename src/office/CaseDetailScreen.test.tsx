@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
-import { press } from '../testing/interact';
+import { press, settle } from '../testing/interact';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
@@ -51,6 +51,8 @@ const CASE = {
 
 describe('the case screen against a scripted website', () => {
   let site: Awaited<ReturnType<typeof scriptedServer>>;
+  // The fields' own short timers run out inside each test.
+  afterEach(() => settle(100));
   beforeAll(async () => {
     site = await scriptedServer();
   });

@@ -39,6 +39,8 @@ describe('the tab list', () => {
 });
 
 describe('the office home', () => {
+  // The tabs' own loads end inside each test.
+  afterEach(() => settle());
   let site: Awaited<ReturnType<typeof scriptedServer>>;
   let me: Record<string, unknown> = {};
   const website: Script = (req, res) => {
