@@ -37,6 +37,7 @@ function homeShown(): string | undefined {
 }
 
 describe('the home follows the stored sign-in', () => {
+  afterEach(() => settle());
   test.each<[string, Record<string, string>, string]>([
     ['staff who must change the password', staff({ id: 1, must_change: true }), 'password'],
     ['staff', staff({ id: 1, full_name: 'Amna Rauf' }), 'office'],
@@ -51,6 +52,8 @@ describe('the home follows the stored sign-in', () => {
 });
 
 describe('the office home key', () => {
+  // The homes' own loads end inside each test.
+  afterEach(() => settle());
   test('a refresh of the same member keeps the home; another member gets a fresh one', async () => {
     const member = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
     await startWith(staff(member));
