@@ -37,7 +37,6 @@ function homeShown(): string | undefined {
 }
 
 describe('the home follows the stored sign-in', () => {
-  afterEach(() => settle());
   test.each<[string, Record<string, string>, string]>([
     ['staff who must change the password', staff({ id: 1, must_change: true }), 'password'],
     ['staff', staff({ id: 1, full_name: 'Amna Rauf' }), 'office'],
