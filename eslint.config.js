@@ -78,6 +78,32 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones() }] },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/testing/**',
+      'src/**/testing.ts',
+      'src/**/testkit.tsx',
+    ],
+    rules: {
+      // The app ships without the website: it may read the website's reply types
+      // (server/contract.ts), never its code.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/server'],
+              allowTypeImports: true,
+              message: 'The app uses the website only through `import type` from server/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
 
 /**

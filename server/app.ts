@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import AjvCompiler from '@fastify/ajv-compiler';
+import ajvErrors from 'ajv-errors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -92,8 +93,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     schemaController: {
       compilersFactory: {
         buildValidator: (external) => {
+          // Bodies carry their own messages for a missing field (`errorMessage`), which
+          // ajv-errors reads only when every complaint is collected.
           const strict = AjvCompiler()(external, {
-            customOptions: { ...AJV_OPTIONS, coerceTypes: false },
+            customOptions: { ...AJV_OPTIONS, coerceTypes: false, allErrors: true },
+            plugins: [(ajv) => ajvErrors(ajv)],
           });
           const lenient = AjvCompiler()(external, {
             customOptions: { ...AJV_OPTIONS, coerceTypes: true },

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -7,7 +8,7 @@ import {
   registerStaffAccount,
   staffGuard,
 } from './auth';
-import type { Ctx } from './context';
+import type { Api, Ctx } from './context';
 import { registerCases } from './routes/cases';
 import { registerClients } from './routes/clients';
 import { registerPortalFiles, registerStaffFiles } from './routes/files';
@@ -21,17 +22,17 @@ import { registerSite } from './routes/site';
 export const API = '/api/v1';
 
 /** The public website: the chamber, its articles and the consultation form. No sign-in. */
-async function siteArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function siteArea(app: Api, ctx: Ctx): Promise<void> {
   registerSite(app, ctx);
 }
 
 /** Signing in and out, for office members and clients alike. */
-async function signInArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function signInArea(app: Api, ctx: Ctx): Promise<void> {
   registerSignIn(app, ctx);
 }
 
 /** The office: every route needs a staff token and names the capability it serves. */
-async function staffArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function staffArea(app: Api, ctx: Ctx): Promise<void> {
   // A route that forgets to say what it serves would be open to every member: refuse to start.
   app.addHook('onRoute', (route) => {
     if (route.config?.cap === undefined) {
@@ -47,7 +48,7 @@ async function staffArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
 }
 
 /** The client portal: a client token, and only the client's own cases. */
-async function portalArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function portalArea(app: Api, ctx: Ctx): Promise<void> {
   app.addHook('preHandler', portalGuard(ctx));
   registerPortalAccount(app, ctx);
   registerPortal(app, ctx);
@@ -55,8 +56,10 @@ async function portalArea(app: FastifyInstance, ctx: Ctx): Promise<void> {
 }
 
 export async function registerAreas(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const area = (plugin: (app: FastifyInstance, ctx: Ctx) => Promise<void>, prefix: string) =>
-    app.register((scope) => plugin(scope, ctx), { prefix });
+  const area = (plugin: (app: Api, ctx: Ctx) => Promise<void>, prefix: string) =>
+    app.register((scope) => plugin(scope.withTypeProvider<JsonSchemaToTsProvider>(), ctx), {
+      prefix,
+    });
   // The sign-in routes sit beside the guarded areas, not inside them.
   await area(signInArea, API);
   await area(siteArea, `${API}/site`);

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
-import type { Ctx } from './context';
+import type { Api, Ctx } from './context';
 import { readCache } from './db';
 import { ALL_CAPS, type Cap } from './demo';
-import { ApiError } from './errors';
+import { ApiError, found } from './errors';
 import {
   dummyPasswordHash,
   hashPasswordAsync,
@@ -12,6 +12,14 @@ import {
   verifyPassword,
 } from './passwords';
 import { chamberStamp } from './clock';
+import {
+  okReplySchema,
+  portalMeReplySchema,
+  type PortalClient as PortalClientRecord,
+  portalSignInReplySchema,
+  staffMeReplySchema,
+  staffSignInReplySchema,
+} from './contract';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
 
@@ -73,7 +81,7 @@ export function can(user: StaffUser, cap: Cap): boolean {
 }
 
 /** The client record a portal account sees about itself: no internal notes. */
-export function portalRecord(ctx: Ctx, id: number): Record<string, unknown> | null {
+export function portalRecord(ctx: Ctx, id: number): PortalClientRecord | null {
   return clients.portalRecord(ctx.db, id);
 }
 
@@ -166,21 +174,18 @@ export function portalOf(request: FastifyRequest): PortalClient {
   return request.portal;
 }
 
+const signInNote = 'Enter your username and password.';
+
 const loginBody = {
   type: 'object',
   required: ['username', 'password'],
+  errorMessage: { required: { username: signInNote, password: signInNote } },
   properties: {
     username: { type: 'string', maxLength: 100 },
     password: { type: 'string', maxLength: 200 },
     device: { type: 'string', maxLength: 100 },
   },
 } as const;
-
-interface LoginBody {
-  username: string;
-  password: string;
-  device?: string;
-}
 
 /**
  * Wrong passwords in a row, per account kind and username, kept in the database so that a
@@ -248,14 +253,17 @@ function passwordCheck(ctx: Ctx) {
 }
 
 /** Sign-in and sign-out of both kinds of account, under /api/v1. */
-export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
+export function registerSignIn(app: Api, ctx: Ctx): void {
   // Made now, while nothing is served yet, rather than by the first unknown username.
   dummyPasswordHash();
   const passwordMatches = passwordCheck(ctx);
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/staff/login',
-    { schema: { body: loginBody }, config: perAddress(ctx) },
+    {
+      schema: { body: loginBody, response: { 200: staffSignInReplySchema } },
+      config: perAddress(ctx),
+    },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = users.activeUserNamed(ctx.db, username);
@@ -270,9 +278,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
-    { schema: { body: loginBody }, config: perAddress(ctx) },
+    {
+      schema: { body: loginBody, response: { 200: portalSignInReplySchema } },
+      config: perAddress(ctx),
+    },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = clients.portalAccount(ctx.db, username);
@@ -283,7 +294,7 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
       );
       if (!row || !ok) throw wrongCredentials();
       const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
-      return { token, client: portalRecord(ctx, row.id) };
+      return { token, client: found(portalRecord(ctx, row.id), 'That account was not found.') };
     },
   );
 
@@ -292,19 +303,27 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     if (token) users.removeToken(ctx.db, tokenHash(token));
     return reply.send({ ok: true });
   };
-  app.post('/staff/logout', logout);
-  app.post('/auth/logout', logout);
+  const loggedOut = { schema: { response: { 200: okReplySchema } } };
+  app.post('/staff/logout', loggedOut, logout);
+  app.post('/auth/logout', loggedOut, logout);
 }
 
 /** The signed-in member's own account, in the office area (under its guard). */
-export function registerStaffAccount(app: FastifyInstance, ctx: Ctx): void {
+export function registerStaffAccount(app: Api, ctx: Ctx): void {
   const passwordMatches = passwordCheck(ctx);
 
-  app.get('/me', { config: { cap: null, allowMustChange: true } }, async (request) => ({
-    user: staffOf(request),
-  }));
+  app.get(
+    '/me',
+    {
+      config: { cap: null, allowMustChange: true },
+      schema: { response: { 200: staffMeReplySchema } },
+    },
+    async (request) => ({
+      user: staffOf(request),
+    }),
+  );
 
-  app.post<{ Body: { current: string; new: string } }>(
+  app.post(
     '/password',
     {
       config: { cap: null, allowMustChange: true, ...perAddress(ctx) },
@@ -312,11 +331,18 @@ export function registerStaffAccount(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['current', 'new'],
+          errorMessage: {
+            required: {
+              current: 'Please give your current password and the new one.',
+              new: 'Please give your current password and the new one.',
+            },
+          },
           properties: {
             current: { type: 'string', maxLength: 200 },
             new: { type: 'string', maxLength: 200 },
           },
         },
+        response: { 200: staffSignInReplySchema },
       },
     },
     async (request) => {
@@ -344,12 +370,14 @@ export function registerStaffAccount(app: FastifyInstance, ctx: Ctx): void {
         users.removeStaffTokens(ctx.db, user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');
       })();
-      return { token, user: loadStaff(ctx, user.id) };
+      return { token, user: found(loadStaff(ctx, user.id), 'That account was not found.') };
     },
   );
 }
 
 /** The signed-in client's own record, in the portal area (under its guard). */
-export function registerPortalAccount(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/me', async (request) => ({ client: portalRecord(ctx, portalOf(request).id) }));
+export function registerPortalAccount(app: Api, ctx: Ctx): void {
+  app.get('/me', { schema: { response: { 200: portalMeReplySchema } } }, async (request) => ({
+    client: found(portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
+  }));
 }

@@ -1,3 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { FileStore } from './files';
@@ -18,3 +27,12 @@ export interface Limits {
   signInsPerMinute: number;
   consultationsPerMinute: number;
 }
+
+/** A Fastify scope whose routes take their request and reply types from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;

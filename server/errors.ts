@@ -18,6 +18,12 @@ export const notFound = (what = 'That record was not found.') =>
   new ApiError(404, what, 'not_found');
 export const invalid = (message: string) => new ApiError(422, message, 'invalid');
 
+/** The record, or 404 with the message when there is none. */
+export function found<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw notFound(what);
+  return value;
+}
+
 interface ValidationItem {
   instancePath?: string;
   keyword?: string;
@@ -81,28 +87,6 @@ const LABELS: Record<string, string> = {
   slug: 'the article name',
 };
 
-// A missing field, said as the form that lacks it would say it: route, then field.
-const MISSING: Record<string, string> = {
-  'POST /api/v1/staff/cases title': 'Please give the case a title.',
-  'POST /api/v1/staff/tasks title': 'Please say what the task is.',
-  'POST /api/v1/staff/tasks task_date': 'Please give the task a date.',
-  'POST /api/v1/staff/clients name': 'Please give the client a name.',
-  'POST /api/v1/staff/cases/:id/hearings hearing_date': 'Please give the date of the hearing.',
-  'POST /api/v1/staff/cases/:id/updates message': 'Please write the update.',
-  'POST /api/v1/staff/cases/:id/reply body': 'Please write the reply.',
-  'POST /api/v1/staff/cases/:id/fees amount': 'Please enter an amount above 0.',
-  'POST /api/v1/cases/:id/messages body': 'Please write your question.',
-  'POST /api/v1/site/consultation name': 'Please give your name.',
-  'POST /api/v1/site/consultation message':
-    'Please tell the chamber briefly what the matter is about.',
-  'POST /api/v1/staff/login username': 'Enter your username and password.',
-  'POST /api/v1/staff/login password': 'Enter your username and password.',
-  'POST /api/v1/auth/login username': 'Enter your username and password.',
-  'POST /api/v1/auth/login password': 'Enter your username and password.',
-  'POST /api/v1/staff/password current': 'Please give your current password and the new one.',
-  'POST /api/v1/staff/password new': 'Please give your current password and the new one.',
-};
-
 const KINDS: Record<string, string> = {
   string: 'text',
   integer: 'a whole number',
@@ -119,10 +103,17 @@ function kindText(type: unknown): string {
   return types.map((t) => KINDS[t] ?? t).join(' or ');
 }
 
-/** The first schema complaint, written as a person would say it. */
-export function validationText(items: ValidationItem[], route: string, part: string): string {
+/**
+ * The first schema complaint, written as a person would say it. A body schema says what a
+ * missing field is called on its form (`errorMessage`); other complaints are put together here.
+ */
+export function validationText(items: ValidationItem[], part: string): string {
+  const said = items.find((i) => i.keyword === 'errorMessage');
+  if (said?.message) return said.message;
   // With alternatives, the summary comes after the complaint about each one.
-  const first = items.find((i) => i.keyword === 'anyOf') ?? items[0];
+  const first =
+    items.find((i) => i.keyword === 'anyOf' && i.instancePath === items[0]?.instancePath) ??
+    items[0];
   if (!first) return 'Please check what you entered.';
   const path = (first.instancePath ?? '').replace(/^\//, '');
   const missing = first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : '';
@@ -130,7 +121,7 @@ export function validationText(items: ValidationItem[], route: string, part: str
   if (part === 'params') return 'That address names no record.';
   const label = LABELS[field] ?? (field ? `"${field}"` : '');
   const where = part === 'querystring' ? ' in the address' : '';
-  if (missing) return MISSING[`${route} ${missing}`] ?? `Please give ${label}.`;
+  if (missing) return `Please give ${label}.`;
   if (!field) {
     return first.keyword === 'minProperties'
       ? 'Please say what to change.'
@@ -164,10 +155,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(err.status).send({ error: err.message, code: err.code });
     }
     if (err.validation) {
-      const route = `${request.method} ${request.routeOptions.url ?? ''}`;
       const text = validationText(
         err.validation as ValidationItem[],
-        route,
         err.validationContext ?? 'body',
       );
       return badRequest(reply, text, 400, 'invalid');

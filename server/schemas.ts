@@ -11,7 +11,3 @@ export const text = (maxLength = 500) => ({ type: 'string', maxLength }) as cons
 /** A date as year-month-day, or the empty text for none. */
 export const optionalDay = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const;
 export const requiredDay = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-
-export interface IdParams {
-  id: number;
-}

@@ -1,3 +1,4 @@
+import type { CalendarItem, CaseRecord, CaseTile } from '../contract';
 import type { Db } from '../db';
 import { sql } from './statements';
 
@@ -23,7 +24,7 @@ interface CaseTileRow {
   client_name: string | null;
 }
 
-function caseTile(r: CaseTileRow): Rec {
+function caseTile(r: CaseTileRow): CaseTile {
   return {
     id: r.id,
     title: r.title,
@@ -69,7 +70,7 @@ export function caseTiles(
   where: string,
   params: unknown[],
   order = 'c.next_hearing, c.id',
-): Rec[] {
+): CaseTile[] {
   const rows = sql(db, `${CASE_TILE_SQL} WHERE ${where} ORDER BY ${order}`).all(
     ...params,
   ) as CaseTileRow[];
@@ -116,7 +117,7 @@ export const CASE_TEXT_KEYS = [
   'notes',
 ] as const;
 
-export function fullCase(db: Db, id: number): Rec | null {
+export function fullCase(db: Db, id: number): CaseRecord | null {
   const r = sql(
     db,
     `SELECT c.*, cl.name AS client_name, cl.phone AS client_phone, cl.portal_enabled AS client_portal
@@ -133,7 +134,7 @@ export function fullCase(db: Db, id: number): Rec | null {
   out.portal_enabled = r.client_portal === 1;
   out.show_fees = r.show_fees === 1;
   out.updated_at = r.updated_at;
-  return out;
+  return out as CaseRecord;
 }
 
 export function caseExists(db: Db, id: number): boolean {
@@ -197,7 +198,8 @@ export function clientCase(db: Db, clientId: number, caseId: number): PortalCase
 
 export const OPEN = "c.status IN ('Active', 'On hold')";
 
-export type DatedRec = Rec & { date: string };
+/** A calendar item and its day, before the items are grouped by day. */
+export type DatedRec = Omit<CalendarItem, 'kind'> & { date: string };
 
 /** Open cases listed for a day in the range, as calendar items. */
 export function listedBetween(db: Db, from: string, to: string): DatedRec[] {

@@ -1,19 +1,24 @@
+import type { ClientListItem, ClientRecord, PortalClient } from '../contract';
 import type { Db } from '../db';
 import { likePattern, type Rec } from './cases';
 import { sql } from './statements';
 
-export function clientRecord(db: Db, id: number): Rec | null {
+export function clientRecord(db: Db, id: number): ClientRecord | null {
   const r = sql(
     db,
     `SELECT id, name, father_name, cnic, phone, email, address, notes, portal_enabled, portal_username,
        (SELECT COUNT(*) FROM cases WHERE client_id = clients.id) AS n_cases FROM clients WHERE id = ?`,
   ).get(id) as (Rec & { portal_enabled: number; portal_username: string | null }) | undefined;
   if (!r) return null;
-  return { ...r, portal_enabled: r.portal_enabled === 1, portal_username: r.portal_username ?? '' };
+  return {
+    ...r,
+    portal_enabled: r.portal_enabled === 1,
+    portal_username: r.portal_username ?? '',
+  } as ClientRecord;
 }
 
 /** The client list, by name; a search text matches name, phone or CNIC (with or without dashes). */
-export function searchClients(db: Db, q: string): Rec[] {
+export function searchClients(db: Db, q: string): ClientListItem[] {
   const like = likePattern(q);
   const rows = sql(
     db,
@@ -31,7 +36,7 @@ export function searchClients(db: Db, q: string): Rec[] {
     likePattern(q.replace(/ /g, '')),
     like,
     likePattern(q.replace(/-/g, '')),
-  ) as (Rec & { portal_enabled: number })[];
+  ) as (Omit<ClientListItem, 'portal_enabled'> & { portal_enabled: number })[];
   return rows.map((r) => ({ ...r, portal_enabled: r.portal_enabled === 1 }));
 }
 
@@ -71,12 +76,12 @@ export function clientContacts(db: Db): { id: number; name: string; phone: strin
 }
 
 /** The client record a portal account sees about itself: no internal notes. */
-export function portalRecord(db: Db, id: number): Rec | null {
+export function portalRecord(db: Db, id: number): PortalClient | null {
   const row = sql(
     db,
     `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled
      FROM clients WHERE id = ? AND portal_enabled = 1 AND portal_username IS NOT NULL`,
-  ).get(id) as Rec | undefined;
+  ).get(id) as (Omit<PortalClient, 'portal_enabled'> & { portal_enabled: number }) | undefined;
   return row ? { ...row, portal_enabled: row.portal_enabled === 1 } : null;
 }
 

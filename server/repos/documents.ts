@@ -1,5 +1,5 @@
+import type { ClientDocument, DocumentRecord } from '../contract';
 import type { Db } from '../db';
-import type { Rec } from './cases';
 import { sql } from './statements';
 
 interface DocumentRow {
@@ -16,7 +16,7 @@ interface DocumentRow {
   uploaded_by: string;
 }
 
-export function documentRecord(r: DocumentRow): Rec {
+export function documentRecord(r: DocumentRow): DocumentRecord {
   return {
     id: r.id,
     case_id: r.case_id,
@@ -32,7 +32,13 @@ export function documentRecord(r: DocumentRow): Rec {
   };
 }
 
-export function documentsOf(db: Db, caseId: number, visibleOnly: boolean): Rec[] {
+export function documentsOf(db: Db, caseId: number, visibleOnly: true): ClientDocument[];
+export function documentsOf(db: Db, caseId: number, visibleOnly: false): DocumentRecord[];
+export function documentsOf(
+  db: Db,
+  caseId: number,
+  visibleOnly: boolean,
+): (DocumentRecord | ClientDocument)[] {
   const rows = sql(
     db,
     `SELECT * FROM documents WHERE case_id = ? ${visibleOnly ? 'AND client_visible = 1' : ''}

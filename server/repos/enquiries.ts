@@ -1,25 +1,27 @@
+import type { Enquiry } from '../contract';
 import type { Db } from '../db';
-import type { Rec } from './cases';
 import { sql } from './statements';
 
 const FIELDS = 'id, name, phone, email, subject, message, created_at, handled';
 
-const record = (r: Rec) => ({ ...r, handled: r.handled === 1 });
+type EnquiryRow = Omit<Enquiry, 'handled'> & { handled: number };
 
-export function allEnquiries(db: Db): Rec[] {
+const record = (r: EnquiryRow): Enquiry => ({ ...r, handled: r.handled === 1 });
+
+export function allEnquiries(db: Db): Enquiry[] {
   return (
     sql(
       db,
       `SELECT ${FIELDS} FROM enquiries ORDER BY handled, created_at DESC, id DESC`,
-    ).all() as Rec[]
+    ).all() as EnquiryRow[]
   ).map(record);
 }
 
 /** The enquiry as it now stands, or null when there is no such enquiry. */
-export function setHandled(db: Db, id: number, handled: boolean): Rec | null {
+export function setHandled(db: Db, id: number, handled: boolean): Enquiry | null {
   const info = sql(db, 'UPDATE enquiries SET handled = ? WHERE id = ?').run(handled ? 1 : 0, id);
   if (info.changes === 0) return null;
-  return record(sql(db, `SELECT ${FIELDS} FROM enquiries WHERE id = ?`).get(id) as Rec);
+  return record(sql(db, `SELECT ${FIELDS} FROM enquiries WHERE id = ?`).get(id) as EnquiryRow);
 }
 
 export function openEnquiryCount(db: Db): number {

@@ -1,21 +1,21 @@
+import type { ClientFee, Fee, StatementEntry } from '../contract';
 import type { Db } from '../db';
-import type { Rec } from './cases';
 import { sql } from './statements';
 
-export function feesOf(db: Db, caseId: number): Rec[] {
+export function feesOf(db: Db, caseId: number): Fee[] {
   return sql(
     db,
     `SELECT id, kind, amount, entry_date, mode, receipt_no, note FROM fees
        WHERE case_id = ? ORDER BY entry_date, id`,
-  ).all(caseId) as Rec[];
+  ).all(caseId) as Fee[];
 }
 
 /** The entries a client sees on a case that shows its fees: no office notes. */
-export function clientFeesOf(db: Db, caseId: number): Rec[] {
+export function clientFeesOf(db: Db, caseId: number): ClientFee[] {
   return sql(
     db,
     'SELECT id, kind, amount, entry_date, mode, receipt_no FROM fees WHERE case_id = ? ORDER BY entry_date, id',
-  ).all(caseId) as Rec[];
+  ).all(caseId) as ClientFee[];
 }
 
 export function addFee(
@@ -40,12 +40,12 @@ export function addFee(
 }
 
 /** A client's statement: every entry of every case, oldest first. */
-export function statementEntries(db: Db, clientId: number): Rec[] {
+export function statementEntries(db: Db, clientId: number): StatementEntry[] {
   return sql(
     db,
     `SELECT f.id, f.entry_date, f.case_id, c.title AS case_title, f.kind, f.mode, f.receipt_no, f.amount, f.note
      FROM fees f JOIN cases c ON c.id = f.case_id WHERE c.client_id = ? ORDER BY f.entry_date, f.id`,
-  ).all(clientId) as Rec[];
+  ).all(clientId) as StatementEntry[];
 }
 
 /** Received per month ("2026-03") from the first day given on. */

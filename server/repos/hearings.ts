@@ -1,13 +1,14 @@
+import type { Hearing } from '../contract';
 import type { Db } from '../db';
-import type { DatedRec, Rec } from './cases';
+import type { DatedRec } from './cases';
 import { sql } from './statements';
 
-export function hearingsOf(db: Db, caseId: number): Rec[] {
+export function hearingsOf(db: Db, caseId: number): Hearing[] {
   const rows = sql(
     db,
     `SELECT id, hearing_date, purpose, ordersheet, next_date, attended_by FROM hearings
        WHERE case_id = ? ORDER BY hearing_date DESC, id DESC`,
-  ).all(caseId) as Rec[];
+  ).all(caseId) as (Omit<Hearing, 'next_date'> & { next_date: string | null })[];
   return rows.map((r) => ({ ...r, next_date: r.next_date ?? '' }));
 }
 

@@ -1,5 +1,5 @@
+import type { Message, WaitingMessage } from '../contract';
 import type { Db } from '../db';
-import type { Rec } from './cases';
 import { sql } from './statements';
 
 export interface MessageRow {
@@ -18,19 +18,19 @@ export interface MessageRow {
 }
 
 /** Message records; file addresses point at the reader's own side of the website. */
-export function messagesOf(db: Db, caseId: number, side: 'staff' | 'client'): Rec[] {
+export function messagesOf(db: Db, caseId: number, side: 'staff' | 'client'): Message[] {
   const rows = sql(db, 'SELECT * FROM messages WHERE case_id = ? ORDER BY created_at, id').all(
     caseId,
   ) as MessageRow[];
   return rows.map((r) => messageRecord(r, side));
 }
 
-export function messageRecord(r: MessageRow, side: 'staff' | 'client'): Rec {
+export function messageRecord(r: MessageRow, side: 'staff' | 'client'): Message {
   const base = side === 'staff' ? '/api/v1/staff/messages/' : '/api/v1/messages/';
   return {
     id: r.id,
     case_id: r.case_id,
-    direction: r.direction,
+    direction: r.direction as Message['direction'],
     author: r.author,
     body: r.removed ? '' : r.body,
     removed: r.removed === 1,
@@ -56,13 +56,13 @@ export function addMessage(
     body: string;
     stamp: string;
   },
-): Rec | null {
+): Message {
   const info = sql(
     db,
     'INSERT INTO messages (case_id, direction, author, body, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(m.caseId, m.direction, m.author, m.body, m.stamp);
-  const row = messageById(db, Number(info.lastInsertRowid));
-  return row ? messageRecord(row, m.direction === 'office' ? 'staff' : 'client') : null;
+  const row = messageById(db, Number(info.lastInsertRowid)) as MessageRow;
+  return messageRecord(row, m.direction === 'office' ? 'staff' : 'client');
 }
 
 // A client message counts as waiting until the office writes on that case after it.
@@ -73,8 +73,13 @@ const WAITING_SQL = `SELECT m.id, m.case_id, m.author, m.body, m.voice_stored, m
     AND m.id > COALESCE((SELECT MAX(o.id) FROM messages o WHERE o.case_id = m.case_id AND o.direction = 'office'), 0)
   ORDER BY m.created_at, m.id`;
 
-export function waitingMessages(db: Db): Rec[] {
-  return (sql(db, WAITING_SQL).all() as Rec[]).map((m) => ({
+export function waitingMessages(db: Db): WaitingMessage[] {
+  const rows = sql(db, WAITING_SQL).all() as (Omit<WaitingMessage, 'client_name' | 'has_voice'> & {
+    author: string | null;
+    client_name: string | null;
+    voice_stored: string | null;
+  })[];
+  return rows.map((m) => ({
     id: m.id,
     case_id: m.case_id,
     case_title: m.case_title,

@@ -1,3 +1,4 @@
+import type { Post, PostSummary, PracticeArea, Review } from '../contract';
 import type { Db } from '../db';
 import type { Rec } from './cases';
 import { sql } from './statements';
@@ -10,9 +11,7 @@ export function setting(db: Db, key: string): Rec {
   return row ? (JSON.parse(row.value) as Rec) : {};
 }
 
-export function practiceAreas(
-  db: Db,
-): { id: number; title: string; summary: string; image: string; points: string[] }[] {
+export function practiceAreas(db: Db): PracticeArea[] {
   const rows = sql(
     db,
     'SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id',
@@ -20,22 +19,23 @@ export function practiceAreas(
   return rows.map((r) => ({ ...r, points: JSON.parse(r.points) as string[] }));
 }
 
-export function reviews(db: Db): Rec[] {
-  return sql(db, 'SELECT id, rating, quote, author, role FROM reviews ORDER BY id').all() as Rec[];
+export function reviews(db: Db): Review[] {
+  return sql(
+    db,
+    'SELECT id, rating, quote, author, role FROM reviews ORDER BY id',
+  ).all() as Review[];
 }
 
-export type PostRow = Rec & { photo: string };
-
-export function posts(db: Db): PostRow[] {
+export function posts(db: Db): PostSummary[] {
   return sql(
     db,
     'SELECT id, slug, title, date, excerpt, photo FROM posts ORDER BY date DESC, id DESC',
-  ).all() as PostRow[];
+  ).all() as PostSummary[];
 }
 
-export function postBySlug(db: Db, slug: string): PostRow | undefined {
+export function postBySlug(db: Db, slug: string): Post | undefined {
   return sql(
     db,
     'SELECT id, slug, title, date, excerpt, body, photo FROM posts WHERE slug = ?',
-  ).get(slug) as PostRow | undefined;
+  ).get(slug) as Post | undefined;
 }

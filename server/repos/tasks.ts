@@ -1,12 +1,12 @@
+import type { DiaryTask, Task } from '../contract';
 import type { Db } from '../db';
-import type { Rec } from './cases';
 import { sql } from './statements';
 
 const PRIORITY_ORDER =
   "CASE t.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END";
 
 /** The diary: tasks for the day and any left undone from earlier days, most pressing first. */
-export function dueTasks(db: Db, today: string): Rec[] {
+export function dueTasks(db: Db, today: string): DiaryTask[] {
   return sql(
     db,
     `SELECT t.id, t.title, t.task_date, t.priority, t.notes, t.case_id, t.done,
@@ -15,7 +15,7 @@ export function dueTasks(db: Db, today: string): Rec[] {
      WHERE t.done = 0 AND t.task_date <= ? ORDER BY ${PRIORITY_ORDER}, t.task_date, t.id`,
   )
     .all(today)
-    .map((t) => ({ ...(t as Rec), done: false }));
+    .map((t) => ({ ...(t as DiaryTask), done: false }));
 }
 
 export function addTask(
@@ -29,7 +29,7 @@ export function addTask(
     createdBy: string;
     stamp: string;
   },
-): Rec {
+): Task {
   const info = sql(
     db,
     'INSERT INTO tasks (title, task_date, priority, notes, case_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -37,7 +37,7 @@ export function addTask(
   const task = sql(
     db,
     'SELECT id, title, task_date, priority, notes, case_id, done FROM tasks WHERE id = ?',
-  ).get(info.lastInsertRowid) as Rec;
+  ).get(info.lastInsertRowid) as Task;
   return { ...task, done: false };
 }
 

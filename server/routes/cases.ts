@@ -1,10 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
-import type { Ctx } from '../context';
+import type { Api, Ctx } from '../context';
+import {
+  caseDetailReplySchema,
+  caseListReplySchema,
+  caseReplySchema,
+  caseUpdateReplySchema,
+  feeReplySchema,
+  hearingReplySchema,
+  messageReplySchema,
+  type CaseCan,
+  type CaseDetailReply,
+  type CaseRecord,
+} from '../contract';
 import { readCache } from '../db';
-import { ApiError, invalid, notFound } from '../errors';
+import { ApiError, found, invalid } from '../errors';
 import {
   CASE_TEXT_KEYS,
   DIARY_ORDER,
@@ -13,7 +26,6 @@ import {
   insertCase,
   searchFilter,
   updateCase,
-  type Rec,
 } from '../repos/cases';
 import { clientExists } from '../repos/clients';
 import { documentsOf } from '../repos/documents';
@@ -21,12 +33,12 @@ import { addFee, caseTotals, feesOf } from '../repos/fees';
 import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
-import { idParams, optionalDay, requiredDay, text, type IdParams } from '../schemas';
+import { idParams, optionalDay, requiredDay, text } from '../schemas';
 
 export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** What the signed-in member may do on a case; the app offers its actions by these flags. */
-export function caseCan(user: StaffUser): Record<string, boolean> {
+export function caseCan(user: StaffUser): CaseCan {
   return {
     edit: can(user, 'cases.edit'),
     hearings: can(user, 'cases.edit'),
@@ -60,17 +72,10 @@ const caseBody = {
   },
 } as const;
 
-type CaseBody = Partial<
-  Record<(typeof CASE_TEXT_KEYS)[number] | 'next_hearing' | 'filed_on', string>
-> & {
-  client_id?: number | null;
-  show_fees?: boolean | number;
-};
+type CaseFields = FromSchema<typeof caseBody>;
 
-export function requireCase(ctx: Ctx, id: number): Rec {
-  const c = fullCase(ctx.db, id);
-  if (!c) throw notFound('That case was not found.');
-  return c;
+export function requireCase(ctx: Ctx, id: number): CaseRecord {
+  return found(fullCase(ctx.db, id), 'That case was not found.');
 }
 
 function checkDay(value: string | undefined, label: string): string | null {
@@ -80,10 +85,11 @@ function checkDay(value: string | undefined, label: string): string | null {
   return v;
 }
 
-function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
+function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): number {
   const values: Record<string, unknown> = {};
   for (const k of CASE_TEXT_KEYS) {
-    if (body[k] !== undefined) values[k] = body[k].trim();
+    const v = body[k];
+    if (v !== undefined) values[k] = v.trim();
   }
   if (body.next_hearing !== undefined)
     values.next_hearing = checkDay(body.next_hearing, 'The next hearing');
@@ -110,11 +116,11 @@ function saveCase(ctx: Ctx, body: CaseBody, existing: Rec | null): number {
   return Number(existing.id);
 }
 
-export function registerCases(app: FastifyInstance, ctx: Ctx): void {
+export function registerCases(app: Api, ctx: Ctx): void {
   const { db } = ctx;
   const listed = readCache(db);
 
-  app.get<{ Querystring: { q?: string; status?: string } }>(
+  app.get(
     '/cases',
     {
       config: { cap: 'cases.view' },
@@ -123,6 +129,8 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           properties: { q: text(200), status: { type: 'string', enum: [...STATUSES, ''] } },
         },
+        // Sent as bytes SQLite wrote (see caseTilesJson), so this schema describes them only.
+        response: { 200: caseListReplySchema },
       },
     },
     async (request, reply) => {
@@ -135,17 +143,22 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         const cases = caseTilesJson(db, where, params, DIARY_ORDER);
         return Buffer.from(`{"cases":${cases}}`);
       });
-      return reply.type('application/json; charset=utf-8').send(body);
+      // Prebuilt bytes go out as they are; Fastify serialises only objects.
+      const raw: FastifyReply = reply;
+      return raw.type('application/json; charset=utf-8').send(body);
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/cases/:id',
-    { config: { cap: 'cases.view' }, schema: { params: idParams } },
+    {
+      config: { cap: 'cases.view' },
+      schema: { params: idParams, response: { 200: caseDetailReplySchema } },
+    },
     async (request) => {
       const user = staffOf(request);
       const c = requireCase(ctx, request.params.id);
-      const reply: Rec = {
+      const reply: CaseDetailReply = {
         case: c,
         can: caseCan(user),
         hearings: hearingsOf(db, request.params.id),
@@ -162,41 +175,43 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: CaseBody }>(
+  app.post(
     '/cases',
     {
       config: { cap: 'cases.edit' },
-      schema: { body: { ...caseBody, required: ['title'] } },
+      schema: {
+        body: {
+          ...caseBody,
+          required: ['title'],
+          errorMessage: { required: { title: 'Please give the case a title.' } },
+        },
+        response: { 201: caseReplySchema },
+      },
     },
     async (request, reply) => {
       const id = saveCase(ctx, request.body, null);
-      return reply.status(201).send({ case: fullCase(db, id) });
+      return reply.status(201).send({ case: requireCase(ctx, id) });
     },
   );
 
-  app.post<{ Params: IdParams; Body: CaseBody }>(
+  app.post(
     '/cases/:id',
     {
       config: { cap: 'cases.edit' },
-      schema: { params: idParams, body: { ...caseBody, minProperties: 1 } },
+      schema: {
+        params: idParams,
+        body: { ...caseBody, minProperties: 1 },
+        response: { 200: caseReplySchema },
+      },
     },
     async (request) => {
       const existing = requireCase(ctx, request.params.id);
       const id = saveCase(ctx, request.body, existing);
-      return { case: fullCase(db, id) };
+      return { case: requireCase(ctx, id) };
     },
   );
 
-  app.post<{
-    Params: IdParams;
-    Body: {
-      hearing_date: string;
-      purpose?: string;
-      ordersheet?: string;
-      next_hearing?: string;
-      attended_by?: string;
-    };
-  }>(
+  app.post(
     '/cases/:id/hearings',
     {
       config: { cap: 'cases.edit' },
@@ -205,6 +220,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['hearing_date'],
+          errorMessage: { required: { hearing_date: 'Please give the date of the hearing.' } },
           properties: {
             hearing_date: requiredDay,
             purpose: text(200),
@@ -213,6 +229,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
             attended_by: text(200),
           },
         },
+        response: { 201: hearingReplySchema },
       },
     },
     async (request, reply) => {
@@ -233,12 +250,15 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         attendedBy: attended,
         stamp: chamberStamp(ctx.now()),
       });
-      const hearing = hearingsOf(db, request.params.id).find((h) => h.id === id);
-      return reply.status(201).send({ hearing, case: fullCase(db, request.params.id) });
+      const hearing = found(
+        hearingsOf(db, request.params.id).find((h) => h.id === id),
+        'That hearing was not found.',
+      );
+      return reply.status(201).send({ hearing, case: requireCase(ctx, request.params.id) });
     },
   );
 
-  app.post<{ Params: IdParams; Body: { message: string; update_date?: string } }>(
+  app.post(
     '/cases/:id/updates',
     {
       config: { cap: 'comms.edit' },
@@ -247,8 +267,10 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['message'],
+          errorMessage: { required: { message: 'Please write the update.' } },
           properties: { message: text(5000), update_date: optionalDay },
         },
+        response: { 201: caseUpdateReplySchema },
       },
     },
     async (request, reply) => {
@@ -268,17 +290,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Params: IdParams;
-    Body: {
-      kind?: string;
-      amount: number;
-      entry_date?: string;
-      mode?: string;
-      receipt_no?: string;
-      note?: string;
-    };
-  }>(
+  app.post(
     '/cases/:id/fees',
     {
       config: { cap: 'money.view' },
@@ -287,6 +299,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['amount'],
+          errorMessage: { required: { amount: 'Please enter an amount above 0.' } },
           properties: {
             kind: { type: 'string', enum: ['received', 'agreed', ''] },
             amount: { type: 'number' },
@@ -296,6 +309,7 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
             note: text(500),
           },
         },
+        response: { 201: feeReplySchema },
       },
     },
     async (request, reply) => {
@@ -317,18 +331,27 @@ export function registerCases(app: FastifyInstance, ctx: Ctx): void {
         note: (b.note ?? '').trim(),
         stamp: chamberStamp(ctx.now()),
       });
-      const fee = feesOf(db, request.params.id).find((f) => f.id === id);
+      const fee = found(
+        feesOf(db, request.params.id).find((f) => f.id === id),
+        'That entry was not found.',
+      );
       return reply.status(201).send({ fee, fee_totals: caseTotals(db, request.params.id) });
     },
   );
 
-  app.post<{ Params: IdParams; Body: { body: string } }>(
+  app.post(
     '/cases/:id/reply',
     {
       config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: text(5000) },
+          errorMessage: { required: { body: 'Please write the reply.' } },
+        },
+        response: { 201: messageReplySchema },
       },
     },
     async (request, reply) => {

@@ -1,16 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-
 import { can, staffOf } from '../auth';
+import type { FromSchema } from 'json-schema-to-ts';
+
 import { chamberStamp } from '../clock';
-import type { Ctx } from '../context';
-import { invalid, notFound } from '../errors';
-import { DIARY_ORDER, caseTiles, type Rec } from '../repos/cases';
+import {
+  clientDetailReplySchema,
+  clientListReplySchema,
+  clientReplySchema,
+  statementReplySchema,
+  type ClientDetailReply,
+} from '../contract';
+import type { Api, Ctx } from '../context';
+import { found, invalid, notFound } from '../errors';
+import { DIARY_ORDER, caseTiles } from '../repos/cases';
 import { clientRecord, insertClient, searchClients, updateClient } from '../repos/clients';
 import { clientTotals, statementEntries } from '../repos/fees';
-import { idParams, text, type IdParams } from '../schemas';
+import { idParams, text } from '../schemas';
 
 const CLIENT_KEYS = ['name', 'father_name', 'cnic', 'phone', 'email', 'address', 'notes'] as const;
-type ClientBody = Partial<Record<(typeof CLIENT_KEYS)[number], string>>;
 
 const clientBody = {
   type: 'object',
@@ -24,6 +30,7 @@ const clientBody = {
     notes: text(5000),
   },
 } as const;
+type ClientBody = FromSchema<typeof clientBody>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CNIC = /^\d{5}-?\d{7}-?\d$/;
@@ -38,14 +45,17 @@ function cleaned(body: ClientBody): Record<string, string> {
   return out;
 }
 
-export function registerClients(app: FastifyInstance, ctx: Ctx): void {
+export function registerClients(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get<{ Querystring: { q?: string } }>(
+  app.get(
     '/clients',
     {
       config: { cap: 'clients.view' },
-      schema: { querystring: { type: 'object', properties: { q: text(200) } } },
+      schema: {
+        querystring: { type: 'object', properties: { q: text(200) } },
+        response: { 200: clientListReplySchema },
+      },
     },
     async (request) => {
       // Searching the CNIC also finds it typed without its dashes.
@@ -53,14 +63,17 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/clients/:id',
-    { config: { cap: 'clients.view' }, schema: { params: idParams } },
+    {
+      config: { cap: 'clients.view' },
+      schema: { params: idParams, response: { 200: clientDetailReplySchema } },
+    },
     async (request) => {
       const user = staffOf(request);
       const client = clientRecord(db, request.params.id);
       if (!client) throw notFound('That client was not found.');
-      const reply: Rec = {
+      const reply: ClientDetailReply = {
         client,
         cases: caseTiles(db, 'c.client_id = ?', [request.params.id], DIARY_ORDER),
         can_edit: can(user, 'clients.edit'),
@@ -70,38 +83,54 @@ export function registerClients(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: ClientBody }>(
+  app.post(
     '/clients',
     {
       config: { cap: 'clients.edit' },
-      schema: { body: { ...clientBody, required: ['name'] } },
+      schema: {
+        body: {
+          ...clientBody,
+          required: ['name'],
+          errorMessage: { required: { name: 'Please give the client a name.' } },
+        },
+        response: { 201: clientReplySchema },
+      },
     },
     async (request, reply) => {
       const values = cleaned(request.body);
       if (!values.name) throw invalid('Please give the client a name.');
       const id = insertClient(db, values, chamberStamp(ctx.now()));
-      return reply.status(201).send({ client: clientRecord(db, id) });
+      return reply
+        .status(201)
+        .send({ client: found(clientRecord(db, id), 'That client was not found.') });
     },
   );
 
-  app.post<{ Params: IdParams; Body: ClientBody }>(
+  app.post(
     '/clients/:id',
     {
       config: { cap: 'clients.edit' },
-      schema: { params: idParams, body: { ...clientBody, minProperties: 1 } },
+      schema: {
+        params: idParams,
+        body: { ...clientBody, minProperties: 1 },
+        response: { 200: clientReplySchema },
+      },
     },
     async (request) => {
-      if (!clientRecord(db, request.params.id)) throw notFound('That client was not found.');
+      found(clientRecord(db, request.params.id), 'That client was not found.');
       const values = cleaned(request.body);
       if (values.name === '') throw invalid('Please give the client a name.');
       updateClient(db, request.params.id, values);
-      return { client: clientRecord(db, request.params.id) };
+      return { client: found(clientRecord(db, request.params.id), 'That client was not found.') };
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/clients/:id/statement',
-    { config: { cap: 'money.view' }, schema: { params: idParams } },
+    {
+      config: { cap: 'money.view' },
+      schema: { params: idParams, response: { 200: statementReplySchema } },
+    },
     async (request) => {
       const client = clientRecord(db, request.params.id);
       if (!client) throw notFound('That client was not found.');

@@ -3,17 +3,18 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
-import type { Ctx } from '../context';
-import { ApiError, invalid, notFound } from '../errors';
+import type { Api, Ctx } from '../context';
+import { documentReplySchema, fileReplySchema } from '../contract';
+import { ApiError, found, invalid, notFound } from '../errors';
 import { mimeFor } from '../files';
 import { clientOfCase } from '../repos/cases';
 import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
 import { messageById } from '../repos/messages';
-import { idParams, type IdParams } from '../schemas';
+import { idParams } from '../schemas';
 import { requireCase } from './cases';
 
 const KINDS = ['file', 'scan', 'order'];
@@ -66,12 +67,15 @@ const brokenUpload = () =>
   );
 
 /** The office's files: uploads, sharing, and reading documents and message files. */
-export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
+export function registerStaffFiles(app: Api, ctx: Ctx): void {
   const { db, files } = ctx;
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/cases/:id/documents',
-    { config: { cap: 'cases.edit' }, schema: { params: idParams } },
+    {
+      config: { cap: 'cases.edit' },
+      schema: { params: idParams, response: { 201: documentReplySchema } },
+    },
     async (request, reply) => {
       const user = staffOf(request);
       requireCase(ctx, request.params.id);
@@ -137,7 +141,9 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
         committed = true;
         files.commit(stored);
         const row = documentById(db, id);
-        return reply.status(201).send({ document: row ? documentRecord(row) : null });
+        return reply.status(201).send({
+          document: documentRecord(found(row, 'That document was not found.')),
+        });
       } catch (err) {
         // A refused or broken upload leaves nothing behind.
         if (stored && !committed) files.removePending(stored);
@@ -148,7 +154,7 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { client_visible: boolean | number } }>(
+  app.post(
     '/documents/:id/share',
     {
       config: { cap: 'cases.edit' },
@@ -161,20 +167,24 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
             client_visible: { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] },
           },
         },
+        response: { 200: documentReplySchema },
       },
     },
     async (request) => {
       const visible = request.body.client_visible === true || request.body.client_visible === 1;
       if (!setShared(db, request.params.id, visible))
         throw notFound('That document was not found.');
-      const row = documentById(db, request.params.id);
-      return { document: row ? documentRecord(row) : null };
+      const row = found(documentById(db, request.params.id), 'That document was not found.');
+      return { document: documentRecord(row) };
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/documents/:id',
-    { config: { cap: 'cases.view' }, schema: { params: idParams } },
+    {
+      config: { cap: 'cases.view' },
+      schema: { params: idParams, response: { 200: fileReplySchema } },
+    },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
       if (!doc) throw notFound('That document was not found.');
@@ -183,21 +193,24 @@ export function registerStaffFiles(app: FastifyInstance, ctx: Ctx): void {
   );
 
   for (const what of ['voice', 'file'] as const) {
-    app.get<{ Params: IdParams }>(
+    app.get(
       `/messages/:id/${what}`,
-      { config: { cap: 'cases.view' }, schema: { params: idParams } },
+      {
+        config: { cap: 'cases.view' },
+        schema: { params: idParams, response: { 200: fileReplySchema } },
+      },
       (request, reply) => messageFile(ctx, null, what, request.params.id, reply),
     );
   }
 }
 
 /** The client portal's files: only those of the client's own cases, and documents shared with it. */
-export function registerPortalFiles(app: FastifyInstance, ctx: Ctx): void {
+export function registerPortalFiles(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/documents/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: fileReplySchema } } },
     async (request, reply) => {
       const doc = documentById(db, request.params.id);
       const owner = doc ? clientOfCase(db, doc.case_id) : undefined;
@@ -210,9 +223,9 @@ export function registerPortalFiles(app: FastifyInstance, ctx: Ctx): void {
   );
 
   for (const what of ['voice', 'file'] as const) {
-    app.get<{ Params: IdParams }>(
+    app.get(
       `/messages/:id/${what}`,
-      { schema: { params: idParams } },
+      { schema: { params: idParams, response: { 200: fileReplySchema } } },
       (request, reply) => messageFile(ctx, portalOf(request).id, what, request.params.id, reply),
     );
   }

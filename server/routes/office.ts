@@ -1,10 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-
 import { can, loadStaff, staffOf } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
-import type { Ctx } from '../context';
+import type { Api, Ctx } from '../context';
+import {
+  calendarReplySchema,
+  dashboardReplySchema,
+  enquiriesReplySchema,
+  enquiryReplySchema,
+  moneyReplySchema,
+  okReplySchema,
+  taskReplySchema,
+  usersReplySchema,
+  type CalendarItem,
+  type DashboardReply,
+} from '../contract';
 import { invalid, notFound } from '../errors';
-import { OPEN, activeCount, caseExists, caseTiles, listedBetween, type Rec } from '../repos/cases';
+import {
+  OPEN,
+  activeCount,
+  caseExists,
+  caseTiles,
+  listedBetween,
+  type DatedRec,
+} from '../repos/cases';
 import { clientContacts, clientCount } from '../repos/clients';
 import { allEnquiries, openEnquiryCount, setHandled } from '../repos/enquiries';
 import { allCaseSums, receivedByMonth, sumTotals } from '../repos/fees';
@@ -12,77 +29,74 @@ import { heardBetween } from '../repos/hearings';
 import { waitingMessages } from '../repos/messages';
 import { addTask, dueTasks, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
-import { idParams, requiredDay, text, type IdParams } from '../schemas';
+import { idParams, requiredDay, text } from '../schemas';
 
 const MAX_CALENDAR_DAYS = 92;
 
-export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
+export function registerOffice(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/dashboard', { config: { cap: null } }, async (request) => {
-    const user = staffOf(request);
-    const today = chamberDay(ctx.now());
-    const counts: Rec = {};
-    const reply: Rec = {
-      today,
-      counts,
-      hearings_today: [],
-      overdue_hearings: [],
-      waiting_messages: [],
-      hearings_week: [],
-    };
-    if (can(user, 'cases.view')) {
-      const hearingsToday = caseTiles(
-        db,
-        `${OPEN} AND c.next_hearing = ?`,
-        [today],
-        'c.court, c.id',
-      );
-      // The listed date has passed and nobody has entered the next one.
-      const overdue = caseTiles(
-        db,
-        "c.status = 'Active' AND c.next_hearing < ?",
-        [today],
-        'c.next_hearing, c.id',
-      );
-      const week = caseTiles(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
+  app.get(
+    '/dashboard',
+    { config: { cap: null }, schema: { response: { 200: dashboardReplySchema } } },
+    async (request) => {
+      const user = staffOf(request);
+      const today = chamberDay(ctx.now());
+      const counts: DashboardReply['counts'] = {};
+      const reply: DashboardReply = {
         today,
-        addDays(today, 7),
-      ]);
-      const waiting = waitingMessages(db);
-      Object.assign(counts, {
-        today: hearingsToday.length,
-        active: activeCount(db),
-        overdue: overdue.length,
-        waiting: waiting.length,
-      });
-      Object.assign(reply, {
-        hearings_today: hearingsToday,
-        overdue_hearings: overdue,
-        waiting_messages: waiting,
-        hearings_week: week,
-      });
-    }
-    if (can(user, 'clients.view')) {
-      counts.clients = clientCount(db);
-    }
-    if (can(user, 'enquiries.view')) {
-      counts.enquiries = openEnquiryCount(db);
-    }
-    // The diary: today's tasks and any left undone from earlier days.
-    reply.tasks_today = dueTasks(db, today);
-    return reply;
-  });
+        counts,
+        hearings_today: [],
+        overdue_hearings: [],
+        waiting_messages: [],
+        hearings_week: [],
+        tasks_today: [],
+      };
+      if (can(user, 'cases.view')) {
+        const hearingsToday = caseTiles(
+          db,
+          `${OPEN} AND c.next_hearing = ?`,
+          [today],
+          'c.court, c.id',
+        );
+        // The listed date has passed and nobody has entered the next one.
+        const overdue = caseTiles(
+          db,
+          "c.status = 'Active' AND c.next_hearing < ?",
+          [today],
+          'c.next_hearing, c.id',
+        );
+        const week = caseTiles(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
+          today,
+          addDays(today, 7),
+        ]);
+        const waiting = waitingMessages(db);
+        Object.assign(counts, {
+          today: hearingsToday.length,
+          active: activeCount(db),
+          overdue: overdue.length,
+          waiting: waiting.length,
+        });
+        Object.assign(reply, {
+          hearings_today: hearingsToday,
+          overdue_hearings: overdue,
+          waiting_messages: waiting,
+          hearings_week: week,
+        });
+      }
+      if (can(user, 'clients.view')) {
+        counts.clients = clientCount(db);
+      }
+      if (can(user, 'enquiries.view')) {
+        counts.enquiries = openEnquiryCount(db);
+      }
+      // The diary: today's tasks and any left undone from earlier days.
+      reply.tasks_today = dueTasks(db, today);
+      return reply;
+    },
+  );
 
-  app.post<{
-    Body: {
-      title: string;
-      task_date: string;
-      priority?: string;
-      notes?: string;
-      case_id?: number | null;
-    };
-  }>(
+  app.post(
     '/tasks',
     {
       config: { cap: 'comms.edit' },
@@ -90,6 +104,12 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['title', 'task_date'],
+          errorMessage: {
+            required: {
+              title: 'Please say what the task is.',
+              task_date: 'Please give the task a date.',
+            },
+          },
           properties: {
             title: text(300),
             task_date: requiredDay,
@@ -98,6 +118,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
             case_id: { type: ['integer', 'null'], minimum: 0 },
           },
         },
+        response: { 201: taskReplySchema },
       },
     },
     async (request, reply) => {
@@ -120,16 +141,19 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/tasks/:id/done',
-    { config: { cap: 'comms.edit' }, schema: { params: idParams } },
+    {
+      config: { cap: 'comms.edit' },
+      schema: { params: idParams, response: { 200: okReplySchema } },
+    },
     async (request) => {
       if (!markDone(db, request.params.id)) throw notFound('That task was not found.');
       return { ok: true };
     },
   );
 
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get(
     '/calendar',
     {
       config: { cap: 'cases.view' },
@@ -139,6 +163,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           required: ['from', 'to'],
           properties: { from: requiredDay, to: requiredDay },
         },
+        response: { 200: calendarReplySchema },
       },
     },
     async (request) => {
@@ -149,8 +174,8 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         throw invalid('Ask for at most three months at a time.');
       const listed = listedBetween(db, from, to);
       const heard = heardBetween(db, from, to);
-      const days = new Map<string, Rec[]>();
-      const put = (rows: (Rec & { date: string })[], kind: string) => {
+      const days = new Map<string, CalendarItem[]>();
+      const put = (rows: DatedRec[], kind: CalendarItem['kind']) => {
         for (const { date, ...item } of rows) {
           if (!days.has(date)) days.set(date, []);
           days.get(date)!.push({ ...item, kind });
@@ -161,52 +186,64 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       return {
         from,
         to,
-        days: [...days.keys()].sort().map((date) => ({ date, items: days.get(date) })),
+        days: [...days.keys()].sort().map((date) => ({ date, items: days.get(date) ?? [] })),
       };
     },
   );
 
-  app.get('/money', { config: { cap: 'money.view' } }, async () => {
-    const sums = allCaseSums(db);
-    const totals = sumTotals(sums);
-    const thisMonth = chamberDay(ctx.now()).slice(0, 7);
-    const first = addMonths(thisMonth, -11);
-    const byMonth = receivedByMonth(db, `${first}-01`);
-    const months = Array.from({ length: 12 }, (_, i) => {
-      const month = addMonths(first, i);
-      return { month, received: byMonth.get(month) ?? 0 };
-    });
-    const perClient = new Map<number, { agreed: number; received: number }[]>();
-    for (const s of sums) {
-      if (s.client_id === null) continue;
-      if (!perClient.has(s.client_id)) perClient.set(s.client_id, []);
-      perClient.get(s.client_id)!.push(s);
-    }
-    const owing = clientContacts(db)
-      .map((c) => ({
-        client_id: c.id,
-        name: c.name,
-        phone: c.phone,
-        outstanding: sumTotals(perClient.get(c.id) ?? []).outstanding,
-      }))
-      .filter((o) => o.outstanding > 0)
-      .sort((a, b) => b.outstanding - a.outstanding || a.name.localeCompare(b.name));
-    return { ...totals, months, owing };
-  });
+  app.get(
+    '/money',
+    { config: { cap: 'money.view' }, schema: { response: { 200: moneyReplySchema } } },
+    async () => {
+      const sums = allCaseSums(db);
+      const totals = sumTotals(sums);
+      const thisMonth = chamberDay(ctx.now()).slice(0, 7);
+      const first = addMonths(thisMonth, -11);
+      const byMonth = receivedByMonth(db, `${first}-01`);
+      const months = Array.from({ length: 12 }, (_, i) => {
+        const month = addMonths(first, i);
+        return { month, received: byMonth.get(month) ?? 0 };
+      });
+      const perClient = new Map<number, { agreed: number; received: number }[]>();
+      for (const s of sums) {
+        if (s.client_id === null) continue;
+        if (!perClient.has(s.client_id)) perClient.set(s.client_id, []);
+        perClient.get(s.client_id)!.push(s);
+      }
+      const owing = clientContacts(db)
+        .map((c) => ({
+          client_id: c.id,
+          name: c.name,
+          phone: c.phone,
+          outstanding: sumTotals(perClient.get(c.id) ?? []).outstanding,
+        }))
+        .filter((o) => o.outstanding > 0)
+        .sort((a, b) => b.outstanding - a.outstanding || a.name.localeCompare(b.name));
+      return { ...totals, months, owing };
+    },
+  );
 
-  app.get('/users', { config: { cap: 'users.manage' } }, async () => {
-    return {
-      users: activeUserIds(db)
-        .map((id) => loadStaff(ctx, id))
-        .filter((u) => u !== null),
-    };
-  });
+  app.get(
+    '/users',
+    { config: { cap: 'users.manage' }, schema: { response: { 200: usersReplySchema } } },
+    async () => {
+      return {
+        users: activeUserIds(db)
+          .map((id) => loadStaff(ctx, id))
+          .filter((u) => u !== null),
+      };
+    },
+  );
 
-  app.get('/enquiries', { config: { cap: 'enquiries.view' } }, async () => {
-    return { enquiries: allEnquiries(db) };
-  });
+  app.get(
+    '/enquiries',
+    { config: { cap: 'enquiries.view' }, schema: { response: { 200: enquiriesReplySchema } } },
+    async () => {
+      return { enquiries: allEnquiries(db) };
+    },
+  );
 
-  app.post<{ Params: IdParams; Body: { handled: number | boolean } }>(
+  app.post(
     '/enquiries/:id/handled',
     {
       config: { cap: 'enquiries.view' },
@@ -219,6 +256,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
             handled: { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] },
           },
         },
+        response: { 200: enquiryReplySchema },
       },
     },
     async (request) => {

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-
 import { portalOf } from '../auth';
 import { chamberStamp } from '../clock';
-import type { Ctx } from '../context';
+import { caseListReplySchema, messageReplySchema, portalCaseReplySchema } from '../contract';
+import type { Api, Ctx } from '../context';
 import { invalid, notFound } from '../errors';
 import { DIARY_ORDER, caseTiles, clientCase } from '../repos/cases';
 import { documentsOf } from '../repos/documents';
 import { clientFeesOf } from '../repos/fees';
 import { addMessage, messagesOf } from '../repos/messages';
 import { updatesOf } from '../repos/updates';
-import { idParams, text, type IdParams } from '../schemas';
+import { idParams, text } from '../schemas';
 
-export function registerPortal(app: FastifyInstance, ctx: Ctx): void {
+export function registerPortal(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   /** The client's own case, or 404 whether it belongs to someone else or does not exist. */
@@ -21,30 +20,40 @@ export function registerPortal(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/cases', async (request) => {
+  app.get('/cases', { schema: { response: { 200: caseListReplySchema } } }, async (request) => {
     const cases = caseTiles(db, 'c.client_id = ?', [portalOf(request).id], DIARY_ORDER);
     return { cases };
   });
 
-  app.get<{ Params: IdParams }>('/cases/:id', { schema: { params: idParams } }, async (request) => {
-    const { show_fees: showFees, ...c } = ownCase(portalOf(request).id, request.params.id);
-    const fees = showFees ? clientFeesOf(db, c.id) : [];
-    return {
-      case: { ...c, next_hearing: c.next_hearing ?? '' },
-      updates: updatesOf(db, c.id),
-      documents: documentsOf(db, c.id, true),
-      messages: messagesOf(db, c.id, 'client'),
-      fees,
-      show_fees: showFees === 1,
-    };
-  });
+  app.get(
+    '/cases/:id',
+    { schema: { params: idParams, response: { 200: portalCaseReplySchema } } },
+    async (request) => {
+      const { show_fees: showFees, ...c } = ownCase(portalOf(request).id, request.params.id);
+      const fees = showFees ? clientFeesOf(db, c.id) : [];
+      return {
+        case: { ...c, next_hearing: c.next_hearing ?? '' },
+        updates: updatesOf(db, c.id),
+        documents: documentsOf(db, c.id, true),
+        messages: messagesOf(db, c.id, 'client'),
+        fees,
+        show_fees: showFees === 1,
+      };
+    },
+  );
 
-  app.post<{ Params: IdParams; Body: { body: string } }>(
+  app.post(
     '/cases/:id/messages',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: { body: text(5000) },
+          errorMessage: { required: { body: 'Please write your question.' } },
+        },
+        response: { 201: messageReplySchema },
       },
     },
     async (request, reply) => {

@@ -1,7 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-
 import { chamberStamp } from '../clock';
-import type { Ctx } from '../context';
+import {
+  appReleaseReplySchema,
+  consultationReplySchema,
+  fileReplySchema,
+  firmReplySchema,
+  postReplySchema,
+  postsReplySchema,
+  practiceAreasReplySchema,
+  reviewsReplySchema,
+} from '../contract';
+import type { Api, Ctx } from '../context';
 import { invalid, notFound } from '../errors';
 import { addEnquiry } from '../repos/enquiries';
 import * as site from '../repos/site';
@@ -22,7 +30,7 @@ export const SUBJECTS = [
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function registerSite(app: FastifyInstance, ctx: Ctx): void {
+export function registerSite(app: Api, ctx: Ctx): void {
   const { db } = ctx;
   /**
    * A picture's address: under the configured public address when there is one, else a path
@@ -33,27 +41,40 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     name ? `${ctx.publicUrl}/api/v1/site/images/${name}.png` : '';
 
   // The area's own address, without a trailing slash.
-  app.get('/', { prefixTrailingSlash: 'no-slash' }, async () => ({
-    firm: site.setting(db, 'firm'),
-  }));
+  app.get(
+    '/',
+    { prefixTrailingSlash: 'no-slash', schema: { response: { 200: firmReplySchema } } },
+    async () => ({
+      firm: site.setting(db, 'firm'),
+    }),
+  );
 
-  app.get('/practice-areas', async (request) => {
-    return {
-      areas: site.practiceAreas(db).map((r) => ({ ...r, image: imageUrl(request, r.image) })),
-    };
-  });
+  app.get(
+    '/practice-areas',
+    { schema: { response: { 200: practiceAreasReplySchema } } },
+    async (request) => {
+      return {
+        areas: site.practiceAreas(db).map((r) => ({ ...r, image: imageUrl(request, r.image) })),
+      };
+    },
+  );
 
-  app.get('/reviews', async () => ({
+  app.get('/reviews', { schema: { response: { 200: reviewsReplySchema } } }, async () => ({
     reviews: site.reviews(db),
   }));
 
-  app.get('/posts', async (request) => {
+  app.get('/posts', { schema: { response: { 200: postsReplySchema } } }, async (request) => {
     return { posts: site.posts(db).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })) };
   });
 
-  app.get<{ Params: { slug: string } }>(
+  app.get(
     '/posts/:slug',
-    { schema: { params: { type: 'object', properties: { slug: text(200) } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['slug'], properties: { slug: text(200) } },
+        response: { 200: postReplySchema },
+      },
+    },
     async (request) => {
       const row = site.postBySlug(db, request.params.slug);
       if (!row) throw notFound('That article was not found.');
@@ -61,16 +82,20 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/app', async () => ({ app: site.setting(db, 'app') }));
+  app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => ({
+    app: site.setting(db, 'app'),
+  }));
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/images/:name.png',
     {
       schema: {
         params: {
           type: 'object',
+          required: ['name'],
           properties: { name: { type: 'string', pattern: '^[a-z]{1,20}$' } },
         },
+        response: { 200: fileReplySchema },
       },
     },
     async (request, reply) => {
@@ -83,9 +108,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: { name: string; phone?: string; email?: string; subject?: string; message: string };
-  }>(
+  app.post(
     '/consultation',
     {
       config: { rateLimit: { max: ctx.limits.consultationsPerMinute, timeWindow: 60_000 } },
@@ -93,6 +116,12 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['name', 'message'],
+          errorMessage: {
+            required: {
+              name: 'Please give your name.',
+              message: 'Please tell the chamber briefly what the matter is about.',
+            },
+          },
           properties: {
             name: text(200),
             phone: text(40),
@@ -101,6 +130,7 @@ export function registerSite(app: FastifyInstance, ctx: Ctx): void {
             message: text(5000),
           },
         },
+        response: { 201: consultationReplySchema },
       },
     },
     async (request, reply) => {

@@ -17,7 +17,37 @@ export function s(rec: Rec | null | undefined, key: string): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
+  return jsonText(v);
+}
+
+/**
+ * Nesting deeper than this has no text form. A chamber's records are a few levels deep; a
+ * website that sends more must not run the writer out of stack.
+ */
+const DEEPEST = 200;
+
+/** Whether a list or object nests deeper than `DEEPEST`; walks without recursion. */
+function tooDeep(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > DEEPEST) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** A value's JSON text; the empty text for one too deep to write, or that cannot be written. */
+export function jsonText(value: unknown): string {
+  if (tooDeep(value)) return '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** A fresh list of records; anything that is not a list of objects counts as an empty list. */

@@ -6,6 +6,7 @@ import { b, messageOf, s, session, type Rec } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { fmtDate, fmtSize } from '../../widgets/formats';
 import { openRemoteFile } from '../../widgets/openRemoteFile';
 import { Section } from '../../widgets/Section';
@@ -51,15 +52,13 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
           }
         />
       ) : (
-        documents.map((doc, index) => (
-          <DocRow
-            key={s(doc, 'id') || 'row-' + index}
-            doc={doc}
-            canManage={canManage}
-            isShown={isShown}
-            refresh={refresh}
-          />
-        ))
+        <LongList
+          items={documents}
+          keyOf={(doc, index) => s(doc, 'id') || 'row-' + index}
+          row={(doc) => (
+            <DocRow doc={doc} canManage={canManage} isShown={isShown} refresh={refresh} />
+          )}
+        />
       )}
     </Section>
   );

@@ -4,6 +4,7 @@ import { Divider, IconButton, Tooltip } from 'react-native-paper';
 import { messageOf, s, session, type Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
 import { formDialog, type FormValues, type Field } from '../../widgets/FormDialog';
 import { Kv } from '../../widgets/Kv';
@@ -118,15 +119,19 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
       {fees.length === 0 ? (
         <Empty text="No fee entries." />
       ) : (
-        fees.map((fee, index) => {
-          const { title, subtitle } = feeLines(fee);
-          return (
-            <View key={s(fee, 'id') || 'row-' + index} style={styles.entry}>
-              <Text style={styles.title}>{title}</Text>
-              <Text style={styles.subtitle}>{subtitle}</Text>
-            </View>
-          );
-        })
+        <LongList
+          items={fees}
+          keyOf={(fee, index) => s(fee, 'id') || 'row-' + index}
+          row={(fee) => {
+            const { title, subtitle } = feeLines(fee);
+            return (
+              <View style={styles.entry}>
+                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </View>
+            );
+          }}
+        />
       )}
     </Section>
   );
