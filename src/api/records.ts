@@ -56,9 +56,12 @@ export function asList(value: unknown): Rec[] {
   return value.map((item) => ({ ...item }));
 }
 
-/** A whole-number id from a record value, or null when it is none. */
+/**
+ * A whole-number id from a record value, or null when it is none. Safe integers only: they
+ * alone are written in decimal digits (1e21 is written "1e+21").
+ */
 export function intId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 /** True only for an http or https address: the only kind a website may make the phone open. */

@@ -19,6 +19,7 @@ import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
 import { getRecord } from '../api/getRecord';
@@ -70,6 +71,7 @@ export function CasesTab() {
     latestReload.current();
     void openCase(id);
   }
+  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
@@ -110,7 +112,7 @@ export function CasesTab() {
           label="New case"
           color={palette.white}
           style={styles.fab}
-          onPress={() => void newCase()}
+          onPress={onNewCase}
         />
       ) : null}
     </View>

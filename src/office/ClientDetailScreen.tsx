@@ -15,6 +15,7 @@ import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
 import { editCase } from './editCase';
 import { editClient } from './editClient';
@@ -78,6 +79,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
     refresh();
     void openCase(caseId);
   }
+  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
@@ -91,7 +93,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
             reload={reload}
             refresh={refresh}
             isShown={isShown}
-            onNewCase={state.can('cases.edit') ? () => void newCase() : null}
+            onNewCase={state.can('cases.edit') ? onNewCase : null}
           />
         )}
       />
@@ -146,6 +148,7 @@ function ClientPage({
     const saved = await editClient(isShown, client);
     if (saved !== null && isShown()) refresh();
   }
+  const onEdit = useOnePress(edit);
 
   const actions = [];
   if (totals !== null) {
@@ -169,9 +172,7 @@ function ClientPage({
     }
   }
   if (canEdit) {
-    actions.push(
-      <BarButton key="edit" icon="pencil" tip="Edit client" onPress={() => void edit()} />,
-    );
+    actions.push(<BarButton key="edit" icon="pencil" tip="Edit client" onPress={onEdit} />);
   }
 
   const portal = b(client, 'portal_enabled');

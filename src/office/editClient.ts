@@ -1,6 +1,6 @@
-import { isRec, messageOf, s, session, type Rec } from '../api/session';
-import { formDialog } from '../widgets/FormDialog';
+import { isRec, s, session, type Rec } from '../api/session';
 import type { Field } from '../widgets/form';
+import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { intId } from '../api/records';
 
@@ -24,19 +24,21 @@ export async function editClient(
     ...spec,
     initial: clientRec === null ? '' : s(clientRec, spec.key),
   }));
-  const values = await formDialog(specs, editing ? 'Edit client' : 'New client');
-  if (values === null || !isShown()) return null;
-  try {
-    const reply = await session.staff('POST', pathFor(clientRec), { body: values });
-    const client = isRec(reply) ? reply.client : undefined;
-    const id = isRec(client) ? intId(client.id) : null;
-    if (id === null) throw new Error('the reply names no saved client');
-    if (isShown()) toast(editing ? 'Client updated.' : 'Client added.');
-    return id;
-  } catch (error) {
-    if (isShown()) toast(messageOf(error));
-    return null;
-  }
+  const done = await submitForm(
+    isShown,
+    specs,
+    editing ? 'Edit client' : 'New client',
+    async (values) => {
+      const reply = await session.staff('POST', pathFor(clientRec), { body: values });
+      const client = isRec(reply) ? reply.client : undefined;
+      const id = isRec(client) ? intId(client.id) : null;
+      if (id === null) throw new Error('the reply names no saved client');
+      return id;
+    },
+  );
+  if (done === null) return null;
+  if (isShown()) toast(editing ? 'Client updated.' : 'Client added.');
+  return done.saved;
 }
 
 function pathFor(clientRec: Rec | null): string {

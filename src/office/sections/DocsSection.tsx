@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { b, messageOf, s, session, type Rec } from '../../api/session';
+import { intId } from '../../api/records';
+import { b, GENERIC_ERROR, messageOf, s, session, type Rec } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -12,6 +13,7 @@ import { openRemoteFile } from '../../widgets/openRemoteFile';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
+import { useOnePress } from '../../widgets/useOnePress';
 import type { DocsSectionProps } from './types';
 
 const SHARED_TIP = 'Shared with client — tap to hide';
@@ -31,6 +33,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
   async function add() {
     if (await addDocument(isShown, caseId)) refresh();
   }
+  const onAdd = useOnePress(add);
 
   const trailing = canManage ? (
     <Tooltip title="Scan or upload">
@@ -38,7 +41,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
         icon="camera-plus"
         iconColor={palette.gold}
         accessibilityLabel="Scan or upload"
-        onPress={() => void add()}
+        onPress={onAdd}
       />
     </Tooltip>
   ) : undefined;
@@ -77,11 +80,16 @@ function DocRow({
 }) {
   const [busy, setBusy] = useState(false);
   const shared = b(doc, 'client_visible');
-  const id = s(doc, 'id');
+  // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
+  const id = intId(doc.id);
   const title = s(doc, 'title');
 
   async function toggle() {
     if (busy) return;
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     setBusy(true);
     try {
       await session.staff('POST', '/documents/' + id + '/share', {
@@ -98,6 +106,10 @@ function DocRow({
   }
 
   function open() {
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     void openRemoteFile(isShown, '/staff/documents/' + id, s(doc, 'orig_name'));
   }
 
