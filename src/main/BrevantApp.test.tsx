@@ -8,6 +8,7 @@ import { reply, scriptedServer } from '../testing/scriptedServer';
 import { BrevantApp, chooseHome, ownScreensOnly, webLinking } from './BrevantApp';
 import { Root } from './main';
 import { navigatorKey } from '../nav/nav';
+import { settle } from '../testing/interact';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -93,6 +94,8 @@ test('the office home key of a member whose id is nested too deep is the plain o
 });
 
 describe('the office home key', () => {
+  // The homes' own loads end inside each test.
+  afterEach(() => settle());
   test('a refresh of the same member keeps the home; another member gets a fresh one', async () => {
     const member = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
     await startWith(staff(member));
@@ -122,12 +125,17 @@ describe('the office home key', () => {
 });
 
 describe('signing out', () => {
+  // Whatever the homes still load ends inside each test.
+  afterEach(() => settle());
   test('from a pushed screen leaves only the home, now the public one', async () => {
     site.answer(reply(200, {}));
     await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
     render(<Root />);
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     await waitFor(() => expect(homeShown()).toBe('office'));
+    // The office home's day fails on this empty reply: wait until it has said so.
+    await screen.findByText('Try again');
+    await settle();
 
     act(() => navigatorKey.navigate('Login', { client: false }));
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(2));
@@ -136,6 +144,8 @@ describe('signing out', () => {
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(1));
     expect(homeShown()).toBe('public');
     expect(session.notice).toBeNull();
+    // The public home reads its pieces of the website: they land inside the test.
+    await settle();
   });
 
   test('a stored token the website refuses shows the home first, then the public home', async () => {
@@ -151,6 +161,7 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('public'));
     expect(session.notice).toBe(SESSION_ENDED);
     expect(fakeStore.snapshot()).toEqual({ server: site.url });
+    await settle();
   });
 });
 

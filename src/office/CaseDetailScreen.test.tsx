@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
+import { press, settle } from '../testing/interact';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
@@ -50,6 +51,8 @@ const CASE = {
 
 describe('the case screen against a scripted website', () => {
   let site: Awaited<ReturnType<typeof scriptedServer>>;
+  // The fields' own short timers run out inside each test.
+  afterEach(() => settle(100));
   beforeAll(async () => {
     site = await scriptedServer();
   });
@@ -134,19 +137,13 @@ describe('the case screen against a scripted website', () => {
       await screen.findByLabelText('Reply to the client'),
       'Your date is Monday',
     );
-    await act(async () => {
-      fireEvent.press(await screen.findByLabelText('Edit case'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Cancel'));
-    });
+    await press(await screen.findByLabelText('Edit case'));
+    await press(await screen.findByText('Cancel'));
     expect(loads()).toBe(1);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Edit case'));
     });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Save'));
-    });
+    await press(await screen.findByText('Save'));
     await waitFor(() => expect(loads()).toBe(2));
     expect(await screen.findByText('Case updated.')).toBeTruthy();
     expect(await screen.findByDisplayValue('Your date is Monday')).toBeTruthy();

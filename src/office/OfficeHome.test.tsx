@@ -10,6 +10,7 @@ import { renderWithUi } from '../widgets/testing';
 import { openCaseHook } from './openCase';
 import { clampIndex, OfficeHome, officeTabs } from './OfficeHome';
 import { storedStaff } from './testing';
+import { settle } from '../testing/interact';
 
 const ALL = ['cases.view', 'clients.view', 'users.manage', 'enquiries.view', 'money.view'];
 
@@ -38,6 +39,8 @@ describe('the tab list', () => {
 });
 
 describe('the office home', () => {
+  // The tabs' own loads end inside each test.
+  afterEach(() => settle());
   let site: Awaited<ReturnType<typeof scriptedServer>>;
   let me: Record<string, unknown> = {};
   const website: Script = (req, res) => {
@@ -66,6 +69,8 @@ describe('the office home', () => {
     await storedStaff(site.url, user);
     renderWithUi(<OfficeHome />);
     await screen.findByText('Assalam-o-Alaikum, ' + String(user.full_name));
+    // The greeting is drawn before the day's own load ends; let that end too.
+    await settle();
   }
 
   async function choose(tab: string) {
@@ -151,9 +156,12 @@ describe('the office home', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Decided'));
     });
+    // The filtered list is as empty as the first: its reply has nothing new to wait for.
+    await settle();
     await screen.findByText('No cases found.');
     await choose('Today');
     await screen.findByText('Assalam-o-Alaikum, Ayesha Khan');
+    await settle();
     await choose('Cases');
     await screen.findByText('No cases found.');
     expect(screen.getByLabelText('Search cases').props.value).toBe('');
@@ -163,5 +171,6 @@ describe('the office home', () => {
       '/api/v1/staff/cases?q=bail&status=Decided',
       '/api/v1/staff/cases?status=Active',
     ]);
+    await settle();
   });
 });
