@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
-import { palette, withAlpha } from '../theme/theme';
+import { palette, withAlpha, gradientGround } from '../theme/theme';
 import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
@@ -342,10 +342,7 @@ function TaskRow({
 }
 
 const BAND_GRADIENT = `linear-gradient(to right, ${palette.navy}, ${palette.navyLight})`;
-const bandGround: ViewStyle = Platform.select({
-  web: { backgroundImage: BAND_GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: BAND_GRADIENT },
-});
+const bandGround = gradientGround(BAND_GRADIENT);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

@@ -1,19 +1,10 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { asList, s, type Rec } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
-import { palette } from '../../theme/theme';
+import { palette, gradientGround } from '../../theme/theme';
 import { getRecord } from '../../api/getRecord';
 import { intId } from '../../api/records';
 import { brandBar } from '../../widgets/brandBar';
@@ -147,10 +138,7 @@ function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
 }
 
 const GRADIENT = `linear-gradient(to top, ${palette.navy}, ${palette.tones.navy.accent})`;
-const barGround: ViewStyle = Platform.select({
-  web: { backgroundImage: GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: GRADIENT },
-});
+const barGround = gradientGround(GRADIENT);
 
 /** Twelve months of receipts as bars drawn with plain views; holding a bar tells its sum. */
 export function Bars({ months, height }: { months: readonly Rec[]; height: number }) {
