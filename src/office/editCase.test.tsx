@@ -8,6 +8,8 @@ import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
+import type { CaseRecord } from '../../server/contract';
+import { fixture } from '../testing/fixtures';
 
 const CLIENTS = {
   clients: [
@@ -25,7 +27,7 @@ async function start(caseRec: Record<string, unknown> | null, opts: { clientId?:
   renderWithUi(<View />);
   let result: Promise<number | null> = Promise.resolve(null);
   await act(async () => {
-    result = editCase(() => true, caseRec, opts);
+    result = editCase(() => true, caseRec && fixture<CaseRecord>(caseRec), opts);
   });
   return () => result;
 }

@@ -2,18 +2,23 @@ import { asList, isRec, messageOf, s, session, type Rec } from '../api/session';
 import { formDialog, type Choice, type FormValues, type Field } from '../widgets/FormDialog';
 import { toast } from '../widgets/toast';
 import { getRecord } from '../api/getRecord';
-import { intId } from '../api/records';
+import type { CaseRecord } from '../../server/contract';
+import { intId, type KeyOf, type Typed } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** The case form: every field starts from the record (or empty for a new case). */
-export function caseForm(caseRec: Rec | null, clients: Rec[], clientId: string): Field[] {
-  const from = (key: string) => (caseRec ? s(caseRec, key) : '');
+export function caseForm(
+  caseRec: Typed<CaseRecord> | null,
+  clients: Rec[],
+  clientId: string,
+): Field[] {
+  const from = (key: KeyOf<CaseRecord>) => (caseRec ? s(caseRec, key) : '');
   const clientChoices: Choice[] = [
     { label: '— No client —', value: '' },
     ...clients.map((client) => ({ label: s(client, 'name'), value: s(client, 'id') })),
   ];
-  const text = (key: string, label: string, hint?: string): Field => ({
+  const text = (key: KeyOf<CaseRecord>, label: string, hint?: string): Field => ({
     key,
     label,
     kind: 'text',
@@ -60,7 +65,7 @@ export function caseBody(values: FormValues): Rec {
 }
 
 /** The record's id for its address: a whole number, or digits only. */
-function recordId(caseRec: Rec): string {
+function recordId(caseRec: Typed<CaseRecord>): string {
   const id = s(caseRec, 'id');
   if (!/^\d+$/.test(id)) throw new Error('the case has no id');
   return id;
@@ -81,7 +86,7 @@ async function clientChoices(): Promise<Rec[]> {
  */
 export async function editCase(
   isShown: () => boolean,
-  caseRec: Rec | null,
+  caseRec: Typed<CaseRecord> | null,
   opts: { clientId?: number } = {},
 ): Promise<number | null> {
   const clients = await clientChoices();

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { b, messageOf, s, session, type Rec } from '../../api/session';
+import type { DocumentRecord } from '../../../server/contract';
+import { b, messageOf, s, session } from '../../api/session';
+import { field, type Typed } from '../../api/records';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -71,7 +73,7 @@ function DocRow({
   isShown,
   refresh,
 }: {
-  doc: Rec;
+  doc: Typed<DocumentRecord>;
   canManage: boolean;
   isShown: () => boolean;
   refresh: () => void;
@@ -137,7 +139,7 @@ function DocRow({
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>
-              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(doc.size_bytes)}
+              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(field(doc, 'size_bytes'))}
             </Text>
           </View>
         </View>

@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { messageOf, s, session, type Rec } from '../../api/session';
+import type { CaseUpdate } from '../../../server/contract';
+import { messageOf, s, session } from '../../api/session';
+import type { Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { formDialog } from '../../widgets/FormDialog';
@@ -22,7 +24,7 @@ export function updateForm(today: Date): Field[] {
 }
 
 /** The date and author line of an update; the separator stays without an author. */
-export function updateSubtitle(update: Rec): string {
+export function updateSubtitle(update: Typed<CaseUpdate>): string {
   return fmtDate(s(update, 'update_date')) + ' · ' + s(update, 'author');
 }
 
