@@ -9,6 +9,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
+import { readLimits } from './readLimits';
+import type { UploadBudget } from './uploadBudget';
+import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
@@ -17,6 +20,7 @@ import { ApiError, clientError, frameworkError, installErrorHandler } from './er
 import { FileStore } from './files';
 import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
+import { registerOfficeSite } from './office/plugin';
 import { seed, seedBulkCases } from './seed';
 import { hasWebBuild, registerWeb } from './web';
 
@@ -38,12 +42,26 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** The address the website is reached at from outside, for whole picture addresses. */
   publicUrl?: string;
+  /** Uploads and bytes each sign-in token may send per hour. */
+  uploads?: Partial<UploadBudget>;
+  /** Timeouts, the upload rate floor and connections per address. */
+  connections?: Partial<ConnectionLimits>;
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
-export const DEFAULT_LIMITS: Limits = { signInsPerMinute: 20, consultationsPerMinute: 5 };
+export const DEFAULT_UPLOAD_BUDGET: UploadBudget = {
+  uploadsPerHour: 50,
+  bytesPerHour: 250 * 1024 * 1024,
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  signInsPerMinute: 20,
+  consultationsPerMinute: 5,
+  readsPerMinute: 1200,
+  tokenReadsPerMinute: 600,
+};
 
 const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
 
@@ -68,6 +86,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     now: opts.now ?? (() => new Date()),
     maxUploadBytes: opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    uploads: { ...DEFAULT_UPLOAD_BUDGET, ...opts.uploads },
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
   // Uploads cut off by a crash are finished or removed before anything is served.
@@ -86,6 +105,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     // Closing drops every connection. Only idle ones would be dropped otherwise, and a
     // keep-alive connection whose reply had only just ended held close() for 72 seconds.
     forceCloseConnections: true,
+    serverFactory: (handler) =>
+      guardedServer({ ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, handler),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // Addresses are texts, so their numbers are read as numbers; a body says what it means:
@@ -146,14 +167,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const policy = opts.webDir ? pagePolicy(resolve(opts.webDir)) : pagePolicy(null);
   app.addHook('onSend', async (request, reply, payload) => {
-    pageHeaders(reply, policy, request.url.startsWith('/api/'));
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
+    // Judged by the route as well as the address: "/%61pi/..." reaches an API route too.
+    const api =
+      request.url.startsWith('/api/') ||
+      (request.routeOptions.url ?? '').startsWith('/api/') ||
+      request.headers.authorization !== undefined;
+    pageHeaders(reply, policy, api);
+    if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
+  app.addHook('onRequest', readLimits(ctx.limits));
   await registerAreas(app, ctx);
+  await registerOfficeSite(app, ctx);
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 

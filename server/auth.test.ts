@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
@@ -114,6 +114,31 @@ describe('tokens', () => {
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
   });
 
+  test.each([
+    ['/staff/login', 'users', 'password_hash', 'username', 'clerk'],
+    ['/auth/login', 'clients', 'portal_password_hash', 'portal_username', 'client'],
+  ])(
+    '%s: a hash of the old, cheaper cost is made again at 2^17 by the next good sign-in',
+    async (path, table, column, nameColumn, username) => {
+      const salt = randomBytes(16);
+      const key = scryptSync(DEFAULT_DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+      const db = new Database(site.dbFile);
+      db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${nameColumn} = ?`).run(
+        `scrypt$16384$${salt.toString('base64')}$${key.toString('base64')}`,
+        username,
+      );
+      const body = { username, password: DEFAULT_DEMO_PASSWORD };
+      expect((await site.call('POST', path, { body })).status).toBe(200);
+      const stored = db
+        .prepare(`SELECT ${column} FROM ${table} WHERE ${nameColumn} = ?`)
+        .pluck()
+        .get(username);
+      db.close();
+      expect(stored).toMatch(/^scrypt\$131072\$/);
+      expect((await site.call('POST', path, { body })).status).toBe(200);
+    },
+  );
+
   test('logout revokes the token', async () => {
     const token = await site.login('admin');
     expect((await site.call('GET', '/staff/me', { token })).status).toBe(200);
@@ -172,6 +197,9 @@ describe('client sign-in', () => {
   });
 });
 
+const COMMON_TEXT =
+  'That password is one of the first that people guess. Please choose one that is harder to guess.';
+
 describe('must change password', () => {
   test('office paths answer 403 "must_change_password" except /me, /password and /logout', async () => {
     const token = await site.login('trainee');
@@ -200,6 +228,36 @@ describe('must change password', () => {
     const me = await site.call('GET', '/staff/me', { token });
     expect(me.status).toBe(200);
     expect(obj(me.body, 'user').must_change).toBe(true);
+  });
+
+  test.each([
+    ['ten spaces', ' '.repeat(10), 'Please choose a password that is more than spaces.'],
+    [
+      'one character',
+      'aaaaaaaaaa',
+      'Please choose a password that is more than one character or a short pattern repeated.',
+    ],
+    [
+      'a short pattern',
+      'ab ab ab ab ab',
+      'Please choose a password that is more than one character or a short pattern repeated.',
+    ],
+    [
+      'the username twice',
+      'TraineeTrainee',
+      'Please choose a password that does not contain your username.',
+    ],
+    ['a common word and digits', 'Password123!', COMMON_TEXT],
+    ['a run of digits', '1234567890', COMMON_TEXT],
+    ['a row of keys', 'qwertyuiop', COMMON_TEXT],
+  ])('a new password that is %s is refused with a sentence to show', async (_name, next, error) => {
+    const token = await site.login('trainee');
+    const r = await site.call('POST', '/staff/password', {
+      token,
+      body: { current: DEFAULT_DEMO_PASSWORD, new: next },
+    });
+    expect(r.status).toBe(422);
+    expect(r.body).toEqual({ error, code: 'weak_password' });
   });
 
   test('a change issues a new token, ends the old one and clears the mark', async () => {

@@ -1,12 +1,13 @@
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import type { Api, Ctx } from './context';
-import { readCache } from './db';
+import { readCache, type Db } from './db';
 import { ALL_CAPS, type Cap } from './demo';
 import { ApiError, found } from './errors';
 import {
   dummyPasswordHash,
   hashPasswordAsync,
+  needsRehash,
   newToken,
   tokenHash,
   verifyPassword,
@@ -20,11 +21,11 @@ import {
   staffMeReplySchema,
   staffSignInReplySchema,
 } from './contract';
+import { passwordProblem } from './passwordRules';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
 
 const TOKEN_DAYS = 30;
-const MAX_FAILURES = 5;
 const LOCK_MS = 15 * 60 * 1000;
 
 export interface StaffUser {
@@ -187,9 +188,33 @@ const loginBody = {
   },
 } as const;
 
+type AccountKind = 'staff' | 'client';
+
+const PAIR_FAILURES = 5;
+const ACCOUNT_FREE_FAILURES = 5;
+const MAX_DELAY_MS = 3000;
+
 /**
- * Wrong passwords in a row, per account kind and username, kept in the database so that a
- * restart does not lift a lock. Sign-ins and the password change count alike.
+ * How long a sign-in to an account waits after `failures` wrong passwords from anywhere: none for
+ * the first few, then doubling from a quarter second up to a few seconds. A wait, never a lock,
+ * so strangers cannot keep the account's owner out.
+ */
+export function accountDelayMs(failures: number): number {
+  if (failures < ACCOUNT_FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, 250 * 2 ** (failures - ACCOUNT_FREE_FAILURES));
+}
+
+// JSON keeps a username that holds an address from ever naming another row.
+const accountKey = (kind: AccountKind, username: string) => JSON.stringify([kind, username]);
+const pairKey = (kind: AccountKind, username: string, address: string) =>
+  JSON.stringify([kind, username, address]);
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Wrong passwords, kept in the database so that a restart forgives nothing. Per account and
+ * address, five in a row lock that address out of that account for 15 minutes; per account,
+ * they only slow every sign-in down a little.
  */
 class Throttle {
   constructor(
@@ -197,27 +222,41 @@ class Throttle {
     private readonly now: () => number,
   ) {}
 
-  check(key: string): void {
-    if (users.lockedUntil(this.ctx.db, key) > this.now()) throw this.tooMany();
+  /** Refuses an address that has been guessing at this account. */
+  check(kind: AccountKind, username: string, address: string): void {
+    const until = users.lockedUntil(this.ctx.db, pairKey(kind, username, address));
+    if (until > this.now()) throw this.tooMany();
   }
 
-  fail(key: string): void {
+  /** The wait owed to the account's recent wrong passwords, from every address. */
+  delayFor(kind: AccountKind, username: string): number {
+    const key = accountKey(kind, username);
+    return accountDelayMs(users.recentFailures(this.ctx.db, key, this.now() - LOCK_MS));
+  }
+
+  fail(kind: AccountKind, username: string, address: string): void {
     const now = this.now();
     const { db } = this.ctx;
-    const lockedUntil = db.transaction(() => {
-      users.forgetIdleFailures(db, now - LOCK_MS, now);
+    const counted = (key: string) => {
       const row = users.failureOf(db, key);
       const expired = row && row.locked_until && row.locked_until <= now;
-      const count = (row && !expired ? row.count : 0) + 1;
-      const until = count >= MAX_FAILURES ? now + LOCK_MS : 0;
-      users.putFailure(db, key, count, until, now);
+      return (row && !expired ? row.count : 0) + 1;
+    };
+    const lockedUntil = db.transaction(() => {
+      users.forgetIdleFailures(db, now - LOCK_MS, now);
+      const account = accountKey(kind, username);
+      users.putFailure(db, account, counted(account), 0, now);
+      const pair = pairKey(kind, username, address);
+      const count = counted(pair);
+      const until = count >= PAIR_FAILURES ? now + LOCK_MS : 0;
+      users.putFailure(db, pair, count, until, now);
       return until;
     })();
     if (lockedUntil) throw this.tooMany();
   }
 
-  succeed(key: string): void {
-    users.clearFailures(this.ctx.db, key);
+  succeed(kind: AccountKind, username: string, address: string): void {
+    users.clearFailures(this.ctx.db, pairKey(kind, username, address));
   }
 
   private tooMany(): ApiError {
@@ -229,25 +268,65 @@ class Throttle {
   }
 }
 
+/**
+ * Lifts every lock and wait on a username, office and portal alike: for the office, when the
+ * owner of an account has been locked out of it.
+ */
+export function unlockAccount(db: Db, username: string): void {
+  const name = username.trim().toLowerCase();
+  db.transaction(() => {
+    for (const kind of ['staff', 'client'] as const) users.clearAccountFailures(db, kind, name);
+  })();
+}
+
+/** A hash made at less than today's cost is made again, now that the password is known. */
+async function rehash(password: string, stored: string, save: (hash: string) => void) {
+  if (needsRehash(stored)) save(await hashPasswordAsync(password));
+}
+
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
+
+/** Why a member's new password may not be taken, or null when it may: the app's rule and the office's. */
+export function newPasswordProblem(username: string, current: string, next: string): string | null {
+  const problem = passwordProblem(username, next);
+  if (problem) return problem;
+  if (next === current) return 'Please choose a password different from the current one.';
+  return null;
+}
 
 /** Sign-ins and password changes allowed per address and minute. */
 const perAddress = (ctx: Ctx) => ({
   rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 },
 });
 
-/** The password check, and the lock: a right password guessed while others ran is still refused. */
-function passwordCheck(ctx: Ctx) {
+/**
+ * The password check, and the lock: a right password guessed while others ran from the same
+ * address is still refused. The account's wait applies to sign-ins only: a member already
+ * signed in changes their password without waiting on strangers' guesses. The website's office
+ * signs in through it too, so both count toward the same locks.
+ */
+export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
-  return async (key: string, password: string, stored: string | undefined) => {
-    throttle.check(key);
+  return async (
+    request: FastifyRequest,
+    kind: AccountKind,
+    username: string,
+    password: string,
+    stored: string | undefined,
+  ) => {
+    const address = request.ip;
+    throttle.check(kind, username, address);
+    if (opts.signIn) {
+      const wait = throttle.delayFor(kind, username);
+      if (wait) await sleep(wait);
+    }
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
-      throttle.fail(key);
+      throttle.fail(kind, username, address);
       return false;
     }
-    throttle.check(key);
-    throttle.succeed(key);
+    throttle.check(kind, username, address);
+    throttle.succeed(kind, username, address);
     return true;
   };
 }
@@ -256,7 +335,7 @@ function passwordCheck(ctx: Ctx) {
 export function registerSignIn(app: Api, ctx: Ctx): void {
   // Made now, while nothing is served yet, rather than by the first unknown username.
   dummyPasswordHash();
-  const passwordMatches = passwordCheck(ctx);
+  const passwordMatches = passwordCheck(ctx, { signIn: true });
 
   app.post(
     '/staff/login',
@@ -267,12 +346,12 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = users.activeUserNamed(ctx.db, username);
-      const ok = await passwordMatches(
-        `staff:${username}`,
-        request.body.password,
-        row?.password_hash,
-      );
+      const { password } = request.body;
+      const ok = await passwordMatches(request, 'staff', username, password, row?.password_hash);
       if (!row || !ok) throw wrongCredentials();
+      await rehash(password, row.password_hash, (hash) =>
+        users.replacePasswordHash(ctx.db, row.id, row.password_hash, hash),
+      );
       const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
       return { token, user: staffRecord(row) };
     },
@@ -287,12 +366,13 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
       const row = clients.portalAccount(ctx.db, username);
-      const ok = await passwordMatches(
-        `client:${username}`,
-        request.body.password,
-        row?.portal_password_hash ?? undefined,
+      const { password } = request.body;
+      const stored = row?.portal_password_hash ?? undefined;
+      const ok = await passwordMatches(request, 'client', username, password, stored);
+      if (!row || !ok || stored === undefined) throw wrongCredentials();
+      await rehash(password, stored, (hash) =>
+        clients.replacePortalHash(ctx.db, row.id, stored, hash),
       );
-      if (!row || !ok) throw wrongCredentials();
       const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
       return { token, client: found(portalRecord(ctx, row.id), 'That account was not found.') };
     },
@@ -310,7 +390,7 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
 
 /** The signed-in member's own account, in the office area (under its guard). */
 export function registerStaffAccount(app: Api, ctx: Ctx): void {
-  const passwordMatches = passwordCheck(ctx);
+  const passwordMatches = passwordCheck(ctx, { signIn: false });
 
   app.get(
     '/me',
@@ -349,20 +429,12 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
       const user = staffOf(request);
       const stored = users.passwordHashOf(ctx.db, user.id);
       // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
-      if (!(await passwordMatches(`staff:${user.username}`, request.body.current, stored))) {
+      if (!(await passwordMatches(request, 'staff', user.username, request.body.current, stored))) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
       }
       const next = request.body.new;
-      if ([...next].length < 10) {
-        throw new ApiError(422, 'Please choose at least 10 characters.', 'weak_password');
-      }
-      if (next === request.body.current) {
-        throw new ApiError(
-          422,
-          'Please choose a password different from the current one.',
-          'weak_password',
-        );
-      }
+      const problem = newPasswordProblem(user.username, request.body.current, next);
+      if (problem) throw new ApiError(422, problem, 'weak_password');
       const hash = await hashPasswordAsync(next);
       const token = ctx.db.transaction(() => {
         users.setPassword(ctx.db, user.id, hash);

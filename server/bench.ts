@@ -2,12 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { Pool } from 'undici';
 
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { openDb } from './db';
+import { SCRYPT_N } from './passwords';
 import { seedBulkCases } from './seed';
 import { startWebsite } from './testing';
 
@@ -21,6 +23,11 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const FLOOD = 60;
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 20);
+
+// Measured here is speed, not the limits: the per-address and per-token read limits are lifted.
+const NO_READ_LIMITS = { readsPerMinute: 10_000_000, tokenReadsPerMinute: 10_000_000 };
+const NO_LIMIT_ENV = { READ_LIMIT: '10000000', TOKEN_READ_LIMIT: '10000000' };
 
 const pick = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -32,6 +39,7 @@ async function writes(synchronous: 'FULL' | 'NORMAL') {
     db: join(dir, 'chamber.sqlite'),
     filesDir: join(dir, 'files'),
     synchronous,
+    limits: NO_READ_LIMITS,
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const pool = new Pool(origin, { connections: 1 });
@@ -78,7 +86,9 @@ async function writes(synchronous: 'FULL' | 'NORMAL') {
 /** p99 of GET /api/v1/site, alone and while FLOOD wrong sign-ins with made-up names run. */
 async function flood(signInsPerMinute: number) {
   // The website runs in a process of its own, so the load of the callers here is not counted.
-  const website = await startWebsite({ env: { SIGN_IN_LIMIT: String(signInsPerMinute) } });
+  const website = await startWebsite({
+    env: { SIGN_IN_LIMIT: String(signInsPerMinute), ...NO_LIMIT_ENV },
+  });
   const origin = website.url;
   const pool = new Pool(origin, { connections: FLOOD + 8 });
   const read = async () => {
@@ -131,10 +141,112 @@ async function floodRounds(signInsPerMinute: number) {
   return rounds[2];
 }
 
+/** Sign-ins one after another at today's scrypt cost: what a person waits for on the sign-in. */
+async function signIns() {
+  const app = await buildApp({ db: ':memory:', limits: { signInsPerMinute: 100_000 } });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const pool = new Pool(origin, { connections: 1 });
+  const times: number[] = [];
+  for (let i = 0; i < SIGN_INS + 2; i++) {
+    const t = performance.now();
+    const res = await pool.request({
+      method: 'POST',
+      path: '/api/v1/staff/login',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'advocate', password: DEFAULT_DEMO_PASSWORD }),
+    });
+    await res.body.arrayBuffer();
+    if (res.statusCode !== 200) throw new Error(`sign-in answered ${res.statusCode}`);
+    // The first two warm up.
+    if (i >= 2) times.push(performance.now() - t);
+  }
+  await pool.close();
+  await app.close();
+  times.sort((a, b) => a - b);
+  return { p50: pick(times, 0.5), p99: pick(times, 0.99) };
+}
+
+// Texts found in most of the 2,000 extra cases, each sent once, so no reply comes from memory.
+const BROAD = [...'aeinorhlst'].flatMap((x) => [...'aeinorhlstuk'].map((y) => x + y));
+
+const SEARCHERS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { origin, token, texts, parallel } = workerData;
+let next = 0;
+let searched = 0;
+async function searcher() {
+  while (next < texts.length) {
+    const q = texts[next++];
+    const res = await fetch(origin + '/api/v1/staff/cases?q=' + q, {
+      headers: { authorization: 'Bearer ' + token },
+    });
+    await res.arrayBuffer();
+    if (res.status === 200) searched += 1;
+  }
+}
+Promise.all(Array.from({ length: parallel }, searcher)).then(() => parentPort.postMessage(searched));
+`;
+
+/** p99 of GET /api/v1/site alone, and while one member runs 16 broad case searches at a time. */
+async function searchStorm() {
+  const website = await startWebsite({ extraCases: EXTRA_CASES, env: NO_LIMIT_ENV });
+  const pool = new Pool(website.url, { connections: 24 });
+  const login = await pool.request({
+    method: 'POST',
+    path: '/api/v1/staff/login',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const { token } = (await login.body.json()) as { token: string };
+  const read = async () => {
+    const t = performance.now();
+    const res = await pool.request({ method: 'GET', path: '/api/v1/site' });
+    await res.body.arrayBuffer();
+    return performance.now() - t;
+  };
+  const reads = async (until: () => boolean, least: number) => {
+    const times: number[] = [];
+    const worker = async () => {
+      while (!until() || times.length < least) times.push(await read());
+    };
+    await Promise.all(Array.from({ length: 4 }, worker));
+    return times.sort((a, b) => a - b);
+  };
+  await reads(() => true, 200); // warm-up
+  const alone = await reads(() => true, 400);
+  // The searches are sent from a thread of their own: reading their large replies here would
+  // slow this thread's clock of the cheap reads, and that is not the website's doing.
+  const searchers = new Worker(SEARCHERS, {
+    eval: true,
+    workerData: { origin: website.url, token, texts: BROAD, parallel: 16 },
+  });
+  let finished = false;
+  const storm = new Promise<number>((done, fail) => {
+    searchers.once('message', (n: number) => done(n));
+    searchers.once('error', fail);
+  }).then((n) => {
+    finished = true;
+    return n;
+  });
+  const during = await reads(() => finished, 40);
+  const searched = await storm;
+  await searchers.terminate();
+  await pool.close();
+  await website.close();
+  return { alone: pick(alone, 0.99), during: pick(during, 0.99), searched };
+}
+
+async function searchStormRounds() {
+  const rounds = [];
+  for (let i = 0; i < 5; i++) rounds.push(await searchStorm());
+  rounds.sort((a, b) => a.during / a.alone - b.during / b.alone);
+  return rounds[2];
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
   const dbFile = join(dir, 'chamber.sqlite');
-  const app = await buildApp({ db: dbFile, filesDir: join(dir, 'files') });
+  const app = await buildApp({ db: dbFile, filesDir: join(dir, 'files'), limits: NO_READ_LIMITS });
   const extra = openDb(dbFile);
   seedBulkCases(extra, EXTRA_CASES, new Date());
   extra.close();
@@ -226,6 +338,18 @@ async function main(): Promise<void> {
     `Sign-in flood: GET /site p99 while ${FLOOD} wrong sign-ins with made-up names run, against alone`,
     `  per-address limit on (20/min, ${limited.refused} refused with 429): ${limited.during.toFixed(2)} ms vs ${limited.alone.toFixed(2)} ms, ${ratio(limited)}x`,
     `  per-address limit off (every password checked):      ${unlimited.during.toFixed(2)} ms vs ${unlimited.alone.toFixed(2)} ms, ${ratio(unlimited)}x (goal: under 2x)`,
+  );
+  const signIn = await signIns();
+  out.push(
+    '',
+    `Sign-in at scrypt N = 2^${Math.log2(SCRYPT_N)}, r = 8, p = 1: ${SIGN_INS} one after another`,
+    `  p50 ${signIn.p50.toFixed(0)} ms, p99 ${signIn.p99.toFixed(0)} ms`,
+  );
+  const storm = await searchStormRounds();
+  out.push(
+    '',
+    `Search storm: GET /site p99 while one member runs ${storm.searched} broad case searches, 16 at a time, against alone`,
+    `  ${storm.during.toFixed(2)} ms vs ${storm.alone.toFixed(2)} ms, ${ratio(storm)}x (goal: under 2x)`,
   );
   process.stdout.write(`${out.join('\n')}\n`);
 }

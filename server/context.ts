@@ -10,6 +10,7 @@ import type {
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { FileStore } from './files';
+import type { UploadBudget } from './uploadBudget';
 
 /** What every route module is given. */
 export interface Ctx {
@@ -19,6 +20,8 @@ export interface Ctx {
   maxUploadBytes: number;
   /** Requests allowed per address and minute on the routes that are open to guessing or spam. */
   limits: Limits;
+  /** Uploads and bytes each sign-in token may send per hour. */
+  uploads: UploadBudget;
   /** The website's outside address without a trailing "/", or empty to give paths only. */
   publicUrl: string;
 }
@@ -26,6 +29,10 @@ export interface Ctx {
 export interface Limits {
   signInsPerMinute: number;
   consultationsPerMinute: number;
+  /** Reads of the JSON interface per address and minute. */
+  readsPerMinute: number;
+  /** Reads of the JSON interface per sign-in token and minute. */
+  tokenReadsPerMinute: number;
 }
 
 /** A Fastify scope whose routes take their request and reply types from their schemas. */

@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SOCKET_HEADERS } from './headers';
+
 /** An error whose message is meant for the person using the app. */
 export class ApiError extends Error {
   constructor(
@@ -185,6 +187,8 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 /** Errors Fastify finds before any route runs (an address that cannot be decoded). */
 export function frameworkError(_err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  // Sent before any hook runs, so it carries the socket replies' headers itself.
+  reply.headers(SOCKET_HEADERS);
   return badRequest(reply, 'That web address could not be read.');
 }
 
@@ -200,12 +204,20 @@ export function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
     status = 431;
     body = { error: 'The request carried too much header information.', code: 'too_large' };
   }
-  const text = JSON.stringify(body);
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
-    );
-  }
+  rawReply(socket, status, body);
   socket.destroy(err);
+}
+
+const headerLines = Object.entries(SOCKET_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** A reply written straight to a socket, for requests that never reach a route. */
+export function rawReply(socket: Socket, status: number, body: { error: string; code: string }) {
+  const text = JSON.stringify(body);
+  if (!socket.writable) return;
+  socket.write(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n${headerLines}Connection: close\r\n\r\n${text}`,
+  );
 }

@@ -242,3 +242,52 @@ describe('broken uploads and crashes', () => {
     expect(site.storedFiles().filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });
+
+describe('titles and budgets', () => {
+  const short = { name: 'note.txt', bytes: Buffer.from('a short note') };
+
+  test.each([
+    // A thumbs-up with its skin tone is two code points and one character as people see it.
+    ['a file name', {}, `${'a'.repeat(299)}👍🏽${'b'.repeat(5000)}.pdf`, 'a'.repeat(299)],
+    ['a typed title', { title: `${'t'.repeat(299)}😀 more` }, 'scan.pdf', `${'t'.repeat(299)}😀`],
+    ['a typed title past the cap', { title: `${'t'.repeat(299)}👍🏽` }, 'scan.pdf', 't'.repeat(299)],
+  ])(
+    'a title from %s stops at 300 characters, between whole characters',
+    async (_name, fields, fileName, title) => {
+      const r = await upload(1, fields, { name: fileName, bytes: short.bytes });
+      expect(r.status).toBe(201);
+      expect(obj(r.body, 'document').title).toBe(title);
+    },
+  );
+
+  test.each([
+    ['uploads', { uploadsPerHour: 3 }, 3],
+    ['bytes', { bytesPerHour: 20 }, 2],
+  ])(
+    'past its budget of %s an hour, a token gets 429; another token does not',
+    async (_n, budget, allowed) => {
+      const limited = await startTestSite({ uploads: budget });
+      try {
+        const send = async (token: string) => {
+          const form = new FormData();
+          form.append('file', new Blob([new Uint8Array(short.bytes)]), short.name);
+          const res = await fetch(`${limited.url}/api/v1/staff/cases/1/documents`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}` },
+            body: form,
+          });
+          return { status: res.status, body: (await res.json()) as Json };
+        };
+        const [first, second] = [await limited.login('admin'), await limited.login('advocate')];
+        const statuses: number[] = [];
+        for (let i = 0; i <= allowed; i++) statuses.push((await send(first)).status);
+        expect(statuses).toEqual([...Array<number>(allowed).fill(201), 429]);
+        const refused = await send(first);
+        expect(refused.body.code).toBe('rate_limited');
+        expect((await send(second)).status).toBe(201);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+});

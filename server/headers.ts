@@ -7,8 +7,8 @@ import type { FastifyReply } from 'fastify';
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
- * The pages' Content-Security-Policy: scripts and styles only from this website, and no
- * framing. The page's own inline reset style is allowed by its hash; so is the empty style element the web toolkit creates and then fills through the
+ * The pages' Content-Security-Policy: everything only from this website, no plug-ins, forms
+ * or base addresses elsewhere, and no framing. The page's own inline reset style is allowed by its hash; so is the empty style element the web toolkit creates and then fills through the
  * style sheet interface.
  */
 export function pagePolicy(webDir: string | null): string {
@@ -22,16 +22,31 @@ export function pagePolicy(webDir: string | null): string {
     }
     for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(sha256(m[1]));
   }
-  // Nothing else is restricted: a file the app opens in a tab of its own inherits this policy.
+  // Everything from this website only. A file the app opens in a tab of its own is a blob:
+  // address that inherits this policy, so pictures, sound and video may come from blob: too.
   return [
+    "default-src 'self'",
     "script-src 'self'",
     `style-src 'self' ${[...styles].join(' ')}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
 }
 
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers every reply carries, also those written straight to a socket. */
+export const SOCKET_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': API_POLICY,
+  'cache-control': 'no-store',
+};
 
 export function pageHeaders(reply: FastifyReply, policy: string, api: boolean): void {
   reply.header('x-content-type-options', 'nosniff');

@@ -175,7 +175,7 @@ describe('encodings and framing', () => {
   });
 
   /** Sends bytes as they are and reads the whole reply. */
-  function socketExchange(bytes: string): Promise<{ status: number; body: Json }> {
+  function socketExchange(bytes: string): Promise<{ status: number; body: Json; head: string }> {
     const { port } = new URL(site.url);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), '127.0.0.1');
@@ -188,6 +188,7 @@ describe('encodings and framing', () => {
         resolve({
           status: Number(head.split(' ')[1]),
           body: JSON.parse(rest.join('\r\n\r\n')) as Json,
+          head: head.toLowerCase(),
         });
       });
       socket.end(bytes);
@@ -211,7 +212,25 @@ describe('encodings and framing', () => {
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ error: expect.any(String), code: expect.any(String) });
     expect(String(r.body.error)).not.toMatch(/Bad Request|Client Error|Exceeded/);
+    expect(r.head).toContain('\r\nx-content-type-options: nosniff\r\n');
+    expect(r.head).toContain("\r\ncontent-security-policy: default-src 'none'");
+    expect(r.head).toContain('\r\ncache-control: no-store\r\n');
   });
+
+  test.each(['/api/v1/staff/me', '/%61pi/v1/staff/me', '/api/v1/me', '/%61pi/v1/me'])(
+    '%s: a reply with private data is never stored',
+    async (path) => {
+      const token = path.includes('staff') ? admin : client;
+      const res = await fetch(`${site.url}${path}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('content-security-policy')).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    },
+  );
 });
 
 describe('picture addresses', () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildApp, DEFAULT_LIMITS } from './app';
+import { accountDelayMs, unlockAccount } from './auth';
 import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { list, startTestSite, TEST_NOW, type TestSite } from './testkit';
@@ -86,7 +87,64 @@ describe('limits per address', () => {
   });
 });
 
+const signInFrom = (from: string, path: string, username: string, password: string) =>
+  site.call('POST', path, { from, body: { username, password } });
+
 describe('the lock on wrong passwords', () => {
+  test.each([
+    ['/staff/login', ['admin', 'clerk']],
+    ['/auth/login', ['client', 'client2']],
+  ])(
+    '%s: an address that guessed at every account locks only itself out',
+    async (path, usernames) => {
+      for (const username of usernames)
+        for (let i = 0; i < 5; i++) await signInFrom('127.0.0.1', path, username, `guess ${i}`);
+      for (const username of usernames) {
+        expect((await signInFrom('127.0.0.1', path, username, DEFAULT_DEMO_PASSWORD)).status).toBe(
+          429,
+        );
+        expect((await signInFrom('127.0.0.2', path, username, DEFAULT_DEMO_PASSWORD)).status).toBe(
+          200,
+        );
+      }
+    },
+  );
+
+  test('a member signed in elsewhere changes their password while a stranger guesses', async () => {
+    const token = await site.call('POST', '/staff/login', {
+      from: '127.0.0.2',
+      body: { username: 'clerk', password: DEFAULT_DEMO_PASSWORD },
+    });
+    for (let i = 0; i < 6; i++) await signInFrom('127.0.0.1', '/staff/login', 'clerk', `g${i}`);
+    const change = await site.call('POST', '/staff/password', {
+      from: '127.0.0.2',
+      token: String(token.body.token),
+      body: { current: DEFAULT_DEMO_PASSWORD, new: 'Quiet river 2026' },
+    });
+    expect(change.status).toBe(200);
+  });
+
+  test('guesses from many addresses slow the account down, capped, and never lock it', async () => {
+    expect([0, 4, 5, 6, 7, 8, 9, 50].map(accountDelayMs)).toEqual([
+      0, 0, 250, 500, 1000, 2000, 3000, 3000,
+    ]);
+    for (let i = 0; i < 5; i++) await signInFrom('127.0.0.2', '/staff/login', 'admin', `a${i}`);
+    for (let i = 0; i < 2; i++) await signInFrom('127.0.0.3', '/staff/login', 'admin', `b${i}`);
+    const started = Date.now();
+    const right = await signInFrom('127.0.0.4', '/staff/login', 'admin', DEFAULT_DEMO_PASSWORD);
+    expect(right.status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(accountDelayMs(7));
+  });
+
+  test('the office can lift a lock', async () => {
+    for (let i = 0; i < 5; i++) await signInFrom('127.0.0.1', '/staff/login', 'advocate', `g${i}`);
+    const db = new Database(site.dbFile);
+    unlockAccount(db, 'Advocate');
+    db.close();
+    const right = await signInFrom('127.0.0.1', '/staff/login', 'advocate', DEFAULT_DEMO_PASSWORD);
+    expect(right.status).toBe(200);
+  });
+
   test('wrong current passwords on the password change count toward the sign-in lock', async () => {
     const token = await site.login('clerk');
     const statuses: number[] = [];
@@ -166,11 +224,13 @@ describe('durability', () => {
     }
   });
 
-  test('the lock is a row in the database', async () => {
+  test('the lock is a row in the database, per account and address', async () => {
     for (let i = 0; i < 5; i++) await wrongSignIn('/staff/login', 'clerk');
     const db = new Database(site.dbFile, { readonly: true });
-    const row = db.prepare("SELECT count FROM sign_in_failures WHERE key = 'staff:clerk'").get();
+    const row = db
+      .prepare('SELECT count, locked_until > 0 AS locked FROM sign_in_failures WHERE key = ?')
+      .get(JSON.stringify(['staff', 'clerk', '127.0.0.1']));
     db.close();
-    expect(row).toEqual({ count: 5 });
+    expect(row).toEqual({ count: 5, locked: 1 });
   });
 });

@@ -73,13 +73,16 @@ test('a database made by the first schema keeps every row when the website opens
   const after = everyRow(db);
   expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   db.close();
-  // Every row is still there; the sign-in above added a token and nothing else.
-  expect({ ...after, tokens: after.tokens.slice(0, before.tokens.length) }).toEqual(before);
+  // Every row is still there; the sign-in above added a token and nothing else. (Tables of
+  // later steps are new beside them.)
+  const kept = Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]));
+  expect({ ...kept, tokens: after.tokens.slice(0, before.tokens.length) }).toEqual(before);
 });
 
 describe('schema steps', () => {
+  const next = SCHEMA_VERSION + 1;
   const addColumn: Migration = {
-    version: 2,
+    version: next,
     about: 'a colour per role',
     up: (db) => db.exec("ALTER TABLE roles ADD COLUMN colour TEXT NOT NULL DEFAULT ''"),
   };
@@ -90,7 +93,7 @@ describe('schema steps', () => {
     db.prepare("INSERT INTO roles (key, label) VALUES ('clerk', 'Clerk')").run();
     migrate(db, [...MIGRATIONS, addColumn]);
     migrate(db, [...MIGRATIONS, addColumn]);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(next);
     expect(db.prepare('SELECT key, colour FROM roles').all()).toEqual([
       { key: 'clerk', colour: '' },
     ]);
@@ -101,15 +104,17 @@ describe('schema steps', () => {
     const db = new Database(':memory:');
     migrate(db, MIGRATIONS);
     const broken: Migration = {
-      version: 2,
+      version: next,
       about: 'a broken step',
       up: (d) => {
         d.exec('CREATE TABLE half_done (id INTEGER)');
         d.exec('SELECT * FROM no_such_table');
       },
     };
-    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow(/Schema step 2 \(a broken step\)/);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow(
+      new RegExp(`Schema step ${next} \\(a broken step\\)`),
+    );
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual([]);
     db.close();
   });

@@ -193,8 +193,53 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 );
 `;
 
+// The website's own office: its sessions and signing key, sign-ins made there, the trail of
+// changes, uploaded post photos and the app builds it publishes.
+const OFFICE_TABLES = `
+CREATE TABLE IF NOT EXISTS office_sessions (
+  sid TEXT PRIMARY KEY,
+  user_id INTEGER,
+  data TEXT NOT NULL,
+  seen_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS office_sessions_user ON office_sessions(user_id);
+CREATE TABLE IF NOT EXISTS office_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS office_sign_ins (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS audit_trail (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  who TEXT NOT NULL,
+  action TEXT NOT NULL,
+  record TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  before TEXT NOT NULL DEFAULT '',
+  after TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS site_photos (
+  stored_name TEXT PRIMARY KEY,
+  mime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_builds (
+  id INTEGER PRIMARY KEY,
+  build INTEGER NOT NULL UNIQUE,
+  version TEXT NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  stored_name TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  published_by TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, about: 'the first tables', up: (db) => db.exec(FIRST_SCHEMA) },
+  { version: 2, about: 'the office tables', up: (db) => db.exec(OFFICE_TABLES) },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -129,6 +129,18 @@ function caseNo(type: string, i: number, year: string): string {
   return `${prefix[type] ?? 'Misc.'} ${100 + ((i * 37) % 900)}/${year}`;
 }
 
+// At today's cost a hash takes about half a second: the demo accounts, which share one
+// password anyway, share one hash, made once per process.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
 export function seed(db: Db, { now, password, files }: SeedOptions): void {
   const today = chamberDay(now);
   const stamp = chamberStamp(now);
@@ -144,14 +156,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       'INSERT INTO users (username, full_name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const s of data.staff) {
-      user.run(
-        s.username,
-        s.full_name,
-        s.role,
-        hashPassword(password),
-        s.must_change ? 1 : 0,
-        stamp,
-      );
+      user.run(s.username, s.full_name, s.role, demoHash(password), s.must_change ? 1 : 0, stamp);
     }
 
     const client = db.prepare(
@@ -173,7 +178,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
         i % 3 === 0 ? 'Prefers calls after Asr. Referred by the Bar.' : '',
         enabled,
         portal,
-        portal ? hashPassword(password) : null,
+        portal ? demoHash(password) : null,
         at(-200 + i * 7),
       );
       clientIds.push(Number(info.lastInsertRowid));

@@ -18,6 +18,18 @@ export interface Settings {
   consultationsPerMinute: number;
   /** The address the website is reached at from outside, or empty. */
   publicUrl: string;
+  /** Reads of the JSON interface allowed per address and minute. */
+  readsPerMinute: number;
+  /** Reads of the JSON interface allowed per sign-in token and minute. */
+  tokenReadsPerMinute: number;
+  /** Uploads each sign-in token may send per hour. */
+  uploadsPerHour: number;
+  /** Bytes each sign-in token may upload per hour. */
+  uploadBytesPerHour: number;
+  /** Connections one address may hold open at once. */
+  connectionsPerAddress: number;
+  /** The slowest rate, in bytes a second, an upload may arrive at. */
+  uploadBytesPerSecond: number;
   /** Extra generated cases added to a freshly seeded chamber (a large chamber for benchmarks). */
   extraCases: number;
   /** The moment the website's clock starts from (tests give it a fixed day), or null: real time. */
@@ -92,6 +104,25 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,
+    readsPerMinute: whole(env.READ_LIMIT, 'READ_LIMIT', 1200, 1, 10_000_000),
+    tokenReadsPerMinute: whole(env.TOKEN_READ_LIMIT, 'TOKEN_READ_LIMIT', 600, 1, 10_000_000),
+    uploadsPerHour: whole(env.UPLOAD_LIMIT, 'UPLOAD_LIMIT', 50, 1, 1_000_000),
+    uploadBytesPerHour:
+      whole(env.UPLOAD_MB_PER_HOUR, 'UPLOAD_MB_PER_HOUR', 250, 1, 1_000_000) * 1024 * 1024,
+    connectionsPerAddress: whole(
+      env.CONNECTIONS_PER_ADDRESS,
+      'CONNECTIONS_PER_ADDRESS',
+      128,
+      1,
+      100_000,
+    ),
+    uploadBytesPerSecond: whole(
+      env.UPLOAD_MIN_BYTES_PER_SECOND,
+      'UPLOAD_MIN_BYTES_PER_SECOND',
+      4096,
+      1,
+      100_000_000,
+    ),
     extraCases: whole(env.EXTRA_CASES, 'EXTRA_CASES', 0, 0, 100000),
     now: instant(env.NOW, 'NOW'),
   };

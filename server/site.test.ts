@@ -195,7 +195,14 @@ describe('web app', () => {
         const csp = res.headers.get('content-security-policy') ?? '';
         expect(csp).toContain("script-src 'self'");
         expect(csp).toMatch(/style-src 'self' 'sha256-[^']+' 'sha256-[^']+'/);
-        expect(csp).toContain("frame-ancestors 'none'");
+        for (const directive of [
+          "default-src 'self'",
+          "object-src 'none'",
+          "base-uri 'self'",
+          "form-action 'self'",
+          "frame-ancestors 'none'",
+        ])
+          expect(csp.split('; ')).toContain(directive);
         expect(csp).not.toContain('unsafe-inline');
         expect(res.headers.get('x-content-type-options')).toBe('nosniff');
         expect(res.headers.get('referrer-policy')).toBe('no-referrer');
@@ -227,7 +234,7 @@ describe('web app', () => {
       };
       expect((await page('/')).body).toContain('Brevant');
       expect((await page('/app.js')).type).toContain('javascript');
-      expect((await page('/office/cases/12')).body).toContain('Brevant');
+      expect((await page('/case/12')).body).toContain('Brevant');
       for (const path of ['/..%2fbrevant-secret.txt', '/%2e%2e/brevant-secret.txt']) {
         expect((await page(path)).body).not.toContain('secret');
       }

@@ -453,11 +453,20 @@ describe('cases', () => {
 
   test.each([
     ['from after to', 'from=2026-03-31&to=2026-03-01', 422],
-    ['a year at once', 'from=2026-01-01&to=2026-12-31', 422],
+    ['a year at once', 'from=2026-01-01&to=2026-12-31', 400],
+    ['43 days', 'from=2026-03-01&to=2026-04-12', 400],
     ['no dates', '', 400],
     ['text for a date', 'from=march&to=april', 400],
   ])('the calendar refuses %s', async (_name, query, status) => {
     expect((await get(`/staff/calendar?${query}`)).status).toBe(status);
+  });
+
+  test('the calendar gives six weeks at most, and says so', async () => {
+    expect((await get('/staff/calendar?from=2026-03-01&to=2026-04-11')).status).toBe(200);
+    expect((await get('/staff/calendar?from=2026-03-01&to=2026-05-31')).body).toEqual({
+      error: 'Ask for at most 42 days of the calendar at a time.',
+      code: 'range_too_long',
+    });
   });
 
   test('an update is posted for the client with today as its default date', async () => {
@@ -494,6 +503,7 @@ describe('money', () => {
   test.each([
     ['nothing', {}, 400],
     ['zero', { amount: 0 }, 422],
+    ['a sum that rounds to zero', { amount: 0.004 }, 422],
     ['a negative sum', { amount: -100 }, 422],
     ['text with a comma', { amount: '2,500' }, 400],
     ['an unknown kind', { amount: 100, kind: 'refund' }, 400],

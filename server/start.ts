@@ -60,8 +60,15 @@ async function main(): Promise<void> {
     limits: {
       signInsPerMinute: settings.signInsPerMinute,
       consultationsPerMinute: settings.consultationsPerMinute,
+      readsPerMinute: settings.readsPerMinute,
+      tokenReadsPerMinute: settings.tokenReadsPerMinute,
     },
     publicUrl: settings.publicUrl,
+    uploads: { uploadsPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour },
+    connections: {
+      perAddress: settings.connectionsPerAddress,
+      uploadBytesPerSecond: settings.uploadBytesPerSecond,
+    },
     extraCases: settings.extraCases,
     now: settings.now ? clockFrom(settings.now) : undefined,
   });
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
     `  password: ${settings.demoPassword}`,
+    `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
     `Brevant website listening on http://${shownHost}:${port}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -34,6 +34,11 @@ export function startWebsite(
       // the per-address limits themselves are tested by the website's own tests.
       SIGN_IN_LIMIT: '10000',
       CONSULTATION_LIMIT: '10000',
+      CONNECTIONS_PER_ADDRESS: '10000',
+      READ_LIMIT: '1000000',
+      UPLOAD_LIMIT: '1000000',
+      UPLOAD_MB_PER_HOUR: '1000000',
+      TOKEN_READ_LIMIT: '1000000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
       EXTRA_CASES: String(opts.extraCases ?? 0),
       ...opts.env,

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
+import type { ConnectionLimits } from './connections';
 import type { Limits } from './context';
+import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
 // Helpers for the website's own tests: a fresh website on a real port, a fixed clock.
@@ -28,7 +31,12 @@ export interface TestSite {
   filesDir: string;
   dbFile: string;
   clock: { now: Date };
-  call(method: string, path: string, opts?: { token?: string; body?: unknown }): Promise<Reply>;
+  /** `from`: the loopback address the request comes from, e.g. 127.0.0.2 (a second visitor). */
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; from?: string },
+  ): Promise<Reply>;
   login(username: string, password?: string): Promise<string>;
   clientLogin(username: string, password?: string): Promise<string>;
   storedFiles(): string[];
@@ -36,7 +44,13 @@ export interface TestSite {
 }
 
 export async function startTestSite(
-  opts: { maxUploadBytes?: number; fileDb?: boolean; limits?: Partial<Limits> } = {},
+  opts: {
+    maxUploadBytes?: number;
+    fileDb?: boolean;
+    limits?: Partial<Limits>;
+    connections?: Partial<ConnectionLimits>;
+    uploads?: Partial<UploadBudget>;
+  } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
   const filesDir = join(dir, 'files');
@@ -47,6 +61,8 @@ export async function startTestSite(
     filesDir,
     maxUploadBytes: opts.maxUploadBytes,
     limits: opts.limits,
+    connections: opts.connections,
+    uploads: opts.uploads,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -59,6 +75,7 @@ export async function startTestSite(
       headers['content-type'] = 'application/json';
       body = JSON.stringify(o.body ?? {});
     }
+    if (o.from) return callFrom(o.from, `${url}/api/v1${path}`, method, headers, body);
     const res = await fetch(`${url}/api/v1${path}`, { method, headers, body });
     const text = await res.text();
     return {
@@ -90,6 +107,35 @@ export async function startTestSite(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A request sent from another loopback address, which the website sees as another visitor. */
+function callFrom(
+  from: string,
+  address: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = http.request(address, { method, headers, localAddress: from }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers))
+          if (typeof v === 'string') replyHeaders.set(k, v);
+        done({
+          status: res.statusCode ?? 0,
+          body: text ? (JSON.parse(text) as Json) : {},
+          headers: replyHeaders,
+        });
+      });
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
 }
 
 export function list(body: Json, key: string): Json[] {

@@ -65,6 +65,26 @@ export function caseTilesJson(
   return row.tiles;
 }
 
+/** The ids `caseTilesJson` would list, in its order: the cheap first half of a broad search. */
+export function caseIdsInOrder(db: Db, where: string, params: unknown[], order: string): number[] {
+  return sql(
+    db,
+    `SELECT c.id FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where} ORDER BY ${order}`,
+  )
+    .pluck()
+    .all(...params) as number[];
+}
+
+/** The tiles of `ids`, in `order`, as a JSON array text; one statement whatever the count. */
+export function caseTilesJsonOf(db: Db, ids: number[], order: string): string {
+  return caseTilesJson(
+    db,
+    'c.id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(ids)],
+    order,
+  );
+}
+
 export function caseTiles(
   db: Db,
   where: string,

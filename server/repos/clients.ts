@@ -94,3 +94,11 @@ export function portalAccount(
     'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
   ).get(username) as { id: number; portal_password_hash: string | null } | undefined;
 }
+
+/** A new hash of the same portal password, only if the old one is still in place. */
+export function replacePortalHash(db: Db, id: number, old: string, hash: string): void {
+  sql(
+    db,
+    'UPDATE clients SET portal_password_hash = ? WHERE id = ? AND portal_password_hash = ?',
+  ).run(hash, id, old);
+}

@@ -109,6 +109,32 @@ export function forgetIdleFailures(db: Db, idleSince: number, now: number): void
   );
 }
 
+/** The count under `key` if its last wrong password came at `since` or later, else 0. */
+export function recentFailures(db: Db, key: string, since: number): number {
+  const row = sql(db, 'SELECT count FROM sign_in_failures WHERE key = ? AND last_at >= ?').get(
+    key,
+    since,
+  ) as { count: number } | undefined;
+  return row?.count ?? 0;
+}
+
+/** Every count and lock of one account: keys are JSON lists that begin [kind, username]. */
+export function clearAccountFailures(db: Db, kind: string, username: string): void {
+  sql(
+    db,
+    "DELETE FROM sign_in_failures WHERE json_valid(key) AND json_extract(key, '$[0]') = ? AND json_extract(key, '$[1]') = ?",
+  ).run(kind, username);
+}
+
+/** A new hash of the same password, only if the old one is still in place. */
+export function replacePasswordHash(db: Db, id: number, old: string, hash: string): void {
+  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    hash,
+    id,
+    old,
+  );
+}
+
 export function clearFailures(db: Db, key: string): void {
   sql(db, 'DELETE FROM sign_in_failures WHERE key = ?').run(key);
 }

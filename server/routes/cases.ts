@@ -16,12 +16,13 @@ import {
   type CaseDetailReply,
   type CaseRecord,
 } from '../contract';
-import { readCache } from '../db';
 import { ApiError, found, invalid } from '../errors';
+import { HeavyReads, KeptReplies } from '../heavyReads';
 import {
   CASE_TEXT_KEYS,
   DIARY_ORDER,
-  caseTilesJson,
+  caseIdsInOrder,
+  caseTilesJsonOf,
   fullCase,
   insertCase,
   searchFilter,
@@ -116,9 +117,13 @@ function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): numb
   return Number(existing.id);
 }
 
+// Tiles built between pauses in a broad search: a few milliseconds of work each.
+const TILE_SLICE = 200;
+
 export function registerCases(app: Api, ctx: Ctx): void {
   const { db } = ctx;
-  const listed = readCache(db);
+  const kept = new KeptReplies(db);
+  const heavy = new HeavyReads();
 
   app.get(
     '/cases',
@@ -139,10 +144,21 @@ export function registerCases(app: Api, ctx: Ctx): void {
         request.query.status ?? '',
       );
       // The reply's bytes, kept until the next change to the database.
-      const body = listed(JSON.stringify([where, params]), () => {
-        const cases = caseTilesJson(db, where, params, DIARY_ORDER);
-        return Buffer.from(`{"cases":${cases}}`);
-      });
+      const key = JSON.stringify([where, params]);
+      const body =
+        kept.get(key) ??
+        (await heavy.run(staffOf(request).id, async (pause) => {
+          const mark = kept.markNow();
+          const ids = caseIdsInOrder(db, where, params, DIARY_ORDER);
+          const parts: string[] = [];
+          for (let i = 0; i < ids.length; i += TILE_SLICE) {
+            if (i > 0) await pause();
+            parts.push(caseTilesJsonOf(db, ids.slice(i, i + TILE_SLICE), DIARY_ORDER).slice(1, -1));
+          }
+          const made = Buffer.from(`{"cases":[${parts.join(',')}]}`);
+          kept.put(key, made, mark);
+          return made;
+        }));
       // Prebuilt bytes go out as they are; Fastify serialises only objects.
       const raw: FastifyReply = reply;
       return raw.type('application/json; charset=utf-8').send(body);
@@ -318,8 +334,9 @@ export function registerCases(app: Api, ctx: Ctx): void {
       }
       requireCase(ctx, request.params.id);
       const b = request.body;
-      if (!(b.amount > 0) || b.amount > 1e10) throw invalid('Please enter an amount above 0.');
+      // Stored to the paisa: 0.004 would be kept as 0, which is refused like 0 itself.
       const amount = Math.round(b.amount * 100) / 100;
+      if (!(amount > 0) || amount > 1e10) throw invalid('Please enter an amount above 0.');
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
       const id = addFee(db, {
         caseId: request.params.id,

@@ -15,6 +15,7 @@ import { clientOfCase } from '../repos/cases';
 import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
 import { messageById } from '../repos/messages';
 import { idParams } from '../schemas';
+import { cutText, UploadBudgets } from '../uploadBudget';
 import { requireCase } from './cases';
 
 const KINDS = ['file', 'scan', 'order'];
@@ -59,6 +60,9 @@ function isFormFault(err: unknown): boolean {
 
 const notUtf8 = () => new ApiError(400, 'The request was not valid UTF-8 text.', 'bad_request');
 
+// As long as a typed title may be.
+const MAX_TITLE = 300;
+
 const brokenUpload = () =>
   new ApiError(
     400,
@@ -69,6 +73,7 @@ const brokenUpload = () =>
 /** The office's files: uploads, sharing, and reading documents and message files. */
 export function registerStaffFiles(app: Api, ctx: Ctx): void {
   const { db, files } = ctx;
+  const budgets = new UploadBudgets(ctx.uploads);
 
   app.post(
     '/cases/:id/documents',
@@ -86,6 +91,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           'unsupported',
         );
       }
+      const budget = budgets.take(request);
       const fields: Record<string, string> = {};
       let stored: string | null = null;
       let committed = false;
@@ -117,15 +123,17 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           }
           if (part.file.truncated) throw tooLarge();
           size = (await stat(files.pendingPathOf(stored))).size;
+          budget.add(size);
         }
         if (!stored) throw new ApiError(400, 'Please attach the file.', 'invalid');
         if (size === 0) throw invalid('That file is empty.');
         const kind = KINDS.includes(fields.kind ?? '') ? fields.kind : 'file';
-        const title = (fields.title ?? '').trim().slice(0, 300) || origName || 'Document';
+        const title =
+          cutText((fields.title ?? '').trim() || origName.trim(), MAX_TITLE) || 'Document';
         const visible = ['1', 'true', 'yes'].includes(
           (fields.client_visible ?? '').trim().toLowerCase(),
         );
-        const cleanName = origName.replace(/[\\/]/g, '_').slice(0, 255);
+        const cleanName = cutText(origName.replace(/[\\/]/g, '_'), 255);
         const id = addDocument(db, {
           caseId: request.params.id,
           kind: kind ?? 'file',

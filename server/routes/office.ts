@@ -13,7 +13,7 @@ import {
   type CalendarItem,
   type DashboardReply,
 } from '../contract';
-import { invalid, notFound } from '../errors';
+import { ApiError, invalid, notFound } from '../errors';
 import {
   OPEN,
   activeCount,
@@ -31,7 +31,8 @@ import { addTask, dueTasks, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
 import { idParams, requiredDay, text } from '../schemas';
 
-const MAX_CALENDAR_DAYS = 92;
+// Six weeks: a month on the calendar's grid. Longer ranges were the slowest read of all.
+export const MAX_CALENDAR_DAYS = 42;
 
 export function registerOffice(app: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -170,8 +171,13 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       const { from, to } = request.query;
       if (!isIsoDay(from) || !isIsoDay(to)) throw invalid('The dates are not real dates.');
       if (to < from) throw invalid('"to" must not come before "from".');
-      if (daysBetween(from, to) >= MAX_CALENDAR_DAYS)
-        throw invalid('Ask for at most three months at a time.');
+      if (daysBetween(from, to) >= MAX_CALENDAR_DAYS) {
+        throw new ApiError(
+          400,
+          `Ask for at most ${MAX_CALENDAR_DAYS} days of the calendar at a time.`,
+          'range_too_long',
+        );
+      }
       const listed = listedBetween(db, from, to);
       const heard = heardBetween(db, from, to);
       const days = new Map<string, CalendarItem[]>();

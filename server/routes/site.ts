@@ -37,8 +37,12 @@ export function registerSite(app: Api, ctx: Ctx): void {
    * the app reads against the website it talks to. Never from the request's Host header,
    * which the caller chooses.
    */
-  const imageUrl = (_request: unknown, name: string): string =>
-    name ? `${ctx.publicUrl}/api/v1/site/images/${name}.png` : '';
+  const imageUrl = (_request: unknown, name: string): string => {
+    if (!name) return '';
+    // A photo uploaded in the website's office, else one of the demo's drawn pictures.
+    if (name.startsWith('photo:')) return `${ctx.publicUrl}/api/v1/site/photos/${name.slice(6)}`;
+    return `${ctx.publicUrl}/api/v1/site/images/${name}.png`;
+  };
 
   // The area's own address, without a trailing slash.
   app.get(

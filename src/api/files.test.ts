@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { fakeFiles } from '../platform/fakes/files';
 import { fakeStore } from '../platform/fakes/secureStore';
+import { redirectTo } from '../testing/redirect';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { downloadTarget } from './files';
 import { ApiException, session, transferLimits } from './session';
@@ -113,6 +114,21 @@ describe('upload', () => {
     }
     // An upload never ends the sign-in, whatever the reply.
     expect(session.token).toBe('tok-1');
+  });
+
+  test('a reply from another origin, by a redirect, is refused', async () => {
+    const other = await scriptedServer(reply(201, { document: { id: 9 } }));
+    try {
+      server.answer(redirectTo(other.url, 307));
+      const e = await failure(() => upload());
+      expect([e.message, e.status]).toEqual([
+        'The website sent an unexpected reply. Is the website address right?',
+        201,
+      ]);
+      expect(other.seen.every((seen) => seen.headers.authorization === undefined)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   test('a reply that never comes runs out of time', async () => {

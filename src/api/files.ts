@@ -2,7 +2,7 @@ import { uploadForm } from '../platform/files';
 import { httpFetch } from '../platform/http';
 import { ApiException } from './errors';
 import { isRec, s, type Rec } from './records';
-import { apiAddress } from './request';
+import { apiAddress, refuseForeign } from './request';
 import { decodeUtf8 } from './utf8';
 
 /** The bounds on file transfers; longer than those of JSON requests. Tests shorten them. */
@@ -92,7 +92,11 @@ export async function uploadFile(
   const headers = { Authorization: 'Bearer ' + token, Accept: 'application/json' };
   const res = await bounded(
     transferLimits.uploadMs,
-    (signal) => httpFetch(url.toString(), { method: 'POST', headers, body, signal }),
+    async (signal) => {
+      const reply = await httpFetch(url.toString(), { method: 'POST', headers, body, signal });
+      refuseForeign(reply, url);
+      return reply;
+    },
     (timedOut) => new ApiException(timedOut ? UPLOAD_TOO_LONG : UPLOAD_UNREACHABLE, 0),
   );
   let bytes: Uint8Array;

@@ -1,4 +1,5 @@
 import { fakeStore } from '../platform/fakes/secureStore';
+import { redirectTo } from '../testing/redirect';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { ApiException, requestLimits, session, SESSION_ENDED } from './session';
 
@@ -123,6 +124,43 @@ describe('replies', () => {
     expect(get).toMatchObject({ method: 'GET', url: '/api/v1/cases?q=a%20b', body: '' });
     expect(site.body).toBe('{"name":"Sana"}');
     expect(site.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('redirects', () => {
+  let other: Server;
+  beforeAll(async () => {
+    other = await scriptedServer(reply(200, { cases: [{ id: 1, title: 'Not ours' }] }));
+  });
+  afterAll(() => other.close());
+
+  test.each<[number, 'GET' | 'POST']>([
+    [302, 'GET'],
+    [307, 'GET'],
+    [307, 'POST'],
+  ])(
+    'a %d to another origin is refused for a %s, and no token goes there',
+    async (status, method) => {
+      other.seen.length = 0;
+      server.answer(redirectTo(other.url, status));
+      const e = await failure(() => session.staff(method, '/cases', { body: { a: 1 } }));
+      expect(fields(e)).toEqual({
+        message: 'The website sent an unexpected reply. Is the website address right?',
+        status: 200,
+        code: null,
+      });
+      expect(other.seen.every((seen) => seen.headers.authorization === undefined)).toBe(true);
+      expect(session.isStaff).toBe(true);
+    },
+  );
+
+  test('a redirect on the website itself is followed', async () => {
+    server.answer((req, res) =>
+      req.url.endsWith('/moved')
+        ? reply(200, { here: true })(req, res)
+        : res.writeHead(302, { Location: '/api/v1/moved' }).end(),
+    );
+    await expect(session.staff('GET', '/cases')).resolves.toEqual({ here: true });
   });
 });
 

@@ -1,4 +1,4 @@
-import { httpFetch } from '../platform/http';
+import { httpFetch, replyAddress } from '../platform/http';
 import { ApiException } from './errors';
 import { isRec, s, type Rec } from './records';
 import { decodeUtf8 } from './utf8';
@@ -11,8 +11,25 @@ export const requestLimits = { timeoutMs: 25_000 };
 const TOO_LONG = 'The website took too long to answer. Please try again.';
 const BAD_ADDRESS = 'The website address does not look right.';
 const UNREACHABLE = 'Cannot reach the website. Check your internet connection.';
+export const UNEXPECTED = 'The website sent an unexpected reply. Is the website address right?';
 
 class AddressError extends Error {}
+
+/**
+ * Refuses a reply that a redirect brought from another origin: only the website's own origin
+ * speaks for the chamber. Its body is not read.
+ */
+export function refuseForeign(res: Response, asked: URL): void {
+  let origin: string;
+  try {
+    origin = new URL(replyAddress(res, asked.toString())).origin;
+  } catch {
+    origin = '';
+  }
+  if (origin === asked.origin) return;
+  void res.body?.cancel().catch(() => undefined);
+  throw new ApiException(UNEXPECTED, res.status);
+}
 
 export function apiAddress(server: string, path: string): URL {
   try {
@@ -41,6 +58,7 @@ async function exchange(method: string, url: URL, init: RequestInit): Promise<Re
   try {
     const run = (async () => {
       const res = await httpFetch(url.toString(), { ...init, method, signal: controller.signal });
+      refuseForeign(res, url);
       const bytes = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, bytes };
     })();
@@ -87,7 +105,7 @@ export async function request(
       throw new ApiException(
         status >= 500
           ? 'The website had a problem (' + status + '). Please try again shortly.'
-          : 'The website sent an unexpected reply. Is the website address right?',
+          : UNEXPECTED,
         status,
       );
     }

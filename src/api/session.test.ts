@@ -1,6 +1,7 @@
 import { fakeStore } from '../platform/fakes/secureStore';
 import { reply, scriptedServer } from '../testing/scriptedServer';
-import { asList, b, s } from './records';
+import { deepList, deepObject } from '../testing/deepValue';
+import { asList, b, jsonText, s } from './records';
 import { defaultServer, Session } from './session';
 import { decodeUtf8Js } from './utf8';
 
@@ -147,6 +148,17 @@ describe('record helpers', () => {
     ['list', []],
   ])('asList(%j)', (value, expected) => {
     expect(asList(value)).toEqual(expected);
+  });
+
+  test.each([
+    ['a list', deepList],
+    ['an object', deepObject],
+  ])('%s nested too deep to write reads as an empty text', (_, deep) => {
+    expect(s({ k: deep() }, 'k')).toBe('');
+    expect(s({ k: { fine: 1, inner: [deep()] } }, 'k')).toBe('');
+    expect(jsonText(deep())).toBe('');
+    // Depth a record really has still reads in full.
+    expect(s({ k: deep(20) }, 'k')).toBe(JSON.stringify(deep(20)));
   });
 
   test('asList copies its records', () => {

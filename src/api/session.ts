@@ -5,7 +5,7 @@ import { pageOrigin } from '../platform/page';
 import * as secureStore from '../platform/secureStore';
 import { ApiException } from './errors';
 import { downloadFile, uploadFile, type FetchedFile } from './files';
-import { isRec, b, s, type Rec } from './records';
+import { isRec, b, jsonText, s, type Rec } from './records';
 import { apiAddress, request, type Method } from './request';
 
 export { ApiException, GENERIC_ERROR, messageOf } from './errors';
@@ -145,7 +145,8 @@ export class Session {
     await this.put('server', this.server);
     await this.put('kind', this.kind);
     await this.put('token', this.token);
-    await this.put('user', this.user ? JSON.stringify(this.user) : null);
+    // A record too deep to write is not stored: the sign-in then lasts for this run only.
+    await this.put('user', this.user ? jsonText(this.user) : null);
   }
 
   private async put(key: string, value: string | null): Promise<void> {

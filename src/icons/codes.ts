@@ -113,6 +113,7 @@ export const ICON_CODES: Record<string, number> = {
   'shield-check': 984421,
   star: 984270,
   tab: 984297,
+  target: 984318,
   text: 985512,
   upload: 984402,
   wallet: 984452,

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { session, SESSION_ENDED } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
+import { deepList, deepListJson } from '../testing/deepValue';
 import { reply, scriptedServer } from '../testing/scriptedServer';
-import { BrevantApp } from './BrevantApp';
+import { BrevantApp, chooseHome } from './BrevantApp';
 import { Root } from './main';
 import { navigatorKey } from '../nav/nav';
 
@@ -47,6 +48,47 @@ describe('the home follows the stored sign-in', () => {
     render(<BrevantApp />);
     await waitFor(() => expect(homeShown()).toBe(home));
   });
+});
+
+describe('a record nested too deep to write', () => {
+  const deep = deepListJson();
+  test.each<[string, string, string, string, object]>([
+    [
+      'office',
+      '/staff/login',
+      `{"token":"t","user":{"id":3,"full_name":${deep},"caps":[]}}`,
+      '/staff/dashboard',
+      { counts: {} },
+    ],
+    ['client', '/auth/login', `{"token":"t","client":{"id":4,"name":${deep}}}`, '/cases', {}],
+  ])('the %s home draws, greeting an empty name', async (home, login, signedIn, load, loaded) => {
+    site.answer((req, res) => {
+      if (req.url === '/api/v1' + login) return reply(200, signedIn)(req, res);
+      if (req.url.startsWith('/api/v1' + load)) return reply(200, loaded)(req, res);
+      return reply(404, { error: 'Not here.' })(req, res);
+    });
+    await startWith({});
+    render(<BrevantApp />);
+    await act(() =>
+      home === 'office'
+        ? session.staffLogin('amna', 'secret', site.url)
+        : session.clientLogin('farhan', 'secret', site.url),
+    );
+    await waitFor(() => expect(homeShown()).toBe(home));
+    expect(await screen.findByText('Assalam-o-Alaikum,')).toBeTruthy();
+    // Nothing that cannot be written is stored: the next start asks for a sign-in.
+    expect(fakeStore.snapshot()).toEqual({
+      server: site.url,
+      kind: home === 'client' ? 'client' : 'staff',
+      token: 't',
+    });
+  });
+});
+
+test('the office home key of a member whose id is nested too deep is the plain one', async () => {
+  await startWith(staff({ id: 7 }));
+  session.user = { id: deepList() };
+  expect(chooseHome(session)).toEqual({ home: 'office', key: 'office-' });
 });
 
 describe('the office home key', () => {

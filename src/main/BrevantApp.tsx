@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { jsonText } from '../api/records';
 import { useSession, type Session } from '../api/session';
 import { ForcedPasswordScreen } from '../auth/ForcedPasswordScreen';
 import { LoginScreen } from '../auth/LoginScreen';
@@ -64,7 +65,7 @@ export function chooseHome(state: Session): { home: HomeChoice; key: string } {
 
 function officeId(id: unknown): string {
   if (id === undefined || id === null) return '';
-  return typeof id === 'string' ? id : JSON.stringify(id);
+  return typeof id === 'string' ? id : jsonText(id);
 }
 
 function homeScreen(home: HomeChoice) {

@@ -14,6 +14,7 @@ import { Icon, IconButton, Tooltip } from 'react-native-paper';
 import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
+import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { formDialog, type Field } from '../widgets/FormDialog';
 import { fmtDate, isoDate } from '../widgets/formats';
@@ -180,10 +181,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     await reload();
   }
 
-  const tileList = (cases: Rec[]) =>
-    cases.map((caseRec, i) => (
-      <CaseTile key={s(caseRec, 'id') + '-' + i} caseRec={caseRec} showClient inset={false} />
-    ));
+  const tileList = (cases: Rec[]) => (
+    <LongList
+      items={cases}
+      keyOf={rowKey}
+      row={(caseRec) => <CaseTile caseRec={caseRec} showClient inset={false} />}
+    />
+  );
 
   return (
     <ScrollView
@@ -221,9 +225,11 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         ) : null}
         {waiting.length > 0 ? (
           <Section title="Waiting for a reply" icon="forum">
-            {waiting.map((message, i) => (
-              <WaitingRow key={s(message, 'id') + '-' + i} message={message} />
-            ))}
+            <LongList
+              items={waiting}
+              keyOf={rowKey}
+              row={(message) => <WaitingRow message={message} />}
+            />
           </Section>
         ) : null}
         <Section
@@ -244,14 +250,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           }
         >
           {tasks.length > 0 ? (
-            tasks.map((task, i) => (
-              <TaskRow
-                key={s(task, 'id') + '-' + i}
-                task={task}
-                enabled={canDiary}
-                onDone={() => markDone(task)}
-              />
-            ))
+            <LongList
+              items={tasks}
+              keyOf={rowKey}
+              row={(task) => (
+                <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />
+              )}
+            />
           ) : (
             <Empty text="Nothing on the diary for today." />
           )}
@@ -265,6 +270,8 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     </ScrollView>
   );
 }
+
+const rowKey = (rec: Rec, i: number) => s(rec, 'id') + '-' + i;
 
 function WaitingRow({ message }: { message: Rec }) {
   const { title, subtitle } = waitingLines(message);

@@ -10,3 +10,11 @@ export function httpFetch(input: string, init?: RequestInit): Promise<Response> 
 export function setHttpFetch(f: Fetch): void {
   impl = f;
 }
+
+/**
+ * The address a reply came from, after any redirects the client followed; `asked` where the
+ * client does not tell.
+ */
+export function replyAddress(res: Response, asked: string): string {
+  return typeof res.url === 'string' && res.url !== '' ? res.url : asked;
+}

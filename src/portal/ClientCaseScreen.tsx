@@ -10,6 +10,7 @@ import { field, intId, listOf, recOf, type Typed } from '../api/records';
 import { readPortalCase } from '../api/replies';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
+import { LongList } from '../widgets/LongList';
 import { fmtDate, fmtSize, rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
@@ -86,17 +87,20 @@ function CaseBody({
           {updates.length === 0 ? (
             <Empty text="No updates yet." />
           ) : (
-            updates.map((update, i) => (
-              <List.Item
-                key={i}
-                title={s(update, 'message')}
-                titleNumberOfLines={0}
-                titleStyle={styles.rowTitle}
-                description={dated(s(update, 'update_date'), s(update, 'author'))}
-                descriptionStyle={styles.rowSub}
-                style={styles.row}
-              />
-            ))
+            <LongList
+              items={updates}
+              row={(update, i) => (
+                <List.Item
+                  key={i}
+                  title={s(update, 'message')}
+                  titleNumberOfLines={0}
+                  titleStyle={styles.rowTitle}
+                  description={dated(s(update, 'update_date'), s(update, 'author'))}
+                  descriptionStyle={styles.rowSub}
+                  style={styles.row}
+                />
+              )}
+            />
           )}
         </Section>
 
@@ -104,32 +108,38 @@ function CaseBody({
           {documents.length === 0 ? (
             <Empty text="No documents shared with you yet." />
           ) : (
-            documents.map((doc, i) => {
-              const id = intId(field(doc, 'id'));
-              return (
-                <List.Item
-                  key={i}
-                  title={s(doc, 'title')}
-                  titleNumberOfLines={2}
-                  titleStyle={styles.rowTitle}
-                  description={dated(s(doc, 'uploaded_at'), fmtSize(field(doc, 'size_bytes')))}
-                  descriptionStyle={styles.rowSub}
-                  style={styles.row}
-                  left={(props) => (
-                    <List.Icon {...props} icon="file-document-outline" color={palette.gold} />
-                  )}
-                  right={(props) => <List.Icon {...props} icon="download" color={palette.muted} />}
-                  accessibilityRole="button"
-                  // A document without a usable id cannot be fetched.
-                  disabled={id === null}
-                  onPress={
-                    id === null
-                      ? undefined
-                      : () => void openRemoteFile(isShown, '/documents/' + id, s(doc, 'orig_name'))
-                  }
-                />
-              );
-            })
+            <LongList
+              items={documents}
+              row={(doc, i) => {
+                const id = intId(field(doc, 'id'));
+                return (
+                  <List.Item
+                    key={i}
+                    title={s(doc, 'title')}
+                    titleNumberOfLines={2}
+                    titleStyle={styles.rowTitle}
+                    description={dated(s(doc, 'uploaded_at'), fmtSize(field(doc, 'size_bytes')))}
+                    descriptionStyle={styles.rowSub}
+                    style={styles.row}
+                    left={(props) => (
+                      <List.Icon {...props} icon="file-document-outline" color={palette.gold} />
+                    )}
+                    right={(props) => (
+                      <List.Icon {...props} icon="download" color={palette.muted} />
+                    )}
+                    accessibilityRole="button"
+                    // A document without a usable id cannot be fetched.
+                    disabled={id === null}
+                    onPress={
+                      id === null
+                        ? undefined
+                        : () =>
+                            void openRemoteFile(isShown, '/documents/' + id, s(doc, 'orig_name'))
+                    }
+                  />
+                );
+              }}
+            />
           )}
         </Section>
 
@@ -138,24 +148,29 @@ function CaseBody({
             {fees.length === 0 ? (
               <Empty text="No fee entries." />
             ) : (
-              fees.map((fee, i) => (
-                <List.Item
-                  key={i}
-                  title={feeTitle(fee)}
-                  titleStyle={styles.rowTitle}
-                  description={feeSubtitle(fee)}
-                  descriptionStyle={styles.rowSub}
-                  style={styles.compact}
-                />
-              ))
+              <LongList
+                items={fees}
+                row={(fee, i) => (
+                  <List.Item
+                    key={i}
+                    title={feeTitle(fee)}
+                    titleStyle={styles.rowTitle}
+                    description={feeSubtitle(fee)}
+                    descriptionStyle={styles.rowSub}
+                    style={styles.compact}
+                  />
+                )}
+              />
             )}
           </Section>
         ) : null}
 
         <Section title="Ask your advocate" icon="forum-outline">
-          {messages.map((message, i) => (
-            <MessageBubble key={i} message={message} clientSide />
-          ))}
+          <LongList
+            items={messages}
+            newestLast
+            row={(message) => <MessageBubble message={message} clientSide />}
+          />
           <View style={styles.askRow}>
             <TextInput
               mode="outlined"

@@ -16,6 +16,7 @@ import {
 import { Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jsonText } from '../api/records';
 import { s, type Rec } from '../api/session';
 import { palette, withAlpha } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
@@ -31,7 +32,7 @@ const SHEET_MAX = 0.95;
 export function pointsOf(area: Rec): string[] {
   const points = area.points;
   if (!Array.isArray(points)) return [];
-  return points.map((p: unknown) => (typeof p === 'string' ? p : (JSON.stringify(p) ?? String(p))));
+  return points.map((p: unknown) => (typeof p === 'string' ? p : jsonText(p)));
 }
 
 type Props = { area: Rec; onClose: () => void };

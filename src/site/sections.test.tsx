@@ -9,6 +9,7 @@ import type { RootStackParamList, ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { renderWithUi } from '../widgets/testing';
 import { Areas, AREAS_FALLBACK } from './Areas';
+import { deepList, deepObject } from '../testing/deepValue';
 import { pointsOf } from './AreaSheet';
 import { Band } from './Band';
 import { Blog } from './Blog';
@@ -121,6 +122,10 @@ describe('Areas', () => {
     ],
   ])('points %j give rows %j', (points, rows) => {
     expect(pointsOf({ points })).toEqual(rows);
+  });
+
+  test('a point nested too deep to write is an empty row', () => {
+    expect(pointsOf({ points: ['text', deepList(), deepObject()] })).toEqual(['text', '', '']);
   });
 });
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
-import { asList, isRec, s, session, type Rec } from '../../api/session';
+import { asList, GENERIC_ERROR, isRec, s, session, type Rec } from '../../api/session';
 import { fakeFiles } from '../../platform/fakes/files';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { demoWebsite } from '../../testing/demoWebsite';
@@ -173,6 +173,26 @@ test('a toggle that ends after the section has gone still reloads the case, with
     await scripted.close();
   }
 });
+
+test.each([['7/../../x'], ['7'], [1e309], [3.5], [1e21], [null]])(
+  'a document id of %p sends nothing from the row or its toggle and shows the generic notice',
+  async (id) => {
+    const scripted = await scriptedServer(reply(200, { ok: true }));
+    const site = session.server;
+    session.server = scripted.url;
+    try {
+      await show([{ id, title: 'Odd', client_visible: false }], true);
+      await press(screen.getByRole('button', { name: 'Open Odd' }));
+      await press(screen.getByRole('button', { name: 'Office only — tap to share' }));
+      await act(async () => undefined);
+      expect(scripted.seen).toEqual([]);
+      expect(notices).toEqual([GENERIC_ERROR]);
+    } finally {
+      session.server = site;
+      await scripted.close();
+    }
+  },
+);
 
 test('tapping a document downloads it under its own name and opens it', async () => {
   const [doc] = await officeDocuments(1);

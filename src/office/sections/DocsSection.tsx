@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { DocumentRecord } from '../../../server/contract';
-import { b, messageOf, s, session } from '../../api/session';
-import { field, type Typed } from '../../api/records';
+import { field, intId, type Typed } from '../../api/records';
+import { b, GENERIC_ERROR, messageOf, s, session } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { fmtDate, fmtSize } from '../../widgets/formats';
 import { openRemoteFile } from '../../widgets/openRemoteFile';
 import { Section } from '../../widgets/Section';
@@ -53,15 +54,13 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
           }
         />
       ) : (
-        documents.map((doc, index) => (
-          <DocRow
-            key={s(doc, 'id') || 'row-' + index}
-            doc={doc}
-            canManage={canManage}
-            isShown={isShown}
-            refresh={refresh}
-          />
-        ))
+        <LongList
+          items={documents}
+          keyOf={(doc, index) => s(doc, 'id') || 'row-' + index}
+          row={(doc) => (
+            <DocRow doc={doc} canManage={canManage} isShown={isShown} refresh={refresh} />
+          )}
+        />
       )}
     </Section>
   );
@@ -80,11 +79,16 @@ function DocRow({
 }) {
   const [busy, setBusy] = useState(false);
   const shared = b(doc, 'client_visible');
-  const id = s(doc, 'id');
+  // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
+  const id = intId(field(doc, 'id'));
   const title = s(doc, 'title');
 
   async function toggle() {
     if (busy) return;
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     setBusy(true);
     try {
       await session.staff('POST', '/documents/' + id + '/share', {
@@ -101,6 +105,10 @@ function DocRow({
   }
 
   function open() {
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
     void openRemoteFile(isShown, '/staff/documents/' + id, s(doc, 'orig_name'));
   }
 

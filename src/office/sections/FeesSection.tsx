@@ -6,6 +6,7 @@ import { messageOf, s, session } from '../../api/session';
 import { field, type Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
 import { formDialog, type FormValues, type Field } from '../../widgets/FormDialog';
 import { Kv } from '../../widgets/Kv';
@@ -121,15 +122,19 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
       {fees.length === 0 ? (
         <Empty text="No fee entries." />
       ) : (
-        fees.map((fee, index) => {
-          const { title, subtitle } = feeLines(fee);
-          return (
-            <View key={s(fee, 'id') || 'row-' + index} style={styles.entry}>
-              <Text style={styles.title}>{title}</Text>
-              <Text style={styles.subtitle}>{subtitle}</Text>
-            </View>
-          );
-        })
+        <LongList
+          items={fees}
+          keyOf={(fee, index) => s(fee, 'id') || 'row-' + index}
+          row={(fee) => {
+            const { title, subtitle } = feeLines(fee);
+            return (
+              <View style={styles.entry}>
+                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </View>
+            );
+          }}
+        />
       )}
     </Section>
   );

@@ -7,6 +7,7 @@ import type { Typed } from '../../api/records';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { formDialog } from '../../widgets/FormDialog';
 import type { FormValues, Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
@@ -99,21 +100,24 @@ export function HearingsSection({
       trailing={canRecord ? <AddButton tip="Record hearing" onPress={() => void add()} /> : null}
     >
       {hearings.length === 0 ? <Empty text="No hearings recorded yet." /> : null}
-      {hearings.map((hearing, index) => {
-        const row = hearingRow(hearing);
-        return (
-          <List.Item
-            key={index}
-            title={row.title}
-            description={row.subtitle}
-            descriptionNumberOfLines={0}
-            left={leadIcon('calendar-text')}
-            style={styles.row}
-            contentStyle={styles.content}
-            titleStyle={styles.title}
-          />
-        );
-      })}
+      <LongList
+        items={hearings}
+        row={(hearing, index) => {
+          const row = hearingRow(hearing);
+          return (
+            <List.Item
+              key={index}
+              title={row.title}
+              description={row.subtitle}
+              descriptionNumberOfLines={0}
+              left={leadIcon('calendar-text')}
+              style={styles.row}
+              contentStyle={styles.content}
+              titleStyle={styles.title}
+            />
+          );
+        }}
+      />
     </Section>
   );
 }

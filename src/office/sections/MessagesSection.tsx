@@ -5,6 +5,7 @@ import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-
 import { messageOf, session } from '../../api/session';
 import { palette, shapes } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { MessageBubble } from '../../widgets/MessageBubble';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
@@ -62,9 +63,11 @@ export function MessagesSection({
     <Section title="Messages with the client" icon="forum">
       <View style={styles.column}>
         {messages.length === 0 ? <Empty text="No messages yet." /> : null}
-        {messages.map((message, index) => (
-          <MessageBubble key={index} message={message} clientSide={false} />
-        ))}
+        <LongList
+          items={messages}
+          newestLast
+          row={(message) => <MessageBubble message={message} clientSide={false} />}
+        />
         {canReply ? (
           <View style={styles.replyRow}>
             <TextInput

@@ -6,6 +6,7 @@ import { messageOf, s, session } from '../../api/session';
 import type { Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
+import { LongList } from '../../widgets/LongList';
 import { formDialog } from '../../widgets/FormDialog';
 import type { Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
@@ -53,17 +54,20 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
       trailing={canPost ? <AddButton tip="Post update" onPress={() => void add()} /> : null}
     >
       {updates.length === 0 ? <Empty text="No updates posted." /> : null}
-      {updates.map((update, index) => (
-        <List.Item
-          key={index}
-          title={s(update, 'message')}
-          titleNumberOfLines={0}
-          description={updateSubtitle(update)}
-          style={styles.row}
-          contentStyle={styles.content}
-          titleStyle={styles.title}
-        />
-      ))}
+      <LongList
+        items={updates}
+        row={(update, index) => (
+          <List.Item
+            key={index}
+            title={s(update, 'message')}
+            titleNumberOfLines={0}
+            description={updateSubtitle(update)}
+            style={styles.row}
+            contentStyle={styles.content}
+            titleStyle={styles.title}
+          />
+        )}
+      />
     </Section>
   );
 }

@@ -1,0 +1,262 @@
+import type { FastifyInstance } from 'fastify';
+
+import { newPasswordProblem, unlockAccount } from '../auth';
+import { chamberStamp } from '../clock';
+import { ALL_CAPS, type Cap } from '../demo';
+import { hashPasswordAsync } from '../passwords';
+import { Checker, allOf, formOf, idOf, notFound } from './forms';
+import type { Office } from './plugin';
+import { audit } from './repo/audit';
+import {
+  accountById,
+  activeAdmins,
+  addAccount,
+  listAccounts,
+  listRoles,
+  resetPassword,
+  setActive,
+  setRoleCaps,
+  usernameTaken,
+} from './repo/accounts';
+
+export const USERNAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
+
+/** What each capability lets an account do, as the roles page explains it. */
+export const CAP_LABELS: Record<Cap, string> = {
+  'cases.view': 'See cases, hearings and the calendar',
+  'cases.edit': 'Add and change cases, hearings, updates and documents',
+  'clients.view': 'See clients',
+  'clients.edit': 'Add and change clients and their portal access',
+  'money.view': 'See and enter fees',
+  'comms.edit': 'Reply to clients and keep the diary',
+  'enquiries.view': 'Read the enquiries from the website',
+  'users.manage': 'Manage accounts and roles',
+};
+
+export function registerAccountPages(app: FastifyInstance, office: Office): void {
+  const { ctx } = office;
+  const { db } = ctx;
+  const manage = { preHandler: office.guard('users.manage') };
+  const roleOptions = () => listRoles(db).map((r) => ({ value: r.key, label: r.label }));
+
+  app.get('/office/users', manage, async (request, reply) =>
+    office.render(request, reply, 'users', {
+      title: 'Users',
+      accounts: listAccounts(db),
+    }),
+  );
+
+  const newForm = { title: 'Add a member', roles: [] as { value: string; label: string }[] };
+  app.get('/office/users/new', manage, async (request, reply) =>
+    office.render(request, reply, 'user-new', {
+      ...newForm,
+      roles: roleOptions(),
+      values: { role: 'clerk' },
+    }),
+  );
+
+  app.post('/office/users/new', manage, async (request, reply) => {
+    const form = formOf(request);
+    const check = new Checker(form);
+    const fullName = check.text('full_name', 'the full name', { required: true, max: 120 });
+    const username = check
+      .text('username', 'a username', { required: true, max: 40 })
+      .toLowerCase();
+    if (username && !USERNAME.test(username))
+      check.fail(
+        'username',
+        'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+      );
+    else if (username && usernameTaken(db, username))
+      check.fail('username', 'That username is already taken.');
+    const role = check.oneOf(
+      'role',
+      'a role',
+      listRoles(db).map((r) => r.key),
+    );
+    const password = form.password ?? '';
+    const problem = password
+      ? newPasswordProblem(username, '', password)
+      : 'Please give a temporary password.';
+    if (problem) check.fail('password', problem);
+    if (!check.ok) {
+      return office.render(request, reply.status(422), 'user-new', {
+        ...newForm,
+        roles: roleOptions(),
+        errors: check.errors,
+        values: { ...form, password: '' },
+      });
+    }
+    const hash = await hashPasswordAsync(password);
+    const me = request.officeUser!;
+    db.transaction(() => {
+      const id = addAccount(db, {
+        username,
+        full_name: fullName,
+        role,
+        password_hash: hash,
+        at: chamberStamp(ctx.now()),
+      });
+      audit(db, ctx.now(), {
+        who: me.username,
+        action: 'add',
+        record: `user ${id}`,
+        after: { username, full_name: fullName, role },
+      });
+    })();
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${fullName} can now sign in as ${username} with the temporary password, and must change it at first sign-in.`,
+    );
+  });
+
+  const target = (id: number) => {
+    const account = accountById(db, id);
+    if (!account) throw notFound('That account was not found.');
+    return account;
+  };
+
+  app.post('/office/users/:id/active', manage, async (request, reply) => {
+    const account = target(idOf(request));
+    const me = request.officeUser!;
+    const enable = formOf(request).active === '1';
+    if (!enable && account.id === me.id) {
+      return office.done(request, reply, '/office/users', 'You cannot disable your own account.');
+    }
+    if (!enable && account.role === 'admin' && account.active && activeAdmins(db) <= 1) {
+      return office.done(
+        request,
+        reply,
+        '/office/users',
+        'The last administrator cannot be disabled.',
+      );
+    }
+    db.transaction(() => {
+      setActive(db, account.id, enable);
+      audit(db, ctx.now(), {
+        who: me.username,
+        action: enable ? 'enable' : 'disable',
+        record: `user ${account.id}`,
+        before: { active: account.active === 1 },
+        after: { active: enable },
+      });
+    })();
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${account.username} is ${enable ? 'enabled' : 'disabled'}.`,
+    );
+  });
+
+  app.post('/office/users/:id/unlock', manage, async (request, reply) => {
+    const account = target(idOf(request));
+    unlockAccount(db, account.username);
+    audit(db, ctx.now(), {
+      who: request.officeUser!.username,
+      action: 'unlock',
+      record: `user ${account.id}`,
+    });
+    return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
+  });
+
+  app.get('/office/users/:id/reset', manage, async (request, reply) =>
+    office.render(request, reply, 'user-reset', {
+      title: 'Reset a password',
+      account: target(idOf(request)),
+    }),
+  );
+
+  app.post('/office/users/:id/reset', manage, async (request, reply) => {
+    const account = target(idOf(request));
+    const form = formOf(request);
+    const check = new Checker(form);
+    const password = form.password ?? '';
+    const problem = password
+      ? newPasswordProblem(account.username, '', password)
+      : 'Please give a temporary password.';
+    if (problem) check.fail('password', problem);
+    if (!check.ok) {
+      return office.render(request, reply.status(422), 'user-reset', {
+        title: 'Reset a password',
+        account,
+        errors: check.errors,
+      });
+    }
+    const hash = await hashPasswordAsync(password);
+    db.transaction(() => {
+      resetPassword(db, account.id, hash);
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'reset password',
+        record: `user ${account.id}`,
+      });
+    })();
+    if (account.id === request.officeUser!.id) {
+      await request.session.destroy();
+      return reply.redirect('/office', 303);
+    }
+    return office.done(
+      request,
+      reply,
+      '/office/users',
+      `${account.username} must now sign in with the temporary password and change it; every sign-in of the account has ended.`,
+    );
+  });
+
+  app.get('/office/roles', manage, async (request, reply) =>
+    office.render(request, reply, 'roles', {
+      title: 'Roles & access',
+      roles: listRoles(db),
+      caps: ALL_CAPS,
+      capLabels: CAP_LABELS,
+    }),
+  );
+
+  app.post('/office/roles/:key', manage, async (request, reply) => {
+    const key = (request.params as { key: string }).key;
+    const roles = listRoles(db);
+    const role = roles.find((r) => r.key === key);
+    if (!role) throw notFound('That role was not found.');
+    if (role.key === 'admin') {
+      return office.done(
+        request,
+        reply,
+        '/office/roles',
+        'The administrator always holds every capability.',
+      );
+    }
+    const picked = allOf(request, 'caps');
+    const caps = ALL_CAPS.filter((c) => picked.includes(c));
+    if (caps.length === 0) {
+      return office.render(request, reply.status(422), 'roles', {
+        title: 'Roles & access',
+        roles: roles.map((r) => (r.key === key ? { ...r, caps: [] } : r)),
+        caps: ALL_CAPS,
+        capLabels: CAP_LABELS,
+        roleErrors: {
+          [key]:
+            'Please leave at least one capability ticked: a role without any cannot do anything.',
+        },
+      });
+    }
+    db.transaction(() => {
+      setRoleCaps(db, key, caps);
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'change role',
+        record: `role ${key}`,
+        before: role.caps,
+        after: caps,
+      });
+    })();
+    return office.done(
+      request,
+      reply,
+      '/office/roles',
+      `${role.label}: saved. The app applies it at once.`,
+    );
+  });
+}

@@ -1,0 +1,241 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { can, type StaffUser } from '../auth';
+import { chamberStamp } from '../clock';
+import type { Rec } from '../repos/cases';
+import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
+import type { Office } from './plugin';
+import { audit, auditPage } from './repo/audit';
+import {
+  caseHead,
+  deleteRecord,
+  findCases,
+  isRecordKind,
+  RECORD_KINDS,
+  recordOf,
+  recordsOf,
+  updateRecord,
+  type RecordKind,
+} from './repo/corrections';
+
+/** Who may correct each kind: fees go with the money, the rest with the cases. */
+const mayCorrect = (user: StaffUser, kind: RecordKind) =>
+  kind === 'fees' ? can(user, 'money.view') : can(user, 'cases.edit');
+
+interface FieldSpec {
+  name: string;
+  label: string;
+  type?: 'text' | 'textarea' | 'date' | 'select';
+  required?: boolean;
+  max?: number;
+  options?: { value: string; label: string }[];
+  amount?: boolean;
+}
+
+const FIELDS: Record<RecordKind, FieldSpec[]> = {
+  hearings: [
+    { name: 'hearing_date', label: 'Hearing date', type: 'date', required: true },
+    { name: 'purpose', label: 'Purpose', max: 200 },
+    { name: 'ordersheet', label: 'Ordersheet', type: 'textarea', max: 5000 },
+    { name: 'next_date', label: 'Next date', type: 'date' },
+    { name: 'attended_by', label: 'Attended by', max: 100 },
+  ],
+  updates: [
+    { name: 'update_date', label: 'Date', type: 'date', required: true },
+    { name: 'message', label: 'Update', type: 'textarea', required: true, max: 5000 },
+  ],
+  fees: [
+    {
+      name: 'kind',
+      label: 'Kind',
+      type: 'select',
+      options: [
+        { value: 'agreed', label: 'Fee agreed' },
+        { value: 'received', label: 'Payment received' },
+      ],
+    },
+    { name: 'amount', label: 'Amount (Rs)', required: true, amount: true },
+    { name: 'entry_date', label: 'Date', type: 'date', required: true },
+    { name: 'mode', label: 'Mode', max: 40 },
+    { name: 'receipt_no', label: 'Receipt number', max: 40 },
+    { name: 'note', label: 'Note', max: 500 },
+  ],
+  documents: [
+    { name: 'title', label: 'Title', required: true, max: 200 },
+    {
+      name: 'client_visible',
+      label: 'Shared with the client',
+      type: 'select',
+      options: [
+        { value: '0', label: 'No' },
+        { value: '1', label: 'Yes' },
+      ],
+    },
+  ],
+  messages: [{ name: 'body', label: 'Message', type: 'textarea', required: true, max: 5000 }],
+};
+
+const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function registerCorrectionPages(app: FastifyInstance, office: Office): void {
+  const { ctx } = office;
+  const { db } = ctx;
+  const anyCorrection = {
+    preHandler: office.guard((u) => can(u, 'cases.edit') || can(u, 'money.view')),
+  };
+
+  app.get('/office/cases', anyCorrection, async (request, reply) => {
+    const q = String((request.query as { q?: unknown }).q ?? '')
+      .trim()
+      .slice(0, 100);
+    return office.render(request, reply, 'cases', {
+      title: 'Corrections',
+      cases: findCases(db, q),
+      q,
+    });
+  });
+
+  app.get('/office/cases/:id', anyCorrection, async (request, reply) => {
+    const head = caseHead(db, idOf(request));
+    if (!head) throw notFound('That case was not found.');
+    const user = request.officeUser!;
+    const kinds = (Object.keys(RECORD_KINDS) as RecordKind[])
+      .filter((k) => mayCorrect(user, k))
+      .map((k) => ({
+        kind: k,
+        label: RECORD_KINDS[k].label,
+        plural: RECORD_KINDS[k].plural,
+        fields: FIELDS[k],
+        rows: recordsOf(db, k, Number(head.id)),
+      }));
+    return office.render(request, reply, 'case', { title: String(head.title), head, kinds });
+  });
+
+  const loadFor = (request: FastifyRequest) => {
+    const kind = (request.params as { kind: string }).kind;
+    if (!isRecordKind(kind)) throw notFound();
+    if (!mayCorrect(request.officeUser!, kind))
+      throw new OfficeError(
+        403,
+        'Your account is not allowed to correct these records. Nothing was changed.',
+      );
+    const row = recordOf(db, kind, idOf(request));
+    if (!row) throw notFound('That record was not found; it may have been deleted.');
+    return { kind, row };
+  };
+
+  const editPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: RecordKind,
+    row: Rec,
+    extra: object = {},
+  ) =>
+    office.render(request, reply, 'record', {
+      title: `Correct: ${RECORD_KINDS[kind].label.toLowerCase()}`,
+      kind,
+      label: RECORD_KINDS[kind].label,
+      row,
+      head: caseHead(db, Number(row.case_id)),
+      fields: FIELDS[kind],
+      values: Object.fromEntries(FIELDS[kind].map((f) => [f.name, asText(row[f.name])])),
+      ...extra,
+    });
+
+  app.get('/office/records/:kind/:id', anyCorrection, async (request, reply) => {
+    const { kind, row } = loadFor(request);
+    return editPage(request, reply, kind, row);
+  });
+
+  app.post('/office/records/:kind/:id', anyCorrection, async (request, reply) => {
+    const { kind, row } = loadFor(request);
+    const form = formOf(request);
+    const check = new Checker(form);
+    const next: Rec = {};
+    for (const f of FIELDS[kind]) {
+      const label = `the ${f.label.toLowerCase()}`;
+      if (f.amount) next[f.name] = check.amount(f.name, label);
+      else if (f.type === 'date') next[f.name] = check.day(f.name, label, { required: f.required });
+      else if (f.type === 'select') {
+        const v = check.oneOf(
+          f.name,
+          label,
+          f.options!.map((o) => o.value),
+        );
+        next[f.name] = f.name === 'client_visible' ? Number(v) : v;
+      } else next[f.name] = check.text(f.name, label, { required: f.required, max: f.max });
+    }
+    const reason = check.text('reason', 'the reason for the correction', {
+      required: true,
+      max: 500,
+    });
+    if (!check.ok)
+      return editPage(request, reply.status(422), kind, row, {
+        values: form,
+        errors: check.errors,
+      });
+    const before = Object.fromEntries(RECORD_KINDS[kind].columns.map((c) => [c, row[c]]));
+    const stamp = chamberStamp(ctx.now());
+    db.transaction(() => {
+      updateRecord(db, kind, Number(row.id), next, stamp);
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'correct',
+        record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
+        reason,
+        before,
+        after: next,
+      });
+    })();
+    return office.done(
+      request,
+      reply,
+      `/office/cases/${String(row.case_id)}`,
+      `${RECORD_KINDS[kind].label} corrected. The app shows it at its next load.`,
+    );
+  });
+
+  app.post('/office/records/:kind/:id/delete', anyCorrection, async (request, reply) => {
+    const { kind, row } = loadFor(request);
+    const form = formOf(request);
+    const check = new Checker(form);
+    const reason = check.text('delete_reason', 'the reason for deleting', {
+      required: true,
+      max: 500,
+    });
+    if (!check.ok)
+      return editPage(request, reply.status(422), kind, row, {
+        errors: check.errors,
+        deleteReason: '',
+      });
+    const { stored_name: stored, ...before } = row;
+    db.transaction(() => {
+      deleteRecord(db, kind, Number(row.id), chamberStamp(ctx.now()));
+      audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'delete',
+        record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
+        reason,
+        before,
+      });
+    })();
+    // The file goes only once its record is gone for good.
+    if (kind === 'documents' && typeof stored === 'string') ctx.files.remove(stored);
+    return office.done(
+      request,
+      reply,
+      `/office/cases/${String(row.case_id)}`,
+      `${RECORD_KINDS[kind].label} deleted.`,
+    );
+  });
+
+  app.get('/office/audit', { preHandler: office.guard('admin') }, async (request, reply) => {
+    const raw = String((request.query as { page?: unknown }).page ?? '1');
+    const page = /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
+    return office.render(request, reply, 'audit', {
+      title: 'Audit trail',
+      ...auditPage(db, page),
+      page,
+    });
+  });
+}

@@ -1,0 +1,306 @@
+import Database from 'better-sqlite3';
+
+import { DEFAULT_DEMO_PASSWORD } from '../demo';
+import { startTestSite, type TestSite } from '../testkit';
+import { OfficeClient } from './officeClient';
+import { IDLE_MS } from './sessionStore';
+
+let site: TestSite;
+// The website's database file, read beside it to prove what was stored and what was not.
+let db: Database.Database;
+beforeEach(async () => {
+  site = await startTestSite({ fileDb: true });
+  db = new Database(site.dbFile, { readonly: true });
+});
+afterEach(async () => {
+  db.close();
+  await site.close();
+});
+
+const office = () => new OfficeClient(site.url);
+const count = (sql: string, ...args: unknown[]) =>
+  Number(
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args),
+  );
+
+describe('office sign-in', () => {
+  test('the session cookie is HttpOnly and SameSite=Strict, and pages allow no script', async () => {
+    const admin = office();
+    const page = await admin.get('/office');
+    expect(page.headers.get('set-cookie')).toMatch(/HttpOnly/);
+    expect(page.headers.get('set-cookie')).toMatch(/SameSite=Strict/);
+    expect(page.headers.get('set-cookie')).not.toMatch(/Secure/);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(page.headers.get('content-security-policy')).not.toMatch(/script-src/);
+  });
+
+  test('wrong passwords are refused beside the form, and lock the account as the app does', async () => {
+    const c = office();
+    for (let i = 0; i < 4; i++) {
+      const reply = await c.signIn('clerk', 'not the password');
+      expect(reply.status).toBe(401);
+      expect(c.html).toContain('Wrong username or password.');
+    }
+    expect((await c.signIn('clerk', 'still wrong')).status).toBe(429);
+    expect(c.html).toContain('Too many wrong passwords.');
+    // The app's sign-in is locked too: one lock for both.
+    const app = await site.call('POST', '/staff/login', {
+      body: { username: 'clerk', password: DEFAULT_DEMO_PASSWORD },
+    });
+    expect(app.status).toBe(429);
+  });
+
+  test('a sign-in ends after 30 minutes idle, by the website clock; a request keeps it going', async () => {
+    const c = office();
+    await c.signIn('admin');
+    site.clock.now = new Date(site.clock.now.getTime() + IDLE_MS - 60_000);
+    expect((await c.get('/office/users')).status).toBe(200);
+    site.clock.now = new Date(site.clock.now.getTime() + IDLE_MS - 60_000);
+    expect((await c.get('/office/users')).status).toBe(200);
+    site.clock.now = new Date(site.clock.now.getTime() + IDLE_MS + 1000);
+    const reply = await c.get('/office/users');
+    expect(reply.status).toBe(303);
+    expect(reply.headers.get('location')).toBe('/office');
+  });
+
+  test('after sign-out the pages ask for a sign-in, and the old form token changes nothing', async () => {
+    const c = office();
+    await c.signIn('admin');
+    await c.get('/office/users/new');
+    const token = c.token;
+    await c.post('/office/sign-out', {});
+    expect((await c.get('/office/users')).status).toBe(303);
+    const reply = await c.post(
+      '/office/users/new',
+      { full_name: 'Late Comer', username: 'late', role: 'clerk', password: 'a long enough one' },
+      token,
+    );
+    expect(reply.status).toBe(403);
+    expect(count('SELECT COUNT(*) FROM users WHERE username = ?', 'late')).toBe(0);
+  });
+
+  test("a password reset ends the member's sign-ins in the app and in the office", async () => {
+    const clerkApp = await site.login('clerk');
+    const clerk = office();
+    await clerk.signIn('clerk');
+    expect((await clerk.get('/office')).status).toBe(200);
+
+    const admin = office();
+    await admin.signIn('admin');
+    const id = count("SELECT id FROM users WHERE username = 'clerk'");
+    await admin.get(`/office/users/${id}/reset`);
+    const reply = await admin.post(`/office/users/${id}/reset`, { password: 'temporary pass 1' });
+    expect(reply.status).toBe(303);
+
+    expect((await site.call('GET', '/staff/me', { token: clerkApp })).status).toBe(401);
+    const page = await clerk.get('/office');
+    expect(clerk.html).toContain('Office sign-in');
+    expect(page.status).toBe(200);
+    // The temporary password signs in, and leads straight to the forced change.
+    const again = await clerk.signIn('clerk', 'temporary pass 1');
+    expect(again.headers.get('location')).toBe('/office/password');
+    expect((await clerk.get('/office/users')).headers.get('location')).toBe('/office/password');
+  });
+
+  test("the forced change uses the app's rules and then lets the member in", async () => {
+    const c = office();
+    await c.signIn('trainee');
+    expect(c.html).toContain('Choose a new password');
+    let reply = await c.post('/office/password', {
+      current_password: DEFAULT_DEMO_PASSWORD,
+      new_password: 'short',
+      repeat_password: 'short',
+    });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('Please choose at least 10 characters.');
+    reply = await c.post('/office/password', {
+      current_password: DEFAULT_DEMO_PASSWORD,
+      new_password: 'a password of my own',
+      repeat_password: 'a password of my own',
+    });
+    expect(reply.status).toBe(303);
+    expect(
+      (
+        await site.call('POST', '/staff/login', {
+          body: { username: 'trainee', password: 'a password of my own' },
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('forms and their tokens', () => {
+  test.each([
+    ['without a token', null],
+    ['with a made-up token', 'made-up-token'],
+  ])('a POST %s is refused with 403 and changes nothing', async (_what, token) => {
+    const c = office();
+    await c.signIn('admin');
+    const reply = await c.post('/office/roles/clerk', { caps: ['cases.view'] }, token);
+    expect(reply.status).toBe(403);
+    expect(db.prepare("SELECT caps FROM roles WHERE key = 'clerk'").pluck().get()).toBe(
+      JSON.stringify(['cases.view', 'comms.edit']),
+    );
+  });
+
+  test("another session's token is refused", async () => {
+    const mine = office();
+    await mine.signIn('admin');
+    const theirs = office();
+    await theirs.signIn('admin');
+    const reply = await mine.post('/office/roles/clerk', { caps: ['cases.view'] }, theirs.token);
+    expect(reply.status).toBe(403);
+  });
+
+  test('a clerk is refused the users page', async () => {
+    const c = office();
+    await c.signIn('clerk');
+    expect((await c.get('/office/users')).status).toBe(403);
+  });
+
+  test('bad input is named beside its field and nothing is stored', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const users = count('SELECT COUNT(*) FROM users');
+    await c.get('/office/users/new');
+    let reply = await c.post('/office/users/new', {
+      full_name: 'Second Clerk',
+      username: 'clerk',
+      role: 'clerk',
+      password: 'long enough pass',
+    });
+    expect(reply.status).toBe(422);
+    expect(c.html).toMatch(/id="f-username-error">That username is already taken\./);
+    expect(c.html).toContain('value="Second Clerk"');
+    reply = await c.post('/office/users/new', {
+      full_name: '',
+      username: 'new.one',
+      role: 'clerk',
+      password: 'short',
+    });
+    expect(c.html).toContain('id="f-full_name-error"');
+    expect(c.html).toContain('id="f-password-error">Please choose at least 10 characters.');
+    expect(count('SELECT COUNT(*) FROM users')).toBe(users);
+
+    await c.get('/office/roles');
+    reply = await c.post('/office/roles/clerk', {});
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('a role without any cannot do anything');
+  });
+
+  test('uploads are judged by their bytes and size', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const posts = count('SELECT COUNT(*) FROM posts');
+    const files = site.storedFiles();
+    const post = {
+      title: 'T',
+      slug: 'pre-arrest-bail-explained',
+      date: '2026-03-01',
+      body: '<p>x</p>',
+    };
+    await c.get('/office/posts/new');
+    let reply = await c.upload('/office/posts/new', post, {
+      field: 'photo',
+      name: 'a.png',
+      bytes: Buffer.from('GIF89a not a png'),
+    });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('Another post already uses that slug.');
+    expect(c.html).toContain('That file is not a JPEG, PNG or WebP picture.');
+    reply = await c.upload(
+      '/office/posts/new',
+      { ...post, slug: 'fresh' },
+      { field: 'photo', name: 'a.jpg', bytes: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+    );
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('That photo is larger than 5 MB.');
+    expect(count('SELECT COUNT(*) FROM posts')).toBe(posts);
+
+    await c.get('/office/app');
+    reply = await c.upload(
+      '/office/app',
+      { build: '4', version: '1.1.0' },
+      { field: 'apk', name: 'b.apk', bytes: Buffer.from('MZ not a zip') },
+    );
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('That file is not an APK');
+    reply = await c.upload(
+      '/office/app',
+      { build: '3', version: '1.1.0' },
+      { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
+    );
+    expect(c.html).toContain('id="f-build-error"');
+    expect(count('SELECT COUNT(*) FROM app_builds')).toBe(0);
+    expect(site.storedFiles()).toEqual(files);
+  });
+});
+
+describe('corrections and enquiries', () => {
+  test('a deletion needs a reason; with one the record goes, and the trail keeps it', async () => {
+    const c = office();
+    await c.signIn('advocate');
+    const fee = db.prepare('SELECT id, case_id, amount FROM fees ORDER BY id LIMIT 1').get() as {
+      id: number;
+      case_id: number;
+      amount: number;
+    };
+    await c.get(`/office/records/fees/${fee.id}`);
+    let reply = await c.post(`/office/records/fees/${fee.id}/delete`, { delete_reason: '' });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('id="f-delete_reason-error">Please enter the reason for deleting.');
+    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(1);
+
+    reply = await c.post(`/office/records/fees/${fee.id}/delete`, {
+      delete_reason: 'Entered twice',
+    });
+    expect(reply.headers.get('location')).toBe(`/office/cases/${fee.case_id}`);
+    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(0);
+    const trail = db.prepare('SELECT who, action, reason, before FROM audit_trail').all() as {
+      who: string;
+      action: string;
+      reason: string;
+      before: string;
+    }[];
+    expect(trail).toEqual([
+      expect.objectContaining({ who: 'advocate', action: 'delete', reason: 'Entered twice' }),
+    ]);
+    expect(JSON.parse(trail[0].before)).toMatchObject({ id: fee.id, amount: fee.amount });
+    // The audit trail is the administrator's.
+    expect((await c.get('/office/audit')).status).toBe(403);
+  });
+
+  test('"Make a client" fills the form from the enquiry and marks it handled', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const e = db
+      .prepare('SELECT id, name, phone FROM enquiries WHERE handled = 0 LIMIT 1')
+      .get() as {
+      id: number;
+      name: string;
+      phone: string;
+    };
+    await c.get(`/office/enquiries/${e.id}/client`);
+    expect(c.html).toContain(`value="${e.name}"`);
+    let reply = await c.post(`/office/enquiries/${e.id}/client`, {
+      name: e.name,
+      phone: 'call me',
+      email: '',
+    });
+    expect(reply.status).toBe(422);
+    expect(c.html).toContain('id="f-phone-error">That phone number does not look right.');
+    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(0);
+
+    reply = await c.post(`/office/enquiries/${e.id}/client`, {
+      name: e.name,
+      phone: e.phone,
+      email: '',
+    });
+    expect(reply.status).toBe(303);
+    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
+    expect(count('SELECT handled FROM enquiries WHERE id = ?', e.id)).toBe(1);
+  });
+});

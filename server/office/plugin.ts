@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifySession from '@fastify/session';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { can, loadStaff, type StaffUser } from '../auth';
+import type { Ctx } from '../context';
+import type { Cap } from '../demo';
+import { registerAccountPages } from './accounts';
+import { registerCorrectionPages } from './corrections';
+import { registerEnquiryPages } from './enquiries';
+import { OfficeError } from './forms';
+import { registerPortalPages } from './portalAccess';
+import { registerPublicPages } from './publicPages';
+import { sessionSecret } from './schema';
+import { registerSignInPages } from './signIn';
+import { registerSiteListPages } from './siteLists';
+import { SqliteSessionStore } from './sessionStore';
+
+export const VIEWS_DIR = join(__dirname, 'views');
+const CSS = readFileSync(join(__dirname, 'office.css'));
+
+// Office pages run no script at all; styles come from the one sheet of this website.
+const OFFICE_POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    officeUser: StaffUser | null;
+  }
+}
+
+/** The office's sections in the order the menu lists them, each with who may open it. */
+export const SECTIONS: { path: string; label: string; may: (u: StaffUser) => boolean }[] = [
+  { path: '/office/users', label: 'Users', may: (u) => can(u, 'users.manage') },
+  { path: '/office/roles', label: 'Roles & access', may: (u) => can(u, 'users.manage') },
+  { path: '/office/clients', label: 'Client portal', may: (u) => can(u, 'clients.edit') },
+  {
+    path: '/office/cases',
+    label: 'Corrections',
+    may: (u) => can(u, 'cases.edit') || can(u, 'money.view'),
+  },
+  { path: '/office/enquiries', label: 'Enquiries', may: (u) => can(u, 'enquiries.view') },
+  { path: '/office/site', label: 'Public pages', may: (u) => u.is_admin },
+  { path: '/office/app', label: 'App build', may: (u) => u.is_admin },
+  { path: '/office/audit', label: 'Audit trail', may: (u) => u.is_admin },
+];
+
+export interface Office {
+  ctx: Ctx;
+  /** A page of the office, with the menu, the notice and the form token filled in. */
+  render(request: FastifyRequest, reply: FastifyReply, view: string, data?: object): unknown;
+  /** A preHandler: a signed-in account, past its password change, allowed by `may`. */
+  guard(
+    may?: ((u: StaffUser) => boolean) | Cap | 'admin',
+  ): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Back to a page after a change, with a notice for it. */
+  done(request: FastifyRequest, reply: FastifyReply, to: string, notice: string): FastifyReply;
+}
+
+function mayOf(may: ((u: StaffUser) => boolean) | Cap | 'admin' | undefined) {
+  if (!may) return () => true;
+  if (may === 'admin') return (u: StaffUser) => u.is_admin;
+  if (typeof may === 'string') return (u: StaffUser) => can(u, may);
+  return may;
+}
+
+async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.decorateRequest('officeUser', null);
+  await app.register(fastifyFormbody, { bodyLimit: 256 * 1024 });
+  await app.register(fastifyCookie);
+  // Secure over https only, set as the reply goes out, so a new session at sign-in gets it
+  // too. (The plugin's own 'auto' would also lower SameSite to Lax on plain http.)
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.protocol === 'https') request.session?.options({ secure: true });
+    return payload;
+  });
+  await app.register(fastifySession, {
+    secret: sessionSecret(ctx.db),
+    cookieName: 'office_session',
+    store: new SqliteSessionStore(ctx.db, ctx.now),
+    saveUninitialized: false,
+    cookie: { path: '/', httpOnly: true, sameSite: 'strict', secure: false },
+  });
+  await app.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/session',
+    getToken: (request) => {
+      const from = request.isMultipart() ? request.query : request.body;
+      const token = (from as Record<string, unknown> | undefined)?._csrf;
+      return typeof token === 'string' ? token : undefined;
+    },
+  });
+  await app.register(fastifyView, {
+    engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
+    root: VIEWS_DIR,
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('content-security-policy', OFFICE_POLICY);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // Every POST carries the form's token; a missing or foreign one changes nothing. Hooks run
+  // before the body of an upload is read, so an upload form carries it in its address.
+  app.addHook('preHandler', (request, reply, next) => {
+    if (request.method !== 'POST') return next();
+    app.csrfProtection(request, reply, next);
+  });
+
+  const render: Office['render'] = (request, reply, view, data = {}) => {
+    const user = request.officeUser;
+    const notice = request.session.get('notice');
+    if (notice) request.session.set('notice', undefined);
+    return reply.type('text/html; charset=utf-8').view(view, {
+      user,
+      csrf: reply.generateCsrf(),
+      notice: notice ?? '',
+      sections: user && !user.must_change ? SECTIONS.filter((s) => s.may(user)) : [],
+      path: request.url.split('?')[0],
+      errors: {},
+      values: {},
+      ...data,
+    });
+  };
+
+  const guard: Office['guard'] = (may) => {
+    const allowed = mayOf(may);
+    return async (request, reply) => {
+      const id = request.session.get('userId');
+      const user = id ? loadStaff(ctx, id) : null;
+      if (!user) {
+        if (id) await request.session.destroy();
+        return reply.redirect('/office', 303);
+      }
+      request.officeUser = user;
+      if (user.must_change && request.url.split('?')[0] !== '/office/password') {
+        return reply.redirect('/office/password', 303);
+      }
+      if (!allowed(user)) {
+        return reply
+          .status(403)
+          .type('text/html; charset=utf-8')
+          .send(await renderError(request, reply, 403));
+      }
+    };
+  };
+
+  const done: Office['done'] = (request, reply, to, notice) => {
+    request.session.set('notice', notice);
+    return reply.redirect(to, 303);
+  };
+
+  const TEXTS: Record<number, [string, string]> = {
+    403: [
+      'Not allowed',
+      'Your account is not allowed to open this page or to make this change. Nothing was changed.',
+    ],
+    404: ['Not found', 'There is no such page or record in the office.'],
+    413: ['Too large', 'That file is too large for the website. Nothing was saved.'],
+    500: [
+      'Something went wrong',
+      'The website had a problem. Nothing was changed. Please try again shortly.',
+    ],
+  };
+  const renderError = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    text?: string,
+  ) => {
+    const [title, message] = TEXTS[status] ?? [
+      'Not accepted',
+      'The request could not be understood. Nothing was changed.',
+    ];
+    return app.view('error', {
+      user: request.officeUser,
+      csrf: '',
+      notice: '',
+      sections: request.officeUser ? SECTIONS.filter((s) => s.may(request.officeUser!)) : [],
+      path: '',
+      title,
+      message: text ?? message,
+      status,
+    });
+  };
+
+  app.setErrorHandler(async (err: FastifyError | OfficeError, request, reply) => {
+    const code = err instanceof OfficeError ? '' : (err.code ?? '');
+    let status = err instanceof OfficeError ? err.status : (err.statusCode ?? 500);
+    let text: string | undefined = err instanceof OfficeError ? err.message : undefined;
+    if (code.startsWith('FST_CSRF')) {
+      status = 403;
+      text =
+        'This form was not sent from a page of your own sign-in (it may have expired, or you signed out). Nothing was changed. Please open the page again and retry.';
+    } else if (code === 'FST_REQ_FILE_TOO_LARGE') status = 413;
+    if (status >= 500) request.log.error({ err }, 'office request failed');
+    reply.status(status).type('text/html; charset=utf-8');
+    return renderError(
+      request,
+      reply,
+      status >= 500 ? 500 : status,
+      status >= 500 ? undefined : text,
+    );
+  });
+
+  app.get('/office/office.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CSS),
+  );
+
+  const office: Office = { ctx, render, guard, done };
+  registerSignInPages(app, office);
+  registerAccountPages(app, office);
+  registerPortalPages(app, office);
+  registerPublicPages(app, office);
+  registerSiteListPages(app, office);
+  registerCorrectionPages(app, office);
+  registerEnquiryPages(app, office);
+
+  app.get('/office/*', async (request, reply) => {
+    reply.status(404).type('text/html; charset=utf-8');
+    return renderError(request, reply, 404);
+  });
+}
+
+/** The chamber's own office on the website, under /office. */
+export function registerOfficeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  return app.register(officeSite, ctx) as unknown as Promise<void>;
+}
