@@ -12,7 +12,10 @@ import {
 import { FAB, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
-import { asList, s, useSession, type Rec } from '../api/session';
+import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
+import { s, useSession } from '../api/session';
+import { listOf, type Typed } from '../api/records';
+import { readCaseList } from '../api/replies';
 import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
@@ -21,7 +24,7 @@ import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
@@ -36,10 +39,10 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
-type List = { counter: number; path: string; reply: Promise<Rec> };
+type List = { counter: number; path: string; reply: Promise<Typed<CaseListReply>> };
 
 function startList(counter: number, path: string): List {
-  const reply = getRecord(path);
+  const reply = getReply(path, readCaseList);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   reply.catch(() => undefined);
   return { counter, path, reply };
@@ -143,11 +146,11 @@ function FilterChip({
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path, first }: { path: string; first: Promise<Rec> }) {
+  function CaseList({ path, first }: { path: string; first: Promise<Typed<CaseListReply>> }) {
     const [load] = useState(() => {
-      let pending: Promise<Rec> | null = first;
+      let pending: Promise<Typed<CaseListReply>> | null = first;
       return () => {
-        const reply = pending ?? getRecord(path);
+        const reply = pending ?? getReply(path, readCaseList);
         pending = null;
         return reply;
       };
@@ -155,7 +158,7 @@ const CaseList = memo(
     return (
       <LoadView
         load={load}
-        builder={(reply, reload) => <Cases cases={asList(reply.cases)} reload={reload} />}
+        builder={(reply, reload) => <Cases cases={listOf(reply, 'cases')} reload={reload} />}
       />
     );
   },
@@ -164,7 +167,7 @@ const CaseList = memo(
 
 const TOP = 4;
 
-function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
+function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () => Promise<void> }) {
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
   const fontScale = useFontScale();
@@ -205,11 +208,13 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
   );
 }
 
-function keyOf(caseRec: Rec, index: number): string {
+function keyOf(caseRec: Typed<CaseTileRecord>, index: number): string {
   return s(caseRec, 'id') + '-' + index;
 }
 
-const renderCase: ListRenderItem<Rec> = ({ item }) => <CaseTile caseRec={item} showClient inset />;
+const renderCase: ListRenderItem<Typed<CaseTileRecord>> = ({ item }) => (
+  <CaseTile caseRec={item} showClient inset />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
