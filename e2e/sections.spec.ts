@@ -35,13 +35,9 @@ const dotted = (day: Date) =>
   '.' +
   day.getFullYear();
 
-const iso = (day: Date) =>
-  day.getFullYear() +
-  '-' +
-  [day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-
+/** A day as the picker types it: day first. */
 const slashed = (day: Date) =>
-  [day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('/') +
+  [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') +
   '/' +
   day.getFullYear();
 
@@ -70,7 +66,7 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
   await pickDay(page, 'Next date', next);
   await expect(
     page.getByRole('button', { name: 'Next date', exact: true }).getByRole('textbox'),
-  ).toHaveValue(iso(next));
+  ).toHaveValue(dotted(next));
   await press(page, page.getByRole('button', { name: 'Save', exact: true }));
 
   await expect(page.getByText('Hearing recorded.')).toBeVisible();

@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
-import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
+import { asList, b, messageOf, s, session, useSession, type Rec } from '../api/session';
 import { palette, shapes } from '../theme/theme';
+import { getRecord } from '../api/getRecord';
 import { intId } from '../api/records';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
@@ -15,13 +16,8 @@ import { useIsShown } from '../widgets/useIsShown';
 
 type Inner = 'enquiries' | 'users';
 
-async function loadFrom(path: string): Promise<Rec> {
-  const reply = await session.staff('GET', path);
-  if (!isRec(reply)) throw new Error('the reply is not an object');
-  return reply;
-}
-const loadUsers = () => loadFrom('/users');
-const loadEnquiries = () => loadFrom('/enquiries');
+const loadUsers = () => getRecord('/users');
+const loadEnquiries = () => getRecord('/enquiries');
 
 function pull(reload: () => Promise<void>) {
   return (

@@ -190,6 +190,8 @@ test('a cleared title keeps the form open', async () => {
   await press(screen.getByRole('button', { name: 'Upload' }));
   expect(await screen.findByText('Required')).toBeTruthy();
   await press(screen.getByRole('button', { name: 'Cancel' }));
+  // The title was changed: leaving asks first.
+  await press(await screen.findByRole('button', { name: 'Discard' }));
   expect(await outcome(result)).toBe(false);
   expect(readdirSync(fakeFiles.dir)).toEqual([]);
 });
@@ -202,6 +204,11 @@ test('a file over the website limit is refused and leaves nothing', async () => 
 
   const { result } = await start('Choose a PDF or file');
   await upload();
+  // The form comes back as it was, with the website's word; giving up leaves nothing.
+  expect(await screen.findAllByText('That file is too large for the website.')).toHaveLength(2);
+  expect(screen.getByDisplayValue('big.pdf')).toBeTruthy();
+  await press(screen.getByRole('button', { name: 'Cancel' }));
+  await press(await screen.findByRole('button', { name: 'Discard' }));
   expect(await outcome(result)).toBe(false);
   expect(notices).toEqual(['Uploading…', 'That file is too large for the website.']);
   expect(await documents()).toEqual(before);

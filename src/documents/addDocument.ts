@@ -1,9 +1,10 @@
-import { messageOf, session } from '../api/session';
+import { session } from '../api/session';
 import { removeFile, writeTemp } from '../platform/files';
 import { pickDocument, pickPhotos, takePhoto } from '../platform/pickers';
 import { confirm } from '../widgets/confirm';
-import { formDialog, type Field } from '../widgets/FormDialog';
+import type { Field } from '../widgets/FormDialog';
 import { pickOne } from '../widgets/pickers';
+import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 
 /** What the document picker offers. */
@@ -129,20 +130,23 @@ export async function addDocument(
 
   try {
     if (!isShown()) return false;
-    const values = await formDialog(fileSpecs(got), 'File the document', { action: 'Upload' });
-    if (!values || !isShown()) return false;
-    toast('Uploading…');
-    try {
-      await session.upload(
-        '/cases/' + caseId + '/documents',
-        { title: values.title, kind: values.kind, client_visible: values.client_visible },
-        got.name,
-        got.path,
-      );
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-      return false;
-    }
+    const file = got;
+    const done = await submitForm(
+      isShown,
+      fileSpecs(file),
+      'File the document',
+      (values) => {
+        toast('Uploading…');
+        return session.upload(
+          '/cases/' + caseId + '/documents',
+          { title: values.title, kind: values.kind, client_visible: values.client_visible },
+          file.name,
+          file.path,
+        );
+      },
+      { action: 'Upload' },
+    );
+    if (done === null) return false;
     if (isShown()) toast('Document filed on the case.');
     return true;
   } finally {

@@ -9,6 +9,7 @@ import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { LoadView } from '../widgets/LoadView';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { editCase } from './editCase';
 import { getRecord } from '../api/getRecord';
 import { intId, listOf, recOf, type Typed } from '../api/records';
@@ -79,6 +80,7 @@ function CaseBody({
     const saved = await editCase(isShown, caseRec);
     if (saved !== null && isShown()) refresh();
   }
+  const onEdit = useOnePress(edit);
 
   async function pullRefresh() {
     setRefreshing(true);
@@ -93,7 +95,7 @@ function CaseBody({
             icon="pencil"
             iconColor={palette.white}
             accessibilityLabel="Edit case"
-            onPress={() => void edit()}
+            onPress={onEdit}
           />
         </Tooltip>,
       ]

@@ -22,6 +22,7 @@ import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
 import { getReply } from '../api/getRecord';
@@ -73,6 +74,7 @@ export function CasesTab() {
     latestReload.current();
     void openCase(id);
   }
+  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
@@ -113,7 +115,7 @@ export function CasesTab() {
           label="New case"
           color={palette.white}
           style={styles.fab}
-          onPress={() => void newCase()}
+          onPress={onNewCase}
         />
       ) : null}
     </View>

@@ -18,6 +18,7 @@ import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
 import { editCase } from './editCase';
 import { editClient } from './editClient';
@@ -83,6 +84,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
     refresh();
     void openCase(caseId);
   }
+  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
@@ -96,7 +98,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
             reload={reload}
             refresh={refresh}
             isShown={isShown}
-            onNewCase={state.can('cases.edit') ? () => void newCase() : null}
+            onNewCase={state.can('cases.edit') ? onNewCase : null}
           />
         )}
       />
@@ -151,6 +153,7 @@ function ClientPage({
     const saved = await editClient(isShown, client);
     if (saved !== null && isShown()) refresh();
   }
+  const onEdit = useOnePress(edit);
 
   const actions = [];
   if (totals !== null) {
@@ -174,9 +177,7 @@ function ClientPage({
     }
   }
   if (canEdit) {
-    actions.push(
-      <BarButton key="edit" icon="pencil" tip="Edit client" onPress={() => void edit()} />,
-    );
+    actions.push(<BarButton key="edit" icon="pencil" tip="Edit client" onPress={onEdit} />);
   }
 
   const portal = b(client, 'portal_enabled');

@@ -11,6 +11,7 @@ import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
 import { SearchField } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { editClient } from './editClient';
 import { getReply } from '../api/getRecord';
 import { openClient } from './openCase';
@@ -65,6 +66,7 @@ export function ClientsTab() {
     reload();
     void openClient(id);
   }
+  const onNewClient = useOnePress(newClient);
 
   return (
     <View style={styles.page}>
@@ -90,7 +92,7 @@ export function ClientsTab() {
           label="New client"
           color={palette.white}
           style={[shapes.fab, styles.fab]}
-          onPress={() => void newClient()}
+          onPress={onNewClient}
         />
       ) : null}
     </View>

@@ -24,13 +24,15 @@ import { palette, withAlpha } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { formDialog, type Field } from '../widgets/FormDialog';
+import type { Field } from '../widgets/FormDialog';
+import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
 import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
@@ -178,16 +180,15 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   }
 
   async function addTask() {
-    const values = await formDialog(TASK_FORM(isoDate(now())), 'Add a task to the diary');
-    if (values === null || !isShown()) return;
-    try {
-      await session.staff('POST', '/tasks', { body: values });
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-      return;
-    }
-    await reload();
+    const done = await submitForm(
+      isShown,
+      TASK_FORM(isoDate(now())),
+      'Add a task to the diary',
+      (values) => session.staff('POST', '/tasks', { body: values }),
+    );
+    if (done !== null) await reload();
   }
+  const onAddTask = useOnePress(addTask);
 
   const tileList = (cases: Typed<CaseTileRecord>[]) => (
     <LongList
@@ -250,7 +251,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
                   icon="plus-circle-outline"
                   iconColor={palette.gold}
                   accessibilityLabel="Add task"
-                  onPress={() => void addTask()}
+                  onPress={onAddTask}
                   style={styles.add}
                 />
               </Tooltip>

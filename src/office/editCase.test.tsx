@@ -177,15 +177,49 @@ describe('editCase against a scripted website', () => {
       reply(422, { error: 'Please give the case a title.' }),
       'Please give the case a title.',
     ],
-  ])('%s gives nothing and tells why', async (_name, saved, message) => {
+  ])('%s opens the form again as typed and tells why', async (_name, saved, message) => {
     site.answer(chamber(reply(200, CLIENTS), saved));
     const result = await start(null);
     await screen.findByText('New case');
     fireEvent.changeText(screen.getByLabelText('Title (A versus B) *'), 'A versus B');
+    fireEvent.changeText(screen.getByLabelText('Court'), 'Sessions Court');
     await press('Save');
-    expect(await act(() => result())).toBeNull();
-    expect(await screen.findByText(message)).toBeTruthy();
+    // The notice and the form's own line both carry the reason.
+    expect(await screen.findAllByText(message)).toHaveLength(2);
+    expect(screen.getByText('New case')).toBeTruthy();
+    expect(screen.getByDisplayValue('A versus B')).toBeTruthy();
+    expect(screen.getByDisplayValue('Sessions Court')).toBeTruthy();
     expect(screen.queryByText('Case opened.')).toBeNull();
+    // Nothing is saved yet, so leaving asks, though nothing was typed since.
+    await press('Cancel');
+    expect(screen.getByText('Discard your changes?')).toBeTruthy();
+    await press('Discard');
+    expect(await act(() => result())).toBeNull();
+    expect(saves()).toHaveLength(1);
+  });
+
+  test('a save that fails, then succeeds, sends what was typed the second time', async () => {
+    let first = true;
+    site.answer(
+      chamber(reply(200, CLIENTS), (req, res) => {
+        const answer = first
+          ? reply(503, { error: 'The website is busy.' })
+          : reply(201, { case: { id: 43 } });
+        first = false;
+        answer(req, res);
+      }),
+    );
+    const result = await start(null);
+    await screen.findByText('New case');
+    fireEvent.changeText(screen.getByLabelText('Title (A versus B) *'), 'Gul versus Zar');
+    await press('Save');
+    expect(await screen.findAllByText('The website is busy.')).toHaveLength(2);
+    await press('Save');
+    expect(await act(() => result())).toBe(43);
+    expect(saves().map((seen) => JSON.parse(seen.body).title)).toEqual([
+      'Gul versus Zar',
+      'Gul versus Zar',
+    ]);
   });
 
   test('a caller gone before the form opens gets nothing and no form', async () => {
@@ -209,8 +243,10 @@ describe('editCase against the demo website', () => {
     const result = await start({ ...before.case, client_id: 987654 });
     await screen.findByText('Edit case');
     await press('Save');
+    expect(await screen.findAllByText('That client was not found.')).toHaveLength(2);
+    await press('Cancel');
+    await press('Discard');
     expect(await act(() => result())).toBeNull();
-    expect(await screen.findByText('That client was not found.')).toBeTruthy();
     const after = (await session.staff('GET', '/cases/1')) as { case: Record<string, unknown> };
     expect(after.case).toEqual(before.case);
   });

@@ -1,5 +1,6 @@
-import { asList, isRec, messageOf, s, session, type Rec } from '../api/session';
-import { formDialog, type Choice, type FormValues, type Field } from '../widgets/FormDialog';
+import { asList, isRec, s, session, type Rec } from '../api/session';
+import type { Choice, FormValues, Field } from '../widgets/FormDialog';
+import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { getRecord } from '../api/getRecord';
 import type { CaseRecord } from '../../server/contract';
@@ -82,7 +83,7 @@ async function clientChoices(): Promise<Rec[]> {
 
 /**
  * Opens the case form for a new case (no record) or an edited one, saves it and gives the
- * saved case's id; null when cancelled, failed or no longer shown.
+ * saved case's id; null when cancelled or no longer shown. A failed save opens the form again.
  */
 export async function editCase(
   isShown: () => boolean,
@@ -97,20 +98,19 @@ export async function editCase(
       ? String(opts.clientId)
       : '';
   if (clientId === 'null') clientId = '';
-  const values = await formDialog(
+  const done = await submitForm(
+    isShown,
     caseForm(caseRec, clients, clientId),
     caseRec ? 'Edit case' : 'New case',
+    async (values) => {
+      const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
+      const reply = await session.staff('POST', path, { body: caseBody(values) });
+      const saved = isRec(reply) && isRec(reply.case) ? intId(reply.case.id) : null;
+      if (saved === null) throw new Error('the reply holds no saved case');
+      return saved;
+    },
   );
-  if (values === null || !isShown()) return null;
-  try {
-    const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
-    const reply = await session.staff('POST', path, { body: caseBody(values) });
-    const saved = isRec(reply) && isRec(reply.case) ? intId(reply.case.id) : null;
-    if (saved === null) throw new Error('the reply holds no saved case');
-    if (isShown()) toast(caseRec ? 'Case updated.' : 'Case opened.');
-    return saved;
-  } catch (error) {
-    if (isShown()) toast(messageOf(error));
-    return null;
-  }
+  if (done === null) return null;
+  if (isShown()) toast(caseRec ? 'Case updated.' : 'Case opened.');
+  return done.saved;
 }

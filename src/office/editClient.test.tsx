@@ -132,14 +132,19 @@ test.each<[string, Script, string]>([
   ['a reply without a client', reply(200, { ok: true }), 'Something went wrong. Please try again.'],
   ['an id as a text', saved('41'), 'Something went wrong. Please try again.'],
   ['a reply that is a list', reply(200, [{ id: 41 }]), 'Something went wrong. Please try again.'],
-])('%s is told and nothing is given back', async (_name, script, message) => {
+])('%s is told and the form comes back as typed', async (_name, script, message) => {
   site.answer(script);
   const result = start(null);
   fireEvent.changeText(screen.getByLabelText('Name *'), 'Aaliya');
+  fireEvent.changeText(screen.getByLabelText('Phone'), '0300 1234567');
   await press('Save');
-  await expect(result()).resolves.toBeNull();
-  expect(await screen.findByText(message)).toBeTruthy();
+  expect(await screen.findAllByText(message)).toHaveLength(2);
+  expect(screen.getByDisplayValue('Aaliya')).toBeTruthy();
+  expect(screen.getByDisplayValue('0300 1234567')).toBeTruthy();
   expect(screen.queryByText('Client added.')).toBeNull();
+  await press('Cancel');
+  await press('Discard');
+  await expect(result()).resolves.toBeNull();
 });
 
 test('a failure after the caller has gone shows nothing', async () => {
@@ -160,8 +165,10 @@ test.each([['7/../../cases'], [7.5], [null]])(
   async (id) => {
     const result = start({ id, name: 'Nasreen Bibi' });
     await press('Save');
-    await expect(result()).resolves.toBeNull();
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(await screen.findAllByText('Something went wrong. Please try again.')).toHaveLength(2);
     expect(site.seen).toHaveLength(0);
+    await press('Cancel');
+    await press('Discard');
+    await expect(result()).resolves.toBeNull();
   },
 );

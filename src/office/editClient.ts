@@ -1,7 +1,7 @@
 import type { ClientRecord } from '../../server/contract';
-import { isRec, messageOf, s, session } from '../api/session';
-import { formDialog } from '../widgets/FormDialog';
+import { isRec, s, session } from '../api/session';
 import type { Field } from '../widgets/form';
+import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { field, intId, type KeyOf, type Typed } from '../api/records';
 
@@ -26,19 +26,21 @@ export async function editClient(
     ...spec,
     initial: clientRec === null ? '' : s(clientRec, spec.key),
   }));
-  const values = await formDialog(specs, editing ? 'Edit client' : 'New client');
-  if (values === null || !isShown()) return null;
-  try {
-    const reply = await session.staff('POST', pathFor(clientRec), { body: values });
-    const client = isRec(reply) ? reply.client : undefined;
-    const id = isRec(client) ? intId(client.id) : null;
-    if (id === null) throw new Error('the reply names no saved client');
-    if (isShown()) toast(editing ? 'Client updated.' : 'Client added.');
-    return id;
-  } catch (error) {
-    if (isShown()) toast(messageOf(error));
-    return null;
-  }
+  const done = await submitForm(
+    isShown,
+    specs,
+    editing ? 'Edit client' : 'New client',
+    async (values) => {
+      const reply = await session.staff('POST', pathFor(clientRec), { body: values });
+      const client = isRec(reply) ? reply.client : undefined;
+      const id = isRec(client) ? intId(client.id) : null;
+      if (id === null) throw new Error('the reply names no saved client');
+      return id;
+    },
+  );
+  if (done === null) return null;
+  if (isShown()) toast(editing ? 'Client updated.' : 'Client added.');
+  return done.saved;
 }
 
 function pathFor(clientRec: Typed<ClientRecord> | null): string {

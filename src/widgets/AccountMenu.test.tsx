@@ -124,8 +124,10 @@ describe('changing the password', () => {
       const name = session.name;
       await openMenu(name === '' ? 'Account' : name);
       await fill(DEFAULT_DEMO_PASSWORD + 'x', 'a-new-password-1');
-      expect(await screen.findByText('Your current password is not right.')).toBeTruthy();
-      expect(screen.queryByText('Save')).toBeNull();
+      // The form comes back with the reason, to be corrected.
+      expect(await screen.findAllByText('Your current password is not right.')).toHaveLength(2);
+      expect(screen.getByText('Change password')).toBeTruthy();
+      expect(screen.getByText('Save')).toBeTruthy();
       expect(session.isStaff).toBe(true);
     }, 30_000);
   });

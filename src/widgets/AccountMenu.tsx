@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 
-import { messageOf, session, useSession } from '../api/session';
+import { session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
-import { formDialog } from './FormDialog';
 import { focusOn } from '../platform/focus';
 import type { Field } from './form';
+import { submitForm } from './submitForm';
 import { toast } from './toast';
 import { useIsShown } from './useIsShown';
+import { useOnePress } from './useOnePress';
 
 function goldIcon(name: string) {
   function GoldIcon({ size }: { size: number }) {
@@ -66,15 +67,12 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
 
   async function changePassword() {
     setOpen(false);
-    const values = await formDialog(PASSWORD_FORM, 'Change password');
-    if (values === null || !isShown()) return;
-    try {
-      await session.changePassword(values.current, values.new);
-      if (isShown()) toast('Password changed. Use it on the website too.');
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-    }
+    const done = await submitForm(isShown, PASSWORD_FORM, 'Change password', (values) =>
+      session.changePassword(values.current, values.new),
+    );
+    if (done !== null && isShown()) toast('Password changed. Use it on the website too.');
   }
+  const onChangePassword = useOnePress(changePassword);
 
   function signOut() {
     setOpen(false);
@@ -114,7 +112,7 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
           <Menu.Item
             leadingIcon={goldIcon('lock-reset')}
             title="Change password"
-            onPress={() => void changePassword()}
+            onPress={onChangePassword}
           />
         ) : null}
         <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { formDialog, type FormValues, type Field } from './FormDialog';
+import { Button } from 'react-native-paper';
+
+import { formDialog, shownDate, type FormValues, type Field } from './FormDialog';
+import { dismissTop } from './layers';
 import { pickOne } from './pickers';
 import { renderWithUi } from './testing';
 import { press } from '../testing/interact';
+import { useOnePress } from './useOnePress';
 
 /** Opens a form on a fresh host; `result` settles when the dialog closes. */
-function open(specs: Field[], options?: { action?: string; intro?: string }) {
+function open(specs: Field[], options?: Parameters<typeof formDialog>[2]) {
   renderWithUi(<View />);
   let result: Promise<FormValues | null> = Promise.resolve(null);
   act(() => {
@@ -138,11 +142,124 @@ describe('formDialog', () => {
     await act(async () => {
       fireEvent.press(clears[0]);
     });
-    expect(screen.queryByDisplayValue('2024-05-01')).toBeNull();
-    expect(screen.getByDisplayValue('2024-04-01')).toBeTruthy();
+    expect(screen.queryByDisplayValue('01.05.2024')).toBeNull();
+    expect(screen.getByDisplayValue('01.04.2024')).toBeTruthy();
     expect(screen.queryByLabelText('Clear')).toBeNull();
     await press('Save');
     await expect(form.result()).resolves.toEqual({ next: '', on: '2024-04-01', due: '' });
+  });
+});
+
+describe('dates in a form', () => {
+  test.each([
+    ['2024-05-01', '01.05.2024'],
+    ['2024-05-01 09:30:00', '01.05.2024'],
+    ['', ''],
+    ['next week', 'next week'],
+  ])('%p is shown as %p', (text, shown) => {
+    expect(shownDate(text)).toBe(shown);
+  });
+
+  test('a day typed day first is shown day first and given as year-month-day', async () => {
+    const form = open([{ key: 'on', label: 'Hearing date', kind: 'date', initial: '2026-12-20' }]);
+    expect(screen.getByDisplayValue('20.12.2026')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(input('Hearing date'));
+    });
+    // The picker types as the chamber writes: day, month, year.
+    const typed = await screen.findByDisplayValue('20/12/2026');
+    await act(async () => {
+      fireEvent.changeText(typed, '05/01/2027');
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    });
+    expect(await screen.findByDisplayValue('05.01.2027')).toBeTruthy();
+    await press('Save');
+    await expect(form.result()).resolves.toEqual({ on: '2027-01-05' });
+  });
+});
+
+describe('leaving a form', () => {
+  const title: Field = { key: 'title', label: 'Title', kind: 'text', initial: 'Bail' };
+  const backdrop = () => screen.getByLabelText('Close modal');
+
+  test('an untouched form closes at once, by a tap outside or the Escape key', async () => {
+    const tapped = open([title]);
+    await act(async () => {
+      fireEvent.press(backdrop());
+    });
+    await expect(tapped.result()).resolves.toBeNull();
+    const escaped = open([title]);
+    await act(async () => dismissTop());
+    await expect(escaped.result()).resolves.toBeNull();
+    expect(screen.queryByText('Discard your changes?')).toBeNull();
+  });
+
+  test.each([
+    ['a tap outside', () => fireEvent.press(backdrop())],
+    ['the Escape key', () => dismissTop()],
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+  ])('with changes, %s asks; "Keep editing" keeps them, "Discard" drops them', async (_, leave) => {
+    const form = open([title]);
+    fireEvent.changeText(input('Title'), 'Bail before arrest');
+    await act(async () => leave());
+    expect(screen.getByText('Discard your changes?')).toBeTruthy();
+    await press('Keep editing');
+    expect(screen.queryByText('Discard your changes?')).toBeNull();
+    expect(screen.getByDisplayValue('Bail before arrest')).toBeTruthy();
+    await act(async () => leave());
+    await press('Discard');
+    await expect(form.result()).resolves.toBeNull();
+    expect(screen.queryByText('New task')).toBeNull();
+  });
+
+  test('a text typed back to what it was is no change', async () => {
+    const form = open([title]);
+    fireEvent.changeText(input('Title'), 'Bail!');
+    fireEvent.changeText(input('Title'), 'Bail');
+    await press('Cancel');
+    await expect(form.result()).resolves.toBeNull();
+  });
+
+  test('a form opened again with what was not saved asks though untouched, and says why', async () => {
+    const form = open([title], { unsaved: true, error: 'The website is busy.' });
+    expect(screen.getByText('The website is busy.')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.getByText('Discard your changes?')).toBeTruthy();
+    await press('Discard');
+    await expect(form.result()).resolves.toBeNull();
+  });
+});
+
+describe('one press, one form', () => {
+  /** A button whose flow waits for `ready` and then shows a form. */
+  function Opener({ ready, flows }: { ready: () => Promise<void>; flows: { started: number } }) {
+    const onPress = useOnePress(async () => {
+      flows.started += 1;
+      await ready();
+      await formDialog([{ key: 'title', label: 'Title', kind: 'text' }], 'New task');
+    });
+    return <Button onPress={onPress}>Add task</Button>;
+  }
+
+  test('presses while the form is loading or open do nothing; once closed it opens again', async () => {
+    let loaded = () => undefined as void;
+    const flows = { started: 0 };
+    const ready = () => new Promise<void>((resolve) => (loaded = resolve));
+    renderWithUi(<Opener ready={ready} flows={flows} />);
+    await press('Add task');
+    await press('Add task');
+    await act(async () => loaded());
+    expect(screen.getAllByText('New task')).toHaveLength(1);
+    await press('Add task');
+    expect(flows.started).toBe(1);
+    await press('Cancel');
+    expect(screen.queryByText('New task')).toBeNull();
+    await press('Add task');
+    await act(async () => loaded());
+    expect(screen.getAllByText('New task')).toHaveLength(1);
+    expect(flows.started).toBe(2);
   });
 });
 

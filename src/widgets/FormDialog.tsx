@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,9 +11,12 @@ import {
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { shapes, textColors } from '../theme/theme';
+import { confirm } from './confirm';
 import { decorativeIcon } from './decorative';
+import { useDialogFrame } from './dialogFrame';
 import { labelFor, validate, type FieldKind, type FormValues, type Field } from './form';
-import { openLayer } from './layers';
+import { fmtDate } from './formats';
+import { openLayer, useAskBeforeDismiss } from './layers';
 import { pickDate, pickOne } from './pickers';
 
 export {
@@ -32,9 +35,15 @@ export type FormDialogProps = {
   action?: string;
   /** a paragraph above the fields */
   intro?: string;
+  /** a message above the fields: why the last save failed */
+  error?: string;
+  /** the form opens already holding what was not saved: leaving it asks first */
+  unsaved?: boolean;
   /** the filled form, or null when cancelled or dismissed */
   onClose: (values: FormValues | null) => void;
 };
+
+export type FormOptions = Pick<FormDialogProps, 'action' | 'intro' | 'error' | 'unsaved'>;
 
 /**
  * Shows a form of `specs` and waits: every key of `specs` with its (trimmed) text, choice fields
@@ -43,14 +52,27 @@ export type FormDialogProps = {
 export function formDialog(
   specs: readonly Field[],
   title: string,
-  { action = 'Save', intro }: { action?: string; intro?: string } = {},
+  options: FormOptions = {},
 ): Promise<FormValues | null> {
   return openLayer<FormValues | null>(
-    (finish) => (
-      <FormDialog title={title} specs={specs} action={action} intro={intro} onClose={finish} />
-    ),
+    (finish) => <FormDialog title={title} specs={specs} {...options} onClose={finish} />,
     null,
   );
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}/;
+
+/** A date field's text as the screens write dates (day.month.year); any other text as it is. */
+export function shownDate(text: string): string {
+  return DAY.test(text) ? fmtDate(text) : text;
+}
+
+function startOf(spec: Field): FieldState {
+  const initial = spec.initial ?? '';
+  return {
+    text: spec.kind === 'choice' ? labelFor(spec.options, initial) : initial,
+    value: initial,
+  };
 }
 
 type FieldState = { text: string; value: string };
@@ -104,18 +126,43 @@ function keyboardOf(kind: FieldKind): KeyboardProps {
 }
 
 /** The generic form: fields checked all at once, only when the action button is pressed. */
-export function FormDialog({ title, specs, action = 'Save', intro, onClose }: FormDialogProps) {
-  const [fields, setFields] = useState<FieldState[]>(() =>
-    specs.map((spec) => {
-      const initial = spec.initial ?? '';
-      return {
-        text: spec.kind === 'choice' ? labelFor(spec.options, initial) : initial,
-        value: initial,
-      };
-    }),
-  );
+export function FormDialog({
+  title,
+  specs,
+  action = 'Save',
+  intro,
+  error: failure,
+  unsaved = false,
+  onClose,
+}: FormDialogProps) {
+  const [fields, setFields] = useState<FieldState[]>(() => specs.map(startOf));
   const [errors, setErrors] = useState<(string | null)[]>(() => specs.map(() => null));
   const picking = useRef(false);
+  const asking = useRef(false);
+  const frame = useDialogFrame();
+  const changed =
+    unsaved ||
+    fields.some((field, i) => {
+      const start = startOf(specs[i]);
+      return field.text !== start.text || field.value !== start.value;
+    });
+
+  // Leaving a form that holds changes asks first; the answer "Discard" closes it.
+  const leave = useCallback(() => {
+    if (!changed) {
+      onClose(null);
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    void confirm('Discard your changes?', '', 'Discard', { cancel: 'Keep editing' }).then(
+      (discard) => {
+        asking.current = false;
+        if (discard) onClose(null);
+      },
+    );
+  }, [changed, onClose]);
+  useAskBeforeDismiss(leave);
 
   function change(index: number, field: FieldState) {
     setFields((now) => now.map((old, i) => (i === index ? field : old)));
@@ -183,10 +230,15 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
   }
 
   return (
-    <Dialog visible onDismiss={() => onClose(null)} style={shapes.dialog}>
+    <Dialog visible onDismiss={leave} style={[shapes.dialog, frame]}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {failure ? (
+            <HelperText type="error" visible style={styles.failure}>
+              {failure}
+            </HelperText>
+          ) : null}
           {intro ? <Text style={styles.intro}>{intro}</Text> : null}
           {specs.map((spec, index) => {
             const picked = spec.kind === 'date' || spec.kind === 'choice';
@@ -212,7 +264,9 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
                       accessibilityLabel={Platform.OS === 'web' ? label : undefined}
                       focusable={Platform.OS !== 'web'}
                       placeholder={spec.hint}
-                      value={fields[index].text}
+                      value={
+                        spec.kind === 'date' ? shownDate(fields[index].text) : fields[index].text
+                      }
                       onPress={() => void pick(index)}
                       error={error !== null}
                       right={endIcon(spec, index)}
@@ -246,7 +300,7 @@ export function FormDialog({ title, specs, action = 'Save', intro, onClose }: Fo
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onClose(null)} labelStyle={shapes.buttonLabel}>
+        <Button mode="text" onPress={leave} labelStyle={shapes.buttonLabel}>
           Cancel
         </Button>
         <Button
@@ -268,6 +322,7 @@ const styles = StyleSheet.create({
   area: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
   content: { paddingVertical: 8, gap: 12 },
   intro: { color: textColors.body, fontSize: 14 },
+  failure: { paddingHorizontal: 0, fontSize: 14 },
   // At least three lines, growing to six.
   multiline: { minHeight: LINE * 3 + 16, maxHeight: LINE * 6 + 16 },
   outline: { borderRadius: shapes.radius },

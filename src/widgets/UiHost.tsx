@@ -3,7 +3,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { useLayerFocus } from '../platform/focus';
 import { onEscapeKey } from '../platform/keys';
-import { attachHost, hideNotice, uiLayers } from './layers';
+import { attachHost, CurrentLayer, dismissTop, hideNotice, uiLayers } from './layers';
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
@@ -20,17 +20,16 @@ export function UiHost() {
   useEffect(() => attachHost(), []);
   useEffect(() => {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
-    return onEscapeKey(() => {
-      const top = uiLayers.snapshot().layers.at(-1);
-      top?.finish(top.dismissed);
-    });
+    return onEscapeKey(dismissTop);
   }, []);
   // One portal each, so a picker opened from a form lies above it and neither hides the other.
   return (
     <>
       {layers.map((layer) => (
         <Portal key={layer.id}>
-          <LayerFrame>{layer.render(layer.finish)}</LayerFrame>
+          <CurrentLayer.Provider value={layer.id}>
+            <LayerFrame>{layer.render(layer.finish)}</LayerFrame>
+          </CurrentLayer.Provider>
         </Portal>
       ))}
       {notice ? (

@@ -1,9 +1,10 @@
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { FIRST_DAY, LAST_DAY } from './form';
 import { isoDate } from './formats';
 
-registerTranslation('en', en);
+// Day first, as the chamber writes dates: typed as DD/MM/YYYY, weeks from Monday.
+registerTranslation('en-GB', enGB);
 
 /** The platform's one-day picker, limited to 2000-01-01 .. 2100-01-01. */
 export function DayPicker({
@@ -15,7 +16,8 @@ export function DayPicker({
 }) {
   return (
     <DatePickerModal
-      locale="en"
+      locale="en-GB"
+      startWeekOnMonday
       mode="single"
       visible
       date={start}

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createContext, useContext, useEffect, type ReactElement } from 'react';
 
 /** One dialog held by the host; `finish` closes it with its result. */
 type Layer = {
@@ -61,6 +61,33 @@ export function openLayer<T>(
     };
     set({ ...state, layers: [...state.layers, layer] });
   });
+}
+
+/** Layers that ask before they go (a form holding changes), by id. */
+const asks = new Map<number, () => void>();
+
+/** The layer on top is dismissed (the Escape key): it asks first when it holds changes. */
+export function dismissTop(): void {
+  const top = state.layers.at(-1);
+  if (!top) return;
+  const ask = asks.get(top.id);
+  if (ask) ask();
+  else top.finish(top.dismissed);
+}
+
+/** The id of the layer a dialog is drawn in; given by the host. */
+export const CurrentLayer = createContext<number | null>(null);
+
+/** Makes a dismissal of the layer this dialog is drawn in (Escape) run `ask` instead. */
+export function useAskBeforeDismiss(ask: () => void): void {
+  const id = useContext(CurrentLayer);
+  useEffect(() => {
+    if (id === null) return;
+    asks.set(id, ask);
+    return () => {
+      asks.delete(id);
+    };
+  }, [id, ask]);
 }
 
 /** Replaces the notice shown, if any, with a new one. */

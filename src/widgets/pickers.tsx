@@ -3,6 +3,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { GENERIC_ERROR } from '../api/errors';
 import { palette, shapes } from '../theme/theme';
+import { useDialogFrame } from './dialogFrame';
 import { dayToOpen, type Choice } from './form';
 import { openLayer } from './layers';
 import { toast } from './toast';
@@ -38,32 +39,45 @@ export async function pickDate(current: string, today: Date = now()): Promise<st
   return openLayer<string | null>((finish) => <DayPicker start={start} onDone={finish} />, null);
 }
 
+function ChoiceList<T>({
+  title,
+  options,
+  finish,
+}: {
+  title: string;
+  options: readonly Choice<T>[];
+  finish: (value: T | null) => void;
+}) {
+  const frame = useDialogFrame();
+  return (
+    <Dialog visible onDismiss={() => finish(null)} style={[shapes.dialog, frame]}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.list}>
+          {options.length === 0 ? (
+            <Text style={styles.none}>Nothing to choose from yet.</Text>
+          ) : (
+            options.map((option, index) => (
+              <TouchableRipple
+                key={index}
+                onPress={() => finish(option.value)}
+                accessibilityRole="button"
+                style={styles.entry}
+              >
+                <Text style={styles.label}>{option.label}</Text>
+              </TouchableRipple>
+            ))
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </Dialog>
+  );
+}
+
 /** A simple list dialog: the chosen entry's value, or null when dismissed. */
 export function pickOne<T>(title: string, options: readonly Choice<T>[]): Promise<T | null> {
   return openLayer<T | null>(
-    (finish) => (
-      <Dialog visible onDismiss={() => finish(null)} style={shapes.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.list}>
-            {options.length === 0 ? (
-              <Text style={styles.none}>Nothing to choose from yet.</Text>
-            ) : (
-              options.map((option, index) => (
-                <TouchableRipple
-                  key={index}
-                  onPress={() => finish(option.value)}
-                  accessibilityRole="button"
-                  style={styles.entry}
-                >
-                  <Text style={styles.label}>{option.label}</Text>
-                </TouchableRipple>
-              ))
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
-    ),
+    (finish) => <ChoiceList title={title} options={options} finish={finish} />,
     null,
   );
 }

@@ -14,6 +14,7 @@ import { openRemoteFile } from '../../widgets/openRemoteFile';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
+import { useOnePress } from '../../widgets/useOnePress';
 import type { DocsSectionProps } from './types';
 
 const SHARED_TIP = 'Shared with client — tap to hide';
@@ -33,6 +34,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
   async function add() {
     if (await addDocument(isShown, caseId)) refresh();
   }
+  const onAdd = useOnePress(add);
 
   const trailing = canManage ? (
     <Tooltip title="Scan or upload">
@@ -40,7 +42,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
         icon="camera-plus"
         iconColor={palette.gold}
         accessibilityLabel="Scan or upload"
-        onPress={() => void add()}
+        onPress={onAdd}
       />
     </Tooltip>
   ) : undefined;

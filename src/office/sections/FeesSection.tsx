@@ -2,17 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { Fee } from '../../../server/contract';
-import { messageOf, s, session } from '../../api/session';
+import { s, session } from '../../api/session';
 import { field, type Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
-import { formDialog, type FormValues, type Field } from '../../widgets/FormDialog';
+import type { Field } from '../../widgets/FormDialog';
 import { Kv } from '../../widgets/Kv';
 import { Section } from '../../widgets/Section';
-import { toast } from '../../widgets/toast';
+import { Refusal, submitForm } from '../../widgets/submitForm';
 import { useIsShown } from '../../widgets/useIsShown';
+import { useOnePress } from '../../widgets/useOnePress';
 import type { FeesSectionProps } from './types';
 import { now } from '../../platform/clock';
 
@@ -31,14 +32,13 @@ export function readAmount(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function feeSpecs(values: FormValues | null, today: Date): Field[] {
-  const v = (key: string, fallback: string) => values?.[key] ?? fallback;
+function feeSpecs(today: Date): Field[] {
   return [
     {
       key: 'kind',
       label: 'Type',
       kind: 'choice',
-      initial: v('kind', 'received'),
+      initial: 'received',
       options: [
         { label: 'Received from client', value: 'received' },
         { label: 'Agreed fee', value: 'agreed' },
@@ -49,18 +49,16 @@ function feeSpecs(values: FormValues | null, today: Date): Field[] {
       label: 'Amount (Rs)',
       kind: 'number',
       required: true,
-      initial: v('amount', ''),
     },
-    { key: 'entry_date', label: 'Date', kind: 'date', initial: v('entry_date', isoDate(today)) },
+    { key: 'entry_date', label: 'Date', kind: 'date', initial: isoDate(today) },
     {
       key: 'mode',
       label: 'Mode',
       kind: 'text',
       hint: 'Cash, bank, JazzCash…',
-      initial: v('mode', ''),
     },
-    { key: 'receipt_no', label: 'Receipt no', kind: 'text', initial: v('receipt_no', '') },
-    { key: 'note', label: 'Note', kind: 'text', initial: v('note', '') },
+    { key: 'receipt_no', label: 'Receipt no', kind: 'text' },
+    { key: 'note', label: 'Note', kind: 'text' },
   ];
 }
 
@@ -83,24 +81,16 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
   const isShown = useIsShown();
 
   async function add() {
-    let values: FormValues | null = null;
-    let amount: number | null = null;
-    // An amount that reads as no number sends the form back, filled as it was.
-    for (;;) {
-      values = await formDialog(feeSpecs(values, now()), 'Fee entry');
-      if (!values || !isShown()) return;
-      amount = readAmount(values.amount);
-      if (amount !== null) break;
-      toast('Enter the amount as a number, such as 2500.');
-    }
-    try {
-      await session.staff('POST', '/cases/' + caseId + '/fees', { body: { ...values, amount } });
-      // Also when the section has gone: a reload begun meanwhile may predate the entry.
-      refresh();
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-    }
+    const done = await submitForm(isShown, feeSpecs(now()), 'Fee entry', (values) => {
+      const amount = readAmount(values.amount);
+      // An amount that reads as no number sends the form back, filled as it was.
+      if (amount === null) throw new Refusal('Enter the amount as a number, such as 2500.');
+      return session.staff('POST', '/cases/' + caseId + '/fees', { body: { ...values, amount } });
+    });
+    // Also when the section has gone: a reload begun meanwhile may predate the entry.
+    if (done !== null) refresh();
   }
+  const onAdd = useOnePress(add);
 
   const trailing = canAdd ? (
     <Tooltip title="Add fee entry">
@@ -108,7 +98,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
         icon="plus"
         iconColor={palette.gold}
         accessibilityLabel="Add fee entry"
-        onPress={() => void add()}
+        onPress={onAdd}
       />
     </Tooltip>
   ) : undefined;

@@ -137,7 +137,10 @@ describe('recording a hearing', () => {
       );
       await press(screen.getByLabelText('Record hearing'));
       await press(screen.getByText('Save'));
-      await screen.findByText('The next date must come after the hearing date.');
+      expect(
+        await screen.findAllByText('The next date must come after the hearing date.'),
+      ).toHaveLength(2);
+      expect(screen.getByText('Record a hearing')).toBeTruthy();
       expect(screen.queryByText('Hearing recorded.')).toBeNull();
       expect(refresh).not.toHaveBeenCalled();
     } finally {

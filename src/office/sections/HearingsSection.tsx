@@ -2,18 +2,19 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseRecord, Hearing } from '../../../server/contract';
-import { messageOf, s, session } from '../../api/session';
+import { s, session } from '../../api/session';
 import type { Typed } from '../../api/records';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
-import { formDialog } from '../../widgets/FormDialog';
 import type { FormValues, Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
+import { submitForm } from '../../widgets/submitForm';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
+import { useOnePress } from '../../widgets/useOnePress';
 import { AddButton, leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 import { now } from '../../platform/clock';
@@ -81,23 +82,20 @@ export function HearingsSection({
   const isShown = useIsShown();
 
   async function add() {
-    const values = await formDialog(hearingForm(now()), 'Record a hearing');
-    if (values === null || !isShown()) return;
-    try {
-      await session.staff('POST', '/cases/' + caseId + '/hearings', { body: values });
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-      return;
-    }
-    if (isShown()) toast('Hearing recorded.', tellClient(caseRec, values));
+    const done = await submitForm(isShown, hearingForm(now()), 'Record a hearing', (values) =>
+      session.staff('POST', '/cases/' + caseId + '/hearings', { body: values }),
+    );
+    if (done === null) return;
+    if (isShown()) toast('Hearing recorded.', tellClient(caseRec, done.values));
     refresh();
   }
+  const onAdd = useOnePress(add);
 
   return (
     <Section
       title="Hearings (ordersheet)"
       icon="calendar-text"
-      trailing={canRecord ? <AddButton tip="Record hearing" onPress={() => void add()} /> : null}
+      trailing={canRecord ? <AddButton tip="Record hearing" onPress={onAdd} /> : null}
     >
       {hearings.length === 0 ? <Empty text="No hearings recorded yet." /> : null}
       <LongList

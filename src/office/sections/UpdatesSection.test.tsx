@@ -60,8 +60,10 @@ describe('the updates list', () => {
       fireEvent.changeText(screen.getByLabelText('Update *'), '  Hearing adjourned.  ');
       await press(screen.getByText('Save'));
       expect(
-        await screen.findByText('The website had a problem (500). Please try again shortly.'),
-      ).toBeTruthy();
+        await screen.findAllByText('The website had a problem (500). Please try again shortly.'),
+      ).toHaveLength(2);
+      // The form is back with the words typed.
+      expect(screen.getByDisplayValue('Hearing adjourned.')).toBeTruthy();
       expect(JSON.parse(server.seen[0].body)).toEqual({
         message: 'Hearing adjourned.',
         update_date: isoDate(now()),

@@ -2,17 +2,17 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseUpdate } from '../../../server/contract';
-import { messageOf, s, session } from '../../api/session';
+import { s, session } from '../../api/session';
 import type { Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
-import { formDialog } from '../../widgets/FormDialog';
 import type { Field } from '../../widgets/form';
 import { fmtDate, isoDate } from '../../widgets/formats';
 import { Section } from '../../widgets/Section';
-import { toast } from '../../widgets/toast';
+import { submitForm } from '../../widgets/submitForm';
 import { useIsShown } from '../../widgets/useIsShown';
+import { useOnePress } from '../../widgets/useOnePress';
 import { AddButton } from './sectionParts';
 import type { UpdatesSectionProps } from './types';
 import { now } from '../../platform/clock';
@@ -34,24 +34,22 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
   const isShown = useIsShown();
 
   async function add() {
-    const values = await formDialog(updateForm(now()), 'Post an update', {
-      intro: 'The client will see this on their portal and in the app.',
-    });
-    if (values === null || !isShown()) return;
-    try {
-      await session.staff('POST', '/cases/' + caseId + '/updates', { body: values });
-    } catch (error) {
-      if (isShown()) toast(messageOf(error));
-      return;
-    }
-    refresh();
+    const done = await submitForm(
+      isShown,
+      updateForm(now()),
+      'Post an update',
+      (values) => session.staff('POST', '/cases/' + caseId + '/updates', { body: values }),
+      { intro: 'The client will see this on their portal and in the app.' },
+    );
+    if (done !== null) refresh();
   }
+  const onAdd = useOnePress(add);
 
   return (
     <Section
       title="Updates the client sees"
       icon="bullhorn"
-      trailing={canPost ? <AddButton tip="Post update" onPress={() => void add()} /> : null}
+      trailing={canPost ? <AddButton tip="Post update" onPress={onAdd} /> : null}
     >
       {updates.length === 0 ? <Empty text="No updates posted." /> : null}
       <LongList

@@ -46,8 +46,9 @@ export async function caseNamed(title: string): Promise<Rec> {
   return reply;
 }
 
-const mdy = (day: Date) =>
-  [day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('/') +
+/** A day as the picker types it: day first. */
+const dmy = (day: Date) =>
+  [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') +
   '/' +
   day.getFullYear();
 
@@ -57,9 +58,9 @@ const mdy = (day: Date) =>
  */
 export async function pickDay(label: string, day: Date, opensOn: Date = now()) {
   await press(screen.getByLabelText(label));
-  const input = await screen.findByDisplayValue(mdy(opensOn));
+  const input = await screen.findByDisplayValue(dmy(opensOn));
   await act(async () => {
-    fireEvent.changeText(input, mdy(day));
+    fireEvent.changeText(input, dmy(day));
   });
   await press(screen.getByTestId('react-native-paper-dates-save'));
 }
