@@ -7,6 +7,7 @@ import type {
   DashboardReply,
   MoneyReply,
   PortalCaseReply,
+  PostReply,
   StaffMeReply,
 } from '../../server/contract';
 import { isRec, typed, type RecKey, type Typed } from './records';
@@ -58,6 +59,10 @@ export const readCalendar = (value: unknown) => readWith<CalendarReply>(value)?.
 /** A client's own case; without "case" it cannot be drawn. */
 export const readPortalCase = (value: unknown) =>
   readWith<PortalCaseReply, 'case'>(value, ['case']);
+
+/** One blog article; without "post" there is nothing to show. */
+export const readPost = (value: unknown) =>
+  readWith<PostReply, 'post'>(value, ['post'])?.post ?? null;
 
 /** The signed-in member's record, from a sign-in or a "me" reply. */
 export const readStaffUser = (value: unknown) =>
