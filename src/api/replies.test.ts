@@ -1,6 +1,6 @@
 import type { CaseDetailReply, CaseRecord, DashboardReply } from '../../server/contract';
 import { b, field, listOf, recOf, s, type Typed } from './records';
-import { readCaseDetail, readDashboard, readPortalCase, readStaffUser } from './replies';
+import { readCaseDetail, readDashboard, readPortalCase, readPost } from './replies';
 
 /**
  * The typecheck is the test here: every `@ts-expect-error` line must stay an error, or tsc
@@ -64,7 +64,7 @@ describe('reply readers', () => {
     expect(readDashboard('x')).toBeNull();
     expect(s(recOf(readDashboard({ counts: { today: 2 } }), 'counts'), 'today')).toBe('2');
     expect(readPortalCase({ updates: [] })).toBeNull();
-    expect(readStaffUser({ user: 'imran' })).toBeNull();
-    expect(s(readStaffUser({ user: { full_name: 'Imran' } }), 'full_name')).toBe('Imran');
+    expect(readPost({ post: 'hello' })).toBeNull();
+    expect(s(readPost({ post: { slug: 'bail' } }), 'slug')).toBe('bail');
   });
 });

@@ -8,7 +8,6 @@ import type {
   MoneyReply,
   PortalCaseReply,
   PostReply,
-  StaffMeReply,
 } from '../../server/contract';
 import { isRec, typed, type RecKey, type Typed } from './records';
 
@@ -63,7 +62,3 @@ export const readPortalCase = (value: unknown) =>
 /** One blog article; without "post" there is nothing to show. */
 export const readPost = (value: unknown) =>
   readWith<PostReply, 'post'>(value, ['post'])?.post ?? null;
-
-/** The signed-in member's record, from a sign-in or a "me" reply. */
-export const readStaffUser = (value: unknown) =>
-  readWith<StaffMeReply, 'user'>(value, ['user'])?.user ?? null;
