@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
 import { asList, b, messageOf, s, session, useSession, type Rec } from '../api/session';
@@ -11,6 +11,7 @@ import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 
@@ -18,17 +19,6 @@ type Inner = 'enquiries' | 'users';
 
 const loadUsers = () => getRecord('/users');
 const loadEnquiries = () => getRecord('/enquiries');
-
-function pull(reload: () => Promise<void>) {
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => void reload()}
-      colors={[palette.gold]}
-      tintColor={palette.gold}
-    />
-  );
-}
 
 export function accountSubtitle(user: Rec): string {
   const line = s(user, 'username') + ' · ' + s(user, 'role_label');
@@ -45,7 +35,7 @@ function UsersList() {
   const builder = useCallback((reply: Rec, reload: () => Promise<void>) => {
     const users = asList(reply.users);
     return (
-      <ScrollView contentContainerStyle={styles.content} refreshControl={pull(reload)}>
+      <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
             To add an account, reset a password or change what a role may do, use the website:
@@ -69,7 +59,7 @@ function UsersList() {
             )}
           />
         ))}
-      </ScrollView>
+      </RefreshScroll>
     );
   }, []);
   return <LoadView load={loadUsers} builder={builder} />;
@@ -196,7 +186,7 @@ function EnquiriesList() {
         );
       }
       return (
-        <ScrollView contentContainerStyle={styles.list} refreshControl={pull(reload)}>
+        <RefreshScroll contentContainerStyle={styles.list} reload={reload}>
           {enquiries.map((enquiry, i) => {
             const id = intId(enquiry.id);
             const key = id === null ? 'row-' + i : 'id-' + id;
@@ -212,7 +202,7 @@ function EnquiriesList() {
               </View>
             );
           })}
-        </ScrollView>
+        </RefreshScroll>
       );
     },
     [opened, toggle],

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { CaseCan, CaseDetailReply, CaseRecord } from '../../server/contract';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { editCase } from './editCase';
@@ -22,6 +23,7 @@ import {
   MessagesSection,
   UpdatesSection,
 } from './sections';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 type CaseReply = {
   reply: Typed<CaseDetailReply>;
@@ -41,17 +43,15 @@ export async function loadCase(id: unknown): Promise<CaseReply> {
 /** The office view of one case: its details and everything attached to it. */
 export function CaseDetailScreen({ route }: ScreenProps<'CaseDetail'>) {
   const id = route.params?.id;
-  const [counter, setCounter] = useState(0);
   // The reply being typed outlives every reload of the case.
   const draft = useRef('');
-  const refresh = () => setCounter((n) => n + 1);
   return (
     <View style={styles.page}>
       <LoadView
-        key={counter}
         load={() => loadCase(id)}
+        bar={brandBar({ title: 'Case' })}
         builder={(value, reload) => (
-          <CaseBody {...value} caseId={id} refresh={refresh} reload={reload} draft={draft} />
+          <CaseBody {...value} caseId={id} reload={reload} draft={draft} />
         )}
       />
     </View>
@@ -63,18 +63,19 @@ function CaseBody({
   caseRec,
   can,
   caseId,
-  refresh,
   reload,
   draft,
 }: CaseReply & {
   caseId: number;
-  refresh: () => void;
   reload: () => Promise<void>;
   draft: { current: string };
 }) {
   const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const column = useColumn(TEXT_MAX_WIDTH);
   const totals = recOf(reply, 'fee_totals');
+  // A change made here reloads the case in place: the content stays, and so does the reader's
+  // place in it.
+  const refresh = () => void reload();
 
   async function edit() {
     const saved = await editCase(isShown, caseRec);
@@ -82,34 +83,29 @@ function CaseBody({
   }
   const onEdit = useOnePress(edit);
 
-  async function pullRefresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
-
-  const actions = b(can, 'edit')
-    ? [
-        <Tooltip key="edit" title="Edit case">
-          <IconButton
-            icon="pencil"
-            iconColor={palette.white}
-            accessibilityLabel="Edit case"
-            onPress={onEdit}
-          />
-        </Tooltip>,
-      ]
-    : [];
+  const actions = [
+    <RefreshButton key="refresh" />,
+    ...(b(can, 'edit')
+      ? [
+          <Tooltip key="edit" title="Edit case">
+            <IconButton
+              icon="pencil"
+              iconColor={palette.white}
+              accessibilityLabel="Edit case"
+              onPress={onEdit}
+            />
+          </Tooltip>,
+        ]
+      : []),
+  ];
 
   return (
     <View style={styles.page}>
       {brandBar({ title: s(caseRec, 'title'), actions })}
-      <ScrollView
+      <RefreshScroll
         style={styles.page}
-        contentContainerStyle={styles.body}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void pullRefresh()} />
-        }
+        contentContainerStyle={[styles.body, column]}
+        reload={reload}
       >
         <DetailsSection caseRec={caseRec} />
         <HearingsSection
@@ -147,7 +143,7 @@ function CaseBody({
             refresh={refresh}
           />
         ) : null}
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }

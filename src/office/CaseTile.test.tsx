@@ -107,6 +107,39 @@ describe('CaseTile', () => {
   });
 });
 
+describe('a status longer than the row', () => {
+  test.each([
+    ['300 letters', 'x'.repeat(300)],
+    ['40 words', Array.from({ length: 40 }, (_, i) => 'word' + i).join(' ')],
+  ])(
+    'of %s is cut on one line within a third of the row; the texts keep the rest',
+    (_n, status) => {
+      renderWithUi(
+        <CaseTile caseRec={fixture<CaseTileRecord>({ ...FULL, status })} showClient inset />,
+      );
+      const label = screen.getByText(status);
+      expect(label.props.numberOfLines).toBe(1);
+      expect(label.props.ellipsizeMode).toBe('tail');
+      // Up from the label: the pill keeps to its box, and the box to a third of the row.
+      const widths: unknown[] = [];
+      for (let node = label.parent; node; node = node.parent) {
+        const maxWidth = flat(node.props.style).maxWidth;
+        if (maxWidth !== undefined) widths.push(maxWidth);
+      }
+      // (each box is met twice: as the component and as the view it draws)
+      expect([...new Set(widths)]).toEqual(['100%', '33%']);
+      const grows = (line: string) => {
+        for (let node = screen.getByText(line).parent; node; node = node.parent) {
+          if (flat(node.props.style).flex === 1) return true;
+        }
+        return false;
+      };
+      expect(grows('Qureshi versus Khan')).toBe(true);
+      expect(grows('Next: 05.03.2026 · Evidence')).toBe(true);
+    },
+  );
+});
+
 describe('CaseTile under large system fonts', () => {
   test.each([
     [1, FULL],

@@ -7,6 +7,7 @@ import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
+import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';
 import { field, intId, type Typed } from '../api/records';
 import { now } from '../platform/clock';
@@ -90,9 +91,13 @@ export const CaseTile = memo(function CaseTile({
   const parts = tileParts(caseRec, showClient, isoDate(now()));
   const fontScale = useFontScale();
   const id = intId(field(caseRec, 'id'));
+  // At the desk, the case open beside the list.
+  const chosen = useIsChosen('case', id);
   return (
     <Pressable
       accessibilityRole="button"
+      // A button cannot be "selected"; the open one is the list's current row.
+      aria-current={chosen ? 'true' : undefined}
       onPress={() => {
         if (id !== null) void openCase(id);
       }}
@@ -102,6 +107,7 @@ export const CaseTile = memo(function CaseTile({
         parts.today ? styles.todayEdge : styles.edge,
         { height: rowHeight(parts.lines, fontScale) },
         inset ? styles.inset : null,
+        chosen ? styles.chosen : null,
       ]}
     >
       <View style={styles.texts}>
@@ -119,7 +125,7 @@ export const CaseTile = memo(function CaseTile({
       </View>
       {parts.status !== '' ? (
         <View style={styles.chip}>
-          <StatusChip label={parts.status} good={parts.good} />
+          <StatusChip label={parts.status} good={parts.good} oneLine />
         </View>
       ) : null}
     </Pressable>
@@ -139,8 +145,10 @@ const styles = StyleSheet.create({
   edge: { borderWidth: 1, borderColor: palette.line },
   todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
   inset: { marginHorizontal: 12 },
+  chosen: { backgroundColor: palette.cream, borderColor: palette.gold },
   texts: { flex: 1 },
-  chip: { justifyContent: 'center' },
+  // However long the status, the title and its lines keep two thirds of the row.
+  chip: { justifyContent: 'center', alignItems: 'flex-end', maxWidth: '33%', flexShrink: 0 },
   title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },
   subtitle: { marginTop: 2, color: palette.body, fontSize: 13, lineHeight: 18 },
 });

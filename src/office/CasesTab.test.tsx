@@ -89,7 +89,7 @@ describe('the tab against a scripted website', () => {
     await screen.findByText('Gul versus Zar');
     fireEvent.changeText(screen.getByLabelText('Search cases'), 'unsent');
     await act(async () => {
-      screen.UNSAFE_getByType(FlatList).props.onRefresh();
+      await screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(asked()).toHaveLength(2));
     await screen.findByText('Gul versus Zar');

@@ -20,8 +20,12 @@ import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
-import { SearchField } from '../widgets/SearchField';
+import { usePullToRefresh } from '../widgets/refresh';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { useBesideRecord } from '../widgets/SplitView';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
@@ -42,6 +46,11 @@ export function casesPath(search: string, status: string): string {
 
 type List = { counter: number; path: string; reply: Promise<Typed<CaseListReply>> };
 
+type Query = { search: string; status: string };
+const FRESH_CASES: Query = { search: '', status: 'Active' };
+// The search of the list a case was last chosen from, for the list drawn again beside it.
+let lastCases: Query = FRESH_CASES;
+
 function startList(counter: number, path: string): List {
   const reply = getReply(path, readCaseList);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
@@ -53,15 +62,24 @@ function startList(counter: number, path: string): List {
 export function CasesTab() {
   const state = useSession();
   const isShown = useIsShown();
-  const [search, setSearch] = useState('');
-  const [status, setStatus] = useState<string>('Active');
+  // Beside an open case the list is the one the case was chosen from, searched and filtered so.
+  const beside = useBesideRecord();
+  const [first] = useState(() => (beside ? lastCases : FRESH_CASES));
+  const [search, setSearch] = useState(first.search);
+  const [status, setStatus] = useState<string>(first.status);
   // Each list's request leaves the moment it is asked for, before the tab redraws.
-  const [list, setList] = useState(() => startList(0, casesPath('', 'Active')));
+  const [list, setList] = useState(() => startList(0, casesPath(first.search, first.status)));
   const lists = useRef(0);
   const reload = (filter = status) => {
     lists.current += 1;
+    lastCases = { search, status: filter };
     setList(startList(lists.current, casesPath(search, filter)));
   };
+  useEffect(() => {
+    if (!beside) lastCases = FRESH_CASES;
+    // Once, as the list starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A saved case reloads with the search and filter of that moment, not of when it began.
   const latestReload = useRef(reload);
   useEffect(() => {
@@ -76,12 +94,20 @@ export function CasesTab() {
   }
   const onNewCase = useOnePress(newCase);
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('cases.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? onNewCase : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.search}>
         <SearchField
           hint="Search title, case no, court, party, client"
           label="Search cases"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={() => reload()}
@@ -106,10 +132,10 @@ export function CasesTab() {
           ))}
         </ScrollView>
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
-      {state.can('cases.edit') ? (
+      {canEdit ? (
         <FAB
           icon="plus"
           label="New case"
@@ -170,8 +196,7 @@ const CaseList = memo(
 const TOP = 4;
 
 function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () => Promise<void> }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
   const offsets = useMemo(() => {
@@ -181,12 +206,6 @@ function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () =
     }
     return list;
   }, [cases, fontScale]);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   return (
     <FlatList
@@ -204,8 +223,7 @@ function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () =
       removeClippedSubviews={Platform.OS === 'android'}
       contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
       ListEmptyComponent={<Empty text="No cases found." />}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={refreshControl}
     />
   );
 }

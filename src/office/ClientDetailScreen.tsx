@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import type { CaseTile as CaseTileRecord, ClientRecord, Totals } from '../../server/contract';
@@ -15,6 +15,7 @@ import { Empty } from '../widgets/Empty';
 import { rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { Section } from '../widgets/Section';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsShown } from '../widgets/useIsShown';
@@ -24,6 +25,7 @@ import { editCase } from './editCase';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -74,31 +76,20 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
   const id = route.params.id;
   const isShown = useIsShown();
   const state = useSession();
-  const [counter, setCounter] = useState(0);
-  const refresh = useCallback(() => setCounter((n) => n + 1), []);
   const load = useCallback(() => loadClient(id), [id]);
-
-  async function newCase() {
-    const caseId = await editCase(isShown, null, { clientId: id });
-    if (caseId === null || !isShown()) return;
-    refresh();
-    void openCase(caseId);
-  }
-  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
       <LoadView
-        key={counter}
         load={load}
+        bar={brandBar({ title: 'Client' })}
         builder={(view, reload) => (
           <ClientPage
             id={id}
             view={view}
             reload={reload}
-            refresh={refresh}
             isShown={isShown}
-            onNewCase={state.can('cases.edit') ? onNewCase : null}
+            mayOpenCases={state.can('cases.edit')}
           />
         )}
       />
@@ -125,37 +116,37 @@ function ClientPage({
   id,
   view,
   reload,
-  refresh,
   isShown,
-  onNewCase,
+  mayOpenCases,
 }: {
   id: number;
   view: ClientView;
   reload: () => Promise<void>;
-  refresh: () => void;
   isShown: () => boolean;
-  /** null when the member may not open cases */
-  onNewCase: (() => void) | null;
+  /** whether the member may open cases for this client */
+  mayOpenCases: boolean;
 }) {
   const { client, cases, totals, outstanding, canEdit } = view;
-  const [refreshing, setRefreshing] = useState(false);
-  const listShown = useIsShown();
+
+  async function newCase() {
+    const caseId = await editCase(isShown, null, { clientId: id });
+    if (caseId === null || !isShown()) return;
+    void reload();
+    void openCase(caseId);
+  }
+  const pressNewCase = useOnePress(newCase);
+  const onNewCase = mayOpenCases ? pressNewCase : null;
+  const column = useColumn(TEXT_MAX_WIDTH);
   const name = s(client, 'name');
   const phone = s(client, 'phone');
 
-  async function pull() {
-    setRefreshing(true);
-    await reload();
-    if (listShown()) setRefreshing(false);
-  }
-
   async function edit() {
     const saved = await editClient(isShown, client);
-    if (saved !== null && isShown()) refresh();
+    if (saved !== null && isShown()) void reload();
   }
   const onEdit = useOnePress(edit);
 
-  const actions = [];
+  const actions = [<RefreshButton key="refresh" />];
   if (totals !== null) {
     actions.push(
       <BarButton
@@ -184,17 +175,7 @@ function ClientPage({
   return (
     <View style={styles.page}>
       {brandBar({ title: name, actions })}
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
-      >
+      <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
         <Section
           title="Client"
           icon="account-outline"
@@ -227,7 +208,7 @@ function ClientPage({
             />
           ))}
         </Section>
-      </ScrollView>
+      </RefreshScroll>
       {onNewCase !== null ? (
         <FAB
           icon="plus"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { demoWebsite } from '../testing/demoWebsite';
+import { press } from '../testing/interact';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import {
@@ -176,9 +177,7 @@ describe('the tab against a scripted website', () => {
     );
     await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: ['comms.edit'] });
     renderWithUi(<DashboardTab />);
-    await act(async () => {
-      fireEvent.press(await screen.findByRole('checkbox', { name: 'Done: File the appeal' }));
-    });
+    await press(await screen.findByRole('checkbox', { name: 'Done: File the appeal' }));
     expect(await screen.findByText('That task was not found.')).toBeTruthy();
     expect(screen.getByText('File the appeal')).toBeTruthy();
     expect(site.seen.map((seen) => seen.method + ' ' + seen.url)).toEqual([

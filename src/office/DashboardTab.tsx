@@ -1,15 +1,6 @@
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import type {
   CaseTile as CaseTileRecord,
@@ -21,6 +12,7 @@ import { b, messageOf, s, session, useSession } from '../api/session';
 import { field, listOf, recOf, type Typed } from '../api/records';
 import { readDashboard } from '../api/replies';
 import { palette, withAlpha } from '../theme/theme';
+import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
@@ -28,6 +20,8 @@ import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
+import { DeskColumn, useLayout } from '../widgets/layout';
 import { Section } from '../widgets/Section';
 import { StatGrid, type StatTileProps } from '../widgets/StatTile';
 import { toast } from '../widgets/toast';
@@ -151,21 +145,15 @@ export function DashboardTab() {
 function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
   const state = useSession();
   const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
   const canCases = state.can('cases.view');
   const canDiary = state.can('comms.edit');
+  const { desk } = useLayout();
   const tiles = counterTiles(counts);
   const hearingsToday = listOf(reply, 'hearings_today');
   const overdue = listOf(reply, 'overdue_hearings');
   const waiting = listOf(reply, 'waiting_messages');
   const tasks = listOf(reply, 'tasks_today');
   const week = listOf(reply, 'hearings_week');
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   async function markDone(task: Typed<DiaryTask>) {
     try {
@@ -198,12 +186,53 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     />
   );
 
-  return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+  const causeList = canCases ? (
+    <Section title="Today's cause list" icon="gavel">
+      {hearingsToday.length > 0 ? tileList(hearingsToday) : <Empty text="No hearings today." />}
+    </Section>
+  ) : null;
+  const overdueSection =
+    overdue.length > 0 ? (
+      <Section title="Hearing passed — next date not entered" icon="calendar-remove">
+        {tileList(overdue)}
+      </Section>
+    ) : null;
+  const waitingSection =
+    waiting.length > 0 ? (
+      <Section title="Waiting for a reply" icon="forum">
+        <LongList
+          items={waiting}
+          keyOf={rowKey}
+          row={(message) => <WaitingRow message={message} />}
+        />
+      </Section>
+    ) : null;
+  const tasksSection = (
+    <Section
+      title="Today's tasks"
+      icon="format-list-checks"
+      trailing={canDiary ? <AddButton tip="Add task" onPress={onAddTask} /> : null}
     >
+      {tasks.length > 0 ? (
+        <LongList
+          items={tasks}
+          keyOf={rowKey}
+          row={(task) => <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />}
+        />
+      ) : (
+        <Empty text="Nothing on the diary for today." />
+      )}
+    </Section>
+  );
+  const weekSection =
+    week.length > 0 ? (
+      <Section title="Coming up this week" icon="calendar-range">
+        {tileList(week)}
+      </Section>
+    ) : null;
+
+  return (
+    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <View style={[styles.band, bandGround]}>
         <Eyebrow
           text={state.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
@@ -212,71 +241,35 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
         <Text style={styles.greeting}>{'Assalam-o-Alaikum, ' + state.name}</Text>
         <Text style={styles.bandLine}>{hearingsLine(counts.today)}</Text>
       </View>
-      <View style={styles.body}>
+      <DeskColumn style={styles.body}>
         {tiles.length > 0 ? (
           <View style={styles.grid}>
             <StatGrid tiles={tiles} />
           </View>
         ) : null}
-        {canCases ? (
-          <Section title="Today's cause list" icon="gavel">
-            {hearingsToday.length > 0 ? (
-              tileList(hearingsToday)
-            ) : (
-              <Empty text="No hearings today." />
-            )}
-          </Section>
-        ) : null}
-        {overdue.length > 0 ? (
-          <Section title="Hearing passed — next date not entered" icon="calendar-remove">
-            {tileList(overdue)}
-          </Section>
-        ) : null}
-        {waiting.length > 0 ? (
-          <Section title="Waiting for a reply" icon="forum">
-            <LongList
-              items={waiting}
-              keyOf={rowKey}
-              row={(message) => <WaitingRow message={message} />}
-            />
-          </Section>
-        ) : null}
-        <Section
-          title="Today's tasks"
-          icon="format-list-checks"
-          trailing={
-            canDiary ? (
-              <Tooltip title="Add task">
-                <IconButton
-                  icon="plus-circle-outline"
-                  iconColor={palette.gold}
-                  accessibilityLabel="Add task"
-                  onPress={onAddTask}
-                  style={styles.add}
-                />
-              </Tooltip>
-            ) : null
-          }
-        >
-          {tasks.length > 0 ? (
-            <LongList
-              items={tasks}
-              keyOf={rowKey}
-              row={(task) => (
-                <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />
-              )}
-            />
-          ) : (
-            <Empty text="Nothing on the diary for today." />
-          )}
-        </Section>
-        {week.length > 0 ? (
-          <Section title="Coming up this week" icon="calendar-range">
-            {tileList(week)}
-          </Section>
-        ) : null}
-      </View>
-    </ScrollView>
+        {desk ? (
+          <View style={styles.columns}>
+            <View style={styles.column}>
+              {causeList}
+              {tasksSection}
+            </View>
+            <View style={styles.column}>
+              {waitingSection}
+              {overdueSection}
+              {weekSection}
+            </View>
+          </View>
+        ) : (
+          <>
+            {causeList}
+            {overdueSection}
+            {waitingSection}
+            {tasksSection}
+            {weekSection}
+          </>
+        )}
+      </DeskColumn>
+    </RefreshScroll>
   );
 }
 
@@ -370,7 +363,8 @@ const styles = StyleSheet.create({
   bandLine: { color: withAlpha(palette.white, 190), fontSize: 14 },
   body: { padding: 12 },
   grid: { marginBottom: 14 },
-  add: { margin: 0 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   rowTexts: { flex: 1 },
   rowTitle: { color: palette.ink, fontSize: 15 },

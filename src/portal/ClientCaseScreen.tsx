@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
 import type { ClientFee, PortalCaseReply } from '../../server/contract';
@@ -14,11 +14,13 @@ import { LongList } from '../widgets/LongList';
 import { fmtDate, fmtSize, rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { MessageBubble } from '../widgets/MessageBubble';
 import { openRemoteFile } from '../widgets/openRemoteFile';
 import { Section } from '../widgets/Section';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
@@ -55,6 +57,7 @@ function CaseBody({
   ask: Ask;
   isShown: () => boolean;
 }) {
+  const column = useColumn(TEXT_MAX_WIDTH);
   const caseRec = recOf(reply, 'case');
   const updates = listOf(reply, 'updates');
   const documents = listOf(reply, 'documents');
@@ -62,18 +65,11 @@ function CaseBody({
   const fees = listOf(reply, 'fees');
   return (
     <View style={styles.page}>
-      {brandBar({ title: s(caseRec, 'title') })}
-      <ScrollView
-        contentContainerStyle={styles.content}
+      {brandBar({ title: s(caseRec, 'title'), actions: [<RefreshButton key="refresh" />] })}
+      <RefreshScroll
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void reload()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
+        reload={reload}
       >
         <Section title="Your case" icon="folder-open-outline">
           <Kv label="Case no" value={s(caseRec, 'case_no')} />
@@ -201,7 +197,7 @@ function CaseBody({
             )}
           </View>
         </Section>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
@@ -210,7 +206,6 @@ function CaseBody({
 export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
   const caseId = intId(route.params?.id);
   const isShown = useIsShown();
-  const [reloadCount, setReloadCount] = useState(0);
   // The question belongs to the screen, so a reload or a failed send never loses it.
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
@@ -222,7 +217,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     return read.reply;
   }, [caseId]);
 
-  async function send() {
+  async function send(reload: () => Promise<void>) {
     const text = question.trim();
     if (text === '' || sending || caseId === null) return;
     setSending(true);
@@ -231,7 +226,8 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
       if (isShown()) {
         setQuestion('');
         toast('Sent to the office.');
-        setReloadCount((n) => n + 1);
+        // In place, so the reader stays where they were and sees the question join the thread.
+        void reload();
       }
     } catch (error) {
       if (isShown()) toast(messageOf(error));
@@ -240,14 +236,18 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     }
   }
 
-  const ask: Ask = { question, setQuestion, sending, send: () => void send() };
   return (
     <View style={styles.page}>
       <LoadView
-        key={reloadCount}
         load={load}
+        bar={brandBar({ title: 'My case' })}
         builder={(reply, reload) => (
-          <CaseBody reply={reply} reload={reload} ask={ask} isShown={isShown} />
+          <CaseBody
+            reply={reply}
+            reload={reload}
+            ask={{ question, setQuestion, sending, send: () => void send(reload) }}
+            isShown={isShown}
+          />
         )}
       />
     </View>

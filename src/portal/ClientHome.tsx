@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseListReply, CaseTile } from '../../server/contract';
@@ -14,6 +14,8 @@ import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 async function loadCases(): Promise<Typed<CaseListReply>> {
   const reply = readCaseList(await session.call('GET', '/cases'));
@@ -56,21 +58,12 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
   const state = useSession();
+  const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
       const cases = listOf(reply, 'cases');
       return (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void reload()}
-              colors={[palette.gold]}
-              tintColor={palette.gold}
-            />
-          }
-        >
+        <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header">
             {'Assalam-o-Alaikum, ' + state.name}
@@ -80,14 +73,17 @@ export function ClientHome() {
           ) : (
             cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} />)
           )}
-        </ScrollView>
+        </RefreshScroll>
       );
     },
-    [state.name],
+    [state.name, column],
   );
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'My cases', actions: [<AccountMenu key="account" />] })}
+      {brandBar({
+        title: 'My cases',
+        actions: [<RefreshButton key="refresh" />, <AccountMenu key="account" />],
+      })}
       <LoadView load={loadCases} builder={builder} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Post } from '../../server/contract';
 import { s, session } from '../api/session';
@@ -10,6 +10,7 @@ import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
+import { DeskColumn, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { LoadView } from '../widgets/LoadView';
 import { pictureAddress } from './NetImage';
 import { plain } from './plain';
@@ -36,7 +37,7 @@ function Article({ post }: { post: Typed<Post> }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {photo !== '' ? <Photo uri={photo} /> : null}
-      <View style={styles.text}>
+      <DeskColumn maxWidth={TEXT_MAX_WIDTH} style={styles.text}>
         <Eyebrow
           text={'Notes from the chamber · ' + fmtDate(s(post, 'date'))}
           color={palette.gold}
@@ -44,10 +45,10 @@ function Article({ post }: { post: Typed<Post> }) {
         <Text style={styles.title} accessibilityRole="header">
           {s(post, 'title')}
         </Text>
-        <Text style={styles.body} selectable>
+        <Text style={styles.body} selectable testID="article-body">
           {plain(s(post, 'body'))}
         </Text>
-      </View>
+      </DeskColumn>
     </ScrollView>
   );
 }
@@ -55,13 +56,17 @@ function Article({ post }: { post: Typed<Post> }) {
 /** The article's picture; when it cannot be loaded nothing takes its place. */
 function Photo({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
+  const { desk } = useLayout();
+  const { height } = useWindowDimensions();
   if (failed) return null;
   return (
     <Image
       testID="article-photo"
       source={{ uri: pictureAddress(uri) }}
       resizeMode="cover"
-      style={styles.photo}
+      // At the desk the picture keeps to 40% of the window's height, so the words start above
+      // the fold.
+      style={[styles.photo, desk ? { aspectRatio: undefined, height: height * 0.4 } : null]}
       onError={() => setFailed(true)}
     />
   );

@@ -4,8 +4,6 @@ import {
   Easing,
   Platform,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -25,6 +23,8 @@ import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { rupees } from '../../widgets/formats';
 import { LoadView } from '../../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../../widgets/refresh';
+import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
@@ -50,7 +50,7 @@ type Owing = Typed<MoneyReply['owing'][number]>;
 export function MoneyScreen(_props: ScreenProps<'Money'>) {
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Fees & money' })}
+      {brandBar({ title: 'Fees & money', actions: [<RefreshButton key="refresh" />] })}
       <LoadView
         load={loadMoney}
         builder={(money, reload) => <Money money={money} reload={reload} />}
@@ -63,21 +63,16 @@ export default MoneyScreen;
 
 function Money({ money, reload }: { money: Typed<MoneyReply>; reload: () => Promise<void> }) {
   const isShown = useIsShown();
-  const [pulling, setPulling] = useState(false);
   const owing = listOf(money, 'owing');
   const months = listOf(money, 'months');
-
-  async function refresh() {
-    setPulling(true);
-    await reload();
-    if (isShown()) setPulling(false);
-  }
+  const { desk } = useLayout();
+  const column = useColumn();
 
   return (
-    <ScrollView
+    <RefreshScroll
       style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+      contentContainerStyle={[styles.content, column]}
+      reload={reload}
     >
       <StatGrid
         tiles={[
@@ -103,17 +98,23 @@ function Money({ money, reload }: { money: Typed<MoneyReply>; reload: () => Prom
         ]}
       />
       <View style={styles.gap} />
-      <Section title="Fees received — last 12 months" icon="chart-bar">
-        <Bars months={months} height={CHART_HEIGHT} />
-      </Section>
-      <Section title="Outstanding by client" icon={PENDING_ICON}>
-        {owing.length === 0 ? (
-          <Empty text="Nobody owes anything. Well done." />
-        ) : (
-          owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
-        )}
-      </Section>
-    </ScrollView>
+      <View style={desk ? styles.columns : undefined}>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Fees received — last 12 months" icon="chart-bar">
+            <Bars months={months} height={CHART_HEIGHT} />
+          </Section>
+        </View>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Outstanding by client" icon={PENDING_ICON}>
+            {owing.length === 0 ? (
+              <Empty text="Nobody owes anything. Well done." />
+            ) : (
+              owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
+            )}
+          </Section>
+        </View>
+      </View>
+    </RefreshScroll>
   );
 }
 
@@ -224,6 +225,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 12 },
   gap: { height: 14 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   chart: { justifyContent: 'flex-end' },
   bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end' },

@@ -147,6 +147,24 @@ test('sharing and hiding a document changes what the client portal lists', async
   expect(await client.documents()).not.toContain(id);
 });
 
+test('"Undo" on the notice turns the change back, and offers no undo of its own', async () => {
+  const client = await portal();
+  const doc = (await officeDocuments(client.caseId)).find((d) => !d.client_visible);
+  if (!doc) throw new Error('the seed has no office-only document on the client case');
+  const id = s(doc, 'id');
+  const refresh = await show([doc], true);
+  await press(screen.getByRole('button', { name: 'Office only — tap to share' }));
+  await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  expect(uiLayers.snapshot().notice?.action?.label).toBe('Undo');
+  expect(await client.documents()).toContain(id);
+
+  await press(screen.getByText('Undo'));
+  await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+  expect(notices).toEqual(['Client can now see it.', 'Hidden from the client.']);
+  expect(uiLayers.snapshot().notice?.action).toBeUndefined();
+  expect(await client.documents()).not.toContain(id);
+});
+
 test('a failed toggle is told and nothing reloads', async () => {
   const refresh = await show([{ id: 987654, title: 'Gone', client_visible: false }], true);
   await press(screen.getByRole('button', { name: 'Office only — tap to share' }));

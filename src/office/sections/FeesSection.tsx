@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Tooltip } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import type { Fee } from '../../../server/contract';
 import { s, session } from '../../api/session';
 import { field, type Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
+import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
 import { fmtDate, isoDate, rupees } from '../../widgets/formats';
@@ -92,16 +93,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
   }
   const onAdd = useOnePress(add);
 
-  const trailing = canAdd ? (
-    <Tooltip title="Add fee entry">
-      <IconButton
-        icon="plus"
-        iconColor={palette.gold}
-        accessibilityLabel="Add fee entry"
-        onPress={onAdd}
-      />
-    </Tooltip>
-  ) : undefined;
+  const trailing = canAdd ? <AddButton tip="Add fee entry" onPress={onAdd} /> : undefined;
 
   return (
     <Section title="Fees" icon="cash-multiple" trailing={trailing}>

@@ -15,7 +15,8 @@ import { submitForm } from '../../widgets/submitForm';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
-import { AddButton, leadIcon } from './sectionParts';
+import { AddButton } from '../../widgets/AddButton';
+import { leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 import { now } from '../../platform/clock';
 

@@ -13,7 +13,7 @@ import { Section } from '../../widgets/Section';
 import { submitForm } from '../../widgets/submitForm';
 import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
-import { AddButton } from './sectionParts';
+import { AddButton } from '../../widgets/AddButton';
 import type { UpdatesSectionProps } from './types';
 import { now } from '../../platform/clock';
 

@@ -9,7 +9,7 @@ import type {
 } from '../../../server/contract';
 import type { Typed } from '../../api/records';
 
-/** The case screen's reload: arranges a fresh load and returns at once. */
+/** The case screen's reload: loads the case again in place (the page stays) and returns at once. */
 export type Refresh = () => void;
 
 export type DetailsSectionProps = { caseRec: Typed<CaseRecord> };
