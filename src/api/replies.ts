@@ -5,9 +5,11 @@ import type {
   ClientDetailReply,
   ClientListReply,
   DashboardReply,
+  EnquiriesReply,
   MoneyReply,
   PortalCaseReply,
   PostReply,
+  UsersReply,
 } from '../../server/contract';
 import { isRec, typed, type RecKey, type Typed } from './records';
 
@@ -58,6 +60,12 @@ export const readCalendar = (value: unknown) => readWith<CalendarReply>(value)?.
 /** A client's own case; without "case" it cannot be drawn. */
 export const readPortalCase = (value: unknown) =>
   readWith<PortalCaseReply, 'case'>(value, ['case']);
+
+/** The office's accounts. */
+export const readUsers = (value: unknown) => readWith<UsersReply>(value)?.reply ?? null;
+
+/** The website's enquiries. */
+export const readEnquiries = (value: unknown) => readWith<EnquiriesReply>(value)?.reply ?? null;
 
 /** One blog article; without "post" there is nothing to show. */
 export const readPost = (value: unknown) =>

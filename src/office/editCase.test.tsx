@@ -8,8 +8,8 @@ import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
-import type { CaseRecord } from '../../server/contract';
-import { fixture } from '../testing/fixtures';
+import type { CaseRecord, ClientListItem } from '../../server/contract';
+import { fixture, fixtures } from '../testing/fixtures';
 
 const CLIENTS = {
   clients: [
@@ -57,7 +57,11 @@ describe('the case form', () => {
   });
 
   test('client choices come after "— No client —"; a record without name or id gives blanks', () => {
-    const client = caseForm(null, [{ id: 3, name: 'Amna' }, { name: null }], '')[1];
+    const client = caseForm(
+      null,
+      fixtures<ClientListItem>([{ id: 3, name: 'Amna' }, { name: null }]),
+      '',
+    )[1];
     expect(client.options).toEqual([
       { label: '— No client —', value: '' },
       { label: 'Amna', value: '3' },

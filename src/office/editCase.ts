@@ -1,17 +1,18 @@
-import { asList, isRec, s, session, type Rec } from '../api/session';
+import { isRec, s, session, type Rec } from '../api/session';
 import type { Choice, FormValues, Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
-import { getRecord } from '../api/getRecord';
-import type { CaseRecord } from '../../server/contract';
-import { intId, type KeyOf, type Typed } from '../api/records';
+import { getReply } from '../api/getRecord';
+import { readClientList } from '../api/replies';
+import type { CaseRecord, ClientListItem } from '../../server/contract';
+import { intId, listOf, type KeyOf, type Typed } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** The case form: every field starts from the record (or empty for a new case). */
 export function caseForm(
   caseRec: Typed<CaseRecord> | null,
-  clients: Rec[],
+  clients: Typed<ClientListItem>[],
   clientId: string,
 ): Field[] {
   const from = (key: KeyOf<CaseRecord>) => (caseRec ? s(caseRec, key) : '');
@@ -72,9 +73,9 @@ function recordId(caseRec: Typed<CaseRecord>): string {
   return id;
 }
 
-async function clientChoices(): Promise<Rec[]> {
+async function clientChoices(): Promise<Typed<ClientListItem>[]> {
   try {
-    return asList((await getRecord('/clients')).clients);
+    return listOf(await getReply('/clients', readClientList), 'clients');
   } catch {
     // Without the list the form still opens, with "— No client —" only.
     return [];
