@@ -2,8 +2,10 @@ import type {
   CalendarReply,
   CaseDetailReply,
   CaseListReply,
+  CaseReply,
   ClientDetailReply,
   ClientListReply,
+  ClientReply,
   DashboardReply,
   EnquiriesReply,
   MoneyReply,
@@ -41,6 +43,10 @@ export function readWith<T, K extends RecKey<T> = never>(
 export const readCaseDetail = (value: unknown) =>
   readWith<CaseDetailReply, 'case' | 'can'>(value, ['case', 'can']);
 
+/** A saved case; null without its record. */
+export const readSavedCase = (value: unknown) =>
+  readWith<CaseReply, 'case'>(value, ['case'])?.case ?? null;
+
 /** The cases list; its "cases" is read as a list (none when it is not one). */
 export const readCaseList = (value: unknown) => readWith<CaseListReply>(value)?.reply ?? null;
 
@@ -50,6 +56,10 @@ export const readDashboard = (value: unknown) => readWith<DashboardReply>(value)
 /** One client; without "client" it cannot be drawn. */
 export const readClientDetail = (value: unknown) =>
   readWith<ClientDetailReply, 'client'>(value, ['client']);
+
+/** A saved client; null without its record. */
+export const readSavedClient = (value: unknown) =>
+  readWith<ClientReply, 'client'>(value, ['client'])?.client ?? null;
 
 export const readClientList = (value: unknown) => readWith<ClientListReply>(value)?.reply ?? null;
 

@@ -1,11 +1,11 @@
-import { isRec, s, session, type Rec } from '../api/session';
+import { s, session, type Rec } from '../api/session';
 import type { Choice, FormValues, Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { getReply } from '../api/getRecord';
-import { readClientList } from '../api/replies';
+import { readClientList, readSavedCase } from '../api/replies';
 import type { CaseRecord, ClientListItem } from '../../server/contract';
-import { intId, listOf, type KeyOf, type Typed } from '../api/records';
+import { field, intId, listOf, type KeyOf, type Typed } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
@@ -106,7 +106,7 @@ export async function editCase(
     async (values) => {
       const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
       const reply = await session.staff('POST', path, { body: caseBody(values) });
-      const saved = isRec(reply) && isRec(reply.case) ? intId(reply.case.id) : null;
+      const saved = intId(field(readSavedCase(reply), 'id'));
       if (saved === null) throw new Error('the reply holds no saved case');
       return saved;
     },

@@ -1,9 +1,10 @@
 import type { ClientRecord } from '../../server/contract';
-import { isRec, s, session } from '../api/session';
+import { s, session } from '../api/session';
 import type { Field } from '../widgets/form';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { field, intId, type KeyOf, type Typed } from '../api/records';
+import { readSavedClient } from '../api/replies';
 
 /** The form's fields: each starts from the client record's field of its name. */
 const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
@@ -32,8 +33,7 @@ export async function editClient(
     editing ? 'Edit client' : 'New client',
     async (values) => {
       const reply = await session.staff('POST', pathFor(clientRec), { body: values });
-      const client = isRec(reply) ? reply.client : undefined;
-      const id = isRec(client) ? intId(client.id) : null;
+      const id = intId(field(readSavedClient(reply), 'id'));
       if (id === null) throw new Error('the reply names no saved client');
       return id;
     },
