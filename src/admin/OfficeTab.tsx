@@ -219,8 +219,8 @@ const TABS: readonly { key: Inner; label: string; capability: string }[] = [
 
 /** The office's administration: enquiries from the website and the staff accounts. */
 export function OfficeTab() {
-  const state = useSession();
-  const tabs = TABS.filter((tab) => state.can(tab.capability));
+  const account = useSession();
+  const tabs = TABS.filter((tab) => account.can(tab.capability));
   const [chosen, setChosen] = useState<Inner | null>(null);
   const current = tabs.find((tab) => tab.key === chosen) ?? tabs[0];
   if (current === undefined) return null;

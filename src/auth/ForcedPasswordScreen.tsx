@@ -15,7 +15,7 @@ export function ForcedPasswordScreen() {
   const [currentField, setCurrent] = useState('');
   const [newField, setNew] = useState('');
   const [againField, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const inFlight = useRef(false);
 
@@ -31,7 +31,7 @@ export function ForcedPasswordScreen() {
       return;
     }
     inFlight.current = true;
-    setBusy(true);
+    setSaving(true);
     setError(null);
     try {
       // The root swaps this screen for the office home once the record loses its mark.
@@ -40,7 +40,7 @@ export function ForcedPasswordScreen() {
       if (isShown()) setError(messageOf(e));
     } finally {
       inFlight.current = false;
-      if (isShown()) setBusy(false);
+      if (isShown()) setSaving(false);
     }
   }
 
@@ -80,7 +80,7 @@ export function ForcedPasswordScreen() {
             mode="contained"
             style={shapes.button}
             labelStyle={shapes.buttonLabel}
-            disabled={busy}
+            disabled={saving}
             onPress={() => void submit()}
             contentStyle={styles.buttonContent}
           >

@@ -51,10 +51,10 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [serverField, setServer] = useState(() =>
     session.server === defaultServer ? '' : session.server,
   );
-  const [busy, setBusy] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
   const [hidePassword, setHidePassword] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  // The state alone lags a render behind; a quick second press must still find the screen busy.
+  // The state alone lags a render behind; a quick second press must still find the screen signingIn.
   const inFlight = useRef(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -65,7 +65,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       return;
     }
     inFlight.current = true;
-    setBusy(true);
+    setSigningIn(true);
     setError(null);
     try {
       if (client) await session.clientLogin(usernameField, passwordField, serverField);
@@ -75,7 +75,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       if (isShown()) setError(messageOf(e));
     } finally {
       inFlight.current = false;
-      if (isShown()) setBusy(false);
+      if (isShown()) setSigningIn(false);
     }
   }
 
@@ -122,7 +122,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         spellCheck={false}
         returnKeyType="done"
         onSubmitEditing={() => {
-          if (!busy) void submit();
+          if (!signingIn) void submit();
         }}
       />
       {gap(18)}
@@ -131,12 +131,12 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         mode="contained"
         style={shapes.button}
         labelStyle={shapes.buttonLabel}
-        disabled={busy}
+        disabled={signingIn}
         onPress={() => void submit()}
         accessibilityLabel="Sign in"
         contentStyle={styles.buttonContent}
       >
-        {busy ? <ActivityIndicator size={20} /> : 'Sign in'}
+        {signingIn ? <ActivityIndicator size={20} /> : 'Sign in'}
       </Button>
       {gap(24)}
       <List.Accordion title="Advanced" titleStyle={styles.advanced} style={styles.accordion}>

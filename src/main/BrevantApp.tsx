@@ -91,10 +91,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export type HomeChoice = 'password' | 'office' | 'client' | 'public';
 
 /** Which home the session calls for, and the key that decides when it starts afresh. */
-export function chooseHome(state: Session): { home: HomeChoice; key: string } {
-  if (state.isStaff && state.mustChangePassword) return { home: 'password', key: 'password' };
-  if (state.isStaff) return { home: 'office', key: 'office-' + officeId(state.user?.id) };
-  if (state.isClient) return { home: 'client', key: 'client' };
+export function chooseHome(account: Session): { home: HomeChoice; key: string } {
+  if (account.isStaff && account.mustChangePassword) return { home: 'password', key: 'password' };
+  if (account.isStaff) return { home: 'office', key: 'office-' + officeId(account.user?.id) };
+  if (account.isClient) return { home: 'client', key: 'client' };
   return { home: 'public', key: 'public' };
 }
 
@@ -122,8 +122,8 @@ function screenLayout({ children }: { children: ReactNode }) {
 }
 
 function Home() {
-  const state = useSession();
-  const { home, key } = chooseHome(state);
+  const account = useSession();
+  const { home, key } = chooseHome(account);
   // A new key discards the previous home with everything it held.
   return (
     <View key={key} testID={'home-' + home} style={styles.fill}>

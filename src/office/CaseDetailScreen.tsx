@@ -51,14 +51,14 @@ export function CaseDetailScreen({ route }: ScreenProps<'CaseDetail'>) {
         load={() => loadCase(id)}
         bar={brandBar({ title: 'Case' })}
         builder={(value, reload) => (
-          <CaseBody {...value} caseId={id} reload={reload} draft={draft} />
+          <CasePage {...value} caseId={id} reload={reload} draft={draft} />
         )}
       />
     </View>
   );
 }
 
-function CaseBody({
+function CasePage({
   reply,
   caseRec,
   can,

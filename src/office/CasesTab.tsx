@@ -60,7 +60,7 @@ function startList(counter: number, path: string): List {
 
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
 export function CasesTab() {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
   // Beside an open case the list is the one the case was chosen from, searched and filtered so.
   const beside = useBesideRecord();
@@ -95,7 +95,7 @@ export function CasesTab() {
   const onNewCase = useOnePress(newCase);
 
   const searchRef = useRef<Focusable>(null);
-  const canEdit = state.can('cases.edit');
+  const canEdit = account.can('cases.edit');
   useShortcuts({
     search: () => searchRef.current?.focus(),
     new: canEdit ? onNewCase : undefined,

@@ -75,7 +75,7 @@ async function loadClient(id: number): Promise<ClientView> {
 export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
   const id = route.params.id;
   const isShown = useIsShown();
-  const state = useSession();
+  const account = useSession();
   const load = useCallback(() => loadClient(id), [id]);
 
   return (
@@ -89,7 +89,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
             view={view}
             reload={reload}
             isShown={isShown}
-            mayOpenCases={state.can('cases.edit')}
+            mayOpenCases={account.can('cases.edit')}
           />
         )}
       />

@@ -52,7 +52,7 @@ let lastSearch = '';
 
 /** The chamber's clients, searchable; tapping one opens the client's screen. */
 export function ClientsTab() {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
   // Beside an open client the list is the one the client was chosen from, searched so.
   const beside = useBesideRecord();
@@ -85,7 +85,7 @@ export function ClientsTab() {
   const onNewClient = useOnePress(newClient);
 
   const searchRef = useRef<Focusable>(null);
-  const canEdit = state.can('clients.edit');
+  const canEdit = account.can('clients.edit');
   useShortcuts({
     search: () => searchRef.current?.focus(),
     new: canEdit ? onNewClient : undefined,

@@ -143,10 +143,10 @@ export function DashboardTab() {
 }
 
 function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
-  const canCases = state.can('cases.view');
-  const canDiary = state.can('comms.edit');
+  const canCases = account.can('cases.view');
+  const canDiary = account.can('comms.edit');
   const { desk } = useLayout();
   const tiles = counterTiles(counts);
   const hearingsToday = listOf(reply, 'hearings_today');
@@ -235,10 +235,10 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
       <View style={[styles.band, bandGround]}>
         <Eyebrow
-          text={state.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
+          text={account.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
           color={palette.brightGold}
         />
-        <Text style={styles.greeting}>{'Assalam-o-Alaikum, ' + state.name}</Text>
+        <Text style={styles.greeting}>{'Assalam-o-Alaikum, ' + account.name}</Text>
         <Text style={styles.bandLine}>{hearingsLine(counts.today)}</Text>
       </View>
       <DeskColumn style={styles.body}>
@@ -310,18 +310,18 @@ function TaskRow({
   enabled: boolean;
   onDone: () => Promise<void>;
 }) {
-  const [busy, setBusy] = useState(false);
+  const [ticking, setTicking] = useState(false);
   const isShown = useIsShown();
   const title = s(task, 'title');
   const subtitle = taskSubtitle(task);
-  const usable = enabled && !busy;
+  const usable = enabled && !ticking;
 
   async function tick() {
     // One request per task however many taps arrive.
     if (!usable) return;
-    setBusy(true);
+    setTicking(true);
     await onDone();
-    if (isShown()) setBusy(false);
+    if (isShown()) setTicking(false);
   }
 
   return (

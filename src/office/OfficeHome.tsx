@@ -89,13 +89,13 @@ export function OfficeHome({
   paneTab?: string;
   chosen?: Chosen;
 } = {}) {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
   const { desk } = useLayout();
   const withPane = pane !== undefined;
   const chosenIndex = useChosenTab(!withPane);
   // Built afresh at every drawing: capabilities may change while the home is open.
-  const tabs = officeTabs((capability) => state.can(capability));
+  const tabs = officeTabs((capability) => account.can(capability));
   const paneIndex = tabs.findIndex((t) => t.label === paneTab);
   const index = clampIndex(withPane ? paneIndex : chosenIndex, tabs.length);
   const tab = tabs[index];
@@ -116,7 +116,7 @@ export function OfficeHome({
     if (withPane) popToHome();
   }
 
-  const canMoney = state.can('money.view');
+  const canMoney = account.can('money.view');
   // The same elements on every tab, so choosing a tab does not redraw the bar's buttons.
   const actions = useMemo(
     () => [

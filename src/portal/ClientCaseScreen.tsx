@@ -46,7 +46,7 @@ type Ask = {
   send: () => void;
 };
 
-function CaseBody({
+function ClientCasePage({
   reply,
   reload,
   ask,
@@ -242,7 +242,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
         load={load}
         bar={brandBar({ title: 'My case' })}
         builder={(reply, reload) => (
-          <CaseBody
+          <ClientCasePage
             reply={reply}
             reload={reload}
             ask={{ question, setQuestion, sending, send: () => void send(reload) }}

@@ -57,7 +57,7 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
 
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
-  const state = useSession();
+  const account = useSession();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
@@ -66,7 +66,7 @@ export function ClientHome() {
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header">
-            {'Assalam-o-Alaikum, ' + state.name}
+            {'Assalam-o-Alaikum, ' + account.name}
           </Text>
           {cases.length === 0 ? (
             <Empty text="No cases are linked to your account yet." />
@@ -76,7 +76,7 @@ export function ClientHome() {
         </RefreshScroll>
       );
     },
-    [state.name, column],
+    [account.name, column],
   );
   return (
     <View style={styles.page}>

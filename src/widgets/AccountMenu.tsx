@@ -20,6 +20,10 @@ function goldIcon(name: string) {
   return GoldIcon;
 }
 
+// Made once, so the menu's icons are not remounted at every drawing.
+const PasswordIcon = goldIcon('lock-reset');
+const SignOutIcon = goldIcon('logout');
+
 const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
   {
@@ -37,18 +41,18 @@ const PASSWORD_FORM: readonly Field[] = [
  * no reminders leave it out.
  */
 export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise<string | null> }) {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
   const [open, setOpen] = useState(false);
-  const name = state.name;
-  const role = state.roleLabel;
+  const name = account.name;
+  const role = account.roleLabel;
   const tip = name === '' ? 'Account' : name;
-  const reminded = reminderStatus !== undefined && state.isStaff && state.can('cases.view');
+  const reminded = reminderStatus !== undefined && account.isStaff && account.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
   const buttonRef = useRef<View>(null);
   // A desk has a keyboard: its menu lists the office's shortcuts.
   const { desk } = useLayout();
-  const shortcuts = desk && state.isStaff;
+  const shortcuts = desk && account.isStaff;
   const wasOpen = useRef(false);
 
   useEffect(() => {
@@ -113,14 +117,14 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
       ) : null}
       <Divider />
       <View role="menu" accessibilityLabel={tip}>
-        {state.isStaff ? (
+        {account.isStaff ? (
           <Menu.Item
-            leadingIcon={goldIcon('lock-reset')}
+            leadingIcon={PasswordIcon}
             title="Change password"
             onPress={onChangePassword}
           />
         ) : null}
-        <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />
+        <Menu.Item leadingIcon={SignOutIcon} title="Sign out" onPress={signOut} />
       </View>
       {shortcuts ? (
         <>

@@ -46,13 +46,13 @@ function Chevron() {
 
 /** The case record with its client and the next-date message on WhatsApp. */
 export function DetailsSection({ caseRec }: DetailsSectionProps) {
-  const state = useSession();
+  const account = useSession();
   const isShown = useIsShown();
   const status = s(caseRec, 'status');
   const clientName = s(caseRec, 'client_name');
   const phone = s(caseRec, 'client_phone');
   const clientId = intId(field(caseRec, 'client_id'));
-  const canOpen = state.can('clients.view') && clientId !== null;
+  const canOpen = account.can('clients.view') && clientId !== null;
 
   const rows: [string, string][] = [
     ['Case no', s(caseRec, 'case_no')],

@@ -73,7 +73,7 @@ function DocRow({
   isShown: () => boolean;
   refresh: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
+  const [switching, setSwitching] = useState(false);
   const shared = b(doc, 'client_visible');
   // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
   const id = intId(field(doc, 'id'));
@@ -81,7 +81,7 @@ function DocRow({
 
   /** Shares the document or hides it; `undoable` offers to turn the change back. */
   async function setShared(visible: boolean, undoable: boolean) {
-    setBusy(true);
+    setSwitching(true);
     try {
       await session.staff('POST', '/documents/' + id + '/share', {
         body: { client_visible: visible },
@@ -98,12 +98,12 @@ function DocRow({
     } catch (error) {
       if (isShown()) toast(messageOf(error));
     } finally {
-      if (isShown()) setBusy(false);
+      if (isShown()) setSwitching(false);
     }
   }
 
   function toggle() {
-    if (busy) return;
+    if (switching) return;
     if (id === null) {
       toast(GENERIC_ERROR);
       return;
@@ -128,7 +128,7 @@ function DocRow({
           icon={shared ? 'eye' : 'eye-off-outline'}
           iconColor={shared ? palette.tones.teal.accent : palette.muted}
           accessibilityLabel={tip}
-          disabled={busy}
+          disabled={switching}
           onPress={toggle}
         />
       </Tooltip>

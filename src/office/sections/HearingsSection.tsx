@@ -20,6 +20,9 @@ import { leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 import { now } from '../../platform/clock';
 
+// Made once, so the rows' icons are not remounted at every drawing.
+const HearingIcon = leadIcon('calendar-text');
+
 export function hearingForm(today: Date): Field[] {
   return [
     {
@@ -109,7 +112,7 @@ export function HearingsSection({
               title={row.title}
               description={row.subtitle}
               descriptionNumberOfLines={0}
-              left={leadIcon('calendar-text')}
+              left={HearingIcon}
               style={styles.row}
               contentStyle={styles.content}
               titleStyle={styles.title}

@@ -3,7 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { palette } from '../../theme/theme';
 
-/** A gold icon at the start of a list row. */
+/** A gold icon at the start of a list row; make it once, outside any drawing. */
 export function leadIcon(name: string) {
   function LeadIcon() {
     return (
