@@ -1,19 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { expect, test } from './fixtures';
 import * as person from './person';
-import { signInStaff } from './session';
+import { apiSignIn, signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
 
 /** The website's own view, asked with a sign-in of the test's own. */
 async function staffApi(request: APIRequestContext) {
-  const login = await request.post('/api/v1/staff/login', {
-    data: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: 'Bearer ' + token };
+  const { headers } = await apiSignIn(request, 'staff', 'advocate');
   return {
     async get(path: string): Promise<Rec> {
       const reply = await request.get('/api/v1/staff' + path, { headers });

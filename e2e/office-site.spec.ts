@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
+import { apiSignIn } from './session';
 import { confineToSite } from './harness';
 import { fill, press } from './person';
 
@@ -183,10 +184,7 @@ test('a fee corrected in the office changes the totals in the app, and the audit
   const office = await officeAs(browser, site.url);
   await appSignIn(page, 'Office sign in', 'admin', DEFAULT_DEMO_PASSWORD);
   await expect(page.getByTestId('home-office')).toBeVisible();
-  const login = await page.request.post('/api/v1/staff/login', {
-    data: { username: 'advocate', password: DEFAULT_DEMO_PASSWORD },
-  });
-  const headers = { Authorization: `Bearer ${String(((await login.json()) as Rec).token)}` };
+  const { headers } = await apiSignIn(page.request, 'staff', 'advocate');
   const money = async () =>
     (await (await page.request.get('/api/v1/staff/money', { headers })).json()) as {
       agreed: number;

@@ -130,11 +130,14 @@ describe('slow clients', () => {
   });
 
   test('one address holds only so many connections; another is still served', async () => {
-    const held = await Promise.all([open(), open(), open()]);
-    const extra = await open();
+    // An address of its own: the held connections are let go only after the test, and the
+    // website's count of them must not reach the tests that run next.
+    const crowd = '127.0.0.3';
+    const held = await Promise.all([open(crowd), open(crowd), open(crowd)]);
+    const extra = await open(crowd);
     const refused = untilClosed(extra);
     expect(await refused).toMatch(/^HTTP\/1\.1 429[\s\S]*"code":"rate_limited"/);
-    const other = await open('127.0.0.2');
+    const other = await open('127.0.0.4');
     const served = untilClosed(other);
     other.write('GET /api/v1/site HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(await served).toMatch(/^HTTP\/1\.1 200/);

@@ -23,7 +23,8 @@ export function pagePolicy(webDir: string | null): string {
     for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(sha256(m[1]));
   }
   // Everything from this website only. A file the app opens in a tab of its own is a blob:
-  // address that inherits this policy, so pictures, sound and video may come from blob: too.
+  // address that inherits this policy, so pictures, sound and video may come from blob: too,
+  // and so may the one embedded object a browser draws there itself: its PDF viewer.
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -32,7 +33,7 @@ export function pagePolicy(webDir: string | null): string {
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self' blob: data:",
-    "object-src 'none'",
+    'object-src blob:',
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",

@@ -197,7 +197,7 @@ describe('web app', () => {
         expect(csp).toMatch(/style-src 'self' 'sha256-[^']+' 'sha256-[^']+'/);
         for (const directive of [
           "default-src 'self'",
-          "object-src 'none'",
+          'object-src blob:',
           "base-uri 'self'",
           "form-action 'self'",
           "frame-ancestors 'none'",

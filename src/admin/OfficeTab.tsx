@@ -1,55 +1,43 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
-import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
+import type { EnquiriesReply, Enquiry, StaffUser, UsersReply } from '../../server/contract';
+import { b, messageOf, s, session, useSession } from '../api/session';
+import { field, intId, listOf, type Typed } from '../api/records';
+import { readEnquiries, readUsers } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
-import { intId } from '../api/records';
+import { getReply } from '../api/getRecord';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshScroll } from '../widgets/refresh';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 
 type Inner = 'enquiries' | 'users';
 
-async function loadFrom(path: string): Promise<Rec> {
-  const reply = await session.staff('GET', path);
-  if (!isRec(reply)) throw new Error('the reply is not an object');
-  return reply;
-}
-const loadUsers = () => loadFrom('/users');
-const loadEnquiries = () => loadFrom('/enquiries');
+const loadUsers = () => getReply('/users', readUsers);
+const loadEnquiries = () => getReply('/enquiries', readEnquiries);
 
-function pull(reload: () => Promise<void>) {
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={() => void reload()}
-      colors={[palette.gold]}
-      tintColor={palette.gold}
-    />
-  );
-}
-
-export function accountSubtitle(user: Rec): string {
+export function accountSubtitle(user: Typed<StaffUser>): string {
   const line = s(user, 'username') + ' · ' + s(user, 'role_label');
   return b(user, 'must_change') ? line + ' · must set a new password' : line;
 }
 
-export function enquirySubtitle(enquiry: Rec): string {
+export function enquirySubtitle(enquiry: Typed<Enquiry>): string {
   const date = fmtDate(s(enquiry, 'created_at'));
   const subject = s(enquiry, 'subject');
   return subject === '' ? date : date + ' · ' + subject;
 }
 
 function UsersList() {
-  const builder = useCallback((reply: Rec, reload: () => Promise<void>) => {
-    const users = asList(reply.users);
+  const builder = useCallback((reply: Typed<UsersReply>, reload: () => Promise<void>) => {
+    const users = listOf(reply, 'users');
     return (
-      <ScrollView contentContainerStyle={styles.content} refreshControl={pull(reload)}>
+      <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
             To add an account, reset a password or change what a role may do, use the website:
@@ -73,7 +61,7 @@ function UsersList() {
             )}
           />
         ))}
-      </ScrollView>
+      </RefreshScroll>
     );
   }, []);
   return <LoadView load={loadUsers} builder={builder} />;
@@ -85,7 +73,7 @@ function EnquiryRow({
   toggle,
   reload,
 }: {
-  enquiry: Rec;
+  enquiry: Typed<Enquiry>;
   opened: boolean;
   toggle: () => void;
   reload: () => Promise<void>;
@@ -93,7 +81,7 @@ function EnquiryRow({
   const isShown = useIsShown();
   const [marking, setMarking] = useState(false);
   const handled = b(enquiry, 'handled');
-  const id = intId(enquiry.id);
+  const id = intId(field(enquiry, 'id'));
   const phone = s(enquiry, 'phone');
   const message = s(enquiry, 'message');
 
@@ -190,8 +178,8 @@ function EnquiriesList() {
   }, []);
 
   const builder = useCallback(
-    (reply: Rec, reload: () => Promise<void>) => {
-      const enquiries = asList(reply.enquiries);
+    (reply: Typed<EnquiriesReply>, reload: () => Promise<void>) => {
+      const enquiries = listOf(reply, 'enquiries');
       if (enquiries.length === 0) {
         return (
           <View style={styles.centre}>
@@ -200,9 +188,9 @@ function EnquiriesList() {
         );
       }
       return (
-        <ScrollView contentContainerStyle={styles.list} refreshControl={pull(reload)}>
+        <RefreshScroll contentContainerStyle={styles.list} reload={reload}>
           {enquiries.map((enquiry, i) => {
-            const id = intId(enquiry.id);
+            const id = intId(field(enquiry, 'id'));
             const key = id === null ? 'row-' + i : 'id-' + id;
             return (
               <View key={key}>
@@ -216,7 +204,7 @@ function EnquiriesList() {
               </View>
             );
           })}
-        </ScrollView>
+        </RefreshScroll>
       );
     },
     [opened, toggle],

@@ -19,6 +19,7 @@ import {
   Session,
   session as appSession,
 } from './session';
+import { settle } from '../testing/interact';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -293,6 +294,8 @@ describe('against the demo website', () => {
       expect(await screen.findByText(SESSION_ENDED)).toBeTruthy();
       expect(screen.getByTestId('home-public')).toBeTruthy();
       expect(fakeStore.snapshot()).toEqual({ server: site.url });
+      // The public home reads its pieces of the website: they land inside the test.
+      await settle();
     },
   );
 });

@@ -72,7 +72,9 @@ describe('upload', () => {
     );
   });
 
-  test.each<[string, Script, Record<string, unknown> | { message: string; status: number }]>([
+  test.each<
+    [string, Script, Record<string, unknown> | { message: string; status: number; code?: string }]
+  >([
     [
       '413 with an HTML page',
       reply(413, '<html><h1>413 Request Entity Too Large</h1></html>', 'text/html'),
@@ -86,7 +88,7 @@ describe('upload', () => {
     [
       '422 with an error object',
       reply(422, { error: 'Please give the document a title.', code: 'invalid' }),
-      { message: 'Please give the document a title.', status: 422 },
+      { message: 'Please give the document a title.', status: 422, code: 'invalid' },
     ],
     [
       '403 with an object without "error"',
@@ -106,8 +108,8 @@ describe('upload', () => {
     if ('message' in expected) {
       const error = await failure(() => upload());
       expect({ message: error.message, status: error.status, code: error.code }).toEqual({
-        ...expected,
         code: null,
+        ...expected,
       });
     } else {
       await expect(upload()).resolves.toEqual(expected);

@@ -1,8 +1,8 @@
 import { uploadForm } from '../platform/files';
 import { httpFetch } from '../platform/http';
 import { ApiException } from './errors';
-import { isRec, s, type Rec } from './records';
-import { apiAddress, refuseForeign } from './request';
+import { isRec, type Rec } from './records';
+import { apiAddress, bounded, refuseForeign, replyError } from './request';
 import { decodeUtf8 } from './utf8';
 
 /** The bounds on file transfers; longer than those of JSON requests. Tests shorten them. */
@@ -39,33 +39,6 @@ export function downloadTarget(server: string, address: string): { url: URL; own
     throw new ApiException(BAD_ADDRESS, 0);
   }
   return { url, ownSite: url.origin === origin };
-}
-
-/** Runs `work` with an abort signal that fires after `ms`; `failure` names what went wrong. */
-async function bounded<T>(
-  ms: number,
-  work: (signal: AbortSignal) => Promise<T>,
-  failure: (timedOut: boolean) => Error,
-): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error('timed out'));
-    }, ms);
-  });
-  try {
-    // The race keeps the bound even where a client ignores the abort signal.
-    return await Promise.race([work(controller.signal), deadline]);
-  } catch (error) {
-    if (error instanceof ApiException) throw error;
-    throw failure(timedOut);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -119,8 +92,7 @@ export async function uploadFile(
     return {};
   }
   if (status < 400) return reply;
-  const hasError = reply.error !== undefined && reply.error !== null;
-  throw new ApiException(hasError ? s(reply, 'error') : 'The upload failed.', status);
+  throw replyError(status, reply, 'The upload failed.');
 }
 
 /**

@@ -41,10 +41,15 @@ export function apiAddress(server: string, path: string): URL {
 
 type Reply = { status: number; bytes: Uint8Array };
 
-async function exchange(method: string, url: URL, init: RequestInit): Promise<Reply> {
-  if (method !== 'GET' && method !== 'POST' && method !== 'PATCH') {
-    throw new Error('refused method');
-  }
+/**
+ * Runs `work` with an abort signal that fires after `ms`; `failure` makes the error for a
+ * failed or timed-out run. An `ApiException` from `work` passes as it is.
+ */
+export async function bounded<T>(
+  ms: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  failure: (timedOut: boolean) => Error,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -53,23 +58,45 @@ async function exchange(method: string, url: URL, init: RequestInit): Promise<Re
       timedOut = true;
       controller.abort();
       reject(new Error('timed out'));
-    }, requestLimits.timeoutMs);
+    }, ms);
   });
   try {
-    const run = (async () => {
-      const res = await httpFetch(url.toString(), { ...init, method, signal: controller.signal });
-      refuseForeign(res, url);
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, bytes };
-    })();
     // The race keeps the bound even where a client ignores the abort signal.
-    return await Promise.race([run, deadline]);
+    return await Promise.race([work(controller.signal), deadline]);
   } catch (error) {
-    if (timedOut) throw new ApiException(TOO_LONG, 0);
-    throw error;
+    if (error instanceof ApiException) throw error;
+    throw failure(timedOut);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The exception for an error reply: the website's "error" and "code", or `fallback`. */
+export function replyError(status: number, value: unknown, fallback: string): ApiException {
+  const obj = isRec(value) ? value : {};
+  const hasError = obj.error !== undefined && obj.error !== null;
+  const hasCode = obj.code !== undefined && obj.code !== null;
+  return new ApiException(
+    hasError ? s(obj, 'error') : fallback,
+    status,
+    hasCode ? s(obj, 'code') : null,
+  );
+}
+
+async function exchange(method: string, url: URL, init: RequestInit): Promise<Reply> {
+  if (method !== 'GET' && method !== 'POST' && method !== 'PATCH') {
+    throw new Error('refused method');
+  }
+  return bounded(
+    requestLimits.timeoutMs,
+    async (signal) => {
+      const res = await httpFetch(url.toString(), { ...init, method, signal });
+      refuseForeign(res, url);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, bytes };
+    },
+    (timedOut) => new ApiException(timedOut ? TOO_LONG : UNREACHABLE, 0),
+  );
 }
 
 /** The one routine that talks to the website. Returns the decoded JSON value, or null for an empty body. */
@@ -112,9 +139,5 @@ export async function request(
   }
   if (status < 400) return value;
 
-  const obj = isRec(value) ? value : {};
-  const hasError = obj.error !== undefined && obj.error !== null;
-  const message = hasError ? s(obj, 'error') : 'Something went wrong (' + status + ').';
-  const hasCode = obj.code !== undefined && obj.code !== null;
-  throw new ApiException(message, status, hasCode ? s(obj, 'code') : null);
+  throw replyError(status, value, 'Something went wrong (' + status + ').');
 }

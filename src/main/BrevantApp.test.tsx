@@ -1,12 +1,14 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { session, SESSION_ENDED } from '../api/session';
+import { Session, session, SESSION_ENDED } from '../api/session';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { deepList, deepListJson } from '../testing/deepValue';
 import { reply, scriptedServer } from '../testing/scriptedServer';
-import { BrevantApp, chooseHome } from './BrevantApp';
+import { BrevantApp, chooseHome, ownScreensOnly, webLinking } from './BrevantApp';
 import { Root } from './main';
 import { navigatorKey } from '../nav/nav';
+import { settle } from '../testing/interact';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -92,6 +94,8 @@ test('the office home key of a member whose id is nested too deep is the plain o
 });
 
 describe('the office home key', () => {
+  // The homes' own loads end inside each test.
+  afterEach(() => settle());
   test('a refresh of the same member keeps the home; another member gets a fresh one', async () => {
     const member = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
     await startWith(staff(member));
@@ -121,12 +125,17 @@ describe('the office home key', () => {
 });
 
 describe('signing out', () => {
+  // Whatever the homes still load ends inside each test.
+  afterEach(() => settle());
   test('from a pushed screen leaves only the home, now the public one', async () => {
     site.answer(reply(200, {}));
     await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
     render(<Root />);
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     await waitFor(() => expect(homeShown()).toBe('office'));
+    // The office home's day fails on this empty reply: wait until it has said so.
+    await screen.findByText('Try again');
+    await settle();
 
     act(() => navigatorKey.navigate('Login', { client: false }));
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(2));
@@ -135,6 +144,8 @@ describe('signing out', () => {
     await waitFor(() => expect(navigatorKey.getRootState()?.routes).toHaveLength(1));
     expect(homeShown()).toBe('public');
     expect(session.notice).toBeNull();
+    // The public home reads its pieces of the website: they land inside the test.
+    await settle();
   });
 
   test('a stored token the website refuses shows the home first, then the public home', async () => {
@@ -150,5 +161,42 @@ describe('signing out', () => {
     await waitFor(() => expect(homeShown()).toBe('public'));
     expect(session.notice).toBe(SESSION_ENDED);
     expect(fakeStore.snapshot()).toEqual({ server: site.url });
+    await settle();
+  });
+});
+
+describe('an address in the web build', () => {
+  function who(kind: 'staff' | 'client' | null, user: object = { id: 1 }): Session {
+    const someone = new Session();
+    someone.kind = kind;
+    someone.token = kind === null ? null : 'tok';
+    someone.user = kind === null ? null : { ...user };
+    return someone;
+  }
+  const screensFor = (path: string, someone: Session) =>
+    ownScreensOnly(getStateFromPath(path, webLinking.config), someone)?.routes.map((r) => r.name);
+
+  test.each<[string, string, Session, string[]]>([
+    ['/case/1', 'staff', who('staff'), ['Home', 'CaseDetail']],
+    ['/money', 'staff', who('staff'), ['Home', 'Money']],
+    ['/my-case/4', 'a client', who('client'), ['Home', 'ClientCase']],
+    // The other kind's screens would call routes that end the sign-in: the own home instead.
+    ['/case/1', 'a client', who('client'), ['Home']],
+    ['/client/3', 'a client', who('client'), ['Home']],
+    ['/money', 'a client', who('client'), ['Home']],
+    ['/my-case/4', 'staff', who('staff'), ['Home']],
+    [
+      '/case/1',
+      'staff who must change the password',
+      who('staff', { id: 1, must_change: true }),
+      ['Home'],
+    ],
+    ['/case/1', 'a visitor', who(null), ['Home']],
+    ['/my-case/4', 'a visitor', who(null), ['Home']],
+    // Screens for anyone stay.
+    ['/sign-in?client=true', 'a client', who('client'), ['Home', 'Login']],
+    ['/article?slug=bail', 'a visitor', who(null), ['Home', 'Article']],
+  ])('%s as %s', (path, _as, someone, names) => {
+    expect(screensFor(path, someone)).toEqual(names);
   });
 });

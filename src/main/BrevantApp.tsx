@@ -1,20 +1,25 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { jsonText } from '../api/records';
-import { useSession, type Session } from '../api/session';
+import { session, useSession, type Session } from '../api/session';
 import { ForcedPasswordScreen } from '../auth/ForcedPasswordScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { ArticleScreen } from '../site/ArticleScreen';
 import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
+import { RefreshScope } from '../widgets/refresh';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
-import { navigatorKey, type RootStackParamList } from '../nav/nav';
+import { navigatorKey, type RootStackParamList, type ScreenProps } from '../nav/nav';
 import { buildTheme } from '../theme/theme';
 
 // Where the platform cannot tell the insets before the first layout, start from none
@@ -26,8 +31,9 @@ const NO_INSETS = {
 
 // In the browser each screen gets an address, so the browser's back button walks the stack
 // instead of leaving the app. The phone has its own back gesture and needs none of this.
-const webLinking: LinkingOptions<RootStackParamList> = {
+export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getStateFromPath: (path, options) => ownScreensOnly(getStateFromPath(path, options), session),
   config: {
     initialRouteName: 'Home',
     screens: {
@@ -43,11 +49,40 @@ const webLinking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+type LinkedState = ReturnType<typeof getStateFromPath>;
+
+// The screens that call one kind of account's routes; every other screen is for anyone.
+const SCREEN_HOME: Partial<Record<keyof RootStackParamList, HomeChoice>> = {
+  CaseDetail: 'office',
+  ClientDetail: 'office',
+  Money: 'office',
+  ClientCase: 'client',
+};
+
+/**
+ * An address of the other kind of account (an office screen for a client, a portal screen for
+ * staff or a visitor) opens the user's own home instead: its screen would call routes that
+ * answer 401 and end the user's sign-in.
+ */
+export function ownScreensOnly(state: LinkedState, who: Session): LinkedState {
+  const { home } = chooseHome(who);
+  const foreign = (state?.routes ?? []).some((route) => {
+    const needs = SCREEN_HOME[route.name as keyof RootStackParamList];
+    return needs !== undefined && needs !== home;
+  });
+  return foreign ? { routes: [{ name: 'Home' }] } : state;
+}
+
 // Screens only signed-in users reach come in chunks of their own, fetched on first use.
 const OfficeHome = lazyScreen(() => import('../office/OfficeHome'));
 const ClientHome = lazyScreen(() => import('../portal/ClientHome'));
-const CaseDetailScreen = lazyScreen(() => import('../office/CaseDetailScreen'));
-const ClientDetailScreen = lazyScreen(() => import('../office/ClientDetailScreen'));
+// At the desk these open beside their list; on a phone they are the detail screens alone.
+const CaseDetailScreen = lazyScreen<ScreenProps<'CaseDetail'>>(() =>
+  import('../office/deskRoutes').then((routes) => ({ default: routes.CaseRoute })),
+);
+const ClientDetailScreen = lazyScreen<ScreenProps<'ClientDetail'>>(() =>
+  import('../office/deskRoutes').then((routes) => ({ default: routes.ClientRoute })),
+);
 const MoneyScreen = lazyScreen(() => import('../office/money/MoneyScreen'));
 const ClientCaseScreen = lazyScreen(() => import('../portal/ClientCaseScreen'));
 
@@ -81,6 +116,11 @@ function homeScreen(home: HomeChoice) {
   }
 }
 
+// Each screen's top bar "Refresh" runs the refresh of that screen's own content.
+function screenLayout({ children }: { children: ReactNode }) {
+  return <RefreshScope>{children}</RefreshScope>;
+}
+
 function Home() {
   const state = useSession();
   const { home, key } = chooseHome(state);
@@ -103,7 +143,7 @@ export function BrevantApp() {
           theme={theme.navigation}
           documentTitle={{ formatter: () => 'Brevant Associates' }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
             <Stack.Screen name="Home" component={Home} />
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Article" component={ArticleScreen} />

@@ -87,7 +87,8 @@ describe('icon buttons are found by their tooltip texts', () => {
     await demoStaff(website.url, username);
     renderWithUi(await draw());
     for (const name of labels) await screen.findAllByRole('button', { name });
-    await settle();
+    // The screens' entrance animations run their course on a busy machine too.
+    await settle(1000);
     // And no icon button on the screen is left without a name to be read and found by.
     const names = screen.queryAllByTestId('icon-button').map((b) => b.props.accessibilityLabel);
     expect(names.filter((n) => typeof n !== 'string' || n.trim() === '')).toEqual([]);

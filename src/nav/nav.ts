@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the one stack; the first is always the home the session chooses. */
@@ -42,7 +46,31 @@ export function pushAndWait<K extends keyof RootStackParamList>(
   if (!navigatorKey.isReady()) return Promise.resolve();
   navigatorKey.dispatch(StackActions.push(name, params[0]));
   const routes = navigatorKey.getRootState()?.routes ?? [];
-  const key = routes[routes.length - 1]?.key;
+  return untilGone(routes[routes.length - 1]?.key);
+}
+
+/**
+ * Shows `name` with `params` in place of the screen in front when that is a `name` too (its
+ * address changes, the history gains no step); pushes it otherwise. Resolves as `pushAndWait`.
+ */
+export function showInPlace<K extends ScreensWithParams>(
+  name: K,
+  params: RootStackParamList[K],
+): Promise<void> {
+  if (!navigatorKey.isReady()) return Promise.resolve();
+  const state = navigatorKey.getRootState();
+  const top = state?.routes[state.index];
+  if (top?.name !== name) {
+    return pushAndWait(
+      name,
+      ...([params] as K extends ScreensWithParams ? [RootStackParamList[K]] : []),
+    );
+  }
+  navigatorKey.dispatch({ ...CommonActions.setParams(params as object), source: top.key });
+  return untilGone(top.key);
+}
+
+function untilGone(key: string | undefined): Promise<void> {
   return new Promise((resolve) => {
     const stillThere = () => (navigatorKey.getRootState()?.routes ?? []).some((r) => r.key === key);
     if (!stillThere()) {

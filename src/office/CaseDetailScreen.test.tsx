@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScreenProps } from '../nav/nav';
 import { demoWebsite } from '../testing/demoWebsite';
+import { press, settle } from '../testing/interact';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
@@ -50,6 +51,8 @@ const CASE = {
 
 describe('the case screen against a scripted website', () => {
   let site: Awaited<ReturnType<typeof scriptedServer>>;
+  // The fields' own short timers run out inside each test.
+  afterEach(() => settle(100));
   beforeAll(async () => {
     site = await scriptedServer();
   });
@@ -114,12 +117,12 @@ describe('the case screen against a scripted website', () => {
     ['without "case"', { can: {} }],
     ['without "can"', { case: { id: 5 } }],
     ['with "case" a list', { case: [], can: {} }],
-  ])('a reply %s shows the error box, with no top bar', async (_name, body) => {
+  ])('a reply %s shows the error box under a top bar', async (_name, body) => {
     site.answer(reply(200, body));
     screenFor(5);
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getAllByRole('header').map((el) => String(el.props.children))).toEqual(['Case']);
   });
 
   test('saving in the editor reloads the case and keeps the typed reply; cancelling does not', async () => {
@@ -134,19 +137,13 @@ describe('the case screen against a scripted website', () => {
       await screen.findByLabelText('Reply to the client'),
       'Your date is Monday',
     );
-    await act(async () => {
-      fireEvent.press(await screen.findByLabelText('Edit case'));
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Cancel'));
-    });
+    await press(await screen.findByLabelText('Edit case'));
+    await press(await screen.findByText('Cancel'));
     expect(loads()).toBe(1);
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Edit case'));
     });
-    await act(async () => {
-      fireEvent.press(await screen.findByText('Save'));
-    });
+    await press(await screen.findByText('Save'));
     await waitFor(() => expect(loads()).toBe(2));
     expect(await screen.findByText('Case updated.')).toBeTruthy();
     expect(await screen.findByDisplayValue('Your date is Monday')).toBeTruthy();
@@ -165,6 +162,23 @@ describe('the case screen against the demo website', () => {
     expect(await screen.findByRole('header', { name: 'Hearings (ordersheet)' })).toBeTruthy();
     expect(screen.queryByLabelText('Edit case') !== null).toBe(edit);
     expect(sectionTitles().includes('Fees')).toBe(fees);
+  });
+
+  test('a reply sent reloads the case in place: the same page, now holding the reply', async () => {
+    await demoStaff(website.url, 'advocate');
+    screenFor(1);
+    const section = await screen.findByRole('header', { name: 'Messages with the client' });
+    const bar = screen.getAllByRole('header')[0];
+    fireEvent.changeText(screen.getByLabelText('Reply to the client'), 'Your date is Monday');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send'));
+    });
+    expect(await screen.findByText('Your date is Monday')).toBeTruthy();
+    expect(screen.getByLabelText('Reply to the client').props.value).toBe('');
+    // Drawn in place, not afresh behind a progress circle: the reader keeps their place.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Messages with the client' })).toBe(section);
+    expect(screen.getAllByRole('header')[0]).toBe(bar);
   });
 
   test('a case the chamber does not have shows the website message', async () => {

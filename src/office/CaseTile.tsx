@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { s, type Rec } from '../api/session';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
+import { s } from '../api/session';
 import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
+import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';
-import { intId } from '../api/records';
+import { field, intId, type Typed } from '../api/records';
 import { now } from '../platform/clock';
 
 export type TileParts = {
@@ -26,7 +28,11 @@ export type TileParts = {
 };
 
 /** What a case row shows, worked out from the record and today's ISO date. */
-export function tileParts(caseRec: Rec, showClient: boolean, today: string): TileParts {
+export function tileParts(
+  caseRec: Typed<CaseTileRecord>,
+  showClient: boolean,
+  today: string,
+): TileParts {
   const meta = [
     s(caseRec, 'case_no'),
     s(caseRec, 'court'),
@@ -60,7 +66,11 @@ export function rowHeight(lines: 2 | 3, fontScale: number): number {
 }
 
 /** The height a tile takes in a list, margins included: lists lay rows out without measuring. */
-export function tileHeight(caseRec: Rec, showClient: boolean, fontScale = 1): number {
+export function tileHeight(
+  caseRec: Typed<CaseTileRecord>,
+  showClient: boolean,
+  fontScale = 1,
+): number {
   const meta =
     s(caseRec, 'case_no') !== '' ||
     s(caseRec, 'court') !== '' ||
@@ -74,16 +84,20 @@ export const CaseTile = memo(function CaseTile({
   showClient,
   inset,
 }: {
-  caseRec: Rec;
+  caseRec: Typed<CaseTileRecord>;
   showClient: boolean;
   inset: boolean;
 }) {
   const parts = tileParts(caseRec, showClient, isoDate(now()));
   const fontScale = useFontScale();
-  const id = intId(caseRec.id);
+  const id = intId(field(caseRec, 'id'));
+  // At the desk, the case open beside the list.
+  const chosen = useIsChosen('case', id);
   return (
     <Pressable
       accessibilityRole="button"
+      // A button cannot be "selected"; the open one is the list's current row.
+      aria-current={chosen ? 'true' : undefined}
       onPress={() => {
         if (id !== null) void openCase(id);
       }}
@@ -93,6 +107,7 @@ export const CaseTile = memo(function CaseTile({
         parts.today ? styles.todayEdge : styles.edge,
         { height: rowHeight(parts.lines, fontScale) },
         inset ? styles.inset : null,
+        chosen ? styles.chosen : null,
       ]}
     >
       <View style={styles.texts}>
@@ -110,7 +125,7 @@ export const CaseTile = memo(function CaseTile({
       </View>
       {parts.status !== '' ? (
         <View style={styles.chip}>
-          <StatusChip label={parts.status} good={parts.good} />
+          <StatusChip label={parts.status} good={parts.good} oneLine />
         </View>
       ) : null}
     </Pressable>
@@ -130,8 +145,10 @@ const styles = StyleSheet.create({
   edge: { borderWidth: 1, borderColor: palette.line },
   todayEdge: { borderLeftWidth: 4, borderLeftColor: palette.gold },
   inset: { marginHorizontal: 12 },
+  chosen: { backgroundColor: palette.cream, borderColor: palette.gold },
   texts: { flex: 1 },
-  chip: { justifyContent: 'center' },
+  // However long the status, the title and its lines keep two thirds of the row.
+  chip: { justifyContent: 'center', alignItems: 'flex-end', maxWidth: '33%', flexShrink: 0 },
   title: { color: palette.ink, fontSize: 15.5, fontWeight: '600' },
   subtitle: { marginTop: 2, color: palette.body, fontSize: 13, lineHeight: 18 },
 });

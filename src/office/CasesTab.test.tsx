@@ -11,6 +11,8 @@ import { tileHeight } from './CaseTile';
 import { casesPath, CasesTab } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
+import { fixtures } from '../testing/fixtures';
 
 describe('the list address', () => {
   test.each([
@@ -87,7 +89,7 @@ describe('the tab against a scripted website', () => {
     await screen.findByText('Gul versus Zar');
     fireEvent.changeText(screen.getByLabelText('Search cases'), 'unsent');
     await act(async () => {
-      screen.UNSAFE_getByType(FlatList).props.onRefresh();
+      await screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(asked()).toHaveLength(2));
     await screen.findByText('Gul versus Zar');
@@ -116,7 +118,7 @@ describe('the tab against a scripted website', () => {
         const at = (i: number) => list.props.getItemLayout(list.props.data, i);
         return [at(0), at(1)].map(({ length, offset }) => [length, offset]);
       };
-      const [gul, two] = [{ client_name: 'Gul' }, { case_no: 12 }];
+      const [gul, two] = fixtures<CaseTileRecord>([{ client_name: 'Gul' }, { case_no: 12 }]);
       expect(layout()).toEqual([
         [tileHeight(gul, true, 1), 4],
         [tileHeight(two, true, 1), 4 + tileHeight(gul, true, 1)],

@@ -12,17 +12,24 @@ import {
 import { FAB, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
-import { asList, s, useSession, type Rec } from '../api/session';
+import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
+import { s, useSession } from '../api/session';
+import { listOf, type Typed } from '../api/records';
+import { readCaseList } from '../api/replies';
 import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
 import { LoadView } from '../widgets/LoadView';
-import { SearchField } from '../widgets/SearchField';
+import { usePullToRefresh } from '../widgets/refresh';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { useBesideRecord } from '../widgets/SplitView';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
@@ -37,10 +44,15 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
-type List = { counter: number; path: string; reply: Promise<Rec> };
+type List = { counter: number; path: string; reply: Promise<Typed<CaseListReply>> };
+
+type Query = { search: string; status: string };
+const FRESH_CASES: Query = { search: '', status: 'Active' };
+// The search of the list a case was last chosen from, for the list drawn again beside it.
+let lastCases: Query = FRESH_CASES;
 
 function startList(counter: number, path: string): List {
-  const reply = getRecord(path);
+  const reply = getReply(path, readCaseList);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   reply.catch(() => undefined);
   return { counter, path, reply };
@@ -50,15 +62,24 @@ function startList(counter: number, path: string): List {
 export function CasesTab() {
   const state = useSession();
   const isShown = useIsShown();
-  const [search, setSearch] = useState('');
-  const [status, setStatus] = useState<string>('Active');
+  // Beside an open case the list is the one the case was chosen from, searched and filtered so.
+  const beside = useBesideRecord();
+  const [first] = useState(() => (beside ? lastCases : FRESH_CASES));
+  const [search, setSearch] = useState(first.search);
+  const [status, setStatus] = useState<string>(first.status);
   // Each list's request leaves the moment it is asked for, before the tab redraws.
-  const [list, setList] = useState(() => startList(0, casesPath('', 'Active')));
+  const [list, setList] = useState(() => startList(0, casesPath(first.search, first.status)));
   const lists = useRef(0);
   const reload = (filter = status) => {
     lists.current += 1;
+    lastCases = { search, status: filter };
     setList(startList(lists.current, casesPath(search, filter)));
   };
+  useEffect(() => {
+    if (!beside) lastCases = FRESH_CASES;
+    // Once, as the list starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A saved case reloads with the search and filter of that moment, not of when it began.
   const latestReload = useRef(reload);
   useEffect(() => {
@@ -73,12 +94,20 @@ export function CasesTab() {
   }
   const onNewCase = useOnePress(newCase);
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('cases.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? onNewCase : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.search}>
         <SearchField
           hint="Search title, case no, court, party, client"
           label="Search cases"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={() => reload()}
@@ -103,10 +132,10 @@ export function CasesTab() {
           ))}
         </ScrollView>
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
       </View>
-      {state.can('cases.edit') ? (
+      {canEdit ? (
         <FAB
           icon="plus"
           label="New case"
@@ -145,11 +174,11 @@ function FilterChip({
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path, first }: { path: string; first: Promise<Rec> }) {
+  function CaseList({ path, first }: { path: string; first: Promise<Typed<CaseListReply>> }) {
     const [load] = useState(() => {
-      let pending: Promise<Rec> | null = first;
+      let pending: Promise<Typed<CaseListReply>> | null = first;
       return () => {
-        const reply = pending ?? getRecord(path);
+        const reply = pending ?? getReply(path, readCaseList);
         pending = null;
         return reply;
       };
@@ -157,7 +186,7 @@ const CaseList = memo(
     return (
       <LoadView
         load={load}
-        builder={(reply, reload) => <Cases cases={asList(reply.cases)} reload={reload} />}
+        builder={(reply, reload) => <Cases cases={listOf(reply, 'cases')} reload={reload} />}
       />
     );
   },
@@ -166,9 +195,8 @@ const CaseList = memo(
 
 const TOP = 4;
 
-function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
+function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () => Promise<void> }) {
+  const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
   const offsets = useMemo(() => {
@@ -178,12 +206,6 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
     }
     return list;
   }, [cases, fontScale]);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
 
   return (
     <FlatList
@@ -201,17 +223,18 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
       removeClippedSubviews={Platform.OS === 'android'}
       contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
       ListEmptyComponent={<Empty text="No cases found." />}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={refreshControl}
     />
   );
 }
 
-function keyOf(caseRec: Rec, index: number): string {
+function keyOf(caseRec: Typed<CaseTileRecord>, index: number): string {
   return s(caseRec, 'id') + '-' + index;
 }
 
-const renderCase: ListRenderItem<Rec> = ({ item }) => <CaseTile caseRec={item} showClient inset />;
+const renderCase: ListRenderItem<Typed<CaseTileRecord>> = ({ item }) => (
+  <CaseTile caseRec={item} showClient inset />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

@@ -144,14 +144,16 @@ describe('what the reply allows', () => {
     ['a client that is a list', { client: [farhan] }],
     ['fee totals as a text', { client: farhan, fee_totals: '1500' }],
     ['a list instead of an object', [farhan]],
-  ])('a reply with %s shows the error view and no top bar', async (_name, body) => {
+  ])('a reply with %s shows the error view under the top bar', async (_name, body) => {
     site.answer(reply(200, body));
     await signedIn(site.url, ['clients.view', 'cases.edit']);
     renderClient(3);
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(screen.queryByText('New case')).toBeNull();
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getAllByRole('header').map((el) => String(el.props.children))).toEqual([
+      'Client',
+    ]);
   });
 
   test('odd values in the client draw as text', async () => {

@@ -1,8 +1,11 @@
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, b, isRec, s, useSession, type Rec } from '../api/session';
+import type { CaseTile as CaseTileRecord, ClientRecord, Totals } from '../../server/contract';
+import { b, s, useSession } from '../api/session';
+import { field, listOf, recOf, type Typed } from '../api/records';
+import { readClientDetail } from '../api/replies';
 import { openStatement } from '../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../whatsapp/whatsapp';
 import type { ScreenProps } from '../nav/nav';
@@ -12,6 +15,7 @@ import { Empty } from '../widgets/Empty';
 import { rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { Section } from '../widgets/Section';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsShown } from '../widgets/useIsShown';
@@ -21,13 +25,14 @@ import { editCase } from './editCase';
 import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** What the screen draws from a reply. */
 type ClientView = {
-  client: Rec;
-  cases: Rec[];
+  client: Typed<ClientRecord>;
+  cases: Typed<CaseTileRecord>[];
   /** null when the member may not see money */
-  totals: Rec | null;
+  totals: Typed<Totals> | null;
   outstanding: number;
   canEdit: boolean;
 };
@@ -43,18 +48,20 @@ function sumOf(value: unknown): number {
 }
 
 /** Reads a client reply; one without a client, or with totals that are not an object, cannot be drawn. */
-export function clientView(reply: Rec): ClientView {
-  const client = reply.client;
-  if (!isRec(client)) throw new Error('the reply holds no client');
-  const totals = reply.fee_totals;
-  if (totals !== undefined && totals !== null && !isRec(totals)) {
+export function clientView(value: unknown): ClientView {
+  const read = readClientDetail(value);
+  if (read === null) throw new Error('the reply holds no client');
+  const { reply, client } = read;
+  const totals = recOf(reply, 'fee_totals');
+  const sent = field(reply, 'fee_totals');
+  if (totals === null && sent !== undefined && sent !== null) {
     throw new Error('the fee totals are not an object');
   }
   return {
     client,
-    cases: asList(reply.cases),
-    totals: isRec(totals) ? totals : null,
-    outstanding: isRec(totals) ? sumOf(totals.outstanding) : 0,
+    cases: listOf(reply, 'cases'),
+    totals,
+    outstanding: totals !== null ? sumOf(field(totals, 'outstanding')) : 0,
     canEdit: b(reply, 'can_edit'),
   };
 }
@@ -69,31 +76,20 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
   const id = route.params.id;
   const isShown = useIsShown();
   const state = useSession();
-  const [counter, setCounter] = useState(0);
-  const refresh = useCallback(() => setCounter((n) => n + 1), []);
   const load = useCallback(() => loadClient(id), [id]);
-
-  async function newCase() {
-    const caseId = await editCase(isShown, null, { clientId: id });
-    if (caseId === null || !isShown()) return;
-    refresh();
-    void openCase(caseId);
-  }
-  const onNewCase = useOnePress(newCase);
 
   return (
     <View style={styles.page}>
       <LoadView
-        key={counter}
         load={load}
+        bar={brandBar({ title: 'Client' })}
         builder={(view, reload) => (
           <ClientPage
             id={id}
             view={view}
             reload={reload}
-            refresh={refresh}
             isShown={isShown}
-            onNewCase={state.can('cases.edit') ? onNewCase : null}
+            mayOpenCases={state.can('cases.edit')}
           />
         )}
       />
@@ -120,37 +116,37 @@ function ClientPage({
   id,
   view,
   reload,
-  refresh,
   isShown,
-  onNewCase,
+  mayOpenCases,
 }: {
   id: number;
   view: ClientView;
   reload: () => Promise<void>;
-  refresh: () => void;
   isShown: () => boolean;
-  /** null when the member may not open cases */
-  onNewCase: (() => void) | null;
+  /** whether the member may open cases for this client */
+  mayOpenCases: boolean;
 }) {
   const { client, cases, totals, outstanding, canEdit } = view;
-  const [refreshing, setRefreshing] = useState(false);
-  const listShown = useIsShown();
+
+  async function newCase() {
+    const caseId = await editCase(isShown, null, { clientId: id });
+    if (caseId === null || !isShown()) return;
+    void reload();
+    void openCase(caseId);
+  }
+  const pressNewCase = useOnePress(newCase);
+  const onNewCase = mayOpenCases ? pressNewCase : null;
+  const column = useColumn(TEXT_MAX_WIDTH);
   const name = s(client, 'name');
   const phone = s(client, 'phone');
 
-  async function pull() {
-    setRefreshing(true);
-    await reload();
-    if (listShown()) setRefreshing(false);
-  }
-
   async function edit() {
     const saved = await editClient(isShown, client);
-    if (saved !== null && isShown()) refresh();
+    if (saved !== null && isShown()) void reload();
   }
   const onEdit = useOnePress(edit);
 
-  const actions = [];
+  const actions = [<RefreshButton key="refresh" />];
   if (totals !== null) {
     actions.push(
       <BarButton
@@ -179,17 +175,7 @@ function ClientPage({
   return (
     <View style={styles.page}>
       {brandBar({ title: name, actions })}
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
-      >
+      <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
         <Section
           title="Client"
           icon="account-outline"
@@ -206,9 +192,9 @@ function ClientPage({
         </Section>
         {totals !== null ? (
           <Section title="Fees (all cases)" icon="cash-multiple">
-            <Kv label="Agreed" value={rupees(totals.agreed)} />
-            <Kv label="Received" value={rupees(totals.received)} />
-            <Kv label="Outstanding" value={rupees(totals.outstanding)} />
+            <Kv label="Agreed" value={rupees(field(totals, 'agreed'))} />
+            <Kv label="Received" value={rupees(field(totals, 'received'))} />
+            <Kv label="Outstanding" value={rupees(field(totals, 'outstanding'))} />
           </Section>
         ) : null}
         <Section title="Cases" icon="gavel">
@@ -222,7 +208,7 @@ function ClientPage({
             />
           ))}
         </Section>
-      </ScrollView>
+      </RefreshScroll>
       {onNewCase !== null ? (
         <FAB
           icon="plus"

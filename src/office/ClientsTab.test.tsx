@@ -152,7 +152,7 @@ describe('the list', () => {
     await screen.findByText('Farhan Qureshi');
     fireEvent.changeText(searchField(), 'Nasreen');
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await screen.findByText('Farhan Qureshi');
     expect(site.seen.at(-1)?.url).toBe('/api/v1/staff/clients?q=Farhan');

@@ -1,19 +1,25 @@
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
-import { asList, b, s, useSession, type Rec } from '../api/session';
+import type { ClientListItem, ClientListReply } from '../../server/contract';
+import { b, s, useSession } from '../api/session';
+import { readClientList } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
-import { SearchField } from '../widgets/SearchField';
+import { usePullToRefresh } from '../widgets/refresh';
+import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
+import { useShortcuts } from '../widgets/shortcuts';
+import { useBesideRecord, useIsChosen } from '../widgets/SplitView';
+import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { editClient } from './editClient';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openClient } from './openCase';
-import { intId } from '../api/records';
+import { field, intId, listOf, type Typed } from '../api/records';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
@@ -29,8 +35,8 @@ function countOf(value: unknown): number {
 }
 
 /** The row's second line: the phone when there is one, then the number of cases. */
-export function clientSubtitle(client: Rec): string {
-  const n = countOf(client.n_cases);
+export function clientSubtitle(client: Typed<ClientListItem>): string {
+  const n = countOf(field(client, 'n_cases'));
   const cases = n + ' case' + (n === 1 ? '' : 's');
   const phone = s(client, 'phone');
   return phone.trim() === '' ? cases : phone + ' · ' + cases;
@@ -41,19 +47,34 @@ function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+// The search of the list a client was last chosen from, for the list drawn again beside it.
+let lastSearch = '';
+
 /** The chamber's clients, searchable; tapping one opens the client's screen. */
 export function ClientsTab() {
   const state = useSession();
   const isShown = useIsShown();
-  const [search, setSearch] = useState('');
+  // Beside an open client the list is the one the client was chosen from, searched so.
+  const beside = useBesideRecord();
+  const [first] = useState(() => (beside ? lastSearch : ''));
+  const [search, setSearch] = useState(first);
   // The search the list on screen was loaded with, so pull-to-refresh repeats that one.
-  const [listed, setListed] = useState({ search: '', counter: 0 });
+  const [listed, setListed] = useState({ search: first, counter: 0 });
+  useEffect(() => {
+    if (!beside) lastSearch = '';
+    // Once, as the list starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const reload = useCallback(() => {
+    lastSearch = search;
     setListed((prev) => ({ search, counter: prev.counter + 1 }));
   }, [search]);
 
-  const load = useCallback(() => getRecord(clientsPath(listed.search)), [listed.search]);
+  const load = useCallback(
+    () => getReply(clientsPath(listed.search), readClientList),
+    [listed.search],
+  );
 
   async function newClient() {
     const id = await editClient(isShown, null);
@@ -63,25 +84,33 @@ export function ClientsTab() {
   }
   const onNewClient = useOnePress(newClient);
 
+  const searchRef = useRef<Focusable>(null);
+  const canEdit = state.can('clients.edit');
+  useShortcuts({
+    search: () => searchRef.current?.focus(),
+    new: canEdit ? onNewClient : undefined,
+  });
+
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
         <SearchField
           hint="Search name, phone or CNIC"
           label="Search name, phone or CNIC"
+          inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
           onSubmit={reload}
         />
       </View>
-      <View style={styles.list}>
+      <View style={styles.list} testID={ROWS_TEST_ID}>
         <LoadView
           key={'clients-' + listed.counter}
           load={load}
           builder={(reply, again) => <ClientList reply={reply} reload={again} />}
         />
       </View>
-      {state.can('clients.edit') ? (
+      {canEdit ? (
         <FAB
           icon="account-plus"
           label="New client"
@@ -94,16 +123,15 @@ export function ClientsTab() {
   );
 }
 
-function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void> }) {
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const clients = asList(reply.clients);
-
-  async function refresh() {
-    setRefreshing(true);
-    await reload();
-    if (isShown()) setRefreshing(false);
-  }
+function ClientList({
+  reply,
+  reload,
+}: {
+  reply: Typed<ClientListReply>;
+  reload: () => Promise<void>;
+}) {
+  const { refreshControl } = usePullToRefresh(reload);
+  const clients = listOf(reply, 'clients');
 
   return (
     <FlatList
@@ -117,26 +145,26 @@ function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void>
         </View>
       }
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[palette.gold]}
-          tintColor={palette.gold}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }
 
-function ClientRow({ client }: { client: Rec }) {
+function ClientRow({ client }: { client: Typed<ClientListItem> }) {
   const name = s(client, 'name');
-  const id = intId(client.id);
+  const id = intId(field(client, 'id'));
+  const chosen = useIsChosen('client', id);
   return (
     <Pressable
       accessibilityRole="button"
+      // A button cannot be "selected"; the open one is the list's current row.
+      aria-current={chosen ? 'true' : undefined}
       onPress={id === null ? undefined : () => void openClient(id)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.row,
+        (pressed || chosen) && styles.pressed,
+        chosen && styles.chosen,
+      ]}
     >
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{initialOf(name)}</Text>
@@ -180,6 +208,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { backgroundColor: palette.cream },
+  chosen: { borderLeftWidth: 4, borderLeftColor: palette.gold, paddingLeft: 12 },
   badge: {
     width: 40,
     height: 40,

@@ -10,6 +10,7 @@ import { renderWithUi } from '../widgets/testing';
 import { openCaseHook } from './openCase';
 import { clampIndex, OfficeHome, officeTabs } from './OfficeHome';
 import { storedStaff } from './testing';
+import { settle } from '../testing/interact';
 
 const ALL = ['cases.view', 'clients.view', 'users.manage', 'enquiries.view', 'money.view'];
 
@@ -38,6 +39,8 @@ describe('the tab list', () => {
 });
 
 describe('the office home', () => {
+  // The tabs' own loads end inside each test.
+  afterEach(() => settle());
   let site: Awaited<ReturnType<typeof scriptedServer>>;
   let me: Record<string, unknown> = {};
   const website: Script = (req, res) => {
@@ -66,23 +69,27 @@ describe('the office home', () => {
     await storedStaff(site.url, user);
     renderWithUi(<OfficeHome />);
     await screen.findByText('Assalam-o-Alaikum, ' + String(user.full_name));
+    // The greeting is drawn before the day's own load ends; let that end too.
+    await settle();
   }
 
   async function choose(tab: string) {
-    const button = screen.getByRole('tab', { name: tab });
-    // The bar takes presses only once it has been laid out.
-    let bar: typeof button | null = button;
-    while (bar && !bar.props.onLayout) bar = bar.parent;
-    if (bar) fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
     await act(async () => {
-      fireEvent.press(button);
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
     });
   }
 
   test('an administrator gets five tabs and the wallet, which opens the money screen', async () => {
     await open({ id: 1, full_name: 'Ayesha Khan', is_admin: true });
-    for (const tab of ['Calendar', 'Cases', 'Clients', 'Office'])
-      expect(screen.getByRole('tab', { name: tab })).toBeTruthy();
+    // Each tab is named by its label alone, and draws that label once.
+    for (const tab of ['Today', 'Calendar', 'Cases', 'Clients', 'Office']) {
+      const button = screen.getByRole('tab', { name: tab });
+      expect(button.props.accessibilityLabel).toBe(tab);
+      expect(within(button).getAllByText(tab)).toHaveLength(1);
+    }
+    expect(screen.getByRole('tab', { name: 'Today' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
     fireEvent.press(screen.getByLabelText('Fees & money'));
     expect(pushed).toHaveBeenCalledWith('Money');
   });
@@ -149,9 +156,12 @@ describe('the office home', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Decided'));
     });
+    // The filtered list is as empty as the first: its reply has nothing new to wait for.
+    await settle();
     await screen.findByText('No cases found.');
     await choose('Today');
     await screen.findByText('Assalam-o-Alaikum, Ayesha Khan');
+    await settle();
     await choose('Cases');
     await screen.findByText('No cases found.');
     expect(screen.getByLabelText('Search cases').props.value).toBe('');
@@ -161,5 +171,6 @@ describe('the office home', () => {
       '/api/v1/staff/cases?q=bail&status=Decided',
       '/api/v1/staff/cases?status=Active',
     ]);
+    await settle();
   });
 });

@@ -1,16 +1,27 @@
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useSession } from '../api/session';
 import { OfficeTab } from '../admin/OfficeTab';
 import { CalendarTab } from './calendar/CalendarTab';
 import { checkForUpdate } from '../update/checkForUpdate';
-import { pushAndWait } from '../nav/nav';
-import { bottomBar, palette } from '../theme/theme';
+import { popToHome, pushAndWait } from '../nav/nav';
+import { palette } from '../theme/theme';
 import { Reminders } from '../reminders/Reminders';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
+import { RefreshButton } from '../widgets/refresh';
+import { PAGE_MAX_WIDTH, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
+import { SplitView, type Chosen } from '../widgets/SplitView';
+import { BottomTabs, NavRail } from '../widgets/TabBar';
 import { useIsShown } from '../widgets/useIsShown';
 import { CasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
@@ -38,24 +49,72 @@ export function clampIndex(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
 }
 
-/** A staff member's home: the tabs their capabilities allow, money and the account. */
-export function OfficeHome() {
+// The chosen tab of the home on screen. At the desk an open case draws the home again beside
+// it; choosing a tab there, or going back, shows the home at the tab chosen last.
+let tabStore: { home: object | null; index: number } = { home: null, index: 0 };
+const tabListeners = new Set<() => void>();
+
+function chooseTab(index: number): void {
+  tabStore = { home: tabStore.home, index };
+  for (const listener of tabListeners) listener();
+}
+
+function subscribeTabs(listener: () => void): () => void {
+  tabListeners.add(listener);
+  return () => tabListeners.delete(listener);
+}
+
+/** The chosen tab of this home: each home starts at the first tab. */
+function useChosenTab(own: boolean): number {
+  const [home] = useState(() => ({}));
+  const store = useSyncExternalStore(subscribeTabs, () => tabStore);
+  useEffect(() => {
+    if (!own) return;
+    tabStore = { home, index: 0 };
+    for (const listener of tabListeners) listener();
+  }, [home, own]);
+  return store.home === home ? store.index : 0;
+}
+
+/**
+ * A staff member's home: the tabs their capabilities allow, money and the account. Given a
+ * `pane` (an open case or client at the desk), it shows the `paneTab` list with the pane beside.
+ */
+export function OfficeHome({
+  pane,
+  paneTab,
+  chosen = null,
+}: {
+  pane?: ReactNode;
+  paneTab?: string;
+  chosen?: Chosen;
+} = {}) {
   const state = useSession();
   const isShown = useIsShown();
-  const [selected, setSelected] = useState(0);
+  const { desk } = useLayout();
+  const withPane = pane !== undefined;
+  const chosenIndex = useChosenTab(!withPane);
   // Built afresh at every drawing: capabilities may change while the home is open.
   const tabs = officeTabs((capability) => state.can(capability));
-  const index = clampIndex(selected, tabs.length);
+  const paneIndex = tabs.findIndex((t) => t.label === paneTab);
+  const index = clampIndex(withPane ? paneIndex : chosenIndex, tabs.length);
   const tab = tabs[index];
   const Content = tab.content;
 
   useEffect(() => {
+    if (withPane) return;
     openCaseHook.current = (id) => openCase(id);
     void Reminders.refresh().catch(() => undefined);
     // Once the first frame is on screen, so the check never holds it up.
     const frame = requestAnimationFrame(() => void checkForUpdate(isShown));
     return () => cancelAnimationFrame(frame);
-  }, [isShown]);
+  }, [isShown, withPane]);
+
+  function select(position: number) {
+    chooseTab(position);
+    // Another tab from beside an open case: the case closes and the home shows that tab.
+    if (withPane) popToHome();
+  }
 
   const canMoney = state.can('money.view');
   // The same elements on every tab, so choosing a tab does not redraw the bar's buttons.
@@ -73,10 +132,32 @@ export function OfficeHome() {
             </Tooltip>,
           ]
         : []),
+      // Runs the refresh of the tab on show.
+      <RefreshButton key="refresh" />,
       <AccountMenu key="account" reminderStatus={Reminders.status} />,
     ],
     [canMoney],
   );
+
+  if (desk) {
+    // The day and the month lay out their own columns; a list alone keeps to a readable one.
+    const ownColumns = tab.content === DashboardTab || tab.content === CalendarTab;
+    const column = withPane ? null : ownColumns ? pageColumn : listColumn;
+    const list = (
+      <View style={styles.fill}>
+        {brandBar({ title: tab.label, mark: true })}
+        <View style={[styles.body, column]}>
+          <Content key={tab.label} />
+        </View>
+      </View>
+    );
+    return (
+      <View style={[styles.page, styles.row]}>
+        <NavRail tabs={tabs} index={index} onSelect={select} footer={actions} />
+        {withPane ? <SplitView list={list} pane={pane} chosen={chosen} /> : list}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -84,28 +165,19 @@ export function OfficeHome() {
       <View style={styles.body}>
         <Content key={tab.label} />
       </View>
-      {tabs.length >= 2 ? (
-        <BottomNavigation.Bar
-          navigationState={{
-            index,
-            routes: tabs.map((t) => ({ key: t.label, title: t.label, focusedIcon: t.icon })),
-          }}
-          onTabPress={({ route }) => {
-            const position = tabs.findIndex((t) => t.label === route.key);
-            if (position >= 0) setSelected(position);
-          }}
-          {...bottomBar}
-          // The bar's label slot is 16 high: its labels keep their size under large system fonts.
-          labelMaxFontSizeMultiplier={1}
-        />
-      ) : null}
+      {tabs.length >= 2 ? <BottomTabs tabs={tabs} index={index} onSelect={select} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
+  row: { flexDirection: 'row' },
+  fill: { flex: 1 },
   body: { flex: 1 },
 });
+
+const listColumn = { width: '100%', maxWidth: TEXT_MAX_WIDTH, alignSelf: 'center' } as const;
+const pageColumn = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' } as const;
 
 export default OfficeHome;

@@ -1,13 +1,17 @@
-import { pushAndWait } from '../nav/nav';
+import { pushAndWait, showInPlace } from '../nav/nav';
+import { deskNow } from '../widgets/layout';
+
+// At the desk a case or client opens beside its list: one opened from beside another takes
+// its place rather than stacking a second list.
 
 /** Opens the case detail screen; resolves when the user has come back from it. */
 export function openCase(id: number): Promise<void> {
-  return pushAndWait('CaseDetail', { id });
+  return deskNow() ? showInPlace('CaseDetail', { id }) : pushAndWait('CaseDetail', { id });
 }
 
 /** Opens the client detail screen; resolves when the user has come back from it. */
 export function openClient(id: number): Promise<void> {
-  return pushAndWait('ClientDetail', { id });
+  return deskNow() ? showInPlace('ClientDetail', { id }) : pushAndWait('ClientDetail', { id });
 }
 
 /** The app-wide slot through which the calendar opens a case; the office home fills it. */

@@ -7,6 +7,7 @@ import { fakeStore } from '../platform/fakes/secureStore';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { ClientCaseScreen } from './ClientCaseScreen';
+import { settle } from '../testing/interact';
 
 let site: Awaited<ReturnType<typeof scriptedServer>>;
 beforeAll(async () => {
@@ -52,6 +53,8 @@ async function open(caseReply: unknown, id: unknown = 3) {
   });
   await session.load();
   renderWithUi(<ClientCaseScreen {...props(id)} />);
+  // The case's load and the drawing after it end inside act().
+  await settle(100);
 }
 
 beforeEach(() => {

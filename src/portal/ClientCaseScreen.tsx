@@ -1,33 +1,39 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
-import { asList, b, isRec, messageOf, s, session, type Rec } from '../api/session';
+import type { ClientFee, PortalCaseReply } from '../../server/contract';
+import { b, messageOf, s, session } from '../api/session';
 import type { ScreenProps } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
-import { intId } from '../api/records';
+import { field, intId, listOf, recOf, type Typed } from '../api/records';
+import { readPortalCase } from '../api/replies';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
 import { fmtDate, fmtSize, rupees } from '../widgets/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { MessageBubble } from '../widgets/MessageBubble';
 import { openRemoteFile } from '../widgets/openRemoteFile';
 import { Section } from '../widgets/Section';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
   return fmtDate(date) + ' · ' + rest;
 }
 
-export function feeTitle(fee: Rec): string {
-  return (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(fee.amount);
+export function feeTitle(fee: Typed<ClientFee>): string {
+  return (
+    (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(field(fee, 'amount'))
+  );
 }
 
-export function feeSubtitle(fee: Rec): string {
+export function feeSubtitle(fee: Typed<ClientFee>): string {
   const receipt = s(fee, 'receipt_no');
   const date = fmtDate(s(fee, 'entry_date'));
   return receipt === '' ? date : date + ' · Receipt ' + receipt;
@@ -46,30 +52,24 @@ function CaseBody({
   ask,
   isShown,
 }: {
-  reply: Rec;
+  reply: Typed<PortalCaseReply>;
   reload: () => Promise<void>;
   ask: Ask;
   isShown: () => boolean;
 }) {
-  const caseRec = isRec(reply.case) ? reply.case : {};
-  const updates = asList(reply.updates);
-  const documents = asList(reply.documents);
-  const messages = asList(reply.messages);
-  const fees = asList(reply.fees);
+  const column = useColumn(TEXT_MAX_WIDTH);
+  const caseRec = recOf(reply, 'case');
+  const updates = listOf(reply, 'updates');
+  const documents = listOf(reply, 'documents');
+  const messages = listOf(reply, 'messages');
+  const fees = listOf(reply, 'fees');
   return (
     <View style={styles.page}>
-      {brandBar({ title: s(caseRec, 'title') })}
-      <ScrollView
-        contentContainerStyle={styles.content}
+      {brandBar({ title: s(caseRec, 'title'), actions: [<RefreshButton key="refresh" />] })}
+      <RefreshScroll
+        contentContainerStyle={[styles.content, column]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void reload()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
+        reload={reload}
       >
         <Section title="Your case" icon="folder-open-outline">
           <Kv label="Case no" value={s(caseRec, 'case_no')} />
@@ -107,14 +107,14 @@ function CaseBody({
             <LongList
               items={documents}
               row={(doc, i) => {
-                const id = intId(doc.id);
+                const id = intId(field(doc, 'id'));
                 return (
                   <List.Item
                     key={i}
                     title={s(doc, 'title')}
                     titleNumberOfLines={2}
                     titleStyle={styles.rowTitle}
-                    description={dated(s(doc, 'uploaded_at'), fmtSize(doc.size_bytes))}
+                    description={dated(s(doc, 'uploaded_at'), fmtSize(field(doc, 'size_bytes')))}
                     descriptionStyle={styles.rowSub}
                     style={styles.row}
                     left={(props) => (
@@ -197,7 +197,7 @@ function CaseBody({
             )}
           </View>
         </Section>
-      </ScrollView>
+      </RefreshScroll>
     </View>
   );
 }
@@ -206,19 +206,18 @@ function CaseBody({
 export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
   const caseId = intId(route.params?.id);
   const isShown = useIsShown();
-  const [reloadCount, setReloadCount] = useState(0);
   // The question belongs to the screen, so a reload or a failed send never loses it.
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
 
-  const load = useCallback(async (): Promise<Rec> => {
+  const load = useCallback(async (): Promise<Typed<PortalCaseReply>> => {
     if (caseId === null) throw new Error('no case id');
-    const reply = await session.call('GET', '/cases/' + caseId);
-    if (!isRec(reply) || !isRec(reply.case)) throw new Error('the case reply has no case');
-    return reply;
+    const read = readPortalCase(await session.call('GET', '/cases/' + caseId));
+    if (read === null) throw new Error('the case reply has no case');
+    return read.reply;
   }, [caseId]);
 
-  async function send() {
+  async function send(reload: () => Promise<void>) {
     const text = question.trim();
     if (text === '' || sending || caseId === null) return;
     setSending(true);
@@ -227,7 +226,8 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
       if (isShown()) {
         setQuestion('');
         toast('Sent to the office.');
-        setReloadCount((n) => n + 1);
+        // In place, so the reader stays where they were and sees the question join the thread.
+        void reload();
       }
     } catch (error) {
       if (isShown()) toast(messageOf(error));
@@ -236,14 +236,18 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     }
   }
 
-  const ask: Ask = { question, setQuestion, sending, send: () => void send() };
   return (
     <View style={styles.page}>
       <LoadView
-        key={reloadCount}
         load={load}
+        bar={brandBar({ title: 'My case' })}
         builder={(reply, reload) => (
-          <CaseBody reply={reply} reload={reload} ask={ask} isShown={isShown} />
+          <CaseBody
+            reply={reply}
+            reload={reload}
+            ask={{ question, setQuestion, sending, send: () => void send(reload) }}
+            isShown={isShown}
+          />
         )}
       />
     </View>

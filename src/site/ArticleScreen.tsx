@@ -1,12 +1,16 @@
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { isRec, s, session, type Rec } from '../api/session';
+import type { Post } from '../../server/contract';
+import { s, session } from '../api/session';
+import type { Typed } from '../api/records';
+import { readPost } from '../api/replies';
 import type { ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { fmtDate } from '../widgets/formats';
+import { DeskColumn, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { LoadView } from '../widgets/LoadView';
 import { pictureAddress } from './NetImage';
 import { plain } from './plain';
@@ -14,27 +18,26 @@ import { plain } from './plain';
 /** One blog article, read by its slug and shown as plain text. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const slug = route.params?.slug ?? '';
-  const load = useCallback(async (): Promise<Rec> => {
+  const load = useCallback(async (): Promise<Typed<Post>> => {
     // One path segment, whatever the slug holds: "../" in it must not climb to other paths.
-    const reply = await session.site('/posts/' + encodeURIComponent(slug));
-    const post = isRec(reply) ? reply.post : undefined;
-    if (!isRec(post)) throw new Error('reply without a post');
-    return { ...post };
+    const post = readPost(await session.site('/posts/' + encodeURIComponent(slug)));
+    if (post === null) throw new Error('reply without a post');
+    return post;
   }, [slug]);
   return (
     <View style={styles.screen}>
       {brandBar({ title: 'Article' })}
-      <LoadView load={load} builder={(post: Rec) => <Article post={post} />} />
+      <LoadView load={load} builder={(post: Typed<Post>) => <Article post={post} />} />
     </View>
   );
 }
 
-function Article({ post }: { post: Rec }) {
+function Article({ post }: { post: Typed<Post> }) {
   const photo = s(post, 'photo');
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {photo !== '' ? <Photo uri={photo} /> : null}
-      <View style={styles.text}>
+      <DeskColumn maxWidth={TEXT_MAX_WIDTH} style={styles.text}>
         <Eyebrow
           text={'Notes from the chamber · ' + fmtDate(s(post, 'date'))}
           color={palette.gold}
@@ -42,10 +45,10 @@ function Article({ post }: { post: Rec }) {
         <Text style={styles.title} accessibilityRole="header">
           {s(post, 'title')}
         </Text>
-        <Text style={styles.body} selectable>
+        <Text style={styles.body} selectable testID="article-body">
           {plain(s(post, 'body'))}
         </Text>
-      </View>
+      </DeskColumn>
     </ScrollView>
   );
 }
@@ -53,13 +56,17 @@ function Article({ post }: { post: Rec }) {
 /** The article's picture; when it cannot be loaded nothing takes its place. */
 function Photo({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
+  const { desk } = useLayout();
+  const { height } = useWindowDimensions();
   if (failed) return null;
   return (
     <Image
       testID="article-photo"
       source={{ uri: pictureAddress(uri) }}
       resizeMode="cover"
-      style={styles.photo}
+      // At the desk the picture keeps to 40% of the window's height, so the words start above
+      // the fold.
+      style={[styles.photo, desk ? { aspectRatio: undefined, height: height * 0.4 } : null]}
       onError={() => setFailed(true)}
     />
   );

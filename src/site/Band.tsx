@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
+import { DeskColumn } from '../widgets/layout';
 
 type Props = {
   eyebrow: string;
@@ -24,9 +25,14 @@ export function Band({ eyebrow, heading, children, dark = false, tinted = false 
         { backgroundColor: ground, borderColor: dark ? palette.navy : palette.line },
       ]}
     >
-      <Eyebrow text={eyebrow} color={dark ? palette.brightGold : palette.gold} />
-      <Text style={[styles.heading, { color: dark ? palette.white : palette.ink }]}>{heading}</Text>
-      <View style={styles.body}>{children}</View>
+      {/* At the desk the ground spans the window and the words keep to a centred column. */}
+      <DeskColumn>
+        <Eyebrow text={eyebrow} color={dark ? palette.brightGold : palette.gold} />
+        <Text style={[styles.heading, { color: dark ? palette.white : palette.ink }]}>
+          {heading}
+        </Text>
+        <View style={styles.body}>{children}</View>
+      </DeskColumn>
     </View>
   );
 }

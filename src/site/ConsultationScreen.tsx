@@ -19,6 +19,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import { consultationBody, SUBJECTS, type Subject } from './consultation';
 import { phoneOf } from './contact';
 import { siteColors } from './siteColors';
+import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** The chamber's phone as the public home shows it; the build's number when the firm cannot be read. */
 async function firmPhone(): Promise<string> {
@@ -47,6 +48,7 @@ export function ConsultationScreen() {
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
+  const column = useColumn(TEXT_MAX_WIDTH);
 
   const send = async () => {
     if (busy.current) return;
@@ -83,7 +85,10 @@ export function ConsultationScreen() {
           </Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.form, column]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.intro}>
             Tell the chamber briefly what the matter is about. You will be contacted to fix a
             meeting.

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { chamber } from '../chamber';
 import { palette } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
+import { RefreshButton } from '../widgets/refresh';
 import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carousel';
 import { useGlide } from './glide';
 import { siteColors } from './siteColors';
@@ -196,9 +197,13 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
           <View style={styles.logoRing}>
             <Image source={LOGO} style={styles.logo} accessibilityLabel="The Brevant Associates" />
           </View>
-          <View>
+          <View style={styles.brandTexts}>
             <Text style={styles.firm}>The Brevant Associates</Text>
             <Text style={styles.tagline}>Advocates, Arbitrators & Legal Consultants</Text>
+          </View>
+          {/* The page has no top bar: its "Refresh" (web build only) stands at the end of this row. */}
+          <View style={styles.brandEnd}>
+            <RefreshButton />
           </View>
         </View>
         <View pointerEvents="none" style={styles.grow} />
@@ -295,7 +300,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     alignItems: 'flex-start',
   },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  brandTexts: { flexShrink: 1 },
+  brandEnd: { marginLeft: 'auto' },
   logoRing: {
     width: 46,
     height: 46,

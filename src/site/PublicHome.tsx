@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +20,7 @@ import { checkForUpdate } from '../update/checkForUpdate';
 import type { RootStackParamList } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
 import { openLink } from '../platform/linking';
+import { usePullToRefresh } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { Areas } from './Areas';
 import { Band } from './Band';
@@ -41,6 +41,7 @@ import { emptyPieces, loadPieces, type PieceName, type Pieces } from './pieces';
 import { Reviews } from './Reviews';
 import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
 import { siteColors } from './siteColors';
+import { DeskColumn, TEXT_MAX_WIDTH } from '../widgets/layout';
 
 const LOGO = require('../../assets/logo.png');
 const SCROLL_MS = 500;
@@ -57,8 +58,6 @@ export function PublicHome({ every }: { every?: Every }) {
   const isShown = useIsShown();
   const insets = useSafeAreaInsets();
   const [pieces, setPieces] = useState<Pieces>(emptyPieces);
-  const [refreshing, setRefreshing] = useState(false);
-  const pulls = useRef(0);
 
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -92,13 +91,7 @@ export function PublicHome({ every }: { every?: Every }) {
     return () => cancelAnimationFrame(frame);
   }, [load, isShown]);
 
-  const refresh = async () => {
-    pulls.current += 1;
-    setRefreshing(true);
-    await load();
-    pulls.current -= 1;
-    if (pulls.current === 0 && isShown()) setRefreshing(false);
-  };
+  const { refreshControl } = usePullToRefresh(load);
 
   const scrollToAreas = () => {
     const y = areasY.current;
@@ -130,14 +123,7 @@ export function PublicHome({ every }: { every?: Every }) {
           contentHeight.current = h;
         }}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <Hero onConsult={consult} onSeeAreas={scrollToAreas} every={every} />
         {below ? (
@@ -147,13 +133,13 @@ export function PublicHome({ every }: { every?: Every }) {
                 <Text style={styles.noticeText}>{notice}</Text>
               </View>
             ) : null}
-            <View style={styles.signIn}>
+            <DeskColumn maxWidth={TEXT_MAX_WIDTH} style={styles.signIn}>
               <Button
                 mode="outlined"
                 icon="badge-account-horizontal-outline"
                 onPress={() => nav.push('Login', { client: false })}
                 style={[styles.half, shapes.outlinedButton]}
-                labelStyle={shapes.buttonLabel}
+                labelStyle={[shapes.buttonLabel, styles.halfLabel]}
               >
                 Office sign in
               </Button>
@@ -162,11 +148,11 @@ export function PublicHome({ every }: { every?: Every }) {
                 icon="account"
                 onPress={() => nav.push('Login', { client: true })}
                 style={[styles.half, shapes.button]}
-                labelStyle={shapes.buttonLabel}
+                labelStyle={[shapes.buttonLabel, styles.halfLabel]}
               >
                 Client portal
               </Button>
-            </View>
+            </DeskColumn>
             <Stats />
             <Practice />
             <Verse />
@@ -184,18 +170,22 @@ export function PublicHome({ every }: { every?: Every }) {
             <Charter />
             <Bring />
             <Contact firm={firm} phone={phone} onConsult={consult} />
-            <Footer bottom={insets.bottom} />
+            <Footer />
           </>
         ) : null}
       </ScrollView>
       {below ? (
-        <FAB
-          icon="chat"
-          label="WhatsApp"
-          color={palette.ink}
-          style={[styles.fab, { bottom: insets.bottom + 16 }]}
-          onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
-        />
+        // Its own strip under the page, not over it: whatever the page is scrolled to, no
+        // control of the page lies under the button.
+        <View style={[styles.fabStrip, { paddingBottom: insets.bottom + 8 }]}>
+          <FAB
+            icon="chat"
+            label="WhatsApp"
+            color={palette.ink}
+            style={styles.fab}
+            onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -245,9 +235,9 @@ function Pill({ icon, label, onPress }: { icon: string; label: string; onPress: 
   );
 }
 
-function Footer({ bottom }: { bottom: number }) {
+function Footer() {
   return (
-    <View style={[styles.footer, { paddingBottom: bottom + 96 }]}>
+    <View style={styles.footer}>
       <Image source={LOGO} style={styles.footerLogo} accessibilityIgnoresInvertColors />
       <Text style={styles.footerName}>The Brevant Associates</Text>
       <Text style={styles.footerTagline}>Advocates, Arbitrators & Legal Consultants</Text>
@@ -272,6 +262,8 @@ const styles = StyleSheet.create({
   noticeText: { color: palette.ink, fontSize: 14.5 },
   signIn: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginTop: 16 },
   half: { flex: 1 },
+  // Half of a 360-wide phone: the button's usual 24 at the sides would cut "Office sign in".
+  halfLabel: { marginLeft: 20, marginRight: 10 },
   contactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
   contactText: { flex: 1, color: palette.white, fontSize: 15, lineHeight: 22 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
@@ -281,16 +273,18 @@ const styles = StyleSheet.create({
     backgroundColor: siteColors.night,
     alignItems: 'center',
     paddingTop: 28,
+    paddingBottom: 28,
     paddingHorizontal: 20,
   },
   footerLogo: { width: 56, height: 56, marginBottom: 10 },
   footerName: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
   footerTagline: { color: palette.brightGold, fontStyle: 'italic', marginTop: 4 },
   footerNote: { color: siteColors.faintWhite, fontSize: 12, marginTop: 12, textAlign: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    backgroundColor: siteColors.whatsapp,
-    borderRadius: 28,
+  fabStrip: {
+    alignItems: 'flex-end',
+    paddingTop: 8,
+    paddingHorizontal: 16,
+    backgroundColor: siteColors.night,
   },
+  fab: { backgroundColor: siteColors.whatsapp, borderRadius: 28 },
 });

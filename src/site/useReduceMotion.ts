@@ -12,9 +12,10 @@ export function useReduceMotion(): boolean {
     const changed = AccessibilityInfo.addEventListener('reduceMotionChanged', (on: boolean) => {
       if (live) setReduce(on === true);
     });
+    // The first reading only changes anything when motion is to be reduced.
     AccessibilityInfo.isReduceMotionEnabled().then(
       (on) => {
-        if (live) setReduce(on === true);
+        if (live && on === true) setReduce(true);
       },
       () => undefined,
     );

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 type Pressable = Parameters<typeof fireEvent.press>[0];
 
@@ -13,7 +13,11 @@ export async function press(target: Pressable | string): Promise<void> {
   });
 }
 
-/** Lets the screen's remaining loads and animations end inside act(), before the test ends. */
+/**
+ * Lets the screen's remaining loads end (no progress indicator left) and then its animations
+ * and short timers, inside act(), before the test looks again or ends.
+ */
 export async function settle(ms = 300): Promise<void> {
+  await waitFor(() => expect(screen.queryAllByRole('progressbar').length).toBe(0));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }

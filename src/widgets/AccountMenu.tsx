@@ -5,6 +5,8 @@ import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
 import { session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
 import { focusOn } from '../platform/focus';
+import { useLayout } from './layout';
+import { SHORTCUT_LIST } from './shortcuts';
 import type { Field } from './form';
 import { submitForm } from './submitForm';
 import { toast } from './toast';
@@ -44,6 +46,9 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   const reminded = reminderStatus !== undefined && state.isStaff && state.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
   const buttonRef = useRef<View>(null);
+  // A desk has a keyboard: its menu lists the office's shortcuts.
+  const { desk } = useLayout();
+  const shortcuts = desk && state.isStaff;
   const wasOpen = useRef(false);
 
   useEffect(() => {
@@ -117,6 +122,22 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
         ) : null}
         <Menu.Item leadingIcon={goldIcon('logout')} title="Sign out" onPress={signOut} />
       </View>
+      {shortcuts ? (
+        <>
+          <Divider />
+          <View style={styles.keys} testID="keyboard-shortcuts">
+            <Text style={styles.keysTitle} accessibilityRole="header">
+              Keyboard shortcuts
+            </Text>
+            {SHORTCUT_LIST.map((shortcut) => (
+              <View key={shortcut.keys} style={styles.keyRow}>
+                <Text style={styles.key}>{shortcut.keys}</Text>
+                <Text style={styles.keyWhat}>{shortcut.what}</Text>
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
     </Menu>
   );
 }
@@ -133,4 +154,15 @@ const styles = StyleSheet.create({
     maxWidth: 280,
   },
   remindersText: { flex: 1, color: palette.body, fontSize: 12.5 },
+  keys: { paddingHorizontal: 16, paddingVertical: 10, gap: 4, maxWidth: 320 },
+  keysTitle: { color: palette.ink, fontSize: 13, fontWeight: '700', marginBottom: 2 },
+  keyRow: { flexDirection: 'row', gap: 10, alignItems: 'baseline' },
+  key: {
+    minWidth: 48,
+    color: palette.ink,
+    fontSize: 12,
+    fontWeight: '700',
+    fontFamily: 'monospace',
+  },
+  keyWhat: { flex: 1, color: palette.body, fontSize: 12.5 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '../api/session';
@@ -74,6 +74,26 @@ describe('LoadView', () => {
     expect(screen.getByText('Loaded again')).toBeTruthy();
   });
 
+  test('a bar given for the loading and failed views stands over both', async () => {
+    const script = scriptedLoad();
+    renderWithUi(
+      <LoadView
+        load={script.load}
+        builder={show}
+        bar={<Text accessibilityRole="header">Case</Text>}
+      />,
+    );
+    expect(spinner()).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Case' })).toBeTruthy();
+    await script.fail(0, new ApiException('Not found.', 404));
+    expect(screen.getByText('Not found.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Case' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await script.answer(1, 'case 7');
+    // The loaded content brings its own bar.
+    expect(screen.queryByRole('header', { name: 'Case' })).toBeNull();
+  });
+
   test('a load that a reload replaced is never shown', async () => {
     const script = scriptedLoad();
     renderWithUi(<LoadView load={script.load} builder={show} />);
@@ -84,14 +104,44 @@ describe('LoadView', () => {
       first = lastReload!();
       second = lastReload!();
     });
-    expect(spinner()).toBeTruthy();
-    // The older load ends first: still loading, its value is not shown.
+    // The older load ends first: its value is not shown, the content stays as it was.
     await script.answer(1, 'stale');
-    expect(spinner()).toBeTruthy();
     expect(screen.queryByText('Loaded stale')).toBeNull();
+    expect(screen.getByText('Loaded first')).toBeTruthy();
     await script.answer(2, 'newest');
     expect(screen.getByText('Loaded newest')).toBeTruthy();
     await expect(Promise.all([first, second])).resolves.toBeDefined();
+  });
+
+  test('a reload keeps the content on screen, the same views, until the new value is in', async () => {
+    const script = scriptedLoad();
+    function Scrolled({ value, reload }: { value: string; reload: () => Promise<void> }) {
+      lastReload = reload;
+      return (
+        <ScrollView testID="page">
+          <Text>Loaded {value}</Text>
+        </ScrollView>
+      );
+    }
+    renderWithUi(
+      <LoadView
+        load={script.load}
+        builder={(v, reload) => <Scrolled value={v} reload={reload} />}
+      />,
+    );
+    await script.answer(0, 'first');
+    const page = screen.getByTestId('page');
+    fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y: 640 } } });
+
+    act(() => {
+      void lastReload!();
+    });
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Loaded first')).toBeTruthy();
+    await script.answer(1, 'second');
+    expect(screen.getByText('Loaded second')).toBeTruthy();
+    // Not drawn afresh: the scrolling view that holds the reader's place is the one they left.
+    expect(screen.getByTestId('page')).toBe(page);
   });
 
   test('an older load ending after the newest changes nothing', async () => {

@@ -14,6 +14,11 @@ export type LoadViewProps<T> = {
   load: () => Promise<T>;
   /** the content for a loaded value; `reload` resolves when the new load has ended */
   builder: (value: T, reload: () => Promise<void>) => ReactNode;
+  /**
+   * The top bar shown above the progress circle and the error, for a screen whose loaded
+   * content brings its own bar: a pushed screen is never left without its back arrow.
+   */
+  bar?: ReactNode;
 };
 
 /** The loads of one view: only the newest may change what is shown. */
@@ -42,10 +47,14 @@ class Loads<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Starts a new load and resolves when it has ended, failed or not. */
+  /**
+   * Starts a new load and resolves when it has ended, failed or not. Loaded content stays on
+   * screen until the new outcome is in, so a reload after the reader's own change keeps their
+   * place; an error gives way to the progress circle.
+   */
   reload = async (): Promise<void> => {
     const mine = ++this.newest;
-    if (this.outcome.state !== 'pending') this.set({ state: 'pending' });
+    if (this.outcome.state === 'failed') this.set({ state: 'pending' });
     let next: Outcome<T>;
     try {
       next = { state: 'loaded', value: await this.load() };
@@ -65,7 +74,7 @@ class Loads<T> {
  * Loads once when it appears and shows progress, the failure, or the builder's content.
  * Give it a new key for a fresh start; a parent's re-render does not load again.
  */
-export function LoadView<T>({ load, builder }: LoadViewProps<T>) {
+export function LoadView<T>({ load, builder, bar }: LoadViewProps<T>) {
   const [loads] = useState(() => new Loads(load));
   const outcome = useSyncExternalStore(loads.subscribe, loads.snapshot);
 
@@ -82,17 +91,34 @@ export function LoadView<T>({ load, builder }: LoadViewProps<T>) {
   switch (outcome.state) {
     case 'pending':
       return (
-        <View style={styles.centre}>
-          <ActivityIndicator color={palette.gold} />
-        </View>
+        <Framed bar={bar}>
+          <View style={styles.centre}>
+            <ActivityIndicator color={palette.gold} />
+          </View>
+        </Framed>
       );
     case 'failed':
-      return <ErrorBox message={outcome.message} onRetry={() => void loads.reload()} />;
+      return (
+        <Framed bar={bar}>
+          <ErrorBox message={outcome.message} onRetry={() => void loads.reload()} />
+        </Framed>
+      );
     case 'loaded':
       return <>{builder(outcome.value, loads.reload)}</>;
   }
 }
 
+function Framed({ bar, children }: { bar: ReactNode; children: ReactNode }) {
+  if (bar === undefined || bar === null) return <>{children}</>;
+  return (
+    <View style={styles.fill}>
+      {bar}
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

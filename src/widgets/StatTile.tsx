@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { faintShadow, palette, withAlpha, type Tone } from '../theme/theme';
 import { grouped } from './formats';
+import { useLayout } from './layout';
 
 export type { Tone } from '../theme/theme';
 
@@ -44,6 +45,19 @@ export function StatTile({ label, value, tone, icon }: StatTileProps) {
  * more (large system fonts); grows with its rows, never scrolls.
  */
 export function StatGrid({ tiles }: { tiles: readonly StatTileProps[] }) {
+  const { desk } = useLayout();
+  if (desk) {
+    // At the desk the tiles share one row and keep the height they have on a phone.
+    return (
+      <View style={styles.row}>
+        {tiles.map((tile, c) => (
+          <View key={c} testID="stat-cell" style={[styles.cell, styles.deskCell]}>
+            <StatTile {...tile} />
+          </View>
+        ))}
+      </View>
+    );
+  }
   const rows: StatTileProps[][] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
   return (
@@ -85,6 +99,8 @@ function Cell({ children }: { children: ReactNode }) {
 }
 
 const GAP = 10;
+/** A tile's height on a phone of usual width, kept at the desk. */
+const DESK_TILE_HEIGHT = 96;
 
 const styles = StyleSheet.create({
   tile: {
@@ -108,4 +124,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   shape: { aspectRatio: 2 },
   spare: { flex: 1 },
+  deskCell: { minHeight: DESK_TILE_HEIGHT },
 });

@@ -1,31 +1,30 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/theme';
+import { palette, gradientGround } from '../theme/theme';
 
 const logo = require('../../assets/logo.png');
 
 const GRADIENT = `linear-gradient(to bottom right, ${palette.navy}, ${palette.navyDeep})`;
-const groundStyle: ViewStyle = Platform.select({
-  web: { backgroundImage: GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: GRADIENT },
-});
+const groundStyle = gradientGround(GRADIENT);
 
 export type BrandBarProps = {
   title: string;
   /** buttons at the end of the bar, in order; give icons `palette.white` */
   actions?: readonly ReactNode[];
+  /** the chamber's mark even on a pushed screen (a home drawn again beside an open record) */
+  mark?: boolean;
 };
 
 /** The top bar of a screen: back arrow and title when pushed, the chamber's mark on a home. */
-export function brandBar({ title, actions = [] }: BrandBarProps) {
-  return <BrandBar title={title} actions={actions} />;
+export function brandBar({ title, actions = [], mark = false }: BrandBarProps) {
+  return <BrandBar title={title} actions={actions} mark={mark} />;
 }
 
-function BrandBar({ title, actions = [] }: BrandBarProps) {
+function BrandBar({ title, actions = [], mark = false }: BrandBarProps) {
   // Read without useNavigation so the bar also draws outside a navigator.
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
@@ -33,7 +32,7 @@ function BrandBar({ title, actions = [] }: BrandBarProps) {
   // A screen is pushed when it is not the first of its stack. Asking canGoBack instead would
   // give the home an arrow whenever it redraws under a pushed screen.
   const routes = navigation?.getState()?.routes ?? [];
-  const pushed = route !== undefined && routes.findIndex((r) => r.key === route.key) > 0;
+  const pushed = !mark && route !== undefined && routes.findIndex((r) => r.key === route.key) > 0;
   return (
     <View
       style={[

@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
-import { messageOf, s, type Rec } from '../../api/session';
+import { messageOf, s } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { getRecord } from '../../api/getRecord';
 import { openCaseHook } from '../openCase';
-import { intId } from '../../api/records';
+import { field, intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { isoDate } from '../../widgets/formats';
+import { RefreshScroll } from '../../widgets/refresh';
+import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { useIsShown } from '../../widgets/useIsShown';
 import {
@@ -25,6 +27,7 @@ import {
   readDays,
   WEEKDAYS,
   type Days,
+  type Item,
 } from './monthGrid';
 import { shareCauseList } from '../../pdf/sharePdf';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
@@ -47,12 +50,13 @@ async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Pro
 /** The month of hearings, with the selected day's matters below it. */
 export function CalendarTab() {
   const isShown = useIsShown();
+  const { desk } = useLayout();
+  const column = useColumn();
   const [month, setMonth] = useState(() => firstOfMonth(now()));
   const [selected, setSelected] = useState(() => now());
   const [days, setDays] = useState<Days>(() => new Map());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   // Only the newest load may put its reply in place: a late reply for a month the user has
   // already left must not cover the month on show.
   const newest = useRef(0);
@@ -90,24 +94,18 @@ export function CalendarTab() {
     void load(next);
   }
 
-  async function refresh() {
-    setPulling(true);
-    await load(month);
-    if (isShown()) setPulling(false);
-  }
-
   const selectedIso = isoDate(selected);
   const todayIso = isoDate(now());
   const items = days.get(selectedIso) ?? [];
   const listed = items.filter(isListed);
 
   return (
-    <ScrollView
+    <RefreshScroll
       style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+      contentContainerStyle={[styles.content, column, desk ? styles.deskRow : null]}
+      reload={() => load(month)}
     >
-      <View style={styles.panel}>
+      <View style={[styles.panel, desk ? styles.deskGrid : null]}>
         <View style={styles.header}>
           <IconButton
             icon="chevron-left"
@@ -144,6 +142,7 @@ export function CalendarTab() {
                 days={days}
                 selectedIso={selectedIso}
                 todayIso={todayIso}
+                desk={desk}
                 onPress={(date) => setSelected(date)}
               />
             ),
@@ -154,32 +153,33 @@ export function CalendarTab() {
         ) : null}
         {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       </View>
-
-      <Section
-        title={dayTitle(selected)}
-        icon="calendar"
-        trailing={
-          listed.length > 0 ? (
-            <Button
-              icon="file-pdf-box"
-              compact
-              textColor={palette.gold}
-              onPress={() => void shareCauseList(isShown, selectedIso, listed)}
-            >
-              Cause list
-            </Button>
-          ) : undefined
-        }
-      >
-        {items.length === 0 ? (
-          <Empty text="Nothing listed or heard on this day." />
-        ) : (
-          items.map((item, i) => (
-            <ItemRow key={i} item={item} dayIso={selectedIso} isShown={isShown} />
-          ))
-        )}
-      </Section>
-    </ScrollView>
+      <View style={desk ? styles.deskDay : undefined} testID="calendar-day">
+        <Section
+          title={dayTitle(selected)}
+          icon="calendar"
+          trailing={
+            listed.length > 0 ? (
+              <Button
+                icon="file-pdf-box"
+                compact
+                textColor={palette.gold}
+                onPress={() => void shareCauseList(isShown, selectedIso, listed)}
+              >
+                Cause list
+              </Button>
+            ) : undefined
+          }
+        >
+          {items.length === 0 ? (
+            <Empty text="Nothing listed or heard on this day." />
+          ) : (
+            items.map((item, i) => (
+              <ItemRow key={i} item={item} dayIso={selectedIso} isShown={isShown} />
+            ))
+          )}
+        </Section>
+      </View>
+    </RefreshScroll>
   );
 }
 
@@ -187,6 +187,8 @@ export default CalendarTab;
 
 /** A day cell's width to its height at font scale 1; larger fonts make the cells taller. */
 const CELL_RATIO = 0.95;
+/** A day cell's height at the desk: its number, two case titles and the "+N more" line. */
+const DESK_CELL_HEIGHT = 84;
 
 function DayCell({
   day,
@@ -194,6 +196,7 @@ function DayCell({
   days,
   selectedIso,
   todayIso,
+  desk,
   onPress,
 }: {
   day: number;
@@ -201,6 +204,8 @@ function DayCell({
   days: Days;
   selectedIso: string;
   todayIso: string;
+  /** at the desk a cell is wide enough to name its first two cases */
+  desk: boolean;
   onPress: (date: Date) => void;
 }) {
   const fontScale = useFontScale();
@@ -210,6 +215,52 @@ function DayCell({
   const isSelected = iso === selectedIso;
   const isToday = iso === todayIso && !isSelected;
   const label = day + ' ' + MONTH_NAMES[month.getMonth()] + (n > 0 ? ', ' + n + ' listed' : '');
+  if (desk) {
+    const titles = (days.get(iso) ?? []).filter(isListed).map((item) => s(item, 'title'));
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: isSelected }}
+        onPress={() => onPress(date)}
+        style={[styles.cellWidth, styles.cellShape, { height: DESK_CELL_HEIGHT * fontScale }]}
+      >
+        <View
+          testID={'day-' + iso}
+          style={[
+            styles.cell,
+            styles.deskCell,
+            isSelected ? styles.selected : n > 0 ? styles.busy : null,
+            isToday ? styles.today : null,
+          ]}
+        >
+          <Text
+            style={[
+              styles.dayNumber,
+              n > 0 ? styles.bold : null,
+              isSelected ? styles.whiteText : null,
+            ]}
+          >
+            {day}
+          </Text>
+          {titles.slice(0, 2).map((title, i) => (
+            <Text
+              key={i}
+              numberOfLines={1}
+              style={[styles.cellTitle, isSelected ? styles.whiteText : null]}
+            >
+              {title}
+            </Text>
+          ))}
+          {titles.length > 2 ? (
+            <Text style={[styles.cellMore, isSelected ? styles.whiteText : null]}>
+              {'+' + (titles.length - 2) + ' more'}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -245,11 +296,19 @@ function DayCell({
   );
 }
 
-function ItemRow({ item, dayIso, isShown }: { item: Rec; dayIso: string; isShown: () => boolean }) {
+function ItemRow({
+  item,
+  dayIso,
+  isShown,
+}: {
+  item: Item;
+  dayIso: string;
+  isShown: () => boolean;
+}) {
   const listed = isListed(item);
   const phone = s(item, 'client_phone');
   function open() {
-    const id = intId(item.id);
+    const id = intId(field(item, 'id'));
     const hook = openCaseHook.current;
     if (id !== null && hook) void hook(id);
   }
@@ -334,6 +393,12 @@ const styles = StyleSheet.create({
   badgeBusy: { backgroundColor: palette.gold },
   badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
   progress: { marginTop: 6 },
+  deskRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  deskGrid: { flex: 3, marginBottom: 0 },
+  deskDay: { flex: 2, minWidth: 0 },
+  deskCell: { alignItems: 'stretch', justifyContent: 'flex-start', padding: 6, gap: 1 },
+  cellTitle: { color: palette.body, fontSize: 11 },
+  cellMore: { color: palette.muted, fontSize: 11, fontWeight: '600' },
   error: { color: palette.error, marginTop: 6 },
   item: { flexDirection: 'row', alignItems: 'center' },
   itemMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -1,44 +1,47 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, s, type Rec } from '../../api/session';
+import type { MoneyReply } from '../../../server/contract';
+import { s } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
-import { palette } from '../../theme/theme';
-import { getRecord } from '../../api/getRecord';
-import { intId } from '../../api/records';
+import { gradientGround, palette } from '../../theme/theme';
+import { getReply } from '../../api/getRecord';
+import { field, intId, listOf, type Typed } from '../../api/records';
+import { readMoney } from '../../api/replies';
 import { brandBar } from '../../widgets/brandBar';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { rupees } from '../../widgets/formats';
 import { LoadView } from '../../widgets/LoadView';
+import { RefreshButton, RefreshScroll } from '../../widgets/refresh';
+import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
-import { barDuration, barHeights, barTip, chartFrame, monthLabel, wholeAmount } from './bars';
+import {
+  barDuration,
+  barHeights,
+  barTip,
+  chartFrame,
+  monthLabel,
+  wholeAmount,
+  type Month,
+} from './bars';
 import { openStatement } from '../../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
-const loadMoney = () => getRecord('/money');
+const loadMoney = () => getReply('/money', readMoney);
+
+type Owing = Typed<MoneyReply['owing'][number]>;
 
 /** The chamber's fee position: totals, the last twelve months and who still owes. */
 export function MoneyScreen(_props: ScreenProps<'Money'>) {
   return (
     <View style={styles.page}>
-      {brandBar({ title: 'Fees & money' })}
+      {brandBar({ title: 'Fees & money', actions: [<RefreshButton key="refresh" />] })}
       <LoadView
         load={loadMoney}
         builder={(money, reload) => <Money money={money} reload={reload} />}
@@ -49,41 +52,36 @@ export function MoneyScreen(_props: ScreenProps<'Money'>) {
 
 export default MoneyScreen;
 
-function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
+function Money({ money, reload }: { money: Typed<MoneyReply>; reload: () => Promise<void> }) {
   const isShown = useIsShown();
-  const [pulling, setPulling] = useState(false);
-  const owing = asList(money.owing);
-  const months = asList(money.months);
-
-  async function refresh() {
-    setPulling(true);
-    await reload();
-    if (isShown()) setPulling(false);
-  }
+  const owing = listOf(money, 'owing');
+  const months = listOf(money, 'months');
+  const { desk } = useLayout();
+  const column = useColumn();
 
   return (
-    <ScrollView
+    <RefreshScroll
       style={styles.page}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
+      contentContainerStyle={[styles.content, column]}
+      reload={reload}
     >
       <StatGrid
         tiles={[
           {
             label: 'Agreed (Rs)',
-            value: wholeAmount(money.agreed),
+            value: wholeAmount(field(money, 'agreed')),
             tone: 'navy',
             icon: 'handshake',
           },
           {
             label: 'Received (Rs)',
-            value: wholeAmount(money.received),
+            value: wholeAmount(field(money, 'received')),
             tone: 'teal',
             icon: 'cash-multiple',
           },
           {
             label: 'Outstanding (Rs)',
-            value: wholeAmount(money.outstanding),
+            value: wholeAmount(field(money, 'outstanding')),
             tone: 'rose',
             icon: PENDING_ICON,
           },
@@ -91,30 +89,36 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
         ]}
       />
       <View style={styles.gap} />
-      <Section title="Fees received — last 12 months" icon="chart-bar">
-        <Bars months={months} height={CHART_HEIGHT} />
-      </Section>
-      <Section title="Outstanding by client" icon={PENDING_ICON}>
-        {owing.length === 0 ? (
-          <Empty text="Nobody owes anything. Well done." />
-        ) : (
-          owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
-        )}
-      </Section>
-    </ScrollView>
+      <View style={desk ? styles.columns : undefined}>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Fees received — last 12 months" icon="chart-bar">
+            <Bars months={months} height={CHART_HEIGHT} />
+          </Section>
+        </View>
+        <View style={desk ? styles.column : undefined}>
+          <Section title="Outstanding by client" icon={PENDING_ICON}>
+            {owing.length === 0 ? (
+              <Empty text="Nobody owes anything. Well done." />
+            ) : (
+              owing.map((rec, i) => <OwingRow key={i} rec={rec} isShown={isShown} />)
+            )}
+          </Section>
+        </View>
+      </View>
+    </RefreshScroll>
   );
 }
 
 const STATEMENT_TIP = 'Statement PDF';
 const REMINDER_TIP = 'Fee reminder on WhatsApp';
 
-function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
-  const clientId = intId(rec.client_id);
+function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
+  const clientId = intId(field(rec, 'client_id'));
   return (
     <View style={styles.owing}>
       <View style={styles.owingText}>
         <Text style={styles.owingName}>{s(rec, 'name')}</Text>
-        <Text style={styles.owingAmount}>{rupees(rec.outstanding)}</Text>
+        <Text style={styles.owingAmount}>{rupees(field(rec, 'outstanding'))}</Text>
       </View>
       <Tooltip title={STATEMENT_TIP}>
         <IconButton
@@ -136,7 +140,7 @@ function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
             void openWhatsApp(
               isShown,
               s(rec, 'phone'),
-              feeReminderMessage(s(rec, 'name'), rec.outstanding ?? 0),
+              feeReminderMessage(s(rec, 'name'), field(rec, 'outstanding') ?? 0),
             )
           }
         />
@@ -146,13 +150,10 @@ function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
 }
 
 const GRADIENT = `linear-gradient(to top, ${palette.navy}, ${palette.tones.navy.accent})`;
-const barGround: ViewStyle = Platform.select({
-  web: { backgroundImage: GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: GRADIENT },
-});
+const barGround = gradientGround(GRADIENT);
 
 /** Twelve months of receipts as bars drawn with plain views; holding a bar tells its sum. */
-export function Bars({ months, height }: { months: readonly Rec[]; height: number }) {
+export function Bars({ months, height }: { months: readonly Month[]; height: number }) {
   const [tip, setTip] = useState<string | null>(null);
   const fontScale = useFontScale();
   const frame = chartFrame(height, fontScale);
@@ -212,6 +213,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   content: { padding: 12 },
   gap: { height: 14 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
+  column: { flex: 1, minWidth: 0 },
   chart: { justifyContent: 'flex-end' },
   bars: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end' },

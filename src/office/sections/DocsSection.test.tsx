@@ -12,6 +12,8 @@ import { uiLayers } from '../../widgets/layers';
 import { renderWithUi } from '../../widgets/testing';
 import { docIcon, DocsSection } from './DocsSection';
 import { press } from '../../testing/interact';
+import type { DocumentRecord } from '../../../server/contract';
+import { fixtures } from '../../testing/fixtures';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');
@@ -35,7 +37,12 @@ afterEach(() => stopWatching());
 
 async function show(documents: Rec[], canManage: boolean, refresh = jest.fn()) {
   renderWithUi(
-    <DocsSection caseId={1} documents={documents} canManage={canManage} refresh={refresh} />,
+    <DocsSection
+      caseId={1}
+      documents={fixtures<DocumentRecord>(documents)}
+      canManage={canManage}
+      refresh={refresh}
+    />,
   );
   // The icon font arrives a moment after the first draw.
   await act(async () => undefined);
@@ -137,6 +144,24 @@ test('sharing and hiding a document changes what the client portal lists', async
   await press(screen.getByRole('button', { name: 'Shared with client — tap to hide' }));
   await waitFor(() => expect(again).toHaveBeenCalledTimes(1));
   expect(notices).toEqual(['Hidden from the client.']);
+  expect(await client.documents()).not.toContain(id);
+});
+
+test('"Undo" on the notice turns the change back, and offers no undo of its own', async () => {
+  const client = await portal();
+  const doc = (await officeDocuments(client.caseId)).find((d) => !d.client_visible);
+  if (!doc) throw new Error('the seed has no office-only document on the client case');
+  const id = s(doc, 'id');
+  const refresh = await show([doc], true);
+  await press(screen.getByRole('button', { name: 'Office only — tap to share' }));
+  await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  expect(uiLayers.snapshot().notice?.action?.label).toBe('Undo');
+  expect(await client.documents()).toContain(id);
+
+  await press(screen.getByText('Undo'));
+  await waitFor(() => expect(refresh).toHaveBeenCalledTimes(2));
+  expect(notices).toEqual(['Client can now see it.', 'Hidden from the client.']);
+  expect(uiLayers.snapshot().notice?.action).toBeUndefined();
   expect(await client.documents()).not.toContain(id);
 });
 

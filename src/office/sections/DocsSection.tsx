@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { intId } from '../../api/records';
-import { b, GENERIC_ERROR, messageOf, s, session, type Rec } from '../../api/session';
+import type { DocumentRecord } from '../../../server/contract';
+import { field, intId, type Typed } from '../../api/records';
+import { b, GENERIC_ERROR, messageOf, s, session } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
+import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
 import { fmtDate, fmtSize } from '../../widgets/formats';
@@ -36,14 +38,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
   const onAdd = useOnePress(add);
 
   const trailing = canManage ? (
-    <Tooltip title="Scan or upload">
-      <IconButton
-        icon="camera-plus"
-        iconColor={palette.gold}
-        accessibilityLabel="Scan or upload"
-        onPress={onAdd}
-      />
-    </Tooltip>
+    <AddButton icon="camera-plus" tip="Scan or upload" onPress={onAdd} />
   ) : undefined;
 
   return (
@@ -73,7 +68,7 @@ function DocRow({
   isShown,
   refresh,
 }: {
-  doc: Rec;
+  doc: Typed<DocumentRecord>;
   canManage: boolean;
   isShown: () => boolean;
   refresh: () => void;
@@ -81,21 +76,23 @@ function DocRow({
   const [busy, setBusy] = useState(false);
   const shared = b(doc, 'client_visible');
   // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
-  const id = intId(doc.id);
+  const id = intId(field(doc, 'id'));
   const title = s(doc, 'title');
 
-  async function toggle() {
-    if (busy) return;
-    if (id === null) {
-      toast(GENERIC_ERROR);
-      return;
-    }
+  /** Shares the document or hides it; `undoable` offers to turn the change back. */
+  async function setShared(visible: boolean, undoable: boolean) {
     setBusy(true);
     try {
       await session.staff('POST', '/documents/' + id + '/share', {
-        body: { client_visible: !shared },
+        body: { client_visible: visible },
       });
-      if (isShown()) toast(shared ? 'Hidden from the client.' : 'Client can now see it.');
+      if (isShown()) {
+        const notice = visible ? 'Client can now see it.' : 'Hidden from the client.';
+        toast(
+          notice,
+          undoable ? { label: 'Undo', onPress: () => void setShared(!visible, false) } : undefined,
+        );
+      }
       // Also when the section has gone: a reload begun meanwhile may predate the change.
       refresh();
     } catch (error) {
@@ -103,6 +100,15 @@ function DocRow({
     } finally {
       if (isShown()) setBusy(false);
     }
+  }
+
+  function toggle() {
+    if (busy) return;
+    if (id === null) {
+      toast(GENERIC_ERROR);
+      return;
+    }
+    void setShared(!shared, true);
   }
 
   function open() {
@@ -123,7 +129,7 @@ function DocRow({
           iconColor={shared ? palette.tones.teal.accent : palette.muted}
           accessibilityLabel={tip}
           disabled={busy}
-          onPress={() => void toggle()}
+          onPress={toggle}
         />
       </Tooltip>
     );
@@ -148,7 +154,7 @@ function DocRow({
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>
-              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(doc.size_bytes)}
+              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(field(doc, 'size_bytes'))}
             </Text>
           </View>
         </View>

@@ -1,22 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { palette } from '../../theme/theme';
-
-/** The gold add button at the end of a section's title row. */
-export function AddButton({ tip, onPress }: { tip: string; onPress: () => void }) {
-  return (
-    <Tooltip title={tip}>
-      <IconButton
-        icon="plus"
-        iconColor={palette.gold}
-        accessibilityLabel={tip}
-        onPress={onPress}
-        style={styles.add}
-      />
-    </Tooltip>
-  );
-}
 
 /** A gold icon at the start of a list row. */
 export function leadIcon(name: string) {
@@ -31,6 +16,5 @@ export function leadIcon(name: string) {
 }
 
 const styles = StyleSheet.create({
-  add: { margin: 0 },
   lead: { justifyContent: 'center' },
 });
