@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
-import { press, fill } from './person';
+import { bringIntoView, press, fill } from './person';
 
 type Rec = Record<string, unknown>;
 
@@ -35,6 +35,34 @@ test("the public home shows the website's areas, reviews and posts", async ({
   await page.screenshot({ path: shot });
   await testInfo.attach('public home at 412x915', { path: shot, contentType: 'image/png' });
   expect(errors).toEqual([]);
+});
+
+test('a cold public home fetches the pictures of its first window; the rest as they come near', async ({
+  page,
+  request,
+}) => {
+  const areas = await listOf(request, '/practice-areas', 'areas');
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('When the case is yours, the argument should be too.')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const slide = (n: number) => pictures.filter((p) => p.includes(`/slide${n}.`));
+  expect(slide(1)).toHaveLength(1);
+  expect([...slide(2), ...slide(3)]).toEqual([]);
+  expect(pictures.filter((p) => p.startsWith('/api/v1/site/images/'))).toEqual([]);
+
+  // The later photos follow before the carousel first turns.
+  await expect.poll(() => slide(2).length + slide(3).length, { timeout: 6000 }).toBe(2);
+  const last = areas[areas.length - 1];
+  await bringIntoView(page, page.getByText(String(last.title), { exact: true }));
+  const wanted = areas.map((a) => String(a.image)).filter((uri) => uri !== '');
+  expect(wanted.length).toBeGreaterThan(0);
+  await expect
+    .poll(() => wanted.filter((uri) => !pictures.includes(new URL(uri, page.url()).pathname)))
+    .toEqual([]);
 });
 
 test('"See what we handle" brings the practice areas into view', async ({ page }) => {

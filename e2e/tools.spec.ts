@@ -113,6 +113,49 @@ test('a statement of 60 entries runs onto A4 pages, each with the heading row', 
   expect(withHeading.length).toBeGreaterThanOrEqual(pages.length - 1);
 });
 
+test('the short columns of a statement never wrap; an ordinary case title neither', async ({
+  browser,
+}) => {
+  const page = await blankPage(browser);
+  // The printed page's content width (A4 less its margins), in CSS pixels.
+  await page.setViewportSize({ width: Math.floor(((595.28 - 64) * 4) / 3), height: 1000 });
+  await page.emulateMedia({ media: 'print' });
+  const linesPerColumn = async (amount: number) => {
+    const html = statementDocument(
+      readStatement({
+        client: { name: 'Khyber Textiles (Pvt) Ltd' },
+        totals: { agreed: 0, received: 0, outstanding: 0 },
+        entries: Array.from({ length: 30 }, (_, i) => ({
+          entry_date: `2026-${String((i % 12) + 1).padStart(2, '0')}-28`,
+          case_title: `Khyber Textiles versus FBR (sales tax) & others, appeal ${990 + i}`,
+          kind: i % 3 ? 'received' : 'agreed',
+          mode: i % 2 ? 'Cheque' : 'Bank transfer',
+          receipt_no: String(9990 + i),
+          amount: amount + i,
+        })),
+      })!,
+      new Date(2026, 5, 1),
+    ).html;
+    await page.setContent(html, { waitUntil: 'load' });
+    // The most lines any cell of each column takes.
+    return page.locator('tbody tr').evaluateAll((rows) =>
+      rows
+        .map((row) =>
+          [...row.children].map((cell) => {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            return range.getClientRects().length;
+          }),
+        )
+        .reduce((most, row) => most.map((n, c) => Math.max(n, row[c]))),
+    );
+  };
+  expect(await linesPerColumn(15_000)).toEqual([1, 1, 1, 1, 1]);
+  // A wider amount takes its room from the case column alone.
+  const [date, , entry, receipt, amount] = await linesPerColumn(12_345_678_900);
+  expect([date, entry, receipt, amount]).toEqual([1, 1, 1, 1]);
+});
+
 // ---- the app in the browser
 
 const printView = (page: Page) => page.frameLocator('#brevant-print-view');

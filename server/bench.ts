@@ -21,6 +21,8 @@ const EXTRA_CASES = 2000;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 
+const DASHBOARD_GOAL_RPS = 2000;
+
 const WRITES = Number(process.env.BENCH_WRITES ?? 500);
 const FLOOD = 60;
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 20);
@@ -315,6 +317,11 @@ async function main(): Promise<void> {
       ]),
     ),
   ];
+  const dashboard = rows[0];
+  out.push(
+    `  dashboard: ${dashboard.rps.toFixed(0)} req/s, p50 ${dashboard.p50.toFixed(2)} ms: ` +
+      `${(dashboard.rps / DASHBOARD_GOAL_RPS).toFixed(2)}x the goal of ${DASHBOARD_GOAL_RPS} req/s`,
+  );
   const durability = [await writes('NORMAL'), await writes('FULL')];
   out.push(
     '',

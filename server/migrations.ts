@@ -237,9 +237,17 @@ CREATE TABLE IF NOT EXISTS app_builds (
 );
 `;
 
+// The dashboard's lists by status and date (today's hearings, the overdue ones, the week's;
+// the count of active cases from the index alone) and the diary's undone tasks up to today.
+const DASHBOARD_INDEXES = `
+CREATE INDEX IF NOT EXISTS cases_status_next ON cases(status, next_hearing);
+CREATE INDEX IF NOT EXISTS tasks_due ON tasks(done, task_date);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, about: 'the first tables', up: (db) => db.exec(FIRST_SCHEMA) },
   { version: 2, about: 'the office tables', up: (db) => db.exec(OFFICE_TABLES) },
+  { version: 3, about: "the dashboard's indexes", up: (db) => db.exec(DASHBOARD_INDEXES) },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -219,6 +219,33 @@ describe('dashboard', () => {
     expect(Object.keys(counts).sort()).toEqual(['active', 'overdue', 'today', 'waiting']);
   });
 
+  test('a reply kept in memory is one per member capabilities and per day', async () => {
+    const clerk = await site.login('clerk');
+    const advocate = await site.login('advocate');
+    const countsOf = async (token: string) =>
+      Object.keys(obj((await get('/staff/dashboard', token)).body, 'counts')).sort();
+    // No row changes between these reads, so each after the first may come from memory.
+    const all = ['active', 'clients', 'enquiries', 'overdue', 'today', 'waiting'];
+    expect(await countsOf(admin)).toEqual(all);
+    expect(await countsOf(clerk)).toEqual(['active', 'overdue', 'today', 'waiting']);
+    expect(await countsOf(advocate)).toEqual(all.filter((k) => k !== 'enquiries'));
+    expect(await countsOf(admin)).toEqual(all);
+
+    const before = (await get('/staff/dashboard')).body;
+    site.clock.now = new Date(site.clock.now.getTime() + 86_400_000);
+    try {
+      const next = (await get('/staff/dashboard')).body;
+      expect(next.today).toBe(addDays(TODAY, 1));
+      // Yesterday's hearings are overdue now, unless the case has left the active list.
+      const overdueIds = list(next, 'overdue_hearings').map((c) => c.id);
+      for (const c of list(before, 'hearings_today').filter((t) => t.status === 'Active')) {
+        expect(overdueIds).toContain(c.id);
+      }
+    } finally {
+      site.clock.now = new Date(site.clock.now.getTime() - 86_400_000);
+    }
+  });
+
   test('an office reply takes a client question off the waiting list', async () => {
     const before = list((await get('/staff/dashboard')).body, 'waiting_messages');
     const caseId = Number(before[0].case_id);

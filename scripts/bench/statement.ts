@@ -4,6 +4,7 @@
  * printed the same way. Goal: the statement takes at most 1.3 times the plain table.
  */
 import { chromium, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
 import {
@@ -44,12 +45,17 @@ function plainHtml(): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><table>${body}</table></body></html>`;
 }
 
-async function timeOnce(page: Page, build: () => string): Promise<{ ms: number; bytes: number }> {
+async function timeOnce(page: Page, build: () => string): Promise<{ ms: number; pdf: Buffer }> {
   const start = performance.now();
   const html = build();
   await page.setContent(html, { waitUntil: 'load' });
   const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-  return { ms: performance.now() - start, bytes: pdf.length };
+  return { ms: performance.now() - start, pdf };
+}
+
+async function described(pdf: Buffer): Promise<string> {
+  const pages = (await PDFDocument.load(pdf)).getPageCount();
+  return `${Math.round(pdf.length / 1024)} KB, ${pages} pages`;
 }
 
 function median(values: number[]): number {
@@ -66,7 +72,10 @@ export default async function run(): Promise<void> {
   });
   const statement: number[] = [];
   const plain: number[] = [];
-  let sizes = { statement: 0, plain: 0 };
+  let last: { statement: Buffer; plain: Buffer } = {
+    statement: Buffer.alloc(0),
+    plain: Buffer.alloc(0),
+  };
   try {
     const page = await browser.newPage();
     // Two warm-ups of each, then alternate so both see the same machine load.
@@ -79,7 +88,7 @@ export default async function run(): Promise<void> {
       const b = await timeOnce(page, plainHtml);
       statement.push(a.ms);
       plain.push(b.ms);
-      sizes = { statement: a.bytes, plain: b.bytes };
+      last = { statement: a.pdf, plain: b.pdf };
     }
   } finally {
     await browser.close();
@@ -89,8 +98,8 @@ export default async function run(): Promise<void> {
   const ratio = s / p;
   process.stdout.write(
     [
-      `Statement of ${ENTRIES} entries, build + page.pdf, median of ${ROUNDS}: ${Math.round(s)} ms (${Math.round(sizes.statement / 1024)} KB)`,
-      `Plain escaped table of the same rows, same way: ${Math.round(p)} ms (${Math.round(sizes.plain / 1024)} KB)`,
+      `Statement of ${ENTRIES} entries, build + page.pdf, median of ${ROUNDS}: ${Math.round(s)} ms (${await described(last.statement)})`,
+      `Plain escaped table of the same rows, same way: ${Math.round(p)} ms (${await described(last.plain)})`,
       `Ratio: ${ratio.toFixed(2)}x (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
       '',
     ].join('\n'),

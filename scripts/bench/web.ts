@@ -8,7 +8,8 @@
  *   unslowed: medians of cold loads in headless Chromium at 412x915, app and blank taking
  *   turns so that both see the same machine;
  * - bytes on the wire and requests of a cold public home;
- * - size of the Android Hermes bytecode.
+ * - size of the Android Hermes bytecode, and the largest modules and packages of the app's
+ *   Android bundle (from the source map of a build without bytecode).
  *
  * Each figure is printed with its ratio and whether its goal holds. BENCH_LOADS sets the
  * loads per figure and side (at least 5).
@@ -23,6 +24,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
+import { describeLargest, largestModules } from '../bundleModules';
 import { precompress } from '../precompress';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -42,13 +44,18 @@ interface Side {
   site?: RunningWebsite;
 }
 
-function exportBuild(projectDir: string, platform: 'web' | 'android', outDir: string): void {
+function exportBuild(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  extra: string[] = [],
+): void {
   process.stdout.write(
-    `Building ${projectDir === ROOT ? 'the app' : 'the blank template'} for ${platform}…\n`,
+    `Building ${projectDir === ROOT ? 'the app' : 'the blank template'} for ${platform}${extra.length ? ` (${extra.join(' ')})` : ''}…\n`,
   );
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear', ...extra],
     {
       cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
@@ -158,6 +165,10 @@ export default async function run(): Promise<void> {
       precompress(side.web);
       exportBuild(dir, 'android', side.android);
     }
+    const androidJs = join(work, 'app-android-js');
+    exportBuild(ROOT, 'android', androidJs, ['--no-bytecode', '--source-maps']);
+    const [bundle] = filesUnder(androidJs, '.js');
+    const largest = largestModules(bundle, `${bundle}.map`);
 
     app.site = await startWebsite({ webDir: app.web });
     blank.site = await startWebsite({ webDir: blank.web });
@@ -266,6 +277,7 @@ export default async function run(): Promise<void> {
       }),
       `Hero headline, each load (ms): app ${loads.app.slow.map((l) => Math.round(l.ms)).join(', ')} (4x); ${loads.app.fast.map((l) => Math.round(l.ms)).join(', ')} (1x)`,
       `First paint, each load (ms): blank ${loads.blank.slow.map((l) => Math.round(l.ms)).join(', ')} (4x); ${loads.blank.fast.map((l) => Math.round(l.ms)).join(', ')} (1x)`,
+      ...describeLargest(largest),
       '',
     ];
     process.stdout.write(out.join('\n'));

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDb, readCache, type Db } from '../db';
-import { caseTiles, caseTilesJson, likePattern } from './cases';
+import { caseTiles, caseTilesJson, countedTilesJson, likePattern } from './cases';
+import { waitingMessages, waitingMessagesJson } from './messages';
 import { sql } from './statements';
+import { dueTasks, dueTasksJson } from './tasks';
 import { startTestSite } from '../testkit';
 
 const NASTY = [
@@ -59,6 +61,55 @@ describe('case tiles written by SQLite', () => {
     expect(sql(seeded(), text)).not.toBe(sql(db, text));
     expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
     expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
+  });
+});
+
+describe("the dashboard's lists written by SQLite", () => {
+  const db = seeded();
+  const stamp = '2026-03-10 11:00:00';
+  NASTY.forEach((text, i) => {
+    const caseId = i + 1;
+    const message = db.prepare(
+      `INSERT INTO messages (case_id, direction, author, body, voice_stored, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    message.run(caseId, 'client', text, text, i % 2 ? 'voice.m4a' : null, `2026-03-0${5 - i}`);
+    // The office answered the first case, so its message no longer waits.
+    if (i === 0) message.run(caseId, 'office', 'Office', 'Noted', null, stamp);
+    db.prepare(
+      `INSERT INTO tasks (title, task_date, priority, notes, case_id, done, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      text || 'Untitled',
+      `2026-03-1${i % 3}`,
+      ['urgent', 'low', 'normal', 'high', 'odd'][i],
+      text,
+      i % 2 ? caseId : null,
+      i === 4 ? 1 : 0,
+      stamp,
+    );
+  });
+  afterAll(() => db.close());
+
+  test('the waiting messages are the bytes JSON.stringify gives, with their count', () => {
+    const objects = waitingMessages(db);
+    expect(objects.length).toBe(NASTY.length - 1);
+    expect(waitingMessagesJson(db)).toEqual({
+      count: objects.length,
+      json: JSON.stringify(objects),
+    });
+  });
+
+  test.each(['2026-03-09', '2026-03-10', '2026-03-11'])(
+    'the tasks due by %s are the bytes JSON.stringify gives',
+    (today) => {
+      expect(dueTasksJson(db, today)).toBe(JSON.stringify(dueTasks(db, today)));
+    },
+  );
+
+  test('a list with nothing in it is an empty array and a count of 0', () => {
+    expect(countedTilesJson(db, 'c.id < 0', [])).toEqual({ count: 0, json: '[]' });
+    expect(dueTasksJson(db, '2000-01-01')).toBe('[]');
   });
 });
 

@@ -50,6 +50,21 @@ const CASE_TILE_JSON = `json_object('id', c.id, 'title', c.title, 'case_no', c.c
 /** Cases with a date first, soonest first; then the rest, newest first. */
 export const DIARY_ORDER = 'c.next_hearing IS NULL, c.next_hearing, c.id DESC';
 
+/** The tiles as a JSON array text and how many there are, in one query. */
+export function countedTilesJson(
+  db: Db,
+  where: string,
+  params: unknown[],
+  order = 'c.next_hearing, c.id',
+): { count: number; json: string } {
+  const row = sql(
+    db,
+    `SELECT COUNT(*) AS count, json_group_array(${CASE_TILE_JSON} ORDER BY ${order}) AS json
+       FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where}`,
+  ).get(...params) as { count: number; json: string };
+  return row;
+}
+
 /** The tiles as a JSON array text, in one query: what JSON.stringify(caseTiles(...)) gives. */
 export function caseTilesJson(
   db: Db,
@@ -57,12 +72,7 @@ export function caseTilesJson(
   params: unknown[],
   order = 'c.next_hearing, c.id',
 ): string {
-  const row = sql(
-    db,
-    `SELECT json_group_array(${CASE_TILE_JSON} ORDER BY ${order}) AS tiles
-       FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where}`,
-  ).get(...params) as { tiles: string };
-  return row.tiles;
+  return countedTilesJson(db, where, params, order).json;
 }
 
 /** The ids `caseTilesJson` would list, in its order: the cheap first half of a broad search. */

@@ -66,12 +66,31 @@ export function addMessage(
 }
 
 // A client message counts as waiting until the office writes on that case after it.
+const WAITING_FROM = `FROM messages m JOIN cases c ON c.id = m.case_id
+    LEFT JOIN clients cl ON cl.id = c.client_id
+  WHERE m.direction = 'client' AND m.removed = 0
+    AND m.id > COALESCE((SELECT MAX(o.id) FROM messages o WHERE o.case_id = m.case_id AND o.direction = 'office'), 0)`;
+
+const WAITING_ORDER = 'm.created_at, m.id';
+
 const WAITING_SQL = `SELECT m.id, m.case_id, m.author, m.body, m.voice_stored, m.created_at,
     c.title AS case_title, cl.name AS client_name
-  FROM messages m JOIN cases c ON c.id = m.case_id LEFT JOIN clients cl ON cl.id = c.client_id
-  WHERE m.direction = 'client' AND m.removed = 0
-    AND m.id > COALESCE((SELECT MAX(o.id) FROM messages o WHERE o.case_id = m.case_id AND o.direction = 'office'), 0)
-  ORDER BY m.created_at, m.id`;
+  ${WAITING_FROM} ORDER BY ${WAITING_ORDER}`;
+
+// The records of waitingMessages written by SQLite, keys in the reply's order.
+const WAITING_JSON = `json_object('id', m.id, 'case_id', m.case_id, 'case_title', c.title,
+  'client_name', COALESCE(cl.name, m.author, ''), 'body', m.body,
+  'has_voice', json(CASE WHEN m.voice_stored IS NULL THEN 'false' ELSE 'true' END),
+  'created_at', m.created_at)`;
+
+/** What JSON.stringify(waitingMessages(db)) gives, and how many, in one query. */
+export function waitingMessagesJson(db: Db): { count: number; json: string } {
+  return sql(
+    db,
+    `SELECT COUNT(*) AS count, json_group_array(${WAITING_JSON} ORDER BY ${WAITING_ORDER}) AS json
+     ${WAITING_FROM}`,
+  ).get() as { count: number; json: string };
+}
 
 export function waitingMessages(db: Db): WaitingMessage[] {
   const rows = sql(db, WAITING_SQL).all() as (Omit<WaitingMessage, 'client_name' | 'has_voice'> & {

@@ -5,17 +5,35 @@ import { sql } from './statements';
 const PRIORITY_ORDER =
   "CASE t.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END";
 
+const DUE_FROM = `FROM tasks t LEFT JOIN cases c ON c.id = t.case_id
+  LEFT JOIN clients cl ON cl.id = c.client_id
+  WHERE t.done = 0 AND t.task_date <= ?`;
+
+const DUE_ORDER = `${PRIORITY_ORDER}, t.task_date, t.id`;
+
 /** The diary: tasks for the day and any left undone from earlier days, most pressing first. */
 export function dueTasks(db: Db, today: string): DiaryTask[] {
   return sql(
     db,
     `SELECT t.id, t.title, t.task_date, t.priority, t.notes, t.case_id, t.done,
        COALESCE(c.title, '') AS case_title, COALESCE(cl.name, '') AS client_name
-     FROM tasks t LEFT JOIN cases c ON c.id = t.case_id LEFT JOIN clients cl ON cl.id = c.client_id
-     WHERE t.done = 0 AND t.task_date <= ? ORDER BY ${PRIORITY_ORDER}, t.task_date, t.id`,
+     ${DUE_FROM} ORDER BY ${DUE_ORDER}`,
   )
     .all(today)
     .map((t) => ({ ...(t as DiaryTask), done: false }));
+}
+
+/** What JSON.stringify(dueTasks(db, today)) gives, in one query. */
+export function dueTasksJson(db: Db, today: string): string {
+  return sql(
+    db,
+    `SELECT json_group_array(json_object('id', t.id, 'title', t.title, 'task_date', t.task_date,
+       'priority', t.priority, 'notes', t.notes, 'case_id', t.case_id, 'done', json('false'),
+       'case_title', COALESCE(c.title, ''), 'client_name', COALESCE(cl.name, ''))
+       ORDER BY ${DUE_ORDER}) ${DUE_FROM}`,
+  )
+    .pluck()
+    .get(today) as string;
 }
 
 export function addTask(

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 import { can, loadStaff, staffOf } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
@@ -13,12 +15,14 @@ import {
   type CalendarItem,
   type DashboardReply,
 } from '../contract';
+import type { Db } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
+import { KeptReplies } from '../heavyReads';
 import {
   OPEN,
   activeCount,
   caseExists,
-  caseTiles,
+  countedTilesJson,
   listedBetween,
   type DatedRec,
 } from '../repos/cases';
@@ -26,8 +30,8 @@ import { clientContacts, clientCount } from '../repos/clients';
 import { allEnquiries, openEnquiryCount, setHandled } from '../repos/enquiries';
 import { allCaseSums, receivedByMonth, sumTotals } from '../repos/fees';
 import { heardBetween } from '../repos/hearings';
-import { waitingMessages } from '../repos/messages';
-import { addTask, dueTasks, markDone } from '../repos/tasks';
+import { waitingMessagesJson } from '../repos/messages';
+import { addTask, dueTasksJson, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
 import { idParams, requiredDay, text } from '../schemas';
 
@@ -37,63 +41,32 @@ export const MAX_CALENDAR_DAYS = 42;
 export function registerOffice(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
+  // The reply's bytes per day and per set of the capabilities that shape it, kept until the
+  // next change to the database.
+  const kept = new KeptReplies(db);
+
   app.get(
     '/dashboard',
+    // Sent as bytes SQLite wrote (see caseTilesJson), so this schema describes them only.
     { config: { cap: null }, schema: { response: { 200: dashboardReplySchema } } },
-    async (request) => {
+    async (request, reply) => {
       const user = staffOf(request);
       const today = chamberDay(ctx.now());
-      const counts: DashboardReply['counts'] = {};
-      const reply: DashboardReply = {
-        today,
-        counts,
-        hearings_today: [],
-        overdue_hearings: [],
-        waiting_messages: [],
-        hearings_week: [],
-        tasks_today: [],
+      const sees = {
+        cases: can(user, 'cases.view'),
+        clients: can(user, 'clients.view'),
+        enquiries: can(user, 'enquiries.view'),
       };
-      if (can(user, 'cases.view')) {
-        const hearingsToday = caseTiles(
-          db,
-          `${OPEN} AND c.next_hearing = ?`,
-          [today],
-          'c.court, c.id',
-        );
-        // The listed date has passed and nobody has entered the next one.
-        const overdue = caseTiles(
-          db,
-          "c.status = 'Active' AND c.next_hearing < ?",
-          [today],
-          'c.next_hearing, c.id',
-        );
-        const week = caseTiles(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
-          today,
-          addDays(today, 7),
-        ]);
-        const waiting = waitingMessages(db);
-        Object.assign(counts, {
-          today: hearingsToday.length,
-          active: activeCount(db),
-          overdue: overdue.length,
-          waiting: waiting.length,
-        });
-        Object.assign(reply, {
-          hearings_today: hearingsToday,
-          overdue_hearings: overdue,
-          waiting_messages: waiting,
-          hearings_week: week,
-        });
+      const key = JSON.stringify([today, sees]);
+      let body = kept.get(key);
+      if (!body) {
+        const mark = kept.markNow();
+        body = Buffer.from(dashboardJson(db, today, sees));
+        kept.put(key, body, mark);
       }
-      if (can(user, 'clients.view')) {
-        counts.clients = clientCount(db);
-      }
-      if (can(user, 'enquiries.view')) {
-        counts.enquiries = openEnquiryCount(db);
-      }
-      // The diary: today's tasks and any left undone from earlier days.
-      reply.tasks_today = dueTasks(db, today);
-      return reply;
+      // Prebuilt bytes go out as they are; Fastify serialises only objects.
+      const raw: FastifyReply = reply;
+      return raw.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -271,5 +244,57 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       if (!enquiry) throw notFound('That enquiry was not found.');
       return { enquiry };
     },
+  );
+}
+
+/**
+ * The dashboard's reply text: one statement per section, the lists written by SQLite. Keys
+ * come in the order of the reply's schema, which is the order Fastify would write them in.
+ */
+function dashboardJson(
+  db: Db,
+  today: string,
+  sees: { cases: boolean; clients: boolean; enquiries: boolean },
+): string {
+  const counts: DashboardReply['counts'] = {};
+  const none = { count: 0, json: '[]' };
+  let hearingsToday = none;
+  let overdue = none;
+  let week = none;
+  let waiting = none;
+  if (sees.cases) {
+    hearingsToday = countedTilesJson(
+      db,
+      `${OPEN} AND c.next_hearing = ?`,
+      [today],
+      'c.court, c.id',
+    );
+    // The listed date has passed and nobody has entered the next one.
+    overdue = countedTilesJson(
+      db,
+      "c.status = 'Active' AND c.next_hearing < ?",
+      [today],
+      'c.next_hearing, c.id',
+    );
+    week = countedTilesJson(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
+      today,
+      addDays(today, 7),
+    ]);
+    waiting = waitingMessagesJson(db);
+    Object.assign(counts, {
+      today: hearingsToday.count,
+      active: activeCount(db),
+      overdue: overdue.count,
+      waiting: waiting.count,
+    });
+  }
+  if (sees.clients) counts.clients = clientCount(db);
+  if (sees.enquiries) counts.enquiries = openEnquiryCount(db);
+  // The diary: today's tasks and any left undone from earlier days.
+  const tasks = dueTasksJson(db, today);
+  return (
+    `{"today":${JSON.stringify(today)},"counts":${JSON.stringify(counts)},` +
+    `"hearings_today":${hearingsToday.json},"overdue_hearings":${overdue.json},` +
+    `"waiting_messages":${waiting.json},"hearings_week":${week.json},"tasks_today":${tasks}}`
   );
 }

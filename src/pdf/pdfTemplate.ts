@@ -51,6 +51,16 @@ function cellHtml(text: string): string {
 }
 
 /**
+ * The phone prints in Roboto; elsewhere Arial or its metric twin Liberation Sans. DejaVu Sans,
+ * the last resort of many Linux machines, is an eighth wider: named first, it wrapped the case
+ * column of a long statement onto two lines a row and doubled its pages.
+ */
+const FONTS = 'Roboto, Arial, "Liberation Sans", Helvetica, "Noto Sans", "DejaVu Sans", sans-serif';
+/** A cell's padding in points, above and below and at the sides. */
+const CELL_PAD_Y = 3;
+const CELL_PAD_X = 4;
+
+/**
  * The grid is drawn by each cell's right and bottom edge (the first column adds the left edge,
  * the heading row the top one) rather than by collapsed borders, which Chromium resolves edge by
  * edge: on a long statement they cost far more to lay out and to draw, for the same lines.
@@ -59,7 +69,7 @@ const STYLE = `
 @page { size: A4 portrait; margin: ${PAGE.margin}pt; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: ${WHITE}; }
-body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Liberation Sans", Arial, sans-serif; font-size: 10pt; line-height: 1.15; }
+body { color: ${BLACK}; font-family: ${FONTS}; font-size: 10pt; line-height: 1.15; }
 .letterhead { padding-bottom: 10pt; border-bottom: 2pt solid ${pdfGold}; }
 .firm { color: ${pdfNavy}; font-size: 16pt; font-weight: bold; }
 .tagline { color: ${pdfGold}; font-size: 9pt; }
@@ -68,7 +78,7 @@ body { color: ${BLACK}; font-family: "Noto Sans", "DejaVu Sans", Roboto, "Libera
 .line { font-size: 10pt; }
 table.grid { width: 100%; border-collapse: separate; border-spacing: 0; }
 table.grid.fixed { table-layout: fixed; }
-table.grid th, table.grid td { border: 0 solid ${BLACK}; border-width: 0 1pt 1pt 0; padding: 5pt; font-size: 9pt; overflow-wrap: break-word; }
+table.grid th, table.grid td { border: 0 solid ${BLACK}; border-width: 0 1pt 1pt 0; padding: ${CELL_PAD_Y}pt ${CELL_PAD_X}pt; font-size: 9pt; line-height: 1.1; overflow-wrap: break-word; }
 table.grid th { border-top-width: 1pt; }
 table.grid th:first-child, table.grid td:first-child { border-left-width: 1pt; }
 table.grid th { background: ${pdfNavy}; color: ${WHITE}; font-weight: bold; text-align: center; vertical-align: middle; }
@@ -169,20 +179,34 @@ export function statementRows(entries: readonly Typed<StatementEntry>[]): string
 const STATEMENT_HEADINGS = ['Date', 'Case', 'Entry', 'Receipt', 'Amount'] as const;
 const CASE_COLUMN = 1;
 /** Padding on both sides, the grid line and a little slack. */
-const CELL_EXTRA = 2 * 5 + 3;
+const CELL_EXTRA = 2 * CELL_PAD_X + 3;
 /** The widest the short columns may grow; a longer text wraps inside them. */
 const WIDTH_CAPS = [80, Infinity, 150, 90, 100];
 const MIN_CASE_WIDTH = 150;
 
+// Advance widths of Arial (and Liberation Sans) for the printable ASCII characters, from the
+// space to the tilde, in thousandths of the font size. Roboto is within a few per cent of them.
+const ASCII_WIDTHS = [
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
+  556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667,
+  611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
+  667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500,
+  222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+];
+/** Any other character (Urdu, accents, symbols): wider than most. */
+const OTHER_WIDTH = 700;
+/** Cell text size in points, and room for the font in use being a little wider than Arial. */
+const CELL_FONT_SIZE = 9;
+const WIDTH_MARGIN = 1.05;
+
 /** A generous estimate of a line's width in 9-point sans-serif, in points. */
 export function lineWidth(line: string, bold = false): number {
-  let width = 0;
+  let units = 0;
   for (const ch of line) {
-    if (ch >= '0' && ch <= '9') width += 5.8;
-    else if (ch >= 'A' && ch <= 'Z') width += 6.8;
-    else if (ch === ' ' || ch === '.' || ch === ',' || ch === ':') width += 3;
-    else width += 5.1;
+    const code = ch.codePointAt(0) ?? 0;
+    units += code >= 32 && code <= 126 ? ASCII_WIDTHS[code - 32] : OTHER_WIDTH;
   }
+  const width = (units / 1000) * CELL_FONT_SIZE * WIDTH_MARGIN;
   return bold ? width * 1.1 : width;
 }
 

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -39,6 +40,12 @@ const SLIDES = [
 const LOGO = require('../../assets/logo.png');
 
 export const HERO_HEIGHT = 560;
+
+/**
+ * In a browser the later photos are fetched after the first one is on screen, well before the
+ * first turn, or as soon as a person reaches for the carousel.
+ */
+const LATER_SLIDES_MS = TURN_EVERY_MS / 2;
 
 /**
  * Focus from the keyboard, not from a click: in a browser a clicked button keeps the focus, and
@@ -79,6 +86,17 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   const still = useRef(false);
   // Kept apart from rendering: a hold changes nothing on screen, only what the next beat does.
   const [holds] = useState(() => new Set<Hold>());
+  const [allSlides, setAllSlides] = useState(Platform.OS !== 'web');
+  const hold = (why: Hold) => {
+    holds.add(why);
+    if (!allSlides) setAllSlides(true);
+  };
+
+  useEffect(() => {
+    if (allSlides) return;
+    const timer = setTimeout(() => setAllSlides(true), LATER_SLIDES_MS);
+    return () => clearTimeout(timer);
+  }, [allSlides]);
 
   useEffect(() => {
     still.current = reduceMotion;
@@ -117,7 +135,7 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   };
 
   const onDrag = () => {
-    holds.add('dragging');
+    hold('dragging');
     glide.stop();
     setTurning(false);
   };
@@ -126,16 +144,16 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
     <View
       testID="hero"
       style={styles.hero}
-      onTouchStart={() => holds.add('touch')}
+      onTouchStart={() => hold('touch')}
       onTouchEnd={() => holds.delete('touch')}
       onTouchCancel={() => holds.delete('touch')}
-      onPointerDown={() => holds.add('pointer')}
+      onPointerDown={() => hold('pointer')}
       onPointerUp={() => holds.delete('pointer')}
       onPointerCancel={() => holds.delete('pointer')}
       onPointerLeave={() => holds.delete('pointer')}
       // Focus events bubble on the web, so a focused button inside holds the carousel too.
       onFocus={(e) => {
-        if (byKeyboard(e.target)) holds.add('focus');
+        if (byKeyboard(e.target)) hold('focus');
       }}
       onBlur={() => holds.delete('focus')}
     >
@@ -156,14 +174,12 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
         onLayout={onLayout}
         style={StyleSheet.absoluteFill}
       >
-        {SLIDES.map((source, i) => (
-          <Image
-            key={i}
-            source={source}
-            resizeMode="cover"
-            style={{ width: width || 1, height: Math.max(height, HERO_HEIGHT) }}
-          />
-        ))}
+        {SLIDES.map((source, i) => {
+          const size = { width: width || 1, height: Math.max(height, HERO_HEIGHT) };
+          // Until its photo is fetched a page holds its place, in the hero's night colour.
+          if (i > 0 && !allSlides) return <View key={i} style={size} />;
+          return <Image key={i} source={source} resizeMode="cover" style={size} />;
+        })}
       </ScrollView>
 
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>

@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { session } from '../api/session';
+import { useNearView } from '../platform/nearView';
 
 /**
  * The website gives its own pictures as paths ("/api/v1/..."), read against the website the
@@ -19,10 +20,16 @@ type Props = {
   testID?: string;
 };
 
-/** A picture from the website, cropped to fill its box, with a stand-in when it fails. */
+/**
+ * A picture from the website, cropped to fill its box, with a stand-in when it fails. It is
+ * fetched once it comes near the window: an empty box of its size holds its place till then.
+ */
 export function NetImage({ uri, style, fallback, testID }: Props) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const box = useRef<View>(null);
+  const near = useNearView(box);
   if (uri === '' || failedUri === uri) return <>{fallback}</>;
+  if (!near) return <View ref={box} style={style} />;
   return (
     <Image
       testID={testID}
