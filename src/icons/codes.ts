@@ -101,6 +101,7 @@ export const ICON_CODES: Record<string, number> = {
   phone: 984050,
   play: 984074,
   plus: 984085,
+  post: 987144,
   'progress-clock': 985494,
   refresh: 984144,
   reload: 984147,
