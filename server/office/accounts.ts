@@ -5,7 +5,7 @@ import { chamberStamp } from '../clock';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit } from './repo/audit';
 import {
   accountById,

@@ -4,7 +4,7 @@ import { can, type StaffUser } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Rec } from '../repos/cases';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit, auditPage } from './repo/audit';
 import {
   caseHead,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { chamberStamp } from '../clock';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit } from './repo/audit';
 import { insertClient } from '../repos/clients';
 import { setHandled } from '../repos/enquiries';

@@ -22,6 +22,7 @@ import { sessionSecret } from './schema';
 import { registerSignInPages } from './signIn';
 import { registerSiteListPages } from './siteLists';
 import { SqliteSessionStore } from './sessionStore';
+import type { Office } from './office';
 
 export const VIEWS_DIR = join(__dirname, 'views');
 const CSS = readFileSync(join(__dirname, 'office.css'));
@@ -57,18 +58,6 @@ export const SECTIONS: { path: string; label: string; may: (u: StaffUser) => boo
   { path: '/office/app', label: 'App build', may: (u) => u.is_admin },
   { path: '/office/audit', label: 'Audit trail', may: (u) => u.is_admin },
 ];
-
-export interface Office {
-  ctx: Ctx;
-  /** A page of the office, with the menu, the notice and the form token filled in. */
-  render(request: FastifyRequest, reply: FastifyReply, view: string, data?: object): unknown;
-  /** A preHandler: a signed-in account, past its password change, allowed by `may`. */
-  guard(
-    may?: ((u: StaffUser) => boolean) | Cap | 'admin',
-  ): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-  /** Back to a page after a change, with a notice for it. */
-  done(request: FastifyRequest, reply: FastifyReply, to: string, notice: string): FastifyReply;
-}
 
 function mayOf(may: ((u: StaffUser) => boolean) | Cap | 'admin' | undefined) {
   if (!may) return () => true;

@@ -4,7 +4,7 @@ import { newPasswordProblem } from '../auth';
 import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit } from './repo/audit';
 import {
   hasPortalPassword,

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { chamberDay, chamberStamp } from '../clock';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit } from './repo/audit';
 import {
   addBuild,

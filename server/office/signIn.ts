@@ -6,7 +6,7 @@ import { ApiError } from '../errors';
 import { hashPasswordAsync } from '../passwords';
 import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { noteSignIn } from './repo/accounts';
 import { endOfficeSessions } from './sessionStore';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './plugin';
+import type { Office } from './office';
 import { audit } from './repo/audit';
 import {
   deleteArea,

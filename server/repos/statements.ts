@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { Db } from '../db';
+type Db = Database.Database;
 
 type Statement = Database.Statement<unknown[]>;
 
