@@ -1,9 +1,10 @@
 import type { Fetch } from '../platform/http';
 
-// The timers of the test setup itself: a test that fakes timers must not stop the wait for
-// its requests.
+// The clock and timers of the test setup itself: a test that fakes them must not stop the
+// wait for its requests.
 const realSetTimeout = globalThis.setTimeout;
 const realSetImmediate = globalThis.setImmediate;
+const realNow = Date.now;
 
 const pending = new Set<Promise<unknown>>();
 
@@ -62,12 +63,12 @@ export function requestsInFlight(): boolean {
  * `limitMs`, so a request held open by a test cannot hang its teardown.
  */
 export async function requestsEnded(limitMs = 10_000): Promise<void> {
-  const until = Date.now() + limitMs;
+  const until = realNow() + limitMs;
   do {
     await Promise.race([
       Promise.allSettled([...pending]),
-      new Promise((resolve) => realSetTimeout(resolve, Math.max(0, until - Date.now()))),
+      new Promise((resolve) => realSetTimeout(resolve, Math.max(0, until - realNow()))),
     ]);
     await new Promise((resolve) => realSetTimeout(resolve, 0));
-  } while (pending.size > 0 && Date.now() < until);
+  } while (pending.size > 0 && realNow() < until);
 }
