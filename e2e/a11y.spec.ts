@@ -39,7 +39,9 @@ const staff = { kind: 'staff', username: 'advocate' } as const;
 
 /** Checks the screen as it is now and saves its picture under its name. */
 async function check(page: Page, name: string) {
-  // Let entrance animations settle so the picture and the colours axe reads are final.
+  // The pointer leaves the control it last pressed (a hovered button is drawn lighter), and
+  // entrance animations settle, so the picture and the colours axe reads are final.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
   await pictureOf(page, name);
   expect.soft(await seriousFindings(page), name).toEqual([]);

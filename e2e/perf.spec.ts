@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { press } from './person';
+import { signInStaff } from './session';
 
 const HEADLINE = 'When the case is yours, the argument should be too.';
 
@@ -7,8 +8,8 @@ test('a screen whose code cannot be fetched shows the error view, and "Try again
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByText(HEADLINE)).toBeVisible();
+  // The money screen is the advocate's: other visitors are sent to their own home.
+  await signInStaff(page, 'advocate');
 
   await context.setOffline(true);
   // Open the money screen the way the app's own links do (no page load).

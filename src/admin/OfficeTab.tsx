@@ -2,10 +2,12 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
-import { asList, b, messageOf, s, session, useSession, type Rec } from '../api/session';
+import type { EnquiriesReply, Enquiry, StaffUser, UsersReply } from '../../server/contract';
+import { b, messageOf, s, session, useSession } from '../api/session';
+import { field, intId, listOf, type Typed } from '../api/records';
+import { readEnquiries, readUsers } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
-import { getRecord } from '../api/getRecord';
-import { intId } from '../api/records';
+import { getReply } from '../api/getRecord';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';
@@ -17,23 +19,23 @@ import { useIsShown } from '../widgets/useIsShown';
 
 type Inner = 'enquiries' | 'users';
 
-const loadUsers = () => getRecord('/users');
-const loadEnquiries = () => getRecord('/enquiries');
+const loadUsers = () => getReply('/users', readUsers);
+const loadEnquiries = () => getReply('/enquiries', readEnquiries);
 
-export function accountSubtitle(user: Rec): string {
+export function accountSubtitle(user: Typed<StaffUser>): string {
   const line = s(user, 'username') + ' · ' + s(user, 'role_label');
   return b(user, 'must_change') ? line + ' · must set a new password' : line;
 }
 
-export function enquirySubtitle(enquiry: Rec): string {
+export function enquirySubtitle(enquiry: Typed<Enquiry>): string {
   const date = fmtDate(s(enquiry, 'created_at'));
   const subject = s(enquiry, 'subject');
   return subject === '' ? date : date + ' · ' + subject;
 }
 
 function UsersList() {
-  const builder = useCallback((reply: Rec, reload: () => Promise<void>) => {
-    const users = asList(reply.users);
+  const builder = useCallback((reply: Typed<UsersReply>, reload: () => Promise<void>) => {
+    const users = listOf(reply, 'users');
     return (
       <RefreshScroll contentContainerStyle={styles.content} reload={reload}>
         <View style={styles.notice}>
@@ -71,7 +73,7 @@ function EnquiryRow({
   toggle,
   reload,
 }: {
-  enquiry: Rec;
+  enquiry: Typed<Enquiry>;
   opened: boolean;
   toggle: () => void;
   reload: () => Promise<void>;
@@ -79,7 +81,7 @@ function EnquiryRow({
   const isShown = useIsShown();
   const [marking, setMarking] = useState(false);
   const handled = b(enquiry, 'handled');
-  const id = intId(enquiry.id);
+  const id = intId(field(enquiry, 'id'));
   const phone = s(enquiry, 'phone');
   const message = s(enquiry, 'message');
 
@@ -176,8 +178,8 @@ function EnquiriesList() {
   }, []);
 
   const builder = useCallback(
-    (reply: Rec, reload: () => Promise<void>) => {
-      const enquiries = asList(reply.enquiries);
+    (reply: Typed<EnquiriesReply>, reload: () => Promise<void>) => {
+      const enquiries = listOf(reply, 'enquiries');
       if (enquiries.length === 0) {
         return (
           <View style={styles.centre}>
@@ -188,7 +190,7 @@ function EnquiriesList() {
       return (
         <RefreshScroll contentContainerStyle={styles.list} reload={reload}>
           {enquiries.map((enquiry, i) => {
-            const id = intId(enquiry.id);
+            const id = intId(field(enquiry, 'id'));
             const key = id === null ? 'row-' + i : 'id-' + id;
             return (
               <View key={key}>

@@ -5,15 +5,67 @@ export function isRec(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+declare const typedBrand: unique symbol;
+
+/**
+ * A server record of a known reply kind (its type from the website's reply schemas). It holds
+ * no readable keys of its own: it is read only through `s`, `b`, `field`, `recOf` and `listOf`,
+ * which accept only the kind's keys, so a field renamed on the website fails the typecheck. An
+ * interface, so that it is not a `Rec` and a wrong key cannot fall through to the untyped
+ * readers. At run time it is the plain object the server sent.
+ */
+export interface Typed<T> {
+  readonly [typedBrand]: T;
+}
+
+/** The keys of a reply kind that the readers accept. */
+export type KeyOf<T> = keyof T & string;
+
+type Item<V> = NonNullable<V> extends readonly (infer E)[] ? E : never;
+/** The keys of T that hold a list of records. */
+export type ListKey<T> = {
+  [K in KeyOf<T>]-?: [Item<T[K]>] extends [never] ? never : Item<T[K]> extends object ? K : never;
+}[KeyOf<T>];
+/** The keys of T that hold one record. */
+export type RecKey<T> = {
+  [K in KeyOf<T>]-?: NonNullable<T[K]> extends readonly unknown[]
+    ? never
+    : NonNullable<T[K]> extends object
+      ? K
+      : never;
+}[KeyOf<T>];
+
+type AnyRec<T> = Typed<T> | Rec | null | undefined;
+
+function valueAt(rec: unknown, key: string): unknown {
+  return (rec as Rec | null | undefined)?.[key];
+}
+
+/** A reply taken as its kind once its reader has checked the parts the screen needs. */
+export function typed<T>(rec: Rec): Typed<T> {
+  return rec as unknown as Typed<T>;
+}
+
+/** The raw value of a field, for readers that judge it themselves (`intId`, amounts). */
+export function field<T>(rec: Typed<T> | null | undefined, key: KeyOf<T>): unknown;
+export function field(rec: Rec | null | undefined, key: string): unknown;
+export function field(rec: AnyRec<unknown>, key: string): unknown {
+  return valueAt(rec, key);
+}
+
 /** True for JSON true, the number 1 and the text "1"; false for everything else, "true" included. */
-export function b(rec: Rec | null | undefined, key: string): boolean {
-  const v = rec?.[key];
+export function b<T>(rec: Typed<T> | null | undefined, key: KeyOf<T>): boolean;
+export function b(rec: Rec | null | undefined, key: string): boolean;
+export function b(rec: AnyRec<unknown>, key: string): boolean {
+  const v = valueAt(rec, key);
   return v === true || v === 1 || v === '1';
 }
 
 /** The value as text: empty when missing or null. */
-export function s(rec: Rec | null | undefined, key: string): string {
-  const v = rec?.[key];
+export function s<T>(rec: Typed<T> | null | undefined, key: KeyOf<T>): string;
+export function s(rec: Rec | null | undefined, key: string): string;
+export function s(rec: AnyRec<unknown>, key: string): string {
+  const v = valueAt(rec, key);
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -54,6 +106,23 @@ export function jsonText(value: unknown): string {
 export function asList(value: unknown): Rec[] {
   if (!Array.isArray(value) || !value.every(isRec)) return [];
   return value.map((item) => ({ ...item }));
+}
+
+/** A list field as records of its kind, as tolerant as `asList`. */
+export function listOf<T, K extends ListKey<T>>(
+  rec: Typed<T> | null | undefined,
+  key: K,
+): Typed<Item<T[K]>>[] {
+  return asList(valueAt(rec, key)).map((item) => typed<Item<T[K]>>(item));
+}
+
+/** A record field as a fresh record of its kind, or null when it is not an object. */
+export function recOf<T, K extends RecKey<T>>(
+  rec: Typed<T> | null | undefined,
+  key: K,
+): Typed<NonNullable<T[K]>> | null {
+  const value = valueAt(rec, key);
+  return isRec(value) ? typed<NonNullable<T[K]>>({ ...value }) : null;
 }
 
 /**

@@ -5,7 +5,8 @@ import { pageOrigin } from '../platform/page';
 import * as secureStore from '../platform/secureStore';
 import { ApiException } from './errors';
 import { downloadFile, uploadFile, type FetchedFile } from './files';
-import { isRec, b, jsonText, s, type Rec } from './records';
+import type { PortalClient, StaffUser } from '../../server/contract';
+import { isRec, b, field, jsonText, s, typed, type Rec, type Typed } from './records';
 import { apiAddress, request, type Method } from './request';
 
 export { ApiException, GENERIC_ERROR, messageOf } from './errors';
@@ -83,27 +84,36 @@ export class Session {
     return this.kind === 'client' && this.token !== null && this.user !== null;
   }
 
+  // The signed-in record read as a member's or as a client's: the two kinds name their fields
+  // differently ("full_name" and "name"), and each question reads the kind it is about.
+  private get member(): Typed<StaffUser> | null {
+    return this.user && typed<StaffUser>(this.user);
+  }
+
+  private get client(): Typed<PortalClient> | null {
+    return this.user && typed<PortalClient>(this.user);
+  }
+
   get isAdmin(): boolean {
-    return this.isStaff && b(this.user, 'is_admin');
+    return this.isStaff && b(this.member, 'is_admin');
   }
 
   get mustChangePassword(): boolean {
-    return this.isStaff && b(this.user, 'must_change');
+    return this.isStaff && b(this.member, 'must_change');
   }
 
   get name(): string {
-    if (!this.user) return '';
-    return s(this.user, 'full_name') || s(this.user, 'name');
+    return s(this.member, 'full_name') || s(this.client, 'name');
   }
 
   get roleLabel(): string {
-    return this.user ? s(this.user, 'role_label') : '';
+    return s(this.member, 'role_label');
   }
 
   can(capability: string): boolean {
     if (this.isAdmin) return true;
     if (!this.isStaff) return false;
-    const caps = this.user?.caps;
+    const caps = field(this.member, 'caps');
     return Array.isArray(caps) && caps.includes(capability);
   }
 

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ImageBackground, Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goldEdgeCard, palette, withAlpha } from '../theme/theme';
+import { goldEdgeCard, palette, withAlpha, gradientGround } from '../theme/theme';
 import { ErrorNote } from '../widgets/ErrorBox';
 import { Eyebrow } from '../widgets/Eyebrow';
 
@@ -13,10 +13,7 @@ const logo = require('../../assets/logo.png');
 
 // The photo's shade darkens downwards so the white title stays readable on any photo.
 const SHADE = `linear-gradient(180deg, ${withAlpha(palette.navyDeep, 0xd9)} 0%, ${withAlpha(palette.navyDeep, 0xf0)} 100%)`;
-const shadeStyle = Platform.select({
-  web: { backgroundImage: SHADE } as object,
-  default: { experimental_backgroundImage: SHADE },
-});
+const shadeStyle = gradientGround(SHADE);
 
 /** The sign-in frame: a photo header with logo, eyebrow and title above a white card. */
 export function AuthFrame({

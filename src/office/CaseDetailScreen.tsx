@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, b, isRec, s, type Rec } from '../api/session';
+import type { CaseCan, CaseDetailReply, CaseRecord } from '../../server/contract';
+import { b, s } from '../api/session';
 import type { ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
@@ -12,7 +13,8 @@ import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { editCase } from './editCase';
 import { getRecord } from '../api/getRecord';
-import { intId } from '../api/records';
+import { intId, listOf, recOf, type Typed } from '../api/records';
+import { readCaseDetail } from '../api/replies';
 import {
   DetailsSection,
   DocsSection,
@@ -23,17 +25,19 @@ import {
 } from './sections';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
-type CaseReply = { reply: Rec; caseRec: Rec; can: Rec };
+type CaseReply = {
+  reply: Typed<CaseDetailReply>;
+  caseRec: Typed<CaseRecord>;
+  can: Typed<CaseCan>;
+};
 
 /** Loads the whole case in one call; a reply without "case" or "can" cannot be drawn. */
 export async function loadCase(id: unknown): Promise<CaseReply> {
   const caseId = intId(id);
   if (caseId === null) throw new Error('not a case id');
-  const reply = await getRecord('/cases/' + caseId);
-  const caseRec = reply.case;
-  const can = reply.can;
-  if (!isRec(caseRec) || !isRec(can)) throw new Error('the reply holds no case');
-  return { reply, caseRec: { ...caseRec }, can: { ...can } };
+  const read = readCaseDetail(await getRecord('/cases/' + caseId));
+  if (read === null) throw new Error('the reply holds no case');
+  return { reply: read.reply, caseRec: read.case, can: read.can };
 }
 
 /** The office view of one case: its details and everything attached to it. */
@@ -68,7 +72,7 @@ function CaseBody({
 }) {
   const isShown = useIsShown();
   const column = useColumn(TEXT_MAX_WIDTH);
-  const totals = reply.fee_totals;
+  const totals = recOf(reply, 'fee_totals');
   // A change made here reloads the case in place: the content stays, and so does the reader's
   // place in it.
   const refresh = () => void reload();
@@ -107,34 +111,34 @@ function CaseBody({
         <HearingsSection
           caseId={caseId}
           caseRec={caseRec}
-          hearings={asList(reply.hearings)}
+          hearings={listOf(reply, 'hearings')}
           canRecord={b(can, 'hearings')}
           refresh={refresh}
         />
         <MessagesSection
           caseId={caseId}
-          messages={asList(reply.messages)}
+          messages={listOf(reply, 'messages')}
           canReply={b(can, 'reply')}
           refresh={refresh}
           draft={draft}
         />
         <UpdatesSection
           caseId={caseId}
-          updates={asList(reply.updates)}
+          updates={listOf(reply, 'updates')}
           canPost={b(can, 'updates')}
           refresh={refresh}
         />
         <DocsSection
           caseId={caseId}
-          documents={asList(reply.documents)}
+          documents={listOf(reply, 'documents')}
           canManage={b(can, 'documents')}
           refresh={refresh}
         />
-        {isRec(totals) ? (
+        {totals !== null ? (
           <FeesSection
             caseId={caseId}
-            totals={{ ...totals }}
-            fees={asList(reply.fees)}
+            totals={totals}
+            fees={listOf(reply, 'fees')}
             canAdd={b(can, 'money')}
             refresh={refresh}
           />

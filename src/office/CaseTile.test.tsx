@@ -4,6 +4,8 @@ import * as nav from '../nav/nav';
 import { flat, setFontScale, stackedTextHeight } from '../testing/fontScale';
 import { renderWithUi } from '../widgets/testing';
 import { CaseTile, tileHeight, tileParts } from './CaseTile';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
+import { fixture } from '../testing/fixtures';
 
 const FULL = {
   id: 3,
@@ -48,11 +50,11 @@ describe('tileParts', () => {
       3,
     ],
   ])('%s', (_name, record, showClient, subtitle, lines) => {
-    const parts = tileParts(record, showClient, '2026-01-01');
+    const parts = tileParts(fixture<CaseTileRecord>(record), showClient, '2026-01-01');
     expect(parts.subtitle).toBe(subtitle);
     expect(parts.lines).toBe(lines);
     // Lists place rows by this height without measuring them.
-    expect(tileHeight(record, showClient)).toBe(lines === 3 ? 98 : 82);
+    expect(tileHeight(fixture<CaseTileRecord>(record), showClient)).toBe(lines === 3 ? 98 : 82);
   });
 
   test.each([
@@ -63,7 +65,7 @@ describe('tileParts', () => {
     ['active', null],
     ['', null],
   ])('status %p has the chip tone %p', (status, good) => {
-    expect(tileParts({ status }, true, '2026-01-01').good).toBe(good);
+    expect(tileParts(fixture<CaseTileRecord>({ status }), true, '2026-01-01').good).toBe(good);
   });
 
   test.each([
@@ -72,7 +74,9 @@ describe('tileParts', () => {
     ['2026-03-04', false],
     ['', false],
   ])('next hearing %p on 2026-03-05 is marked as today: %p', (next, today) => {
-    expect(tileParts({ next_hearing: next }, true, '2026-03-05').today).toBe(today);
+    expect(
+      tileParts(fixture<CaseTileRecord>({ next_hearing: next }), true, '2026-03-05').today,
+    ).toBe(today);
   });
 });
 
@@ -81,7 +85,7 @@ describe('CaseTile', () => {
   beforeEach(() => pushed.mockClear());
 
   test('draws the title, the lines and the status, and opens the case', () => {
-    renderWithUi(<CaseTile caseRec={FULL} showClient inset />);
+    renderWithUi(<CaseTile caseRec={fixture<CaseTileRecord>(FULL)} showClient inset />);
     expect(screen.getByText('Qureshi versus Khan')).toBeTruthy();
     expect(screen.getByText('C.S. 12/2024 · Civil Court · Farhan Qureshi')).toBeTruthy();
     expect(screen.getByText('Next: 05.03.2026 · Evidence')).toBeTruthy();
@@ -91,7 +95,13 @@ describe('CaseTile', () => {
   });
 
   test.each([['7'], [7.5], [null], [undefined]])('an id of %p opens nothing', (id) => {
-    renderWithUi(<CaseTile caseRec={{ ...FULL, id }} showClient={false} inset={false} />);
+    renderWithUi(
+      <CaseTile
+        caseRec={fixture<CaseTileRecord>({ ...FULL, id })}
+        showClient={false}
+        inset={false}
+      />,
+    );
     fireEvent.press(screen.getByText('Qureshi versus Khan'));
     expect(pushed).not.toHaveBeenCalled();
   });
@@ -104,7 +114,9 @@ describe('a status longer than the row', () => {
   ])(
     'of %s is cut on one line within a third of the row; the texts keep the rest',
     (_n, status) => {
-      renderWithUi(<CaseTile caseRec={{ ...FULL, status }} showClient inset />);
+      renderWithUi(
+        <CaseTile caseRec={fixture<CaseTileRecord>({ ...FULL, status })} showClient inset />,
+      );
       const label = screen.getByText(status);
       expect(label.props.numberOfLines).toBe(1);
       expect(label.props.ellipsizeMode).toBe('tail');
@@ -140,10 +152,10 @@ describe('CaseTile under large system fonts', () => {
     (scale, record) => {
       const undo = setFontScale(scale);
       try {
-        renderWithUi(<CaseTile caseRec={record} showClient inset />);
+        renderWithUi(<CaseTile caseRec={fixture<CaseTileRecord>(record)} showClient inset />);
         const row = screen.getByRole('button');
         const height = flat(row.props.style).height;
-        expect(height).toBe(tileHeight(record, true, scale) - 10);
+        expect(height).toBe(tileHeight(fixture<CaseTileRecord>(record), true, scale) - 10);
         const texts = screen.getByText(String(record.title)).parent?.parent;
         expect(typeof height === 'number' && texts).toBeTruthy();
         expect(height as number).toBeGreaterThanOrEqual(
@@ -156,7 +168,9 @@ describe('CaseTile under large system fonts', () => {
   );
 
   test('the row keeps its height at scale 1 and below', () => {
-    expect([0.85, 1].map((scale) => tileHeight(FULL, true, scale))).toEqual([98, 98]);
-    expect(tileHeight({}, true, 0.85)).toBe(82);
+    expect(
+      [0.85, 1].map((scale) => tileHeight(fixture<CaseTileRecord>(FULL), true, scale)),
+    ).toEqual([98, 98]);
+    expect(tileHeight(fixture<CaseTileRecord>({}), true, 0.85)).toBe(82);
   });
 });

@@ -1,14 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { s, type Rec } from '../api/session';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
+import { s } from '../api/session';
 import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
 import { fmtDate, isoDate } from '../widgets/formats';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';
-import { intId } from '../api/records';
+import { field, intId, type Typed } from '../api/records';
 import { now } from '../platform/clock';
 
 export type TileParts = {
@@ -27,7 +28,11 @@ export type TileParts = {
 };
 
 /** What a case row shows, worked out from the record and today's ISO date. */
-export function tileParts(caseRec: Rec, showClient: boolean, today: string): TileParts {
+export function tileParts(
+  caseRec: Typed<CaseTileRecord>,
+  showClient: boolean,
+  today: string,
+): TileParts {
   const meta = [
     s(caseRec, 'case_no'),
     s(caseRec, 'court'),
@@ -61,7 +66,11 @@ export function rowHeight(lines: 2 | 3, fontScale: number): number {
 }
 
 /** The height a tile takes in a list, margins included: lists lay rows out without measuring. */
-export function tileHeight(caseRec: Rec, showClient: boolean, fontScale = 1): number {
+export function tileHeight(
+  caseRec: Typed<CaseTileRecord>,
+  showClient: boolean,
+  fontScale = 1,
+): number {
   const meta =
     s(caseRec, 'case_no') !== '' ||
     s(caseRec, 'court') !== '' ||
@@ -75,13 +84,13 @@ export const CaseTile = memo(function CaseTile({
   showClient,
   inset,
 }: {
-  caseRec: Rec;
+  caseRec: Typed<CaseTileRecord>;
   showClient: boolean;
   inset: boolean;
 }) {
   const parts = tileParts(caseRec, showClient, isoDate(now()));
   const fontScale = useFontScale();
-  const id = intId(caseRec.id);
+  const id = intId(field(caseRec, 'id'));
   // At the desk, the case open beside the list.
   const chosen = useIsChosen('case', id);
   return (

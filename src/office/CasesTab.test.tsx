@@ -11,6 +11,8 @@ import { tileHeight } from './CaseTile';
 import { casesPath, CasesTab } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
+import { fixtures } from '../testing/fixtures';
 
 describe('the list address', () => {
   test.each([
@@ -116,7 +118,7 @@ describe('the tab against a scripted website', () => {
         const at = (i: number) => list.props.getItemLayout(list.props.data, i);
         return [at(0), at(1)].map(({ length, offset }) => [length, offset]);
       };
-      const [gul, two] = [{ client_name: 'Gul' }, { case_no: 12 }];
+      const [gul, two] = fixtures<CaseTileRecord>([{ client_name: 'Gul' }, { case_no: 12 }]);
       expect(layout()).toEqual([
         [tileHeight(gul, true, 1), 4],
         [tileHeight(two, true, 1), 4 + tileHeight(gul, true, 1)],

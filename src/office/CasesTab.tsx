@@ -12,7 +12,10 @@ import {
 import { FAB, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
-import { asList, s, useSession, type Rec } from '../api/session';
+import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
+import { s, useSession } from '../api/session';
+import { listOf, type Typed } from '../api/records';
+import { readCaseList } from '../api/replies';
 import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
@@ -26,7 +29,7 @@ import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
@@ -41,7 +44,7 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
-type List = { counter: number; path: string; reply: Promise<Rec> };
+type List = { counter: number; path: string; reply: Promise<Typed<CaseListReply>> };
 
 type Query = { search: string; status: string };
 const FRESH_CASES: Query = { search: '', status: 'Active' };
@@ -49,7 +52,7 @@ const FRESH_CASES: Query = { search: '', status: 'Active' };
 let lastCases: Query = FRESH_CASES;
 
 function startList(counter: number, path: string): List {
-  const reply = getRecord(path);
+  const reply = getReply(path, readCaseList);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   reply.catch(() => undefined);
   return { counter, path, reply };
@@ -171,11 +174,11 @@ function FilterChip({
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path, first }: { path: string; first: Promise<Rec> }) {
+  function CaseList({ path, first }: { path: string; first: Promise<Typed<CaseListReply>> }) {
     const [load] = useState(() => {
-      let pending: Promise<Rec> | null = first;
+      let pending: Promise<Typed<CaseListReply>> | null = first;
       return () => {
-        const reply = pending ?? getRecord(path);
+        const reply = pending ?? getReply(path, readCaseList);
         pending = null;
         return reply;
       };
@@ -183,7 +186,7 @@ const CaseList = memo(
     return (
       <LoadView
         load={load}
-        builder={(reply, reload) => <Cases cases={asList(reply.cases)} reload={reload} />}
+        builder={(reply, reload) => <Cases cases={listOf(reply, 'cases')} reload={reload} />}
       />
     );
   },
@@ -192,7 +195,7 @@ const CaseList = memo(
 
 const TOP = 4;
 
-function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> }) {
+function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () => Promise<void> }) {
   const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
@@ -225,11 +228,13 @@ function Cases({ cases, reload }: { cases: Rec[]; reload: () => Promise<void> })
   );
 }
 
-function keyOf(caseRec: Rec, index: number): string {
+function keyOf(caseRec: Typed<CaseTileRecord>, index: number): string {
   return s(caseRec, 'id') + '-' + index;
 }
 
-const renderCase: ListRenderItem<Rec> = ({ item }) => <CaseTile caseRec={item} showClient inset />;
+const renderCase: ListRenderItem<Typed<CaseTileRecord>> = ({ item }) => (
+  <CaseTile caseRec={item} showClient inset />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

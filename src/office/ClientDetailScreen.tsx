@@ -2,7 +2,10 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, b, isRec, s, useSession, type Rec } from '../api/session';
+import type { CaseTile as CaseTileRecord, ClientRecord, Totals } from '../../server/contract';
+import { b, s, useSession } from '../api/session';
+import { field, listOf, recOf, type Typed } from '../api/records';
+import { readClientDetail } from '../api/replies';
 import { openStatement } from '../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../whatsapp/whatsapp';
 import type { ScreenProps } from '../nav/nav';
@@ -26,10 +29,10 @@ import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
 /** What the screen draws from a reply. */
 type ClientView = {
-  client: Rec;
-  cases: Rec[];
+  client: Typed<ClientRecord>;
+  cases: Typed<CaseTileRecord>[];
   /** null when the member may not see money */
-  totals: Rec | null;
+  totals: Typed<Totals> | null;
   outstanding: number;
   canEdit: boolean;
 };
@@ -45,18 +48,20 @@ function sumOf(value: unknown): number {
 }
 
 /** Reads a client reply; one without a client, or with totals that are not an object, cannot be drawn. */
-export function clientView(reply: Rec): ClientView {
-  const client = reply.client;
-  if (!isRec(client)) throw new Error('the reply holds no client');
-  const totals = reply.fee_totals;
-  if (totals !== undefined && totals !== null && !isRec(totals)) {
+export function clientView(value: unknown): ClientView {
+  const read = readClientDetail(value);
+  if (read === null) throw new Error('the reply holds no client');
+  const { reply, client } = read;
+  const totals = recOf(reply, 'fee_totals');
+  const sent = field(reply, 'fee_totals');
+  if (totals === null && sent !== undefined && sent !== null) {
     throw new Error('the fee totals are not an object');
   }
   return {
     client,
-    cases: asList(reply.cases),
-    totals: isRec(totals) ? totals : null,
-    outstanding: isRec(totals) ? sumOf(totals.outstanding) : 0,
+    cases: listOf(reply, 'cases'),
+    totals,
+    outstanding: totals !== null ? sumOf(field(totals, 'outstanding')) : 0,
     canEdit: b(reply, 'can_edit'),
   };
 }
@@ -187,9 +192,9 @@ function ClientPage({
         </Section>
         {totals !== null ? (
           <Section title="Fees (all cases)" icon="cash-multiple">
-            <Kv label="Agreed" value={rupees(totals.agreed)} />
-            <Kv label="Received" value={rupees(totals.received)} />
-            <Kv label="Outstanding" value={rupees(totals.outstanding)} />
+            <Kv label="Agreed" value={rupees(field(totals, 'agreed'))} />
+            <Kv label="Received" value={rupees(field(totals, 'received'))} />
+            <Kv label="Outstanding" value={rupees(field(totals, 'outstanding'))} />
           </Section>
         ) : null}
         <Section title="Cases" icon="gavel">

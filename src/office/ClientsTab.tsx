@@ -3,7 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
-import { asList, b, s, useSession, type Rec } from '../api/session';
+import type { ClientListItem, ClientListReply } from '../../server/contract';
+import { b, s, useSession } from '../api/session';
+import { readClientList } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
@@ -15,9 +17,9 @@ import { useBesideRecord, useIsChosen } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { editClient } from './editClient';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openClient } from './openCase';
-import { intId } from '../api/records';
+import { field, intId, listOf, type Typed } from '../api/records';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
@@ -33,8 +35,8 @@ function countOf(value: unknown): number {
 }
 
 /** The row's second line: the phone when there is one, then the number of cases. */
-export function clientSubtitle(client: Rec): string {
-  const n = countOf(client.n_cases);
+export function clientSubtitle(client: Typed<ClientListItem>): string {
+  const n = countOf(field(client, 'n_cases'));
   const cases = n + ' case' + (n === 1 ? '' : 's');
   const phone = s(client, 'phone');
   return phone.trim() === '' ? cases : phone + ' · ' + cases;
@@ -69,7 +71,10 @@ export function ClientsTab() {
     setListed((prev) => ({ search, counter: prev.counter + 1 }));
   }, [search]);
 
-  const load = useCallback(() => getRecord(clientsPath(listed.search)), [listed.search]);
+  const load = useCallback(
+    () => getReply(clientsPath(listed.search), readClientList),
+    [listed.search],
+  );
 
   async function newClient() {
     const id = await editClient(isShown, null);
@@ -118,9 +123,15 @@ export function ClientsTab() {
   );
 }
 
-function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void> }) {
+function ClientList({
+  reply,
+  reload,
+}: {
+  reply: Typed<ClientListReply>;
+  reload: () => Promise<void>;
+}) {
   const { refreshControl } = usePullToRefresh(reload);
-  const clients = asList(reply.clients);
+  const clients = listOf(reply, 'clients');
 
   return (
     <FlatList
@@ -139,9 +150,9 @@ function ClientList({ reply, reload }: { reply: Rec; reload: () => Promise<void>
   );
 }
 
-function ClientRow({ client }: { client: Rec }) {
+function ClientRow({ client }: { client: Typed<ClientListItem> }) {
   const name = s(client, 'name');
-  const id = intId(client.id);
+  const id = intId(field(client, 'id'));
   const chosen = useIsChosen('client', id);
   return (
     <Pressable

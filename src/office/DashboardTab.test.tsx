@@ -13,6 +13,8 @@ import {
   waitingLines,
 } from './DashboardTab';
 import { demoStaff, storedStaff } from './testing';
+import type { DashboardReply, DiaryTask, WaitingMessage } from '../../server/contract';
+import { fixture } from '../testing/fixtures';
 
 describe('counters', () => {
   test.each<[string, Record<string, unknown>, [string, number, string][]]>([
@@ -44,9 +46,13 @@ describe('counters', () => {
       [['Active cases', 7, 'teal']],
     ],
   ])('%s', (_name, counts, tiles) => {
-    expect(counterTiles(readCounts({ counts })).map((t) => [t.label, t.value, t.tone])).toEqual(
-      tiles,
-    );
+    expect(
+      counterTiles(readCounts(fixture<DashboardReply>({ counts }))).map((t) => [
+        t.label,
+        t.value,
+        t.tone,
+      ]),
+    ).toEqual(tiles);
   });
 
   test.each([
@@ -55,7 +61,7 @@ describe('counters', () => {
     ['a counter sent as text', { counts: { today: '3' } }],
     ['a counter sent as true', { counts: { waiting: true } }],
   ])('%s cannot be drawn', (_name, replyBody) => {
-    expect(() => readCounts(replyBody)).toThrow();
+    expect(() => readCounts(fixture<DashboardReply>(replyBody))).toThrow();
   });
 
   test.each([
@@ -78,7 +84,7 @@ describe('rows', () => {
     [{ priority: 'low', client_name: 'Amna' }, 'low · Amna'],
     [{ priority: null }, ''],
   ])('task %p reads %p', (task, line) => {
-    expect(taskSubtitle(task)).toBe(line);
+    expect(taskSubtitle(fixture<DiaryTask>(task))).toBe(line);
   });
 
   test.each([
@@ -87,7 +93,7 @@ describe('rows', () => {
     [{ client_name: 'Amna', body: '', has_voice: 0 }, 'Amna', ''],
     [{ client_name: 5, body: null, has_voice: true }, '5', 'Voice note'],
   ])('message %p: %p / %p', (message, title, subtitle) => {
-    expect(waitingLines(message)).toEqual({ title, subtitle });
+    expect(waitingLines(fixture<WaitingMessage>(message))).toEqual({ title, subtitle });
   });
 });
 

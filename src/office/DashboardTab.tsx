@@ -1,9 +1,17 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { asList, b, isRec, messageOf, s, session, useSession, type Rec } from '../api/session';
-import { palette, withAlpha } from '../theme/theme';
+import type {
+  CaseTile as CaseTileRecord,
+  DashboardReply,
+  DiaryTask,
+  WaitingMessage,
+} from '../../server/contract';
+import { b, messageOf, s, session, useSession } from '../api/session';
+import { field, listOf, recOf, type Typed } from '../api/records';
+import { readDashboard } from '../api/replies';
+import { gradientGround, palette, withAlpha } from '../theme/theme';
 import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
@@ -20,7 +28,7 @@ import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
-import { getRecord } from '../api/getRecord';
+import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
 import { now } from '../platform/clock';
@@ -38,12 +46,12 @@ const COUNTER_KEYS: readonly CounterKey[] = [
 ];
 
 /** Reads the counters; a reply without them, or with one that is not a number, cannot be drawn. */
-export function readCounts(reply: Rec): Counts {
-  const counts = reply.counts;
-  if (!isRec(counts)) throw new Error('the dashboard has no counters');
+export function readCounts(reply: Typed<DashboardReply>): Counts {
+  const counts = recOf(reply, 'counts');
+  if (counts === null) throw new Error('the dashboard has no counters');
   const out: Counts = {};
   for (const key of COUNTER_KEYS) {
-    const value = counts[key];
+    const value = field(counts, key);
     if (value === undefined || value === null) continue;
     if (typeof value !== 'number' || !Number.isFinite(value))
       throw new Error('a counter is not a number');
@@ -84,14 +92,14 @@ export function hearingsLine(today: number | undefined): string {
 }
 
 /** A task's second line: the priority as sent (kept even when empty), then case and client. */
-export function taskSubtitle(task: Rec): string {
+export function taskSubtitle(task: Typed<DiaryTask>): string {
   return [s(task, 'priority'), s(task, 'case_title'), s(task, 'client_name')]
     .filter((part, i) => i === 0 || part !== '')
     .join(' · ');
 }
 
 /** A waiting message's title and second line. */
-export function waitingLines(message: Rec): { title: string; subtitle: string } {
+export function waitingLines(message: Typed<WaitingMessage>): { title: string; subtitle: string } {
   const body = s(message, 'body');
   return {
     title: s(message, 'client_name') || s(message, 'case_title'),
@@ -117,10 +125,10 @@ const TASK_FORM = (today: string): Field[] => [
   { key: 'notes', label: 'Notes', kind: 'multiline' },
 ];
 
-type Dashboard = { reply: Rec; counts: Counts };
+type Dashboard = { reply: Typed<DashboardReply>; counts: Counts };
 
 async function loadDashboard(): Promise<Dashboard> {
-  const reply = await getRecord('/dashboard');
+  const reply = await getReply('/dashboard', readDashboard);
   return { reply, counts: readCounts(reply) };
 }
 
@@ -141,15 +149,15 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const canDiary = state.can('comms.edit');
   const { desk } = useLayout();
   const tiles = counterTiles(counts);
-  const hearingsToday = asList(reply.hearings_today);
-  const overdue = asList(reply.overdue_hearings);
-  const waiting = asList(reply.waiting_messages);
-  const tasks = asList(reply.tasks_today);
-  const week = asList(reply.hearings_week);
+  const hearingsToday = listOf(reply, 'hearings_today');
+  const overdue = listOf(reply, 'overdue_hearings');
+  const waiting = listOf(reply, 'waiting_messages');
+  const tasks = listOf(reply, 'tasks_today');
+  const week = listOf(reply, 'hearings_week');
 
-  async function markDone(task: Rec) {
+  async function markDone(task: Typed<DiaryTask>) {
     try {
-      const id = intId(task.id);
+      const id = intId(field(task, 'id'));
       if (id === null) throw new Error('the task has no id');
       await session.staff('POST', '/tasks/' + id + '/done');
     } catch (error) {
@@ -170,7 +178,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   }
   const onAddTask = useOnePress(addTask);
 
-  const tileList = (cases: Rec[]) => (
+  const tileList = (cases: Typed<CaseTileRecord>[]) => (
     <LongList
       items={cases}
       keyOf={rowKey}
@@ -265,11 +273,11 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   );
 }
 
-const rowKey = (rec: Rec, i: number) => s(rec, 'id') + '-' + i;
+const rowKey = <T extends { id: number }>(rec: Typed<T>, i: number) => s(rec, 'id') + '-' + i;
 
-function WaitingRow({ message }: { message: Rec }) {
+function WaitingRow({ message }: { message: Typed<WaitingMessage> }) {
   const { title, subtitle } = waitingLines(message);
-  const caseId = intId(message.case_id);
+  const caseId = intId(field(message, 'case_id'));
   return (
     <Pressable
       accessibilityRole="button"
@@ -298,7 +306,7 @@ function TaskRow({
   enabled,
   onDone,
 }: {
-  task: Rec;
+  task: Typed<DiaryTask>;
   enabled: boolean;
   onDone: () => Promise<void>;
 }) {
@@ -342,10 +350,7 @@ function TaskRow({
 }
 
 const BAND_GRADIENT = `linear-gradient(to right, ${palette.navy}, ${palette.navyLight})`;
-const bandGround: ViewStyle = Platform.select({
-  web: { backgroundImage: BAND_GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: BAND_GRADIENT },
-});
+const bandGround = gradientGround(BAND_GRADIENT);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },

@@ -8,6 +8,8 @@ import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
+import type { CaseRecord, ClientListItem } from '../../server/contract';
+import { fixture, fixtures } from '../testing/fixtures';
 
 const CLIENTS = {
   clients: [
@@ -25,7 +27,7 @@ async function start(caseRec: Record<string, unknown> | null, opts: { clientId?:
   renderWithUi(<View />);
   let result: Promise<number | null> = Promise.resolve(null);
   await act(async () => {
-    result = editCase(() => true, caseRec, opts);
+    result = editCase(() => true, caseRec && fixture<CaseRecord>(caseRec), opts);
   });
   return () => result;
 }
@@ -55,7 +57,11 @@ describe('the case form', () => {
   });
 
   test('client choices come after "— No client —"; a record without name or id gives blanks', () => {
-    const client = caseForm(null, [{ id: 3, name: 'Amna' }, { name: null }], '')[1];
+    const client = caseForm(
+      null,
+      fixtures<ClientListItem>([{ id: 3, name: 'Amna' }, { name: null }]),
+      '',
+    )[1];
     expect(client.options).toEqual([
       { label: '— No client —', value: '' },
       { label: 'Amna', value: '3' },

@@ -1,20 +1,26 @@
-import { asList, isRec, s, session, type Rec } from '../api/session';
+import { s, session, type Rec } from '../api/session';
 import type { Choice, FormValues, Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
-import { getRecord } from '../api/getRecord';
-import { intId } from '../api/records';
+import { getReply } from '../api/getRecord';
+import { readClientList, readSavedCase } from '../api/replies';
+import type { CaseRecord, ClientListItem } from '../../server/contract';
+import { field, intId, listOf, type KeyOf, type Typed } from '../api/records';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** The case form: every field starts from the record (or empty for a new case). */
-export function caseForm(caseRec: Rec | null, clients: Rec[], clientId: string): Field[] {
-  const from = (key: string) => (caseRec ? s(caseRec, key) : '');
+export function caseForm(
+  caseRec: Typed<CaseRecord> | null,
+  clients: Typed<ClientListItem>[],
+  clientId: string,
+): Field[] {
+  const from = (key: KeyOf<CaseRecord>) => (caseRec ? s(caseRec, key) : '');
   const clientChoices: Choice[] = [
     { label: '— No client —', value: '' },
     ...clients.map((client) => ({ label: s(client, 'name'), value: s(client, 'id') })),
   ];
-  const text = (key: string, label: string, hint?: string): Field => ({
+  const text = (key: KeyOf<CaseRecord>, label: string, hint?: string): Field => ({
     key,
     label,
     kind: 'text',
@@ -61,15 +67,15 @@ export function caseBody(values: FormValues): Rec {
 }
 
 /** The record's id for its address: a whole number, or digits only. */
-function recordId(caseRec: Rec): string {
+function recordId(caseRec: Typed<CaseRecord>): string {
   const id = s(caseRec, 'id');
   if (!/^\d+$/.test(id)) throw new Error('the case has no id');
   return id;
 }
 
-async function clientChoices(): Promise<Rec[]> {
+async function clientChoices(): Promise<Typed<ClientListItem>[]> {
   try {
-    return asList((await getRecord('/clients')).clients);
+    return listOf(await getReply('/clients', readClientList), 'clients');
   } catch {
     // Without the list the form still opens, with "— No client —" only.
     return [];
@@ -82,7 +88,7 @@ async function clientChoices(): Promise<Rec[]> {
  */
 export async function editCase(
   isShown: () => boolean,
-  caseRec: Rec | null,
+  caseRec: Typed<CaseRecord> | null,
   opts: { clientId?: number } = {},
 ): Promise<number | null> {
   const clients = await clientChoices();
@@ -100,7 +106,7 @@ export async function editCase(
     async (values) => {
       const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
       const reply = await session.staff('POST', path, { body: caseBody(values) });
-      const saved = isRec(reply) && isRec(reply.case) ? intId(reply.case.id) : null;
+      const saved = intId(field(readSavedCase(reply), 'id'));
       if (saved === null) throw new Error('the reply holds no saved case');
       return saved;
     },

@@ -7,6 +7,8 @@ import { held, reply, scriptedServer, type Script } from '../testing/scriptedSer
 import { renderWithUi } from '../widgets/testing';
 import { editClient } from './editClient';
 import { press } from '../testing/interact';
+import type { ClientRecord } from '../../server/contract';
+import { fixture } from '../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -32,7 +34,7 @@ function start(record: Record<string, unknown> | null, shown = { now: true }) {
   renderWithUi(<View />);
   let result: Promise<number | null> = Promise.resolve(-1);
   act(() => {
-    result = editClient(() => shown.now, record);
+    result = editClient(() => shown.now, record && fixture<ClientRecord>(record));
   });
   // Waiting inside act lets the notice shown after the save draw before the test reads it.
   return async () => {

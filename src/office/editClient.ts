@@ -1,10 +1,13 @@
-import { isRec, s, session, type Rec } from '../api/session';
+import type { ClientRecord } from '../../server/contract';
+import { s, session } from '../api/session';
 import type { Field } from '../widgets/form';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
-import { intId } from '../api/records';
+import { field, intId, type KeyOf, type Typed } from '../api/records';
+import { readSavedClient } from '../api/replies';
 
-const FIELDS: readonly Field[] = [
+/** The form's fields: each starts from the client record's field of its name. */
+const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
   { key: 'name', label: 'Name', kind: 'text', required: true },
   { key: 'father_name', label: "Father's name", kind: 'text' },
   { key: 'cnic', label: 'CNIC', kind: 'text', hint: '17301-1234567-1' },
@@ -17,7 +20,7 @@ const FIELDS: readonly Field[] = [
 /** Opens the client form for a new client (no record) or an edited one; the saved id or null. */
 export async function editClient(
   isShown: () => boolean,
-  clientRec: Rec | null,
+  clientRec: Typed<ClientRecord> | null,
 ): Promise<number | null> {
   const editing = clientRec !== null;
   const specs = FIELDS.map((spec) => ({
@@ -30,8 +33,7 @@ export async function editClient(
     editing ? 'Edit client' : 'New client',
     async (values) => {
       const reply = await session.staff('POST', pathFor(clientRec), { body: values });
-      const client = isRec(reply) ? reply.client : undefined;
-      const id = isRec(client) ? intId(client.id) : null;
+      const id = intId(field(readSavedClient(reply), 'id'));
       if (id === null) throw new Error('the reply names no saved client');
       return id;
     },
@@ -41,10 +43,10 @@ export async function editClient(
   return done.saved;
 }
 
-function pathFor(clientRec: Rec | null): string {
+function pathFor(clientRec: Typed<ClientRecord> | null): string {
   if (clientRec === null) return '/clients';
   // Only a whole-number id may go into the path: a record's text must not steer the request.
-  const id = intId(clientRec.id);
+  const id = intId(field(clientRec, 'id'));
   if (id === null) throw new Error('the client record has no id');
   return '/clients/' + id;
 }

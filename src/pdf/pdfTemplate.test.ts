@@ -10,6 +10,8 @@ import {
   statementWidths,
   causeListFileName,
 } from './pdfTemplate';
+import type { CalendarItem, StatementEntry } from '../../server/contract';
+import { fixtures } from '../testing/fixtures';
 
 describe('statement rows', () => {
   test.each([
@@ -47,7 +49,7 @@ describe('statement rows', () => {
       ['—', '7', 'Agreed fee', '', 'Rs 0'],
     ],
   ])('%s', (_name, entry, cells) => {
-    expect(statementRows([entry])).toEqual([cells]);
+    expect(statementRows(fixtures<StatementEntry>([entry]))).toEqual([cells]);
   });
 });
 
@@ -58,16 +60,18 @@ describe('statement column widths', () => {
     ['no entries', []],
     [
       'ordinary entries',
-      statementRows([
-        {
-          entry_date: '2026-03-05',
-          case_title: 'Khan v. State',
-          kind: 'received',
-          mode: 'Bank transfer',
-          receipt_no: '1011',
-          amount: 150000,
-        },
-      ]),
+      statementRows(
+        fixtures<StatementEntry>([
+          {
+            entry_date: '2026-03-05',
+            case_title: 'Khan v. State',
+            kind: 'received',
+            mode: 'Bank transfer',
+            receipt_no: '1011',
+            amount: 150000,
+          },
+        ]),
+      ),
     ],
     ['very long texts in every column', [Array.from({ length: 5 }, () => 'W'.repeat(300))]],
   ])('%s: the table fills the width and the case column keeps room', (_name, rows) => {
@@ -79,13 +83,15 @@ describe('statement column widths', () => {
 
   test('a short column is as wide as its longest line', () => {
     const [date, , entry] = statementWidths(
-      statementRows([
-        { entry_date: '2026-03-05', kind: 'agreed' },
-        { entry_date: '2026-03-05', kind: 'received', mode: 'Bank transfer' },
-      ]),
+      statementRows(
+        fixtures<StatementEntry>([
+          { entry_date: '2026-03-05', kind: 'agreed' },
+          { entry_date: '2026-03-05', kind: 'received', mode: 'Bank transfer' },
+        ]),
+      ),
     );
     const [narrowDate, , narrowEntry] = statementWidths(
-      statementRows([{ entry_date: '2026-03-05', kind: 'agreed' }]),
+      statementRows(fixtures<StatementEntry>([{ entry_date: '2026-03-05', kind: 'agreed' }])),
     );
     expect(date).toBe(narrowDate);
     expect(entry).toBeGreaterThan(narrowEntry);
@@ -94,18 +100,20 @@ describe('statement column widths', () => {
 
 describe('cause list rows', () => {
   test('cells are one line without case number or phone, two with them', () => {
-    const rows = causeListRows([
-      {
-        title: 'Khan v. State',
-        case_no: 'WP 12/2026',
-        court: 'PHC',
-        client_name: 'Imran Khan',
-        client_phone: '0300 1234567',
-        purpose: 'Arguments',
-      },
-      { title: 'Ali v. Ali', court: 'Family Court', client_name: 'Sana Ali', purpose: '' },
-      { title: null, case_no: null, client_phone: null },
-    ]);
+    const rows = causeListRows(
+      fixtures<CalendarItem>([
+        {
+          title: 'Khan v. State',
+          case_no: 'WP 12/2026',
+          court: 'PHC',
+          client_name: 'Imran Khan',
+          client_phone: '0300 1234567',
+          purpose: 'Arguments',
+        },
+        { title: 'Ali v. Ali', court: 'Family Court', client_name: 'Sana Ali', purpose: '' },
+        { title: null, case_no: null, client_phone: null },
+      ]),
+    );
     expect(rows).toEqual([
       ['1', 'Khan v. State\nWP 12/2026', 'PHC', 'Imran Khan\n0300 1234567', 'Arguments'],
       ['2', 'Ali v. Ali', 'Family Court', 'Sana Ali', ''],
@@ -121,7 +129,7 @@ describe('cause list rows', () => {
     expect(mattersLabel(count)).toBe(label);
     const doc = causeListDocument(
       '2026-04-02',
-      Array.from({ length: count }, () => ({ title: 'T' })),
+      fixtures<CalendarItem>(Array.from({ length: count }, () => ({ title: 'T' }))),
     );
     expect(doc.html).toContain(`<div class="subtitle">${label}</div>`);
     expect(doc.html).toContain('Cause list — 02.04.2026');

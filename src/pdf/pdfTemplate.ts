@@ -6,7 +6,9 @@
  * Content-Security-Policy forbids every network load, so a name like `<img src=…>` is shown
  * as text and fetches nothing.
  */
-import { asList, isRec, s, type Rec } from '../api/records';
+import type { CalendarItem, StatementEntry, StatementReply, Totals } from '../../server/contract';
+import { field, listOf, s, type Typed } from '../api/records';
+import { readWith } from '../api/replies';
 import { chamber } from '../chamber';
 import { palette } from '../theme/palette';
 import { fmtDate, isoDate, rupees } from '../widgets/formats';
@@ -135,15 +137,21 @@ export function tableHtml(columns: readonly Column[], rows: readonly string[][])
 // ---- fee statement
 
 /** A statement reply with the parts the document needs, or null when the reply cannot be one. */
-export type Statement = { client: Rec; totals: Rec; entries: Rec[] };
+export type Statement = {
+  client: StatementClient;
+  totals: Typed<Totals>;
+  entries: Typed<StatementEntry>[];
+};
+type StatementClient = Typed<StatementReply['client']>;
 
 export function readStatement(reply: unknown): Statement | null {
-  if (!isRec(reply) || !isRec(reply.client) || !isRec(reply.totals)) return null;
-  return { client: reply.client, totals: reply.totals, entries: asList(reply.entries) };
+  const read = readWith<StatementReply, 'client' | 'totals'>(reply, ['client', 'totals']);
+  if (read === null) return null;
+  return { client: read.client, totals: read.totals, entries: listOf(read.reply, 'entries') };
 }
 
 /** The statement table's cells, one list per entry, lines split by "\n". */
-export function statementRows(entries: readonly Rec[]): string[][] {
+export function statementRows(entries: readonly Typed<StatementEntry>[]): string[][] {
   return entries.map((entry) => {
     const mode = s(entry, 'mode');
     const what =
@@ -153,7 +161,7 @@ export function statementRows(entries: readonly Rec[]): string[][] {
       s(entry, 'case_title'),
       what,
       s(entry, 'receipt_no'),
-      rupees(entry.amount),
+      rupees(field(entry, 'amount')),
     ];
   });
 }
@@ -208,7 +216,7 @@ function statementColumns(rows: readonly string[][]): Column[] {
 }
 
 /** "Client: name", with the father's name when there is one. */
-export function clientLine(client: Rec): string {
+export function clientLine(client: StatementClient): string {
   const father = s(client, 'father_name');
   return 'Client: ' + s(client, 'name') + (father ? ' s/o / d/o ' + father : '');
 }
@@ -224,9 +232,9 @@ export function statementDocument(statement: Statement, today: Date): PdfDocumen
     '<div style="height:12pt"></div>' +
     tableHtml(statementColumns(rows), rows) +
     '<div class="totals">' +
-    `<div class="line">${escapeHtml('Agreed: ' + rupees(totals.agreed))}</div>` +
-    `<div class="line">${escapeHtml('Received: ' + rupees(totals.received))}</div>` +
-    `<div class="big">${escapeHtml('Outstanding: ' + rupees(totals.outstanding))}</div>` +
+    `<div class="line">${escapeHtml('Agreed: ' + rupees(field(totals, 'agreed')))}</div>` +
+    `<div class="line">${escapeHtml('Received: ' + rupees(field(totals, 'received')))}</div>` +
+    `<div class="big">${escapeHtml('Outstanding: ' + rupees(field(totals, 'outstanding')))}</div>` +
     '</div>' +
     '<div class="footnote">Court fees, process fees and stamps are billed at cost, with receipts.</div>';
   return { html: documentHtml(statementFileName(s(client, 'name')), body) };
@@ -240,7 +248,7 @@ export function mattersLabel(count: number): string {
 }
 
 /** The cause list's cells, one list per item, lines split by "\n". */
-export function causeListRows(items: readonly Rec[]): string[][] {
+export function causeListRows(items: readonly Typed<CalendarItem>[]): string[][] {
   const withLine = (first: string, second: string) => first + (second ? '\n' + second : '');
   return items.map((item, i) => [
     String(i + 1),
@@ -262,7 +270,7 @@ export const CAUSE_LIST_COLUMNS: readonly Column[] = [
   { heading: 'For', width: 2 * SHARE },
 ];
 
-export function causeListDocument(day: string, items: readonly Rec[]): PdfDocument {
+export function causeListDocument(day: string, items: readonly Typed<CalendarItem>[]): PdfDocument {
   const body =
     pdfHeader('Cause list — ' + fmtDate(day), mattersLabel(items.length)) +
     '<div style="height:12pt"></div>' +

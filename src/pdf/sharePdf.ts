@@ -1,4 +1,5 @@
-import type { Rec } from '../api/records';
+import type { CalendarItem } from '../../server/contract';
+import type { Typed } from '../api/records';
 import { toast } from '../widgets/toast';
 import { causeListDocument, causeListFileName, type PdfDocument } from './pdfTemplate';
 
@@ -24,7 +25,7 @@ export async function sharePdf(
 export async function shareCauseList(
   isShown: () => boolean,
   day: string,
-  items: readonly Rec[],
+  items: readonly Typed<CalendarItem>[],
 ): Promise<void> {
   await sharePdf(isShown, causeListDocument(day, items), causeListFileName(day));
 }

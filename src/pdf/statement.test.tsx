@@ -10,6 +10,8 @@ import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { shareCauseList } from './sharePdf';
 import { openStatement, shareStatement } from './statement';
+import type { CalendarItem } from '../../server/contract';
+import { fixtures } from '../testing/fixtures';
 
 const shown = () => true;
 
@@ -90,14 +92,16 @@ describe('odd replies and failures', () => {
     await act(() => shareStatement(shown, { client: { name: 'A' }, totals: {} }));
     expect(await ui.findByText('The PDF could not be shared.')).toBeTruthy();
 
-    await act(() => shareCauseList(shown, '2026-06-01', [{ title: 'T' }]));
+    await act(() => shareCauseList(shown, '2026-06-01', fixtures<CalendarItem>([{ title: 'T' }])));
     expect(fakePrint.shared).toHaveLength(0);
   });
 
   test('nothing is told once the screen has gone', async () => {
     fakePrint.failure = new Error('no share sheet');
     const ui = renderWithUi(<View />);
-    await act(() => shareCauseList(() => false, '2026-06-01', [{ title: 'T' }]));
+    await act(() =>
+      shareCauseList(() => false, '2026-06-01', fixtures<CalendarItem>([{ title: 'T' }])),
+    );
     server.answer(reply(404, { error: 'That client was not found.' }));
     await act(() => openStatement(() => false, 4));
     await new Promise((r) => setTimeout(r, 50));
@@ -107,7 +111,11 @@ describe('odd replies and failures', () => {
 
   test('a cause list is shared under its day', async () => {
     await act(() =>
-      shareCauseList(shown, '2026-06-01', [{ title: 'Khan v. State', case_no: 'WP 1' }]),
+      shareCauseList(
+        shown,
+        '2026-06-01',
+        fixtures<CalendarItem>([{ title: 'Khan v. State', case_no: 'WP 1' }]),
+      ),
     );
     expect(fakePrint.shared[0].fileName).toBe('cause-list-2026-06-01.pdf');
     expect(fakePrint.shared[0].html).toContain('Khan v. State<br>WP 1');

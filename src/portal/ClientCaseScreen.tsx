@@ -2,10 +2,12 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
 
-import { asList, b, isRec, messageOf, s, session, type Rec } from '../api/session';
+import type { ClientFee, PortalCaseReply } from '../../server/contract';
+import { b, messageOf, s, session } from '../api/session';
 import type { ScreenProps } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
-import { intId } from '../api/records';
+import { field, intId, listOf, recOf, type Typed } from '../api/records';
+import { readPortalCase } from '../api/replies';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
@@ -25,11 +27,13 @@ function dated(date: string, rest: string): string {
   return fmtDate(date) + ' · ' + rest;
 }
 
-export function feeTitle(fee: Rec): string {
-  return (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(fee.amount);
+export function feeTitle(fee: Typed<ClientFee>): string {
+  return (
+    (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(field(fee, 'amount'))
+  );
 }
 
-export function feeSubtitle(fee: Rec): string {
+export function feeSubtitle(fee: Typed<ClientFee>): string {
   const receipt = s(fee, 'receipt_no');
   const date = fmtDate(s(fee, 'entry_date'));
   return receipt === '' ? date : date + ' · Receipt ' + receipt;
@@ -48,17 +52,17 @@ function CaseBody({
   ask,
   isShown,
 }: {
-  reply: Rec;
+  reply: Typed<PortalCaseReply>;
   reload: () => Promise<void>;
   ask: Ask;
   isShown: () => boolean;
 }) {
   const column = useColumn(TEXT_MAX_WIDTH);
-  const caseRec = isRec(reply.case) ? reply.case : {};
-  const updates = asList(reply.updates);
-  const documents = asList(reply.documents);
-  const messages = asList(reply.messages);
-  const fees = asList(reply.fees);
+  const caseRec = recOf(reply, 'case');
+  const updates = listOf(reply, 'updates');
+  const documents = listOf(reply, 'documents');
+  const messages = listOf(reply, 'messages');
+  const fees = listOf(reply, 'fees');
   return (
     <View style={styles.page}>
       {brandBar({ title: s(caseRec, 'title'), actions: [<RefreshButton key="refresh" />] })}
@@ -103,14 +107,14 @@ function CaseBody({
             <LongList
               items={documents}
               row={(doc, i) => {
-                const id = intId(doc.id);
+                const id = intId(field(doc, 'id'));
                 return (
                   <List.Item
                     key={i}
                     title={s(doc, 'title')}
                     titleNumberOfLines={2}
                     titleStyle={styles.rowTitle}
-                    description={dated(s(doc, 'uploaded_at'), fmtSize(doc.size_bytes))}
+                    description={dated(s(doc, 'uploaded_at'), fmtSize(field(doc, 'size_bytes')))}
                     descriptionStyle={styles.rowSub}
                     style={styles.row}
                     left={(props) => (
@@ -206,11 +210,11 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
 
-  const load = useCallback(async (): Promise<Rec> => {
+  const load = useCallback(async (): Promise<Typed<PortalCaseReply>> => {
     if (caseId === null) throw new Error('no case id');
-    const reply = await session.call('GET', '/cases/' + caseId);
-    if (!isRec(reply) || !isRec(reply.case)) throw new Error('the case reply has no case');
-    return reply;
+    const read = readPortalCase(await session.call('GET', '/cases/' + caseId));
+    if (read === null) throw new Error('the case reply has no case');
+    return read.reply;
   }, [caseId]);
 
   async function send(reload: () => Promise<void>) {

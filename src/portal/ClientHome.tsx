@@ -2,10 +2,12 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { asList, isRec, s, session, useSession, type Rec } from '../api/session';
+import type { CaseListReply, CaseTile } from '../../server/contract';
+import { s, session, useSession } from '../api/session';
 import { pushAndWait } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
-import { intId } from '../api/records';
+import { field, intId, listOf, type Typed } from '../api/records';
+import { readCaseList } from '../api/replies';
 import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
@@ -15,14 +17,14 @@ import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 
-async function loadCases(): Promise<Rec> {
-  const reply = await session.call('GET', '/cases');
-  if (!isRec(reply)) throw new Error('the case list is not an object');
+async function loadCases(): Promise<Typed<CaseListReply>> {
+  const reply = readCaseList(await session.call('GET', '/cases'));
+  if (reply === null) throw new Error('the case list is not an object');
   return reply;
 }
 
 /** The lines under a case's title: court and stage only when known, the next hearing always. */
-export function caseSubtitle(caseRec: Rec): string {
+export function caseSubtitle(caseRec: Typed<CaseTile>): string {
   const lines: string[] = [];
   const court = s(caseRec, 'court');
   if (court !== '') lines.push(court);
@@ -32,8 +34,8 @@ export function caseSubtitle(caseRec: Rec): string {
   return lines.join('\n');
 }
 
-function CaseCard({ caseRec }: { caseRec: Rec }) {
-  const id = intId(caseRec.id);
+function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
+  const id = intId(field(caseRec, 'id'));
   return (
     <View style={[styles.card, faintShadow]}>
       <List.Item
@@ -58,8 +60,8 @@ export function ClientHome() {
   const state = useSession();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
-    (reply: Rec, reload: () => Promise<void>) => {
-      const cases = asList(reply.cases);
+    (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
+      const cases = listOf(reply, 'cases');
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />

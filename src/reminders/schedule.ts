@@ -1,6 +1,8 @@
 import { DateTime } from 'luxon';
 
-import { isRec, s, type Rec } from '../api/records';
+import type { CalendarReply } from '../../server/contract';
+import { field, isRec, listOf, s, type ListKey, type Typed } from '../api/records';
+import { readCalendar } from '../api/replies';
 import type { ScheduledReminder } from '../platform/notifications';
 
 /** Court days are reminded on the chamber's clock, whatever zone the phone is set to. */
@@ -21,11 +23,11 @@ export function reminderWindow(now: Date): { from: string; to: string } {
 }
 
 /** The list under `key`, when it is one of records; missing or null is empty; anything else is broken. */
-function records(rec: Rec, key: string, what: string): Rec[] {
-  const value = rec[key];
+function records<T, K extends ListKey<T>>(rec: Typed<T>, key: K, what: string) {
+  const value = field(rec, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every(isRec)) throw new Error(`${what} is not a list`);
-  return value;
+  return listOf(rec, key);
 }
 
 /** 19:00 in the chamber's zone on the evening before an ISO day; throws when the day does not read. */
@@ -52,10 +54,11 @@ export function reminderBody(titles: readonly string[]): string {
  * can leave the reminders already on the phone as they are.
  */
 export function reminderSchedule(reply: unknown, now: Date): ScheduledReminder[] {
-  if (!isRec(reply)) throw new Error('the calendar reply is not an object');
+  const calendar: Typed<CalendarReply> | null = readCalendar(reply);
+  if (calendar === null) throw new Error('the calendar reply is not an object');
   const out: ScheduledReminder[] = [];
   let id = 1;
-  for (const day of records(reply, 'days', 'days')) {
+  for (const day of records(calendar, 'days', 'days')) {
     const listed = records(day, 'items', 'items').filter((item) => s(item, 'kind') === 'listed');
     if (listed.length === 0) continue;
     const at = eveningBefore(s(day, 'date'));

@@ -17,7 +17,9 @@ import { Icon, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonText } from '../api/records';
-import { s, type Rec } from '../api/session';
+import type { PracticeArea } from '../../server/contract';
+import { s } from '../api/session';
+import { field, type Typed } from '../api/records';
 import { palette, withAlpha } from '../theme/theme';
 import { Eyebrow } from '../widgets/Eyebrow';
 import { useLayerFocus } from '../platform/focus';
@@ -29,13 +31,13 @@ const SHEET_MIN = 0.3;
 const SHEET_MAX = 0.95;
 
 /** An area's "points" as lines of text; anything but a list gives none. */
-export function pointsOf(area: Rec): string[] {
-  const points = area.points;
+export function pointsOf(area: Typed<PracticeArea>): string[] {
+  const points = field(area, 'points');
   if (!Array.isArray(points)) return [];
   return points.map((p: unknown) => (typeof p === 'string' ? p : jsonText(p)));
 }
 
-type Props = { area: Rec; onClose: () => void };
+type Props = { area: Typed<PracticeArea>; onClose: () => void };
 
 /** One practice area in a modal sheet the visitor drags up, down or away. */
 export function AreaSheet({ area, onClose }: Props) {

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { s, type Rec } from '../api/session';
+import type { PracticeArea } from '../../server/contract';
+import { s } from '../api/session';
+import type { Typed } from '../api/records';
 import { faintShadow, goldEdgeCard, palette } from '../theme/theme';
 import { AreaSheet } from './AreaSheet';
 import { Band } from './Band';
@@ -12,8 +14,8 @@ export const AREAS_FALLBACK =
   'Criminal defence, civil litigation, constitutional, family, revenue & property, corporate & taxation, service matters and arbitration.';
 
 /** The practice areas as cards; a card opens its area in the bottom sheet. */
-export function Areas({ areas }: { areas: Rec[] }) {
-  const [open, setOpen] = useState<Rec | null>(null);
+export function Areas({ areas }: { areas: Typed<PracticeArea>[] }) {
+  const [open, setOpen] = useState<Typed<PracticeArea> | null>(null);
   return (
     <Band eyebrow="Practice areas" heading="What the chamber handles">
       {areas.length === 0 ? (

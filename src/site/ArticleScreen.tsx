@@ -1,7 +1,10 @@
 import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { isRec, s, session, type Rec } from '../api/session';
+import type { Post } from '../../server/contract';
+import { s, session } from '../api/session';
+import type { Typed } from '../api/records';
+import { readPost } from '../api/replies';
 import type { ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
@@ -15,22 +18,21 @@ import { plain } from './plain';
 /** One blog article, read by its slug and shown as plain text. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const slug = route.params?.slug ?? '';
-  const load = useCallback(async (): Promise<Rec> => {
+  const load = useCallback(async (): Promise<Typed<Post>> => {
     // One path segment, whatever the slug holds: "../" in it must not climb to other paths.
-    const reply = await session.site('/posts/' + encodeURIComponent(slug));
-    const post = isRec(reply) ? reply.post : undefined;
-    if (!isRec(post)) throw new Error('reply without a post');
-    return { ...post };
+    const post = readPost(await session.site('/posts/' + encodeURIComponent(slug)));
+    if (post === null) throw new Error('reply without a post');
+    return post;
   }, [slug]);
   return (
     <View style={styles.screen}>
       {brandBar({ title: 'Article' })}
-      <LoadView load={load} builder={(post: Rec) => <Article post={post} />} />
+      <LoadView load={load} builder={(post: Typed<Post>) => <Article post={post} />} />
     </View>
   );
 }
 
-function Article({ post }: { post: Rec }) {
+function Article({ post }: { post: Typed<Post> }) {
   const photo = s(post, 'photo');
   return (
     <ScrollView contentContainerStyle={styles.content}>

@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
-import { s, type Rec } from '../api/session';
+import type { PostSummary } from '../../server/contract';
+import { s } from '../api/session';
+import type { Typed } from '../api/records';
 import type { RootStackParamList } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
 import { fmtDate } from '../widgets/formats';
@@ -13,7 +15,7 @@ import { NetImage } from './NetImage';
 export const BLOG_SHOWS = 5;
 
 /** The latest posts, in the website's order; a post opens in the article screen. */
-export function Blog({ posts }: { posts: Rec[] }) {
+export function Blog({ posts }: { posts: Typed<PostSummary>[] }) {
   const nav = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <Band eyebrow="From the blog" heading="Notes from the chamber">

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { s, type Rec } from '../api/session';
+import type { Review } from '../../server/contract';
+import { s } from '../api/session';
+import { field, type Typed } from '../api/records';
 import { palette } from '../theme/theme';
 import { Band } from './Band';
 import { siteColors } from './siteColors';
@@ -13,7 +15,7 @@ const GAP = 12;
 const CARD_HEIGHT = 240;
 
 /** Client reviews in a strip swiped one card at a time; the next card's edge shows. */
-export function Reviews({ reviews }: { reviews: Rec[] }) {
+export function Reviews({ reviews }: { reviews: Typed<Review>[] }) {
   const [width, setWidth] = useState(0);
   const card = Math.round(width * CARD_SHARE);
   const web = Platform.OS === 'web';
@@ -51,8 +53,8 @@ export function Reviews({ reviews }: { reviews: Rec[] }) {
   );
 }
 
-function ReviewCard({ review }: { review: Rec }) {
-  const count = stars(review.rating);
+function ReviewCard({ review }: { review: Typed<Review> }) {
+  const count = stars(field(review, 'rating'));
   const role = s(review, 'role');
   return (
     <>

@@ -1,7 +1,17 @@
+import type { PostSummary, PracticeArea, Review } from '../../server/contract';
 import { asList, isRec, session, type Rec } from '../api/session';
+import { typed, type Typed } from '../api/records';
 
-/** The four pieces of the public home that come from the website. */
-export type Pieces = { firm: Rec; areas: Rec[]; reviews: Rec[]; posts: Rec[] };
+/**
+ * The four pieces of the public home that come from the website. The firm's settings are the
+ * chamber's own to choose (a free object in the reply), so they stay an untyped record.
+ */
+export type Pieces = {
+  firm: Rec;
+  areas: Typed<PracticeArea>[];
+  reviews: Typed<Review>[];
+  posts: Typed<PostSummary>[];
+};
 export type PieceName = keyof Pieces;
 
 export const emptyPieces = (): Pieces => ({ firm: {}, areas: [], reviews: [], posts: [] });
@@ -28,7 +38,7 @@ export function pieceOf<K extends PieceName>(name: K, reply: unknown): Pieces[K]
   if (value !== undefined && value !== null && !Array.isArray(value)) {
     throw new Error(`"${name}" is not a list`);
   }
-  return asList(value) as Pieces[K];
+  return asList(value).map((item) => typed(item)) as Pieces[K];
 }
 
 /**

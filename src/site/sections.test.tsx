@@ -15,6 +15,8 @@ import { Band } from './Band';
 import { Blog } from './Blog';
 import { Reviews } from './Reviews';
 import { Practice } from './Sections';
+import type { PostSummary, PracticeArea, Review } from '../../server/contract';
+import { fixture, fixtures } from '../testing/fixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,12 +69,8 @@ describe('Band', () => {
   });
 });
 
-const area = (fields: Rec): Rec => ({
-  title: 'Bail',
-  summary: 'From arrest.',
-  image: '',
-  ...fields,
-});
+const area = (fields: Rec) =>
+  fixture<PracticeArea>({ title: 'Bail', summary: 'From arrest.', image: '', ...fields });
 
 describe('Areas', () => {
   test('no areas show the fixed sentence', async () => {
@@ -121,22 +119,25 @@ describe('Areas', () => {
       ['text', '3', 'true', '{"a":1}'],
     ],
   ])('points %j give rows %j', (points, rows) => {
-    expect(pointsOf({ points })).toEqual(rows);
+    expect(pointsOf(fixture<PracticeArea>({ points }))).toEqual(rows);
   });
 
   test('a point nested too deep to write is an empty row', () => {
-    expect(pointsOf({ points: ['text', deepList(), deepObject()] })).toEqual(['text', '', '']);
+    expect(pointsOf(fixture<PracticeArea>({ points: ['text', deepList(), deepObject()] }))).toEqual(
+      ['text', '', ''],
+    );
   });
 });
 
-const post = (i: number, fields: Rec = {}): Rec => ({
-  title: 'Post ' + i,
-  date: '2024-05-0' + i,
-  excerpt: 'Excerpt ' + i,
-  slug: 'post-' + i,
-  photo: '',
-  ...fields,
-});
+const post = (i: number, fields: Rec = {}) =>
+  fixture<PostSummary>({
+    title: 'Post ' + i,
+    date: '2024-05-0' + i,
+    excerpt: 'Excerpt ' + i,
+    slug: 'post-' + i,
+    photo: '',
+    ...fields,
+  });
 
 describe('Blog', () => {
   test('six posts show five cards, with date and excerpt under the title', async () => {
@@ -167,10 +168,10 @@ describe('Reviews', () => {
   test('each card shows its stars, the quote in curly quotes, the author and the role when given', async () => {
     await show(
       <Reviews
-        reviews={[
+        reviews={fixtures<Review>([
           { rating: 4.9, quote: 'Straight answers.', author: 'Farhan A.', role: 'Trader' },
           { rating: 'five', quote: 'Kept me informed.', author: 'Bibi Z.' },
-        ]}
+        ])}
       />,
     );
     expect(screen.getByLabelText('4 stars')).toBeTruthy();

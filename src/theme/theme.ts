@@ -6,6 +6,18 @@ import { brand, palette, withAlpha } from './palette';
 
 export { palette, TONES, withAlpha, type Tone } from './palette';
 
+/**
+ * A ground painted with a CSS gradient: `backgroundImage` on the web, React Native's own
+ * `experimental_backgroundImage` on the phone. The web key is not in React Native's style
+ * types, hence the one cast.
+ */
+export function gradientGround(gradient: string): ViewStyle {
+  return Platform.select({
+    web: { backgroundImage: gradient } as ViewStyle,
+    default: { experimental_backgroundImage: gradient },
+  });
+}
+
 /** A faint navy shadow under cards and tiles. */
 export const faintShadow: ViewStyle = {
   boxShadow: `0px 2px 6px ${withAlpha(brand.navy, 0x1a)}`,

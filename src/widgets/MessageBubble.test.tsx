@@ -6,6 +6,8 @@ import type { Rec } from '../api/session';
 import { MessageBubble } from './MessageBubble';
 import * as remote from './openRemoteFile';
 import { renderWithUi } from './testing';
+import type { Message } from '../../server/contract';
+import { fixture } from '../testing/fixtures';
 
 /** Draws `ui` and lets the icon font's late update land. */
 async function draw(ui: ReactElement) {
@@ -63,7 +65,12 @@ describe('MessageBubble', () => {
       'theirs',
     ],
   ])('%s', async (_, message, clientSide, author, side) => {
-    await draw(<MessageBubble message={{ body: 'Hello', ...message }} clientSide={clientSide} />);
+    await draw(
+      <MessageBubble
+        message={fixture<Message>({ body: 'Hello', ...message })}
+        clientSide={clientSide}
+      />,
+    );
     expect(screen.getByText(author)).toBeTruthy();
     expect(sideOf(author)).toBe(side);
     expect(alignOf(side)).toBe(side === 'mine' ? 'flex-end' : 'flex-start');
@@ -72,7 +79,13 @@ describe('MessageBubble', () => {
   test('a removed message hides its body but still offers its voice note', async () => {
     await draw(
       <MessageBubble
-        message={{ id: 7, direction: 'client', body: 'secret', removed: 1, voice_url: '/v' }}
+        message={fixture<Message>({
+          id: 7,
+          direction: 'client',
+          body: 'secret',
+          removed: 1,
+          voice_url: '/v',
+        })}
         clientSide={false}
       />,
     );
@@ -86,14 +99,21 @@ describe('MessageBubble', () => {
     await draw(
       <>
         <MessageBubble
-          message={{ id: 42, direction: 'client', voice_url: '/api/v1/staff/messages/42/voice' }}
+          message={fixture<Message>({
+            id: 42,
+            direction: 'client',
+            voice_url: '/api/v1/staff/messages/42/voice',
+          })}
           clientSide={false}
         />
         <MessageBubble
-          message={{ id: 43, file_url: '/f/43', file_name: 'receipt.pdf' }}
+          message={fixture<Message>({ id: 43, file_url: '/f/43', file_name: 'receipt.pdf' })}
           clientSide={false}
         />
-        <MessageBubble message={{ id: 44, file_url: '/f/44' }} clientSide={false} />
+        <MessageBubble
+          message={fixture<Message>({ id: 44, file_url: '/f/44' })}
+          clientSide={false}
+        />
       </>,
     );
     fireEvent.press(screen.getByText('Voice note'));
@@ -110,8 +130,11 @@ describe('MessageBubble', () => {
   test('the date line, and a dash without one', async () => {
     await draw(
       <>
-        <MessageBubble message={{ body: 'a', created_at: '2024-05-01 09:30:00' }} clientSide />
-        <MessageBubble message={{ body: 'b' }} clientSide />
+        <MessageBubble
+          message={fixture<Message>({ body: 'a', created_at: '2024-05-01 09:30:00' })}
+          clientSide
+        />
+        <MessageBubble message={fixture<Message>({ body: 'b' })} clientSide />
       </>,
     );
     expect(screen.getByText('01.05.2024')).toBeTruthy();
@@ -121,14 +144,14 @@ describe('MessageBubble', () => {
   test('strange records draw without crashing', async () => {
     await draw(
       <MessageBubble
-        message={{
+        message={fixture<Message>({
           id: { x: 1 },
           direction: 5,
           body: ['x'],
           removed: 'yes',
           voice_url: null,
           created_at: 7,
-        }}
+        })}
         clientSide={false}
       />,
     );

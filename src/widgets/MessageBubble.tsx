@@ -1,14 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { b, s, type Rec } from '../api/session';
+import type { Message } from '../../server/contract';
+import { b, s } from '../api/session';
+import type { Typed } from '../api/records';
 import { palette } from '../theme/theme';
 import { fmtDate } from './formats';
 import { openRemoteFile } from './openRemoteFile';
 import { useIsShown } from './useIsShown';
 
 /** How one message reads for one side of the conversation. */
-export function bubbleLines(message: Rec, clientSide: boolean) {
+export function bubbleLines(message: Typed<Message>, clientSide: boolean) {
   const fromClient = s(message, 'direction') === 'client';
   const mine = fromClient === clientSide;
   const author = mine ? 'You' : s(message, 'author') || (clientSide ? 'Office' : 'Client');
@@ -27,7 +29,13 @@ export function bubbleLines(message: Rec, clientSide: boolean) {
 }
 
 /** One message of a case's conversation, placed by whose it is for this reader. */
-export function MessageBubble({ message, clientSide }: { message: Rec; clientSide: boolean }) {
+export function MessageBubble({
+  message,
+  clientSide,
+}: {
+  message: Typed<Message>;
+  clientSide: boolean;
+}) {
   const isShown = useIsShown();
   const m = bubbleLines(message, clientSide);
   return (

@@ -1,18 +1,15 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/theme';
+import { palette, gradientGround } from '../theme/theme';
 
 const logo = require('../../assets/logo.png');
 
 const GRADIENT = `linear-gradient(to bottom right, ${palette.navy}, ${palette.navyDeep})`;
-const groundStyle: ViewStyle = Platform.select({
-  web: { backgroundImage: GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: GRADIENT },
-});
+const groundStyle = gradientGround(GRADIENT);
 
 export type BrandBarProps = {
   title: string;

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
-import { messageOf, s, type Rec } from '../../api/session';
+import { messageOf, s } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { getRecord } from '../../api/getRecord';
 import { openCaseHook } from '../openCase';
-import { intId } from '../../api/records';
+import { field, intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
 import { isoDate } from '../../widgets/formats';
@@ -27,6 +27,7 @@ import {
   readDays,
   WEEKDAYS,
   type Days,
+  type Item,
 } from './monthGrid';
 import { shareCauseList } from '../../pdf/sharePdf';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
@@ -295,11 +296,19 @@ function DayCell({
   );
 }
 
-function ItemRow({ item, dayIso, isShown }: { item: Rec; dayIso: string; isShown: () => boolean }) {
+function ItemRow({
+  item,
+  dayIso,
+  isShown,
+}: {
+  item: Item;
+  dayIso: string;
+  isShown: () => boolean;
+}) {
   const listed = isListed(item);
   const phone = s(item, 'client_phone');
   function open() {
-    const id = intId(item.id);
+    const id = intId(field(item, 'id'));
     const hook = openCaseHook.current;
     if (id !== null && hook) void hook(id);
   }

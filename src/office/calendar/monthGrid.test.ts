@@ -6,6 +6,8 @@ import {
   monthTitle,
   readDays,
 } from './monthGrid';
+import type { CalendarItem } from '../../../server/contract';
+import { fixture } from '../../testing/fixtures';
 
 describe('month grid', () => {
   test.each([
@@ -71,6 +73,6 @@ describe('calendar reply', () => {
     [{ kind: 'LISTED' }, 'Heard'],
     [{}, 'Heard'],
   ])('subtitle of %j', (item, subtitle) => {
-    expect(itemSubtitle(item)).toBe(subtitle);
+    expect(itemSubtitle(fixture<CalendarItem>(item))).toBe(subtitle);
   });
 });

@@ -1,5 +1,7 @@
 /** The calendar's arithmetic and readers: pure, so the month grid can be checked by tables. */
-import { asList, isRec, s, type Rec } from '../../api/records';
+import type { CalendarItem } from '../../../server/contract';
+import { listOf, s, type Typed } from '../../api/records';
+import { readCalendar } from '../../api/replies';
 import { fmtDate, isoDate } from '../../widgets/formats';
 
 export const MONTH_NAMES = [
@@ -51,18 +53,19 @@ export function monthCells(month: Date): (number | null)[] {
   return cells;
 }
 
-export type Days = ReadonlyMap<string, Rec[]>;
+export type Item = Typed<CalendarItem>;
+export type Days = ReadonlyMap<string, Item[]>;
 
 /** The calendar reply as a map from ISO day to its items; a later day record replaces an earlier. */
-export function readDays(reply: unknown): Map<string, Rec[]> {
-  const days = new Map<string, Rec[]>();
-  for (const day of asList(isRec(reply) ? reply.days : undefined)) {
-    days.set(s(day, 'date'), asList(day.items));
+export function readDays(reply: unknown): Map<string, Item[]> {
+  const days = new Map<string, Item[]>();
+  for (const day of listOf(readCalendar(reply), 'days')) {
+    days.set(s(day, 'date'), listOf(day, 'items'));
   }
   return days;
 }
 
-export function isListed(item: Rec): boolean {
+export function isListed(item: Item): boolean {
   return s(item, 'kind') === 'listed';
 }
 
@@ -71,7 +74,7 @@ export function listedCount(days: Days, iso: string): number {
 }
 
 /** "Listed · PHC · Imran Khan · Arguments", leaving out the empty parts. */
-export function itemSubtitle(item: Rec): string {
+export function itemSubtitle(item: Item): string {
   return [
     isListed(item) ? 'Listed' : 'Heard',
     s(item, 'court'),

@@ -12,6 +12,10 @@ import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { barHeights } from './bars';
 import { Bars, MoneyScreen } from './MoneyScreen';
+import type { MoneyReply } from '../../../server/contract';
+import { fixtures } from '../../testing/fixtures';
+
+type Month = MoneyReply['months'][number];
 
 const props = {} as ScreenProps<'Money'>;
 
@@ -128,10 +132,10 @@ describe('the bars under large fonts', () => {
     (scale) => {
       const undo = setFontScale(scale);
       try {
-        const months = [
+        const months = fixtures<Month>([
           { month: '2026-05', received: 100 },
           { month: '2026-06', received: 5000 },
-        ];
+        ]);
         const view = renderWithUi(<Bars months={months} height={190} />);
         const label = screen.getByText('Jun');
         const chart = screen.getByTestId('money-chart');

@@ -1,21 +1,14 @@
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { asList, s, type Rec } from '../../api/session';
+import type { MoneyReply } from '../../../server/contract';
+import { s } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
-import { palette } from '../../theme/theme';
-import { getRecord } from '../../api/getRecord';
-import { intId } from '../../api/records';
+import { gradientGround, palette } from '../../theme/theme';
+import { getReply } from '../../api/getRecord';
+import { field, intId, listOf, type Typed } from '../../api/records';
+import { readMoney } from '../../api/replies';
 import { brandBar } from '../../widgets/brandBar';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
@@ -26,13 +19,23 @@ import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { StatGrid } from '../../widgets/StatTile';
 import { useIsShown } from '../../widgets/useIsShown';
-import { barDuration, barHeights, barTip, chartFrame, monthLabel, wholeAmount } from './bars';
+import {
+  barDuration,
+  barHeights,
+  barTip,
+  chartFrame,
+  monthLabel,
+  wholeAmount,
+  type Month,
+} from './bars';
 import { openStatement } from '../../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
-const loadMoney = () => getRecord('/money');
+const loadMoney = () => getReply('/money', readMoney);
+
+type Owing = Typed<MoneyReply['owing'][number]>;
 
 /** The chamber's fee position: totals, the last twelve months and who still owes. */
 export function MoneyScreen(_props: ScreenProps<'Money'>) {
@@ -49,10 +52,10 @@ export function MoneyScreen(_props: ScreenProps<'Money'>) {
 
 export default MoneyScreen;
 
-function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
+function Money({ money, reload }: { money: Typed<MoneyReply>; reload: () => Promise<void> }) {
   const isShown = useIsShown();
-  const owing = asList(money.owing);
-  const months = asList(money.months);
+  const owing = listOf(money, 'owing');
+  const months = listOf(money, 'months');
   const { desk } = useLayout();
   const column = useColumn();
 
@@ -66,19 +69,19 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
         tiles={[
           {
             label: 'Agreed (Rs)',
-            value: wholeAmount(money.agreed),
+            value: wholeAmount(field(money, 'agreed')),
             tone: 'navy',
             icon: 'handshake',
           },
           {
             label: 'Received (Rs)',
-            value: wholeAmount(money.received),
+            value: wholeAmount(field(money, 'received')),
             tone: 'teal',
             icon: 'cash-multiple',
           },
           {
             label: 'Outstanding (Rs)',
-            value: wholeAmount(money.outstanding),
+            value: wholeAmount(field(money, 'outstanding')),
             tone: 'rose',
             icon: PENDING_ICON,
           },
@@ -109,13 +112,13 @@ function Money({ money, reload }: { money: Rec; reload: () => Promise<void> }) {
 const STATEMENT_TIP = 'Statement PDF';
 const REMINDER_TIP = 'Fee reminder on WhatsApp';
 
-function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
-  const clientId = intId(rec.client_id);
+function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
+  const clientId = intId(field(rec, 'client_id'));
   return (
     <View style={styles.owing}>
       <View style={styles.owingText}>
         <Text style={styles.owingName}>{s(rec, 'name')}</Text>
-        <Text style={styles.owingAmount}>{rupees(rec.outstanding)}</Text>
+        <Text style={styles.owingAmount}>{rupees(field(rec, 'outstanding'))}</Text>
       </View>
       <Tooltip title={STATEMENT_TIP}>
         <IconButton
@@ -137,7 +140,7 @@ function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
             void openWhatsApp(
               isShown,
               s(rec, 'phone'),
-              feeReminderMessage(s(rec, 'name'), rec.outstanding ?? 0),
+              feeReminderMessage(s(rec, 'name'), field(rec, 'outstanding') ?? 0),
             )
           }
         />
@@ -147,13 +150,10 @@ function OwingRow({ rec, isShown }: { rec: Rec; isShown: () => boolean }) {
 }
 
 const GRADIENT = `linear-gradient(to top, ${palette.navy}, ${palette.tones.navy.accent})`;
-const barGround: ViewStyle = Platform.select({
-  web: { backgroundImage: GRADIENT } as ViewStyle,
-  default: { experimental_backgroundImage: GRADIENT },
-});
+const barGround = gradientGround(GRADIENT);
 
 /** Twelve months of receipts as bars drawn with plain views; holding a bar tells its sum. */
-export function Bars({ months, height }: { months: readonly Rec[]; height: number }) {
+export function Bars({ months, height }: { months: readonly Month[]; height: number }) {
   const [tip, setTip] = useState<string | null>(null);
   const fontScale = useFontScale();
   const frame = chartFrame(height, fontScale);

@@ -1,4 +1,8 @@
 import { barDuration, barHeights, barTip, monthLabel, wholeAmount } from './bars';
+import type { MoneyReply } from '../../../server/contract';
+import { fixture, fixtures } from '../../testing/fixtures';
+
+type Month = MoneyReply['months'][number];
 
 describe('bar heights', () => {
   test.each([
@@ -10,7 +14,7 @@ describe('bar heights', () => {
     ['negative months stay at the floor', [-10, -20], [2, 2]],
   ])('%s', (_name, received, heights) => {
     const months = received.map((r) => ({ month: '2026-01', received: r }));
-    expect(barHeights(months, 190)).toEqual(heights);
+    expect(barHeights(fixtures<Month>(months), 190)).toEqual(heights);
   });
 
   test('twelve months, first to last', () => {
@@ -32,7 +36,7 @@ describe('bar heights', () => {
       'Nov',
       'Dec',
     ]);
-    const heights = barHeights(months, 190);
+    const heights = barHeights(fixtures<Month>(months), 190);
     expect(heights[0]).toBe(2);
     expect(heights[11]).toBe(158);
     expect(barDuration(0)).toBe(400);
@@ -58,7 +62,7 @@ describe('labels and tips', () => {
     [{ month: '2026-03', received: '125000.5' }, '2026-03: Rs 125,001'],
     [{ received: null }, ': Rs 0'],
   ])('tip of %j', (month, tip) => {
-    expect(barTip(month)).toBe(tip);
+    expect(barTip(fixture<Month>(month))).toBe(tip);
   });
 
   test.each([

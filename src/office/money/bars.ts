@@ -1,7 +1,11 @@
 /** The money chart's arithmetic: pure, so heights and labels can be checked by tables. */
-import { s, type Rec } from '../../api/records';
+import type { MoneyReply } from '../../../server/contract';
+import { field, s, type Typed } from '../../api/records';
 import { rupees } from '../../widgets/formats';
 import { MONTH_NAMES } from '../calendar/monthGrid';
+
+/** One month of receipts, as the money reply sends it. */
+export type Month = Typed<MoneyReply['months'][number]>;
 
 /** Room under the bars for the month labels. */
 export const LABEL_ROOM = 34;
@@ -24,11 +28,11 @@ export function wholeAmount(value: unknown): number {
 
 /** Each month's bar height in a chart `height` high; the largest month fills it but the label room. */
 export function barHeights(
-  months: readonly Rec[],
+  months: readonly Month[],
   height: number,
   labelRoom = LABEL_ROOM,
 ): number[] {
-  const values = months.map((m) => amount(m.received));
+  const values = months.map((m) => amount(field(m, 'received')));
   const max = Math.max(0, ...values);
   return values.map((v) => (max <= 0 ? MIN_BAR : ((height - labelRoom) * v) / max + MIN_BAR));
 }
@@ -50,8 +54,8 @@ export function monthLabel(month: string): string {
 }
 
 /** What holding a bar shows: "2026-06: Rs 25,000". */
-export function barTip(month: Rec): string {
-  return s(month, 'month') + ': ' + rupees(month.received);
+export function barTip(month: Month): string {
+  return s(month, 'month') + ': ' + rupees(field(month, 'received'));
 }
 
 /** A bar's growth time: the later the bar, the longer. */

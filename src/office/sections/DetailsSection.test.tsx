@@ -7,6 +7,8 @@ import { palette } from '../../theme/theme';
 import * as navigation from '../openCase';
 import { DetailsSection } from './DetailsSection';
 import { draw, press, staffWith } from './testkit';
+import type { CaseRecord } from '../../../server/contract';
+import { fixture } from '../../testing/fixtures';
 
 const FULL: Rec = {
   id: 3,
@@ -36,7 +38,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('DetailsSection', () => {
   test('every row with a value, in order, dates written for reading', async () => {
     await staffWith([]);
-    await draw(<DetailsSection caseRec={FULL} />);
+    await draw(<DetailsSection caseRec={fixture<CaseRecord>(FULL)} />);
     const labels = screen
       .getAllByText(/^[A-Z][A-Z ]+$/)
       .map((node) => node.props.children as string);
@@ -68,7 +70,7 @@ describe('DetailsSection', () => {
     ['active', 'active', palette.status.neutral.text],
   ])('status %s', async (status, label, color) => {
     await staffWith([]);
-    await draw(<DetailsSection caseRec={{ status }} />);
+    await draw(<DetailsSection caseRec={fixture<CaseRecord>({ status })} />);
     expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(color);
   });
 
@@ -76,7 +78,12 @@ describe('DetailsSection', () => {
     await staffWith(['clients.view']);
     await draw(
       <DetailsSection
-        caseRec={{ title: 'X', next_hearing: '', notes: '  ', client_phone: '0300 1' }}
+        caseRec={fixture<CaseRecord>({
+          title: 'X',
+          next_hearing: '',
+          notes: '  ',
+          client_phone: '0300 1',
+        })}
       />,
     );
     expect(screen.queryByText('NEXT HEARING')).toBeNull();
@@ -88,7 +95,9 @@ describe('DetailsSection', () => {
   test('a client without a phone shows only the portal state, and no WhatsApp button', async () => {
     await staffWith([]);
     await draw(
-      <DetailsSection caseRec={{ client_name: 'Samina Yousaf', portal_enabled: 'true' }} />,
+      <DetailsSection
+        caseRec={fixture<CaseRecord>({ client_name: 'Samina Yousaf', portal_enabled: 'true' })}
+      />,
     );
     expect(screen.getByText('Client portal off')).toBeTruthy();
     expect(screen.queryByText('Send next date on WhatsApp')).toBeNull();
@@ -102,7 +111,9 @@ describe('DetailsSection', () => {
   ])('the client row %s', async (_, caps, rec, opened) => {
     const open = jest.spyOn(navigation, 'openClient').mockResolvedValue(undefined);
     await staffWith(caps);
-    await draw(<DetailsSection caseRec={{ ...rec, client_name: 'Farhan Qureshi' }} />);
+    await draw(
+      <DetailsSection caseRec={fixture<CaseRecord>({ ...rec, client_name: 'Farhan Qureshi' })} />,
+    );
     await press(screen.getByText('Farhan Qureshi'));
     expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
@@ -117,7 +128,7 @@ describe('DetailsSection', () => {
     const build = jest.spyOn(whatsapp, 'nextDateMessage');
     await staffWith([]);
     const caseRec = { ...FULL, next_hearing: undefined, ...rec };
-    await draw(<DetailsSection caseRec={caseRec} />);
+    await draw(<DetailsSection caseRec={fixture<CaseRecord>(caseRec)} />);
     await press(screen.getByText('Send next date on WhatsApp'));
     expect(build).toHaveBeenCalledWith(
       'Farhan Qureshi',
@@ -136,13 +147,13 @@ describe('DetailsSection', () => {
     await staffWith(['clients.view']);
     await draw(
       <DetailsSection
-        caseRec={{
+        caseRec={fixture<CaseRecord>({
           status: 5,
           court: ['a'],
           client_name: { n: 1 },
           client_id: 'x',
           next_hearing: 7,
-        }}
+        })}
       />,
     );
     expect(screen.getByText('5')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, List } from 'react-native-paper';
 
-import { s, b, useSession, type Rec } from '../../api/session';
+import { s, b, useSession } from '../../api/session';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette, shapes } from '../../theme/theme';
 import { fmtDate } from '../../widgets/formats';
@@ -10,18 +10,19 @@ import { Section } from '../../widgets/Section';
 import { StatusChip } from '../../widgets/StatusChip';
 import { useIsShown } from '../../widgets/useIsShown';
 import { openClient } from '../openCase';
-import { intId } from '../../api/records';
+import type { CaseRecord } from '../../../server/contract';
+import { field, intId, type KeyOf, type Typed } from '../../api/records';
 import type { DetailsSectionProps } from './types';
 
 /** A date for a row: empty (so the row is left out) when the record has none. */
-function dateOf(rec: Rec, key: string): string {
+function dateOf(rec: Typed<CaseRecord>, key: KeyOf<CaseRecord>): string {
   const text = s(rec, key);
   return text === '' ? '' : fmtDate(text);
 }
 
 /** The next hearing as the record sends it: a text, or null when absent or not a text. */
-function nextHearingOf(rec: Rec): string | null {
-  const value = rec.next_hearing;
+function nextHearingOf(rec: Typed<CaseRecord>): string | null {
+  const value = field(rec, 'next_hearing');
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
   return s(rec, 'next_hearing');
@@ -50,7 +51,7 @@ export function DetailsSection({ caseRec }: DetailsSectionProps) {
   const status = s(caseRec, 'status');
   const clientName = s(caseRec, 'client_name');
   const phone = s(caseRec, 'client_phone');
-  const clientId = intId(caseRec.client_id);
+  const clientId = intId(field(caseRec, 'client_id'));
   const canOpen = state.can('clients.view') && clientId !== null;
 
   const rows: [string, string][] = [

@@ -12,6 +12,8 @@ import { uiLayers } from '../../widgets/layers';
 import { renderWithUi } from '../../widgets/testing';
 import { docIcon, DocsSection } from './DocsSection';
 import { press } from '../../testing/interact';
+import type { DocumentRecord } from '../../../server/contract';
+import { fixtures } from '../../testing/fixtures';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');
@@ -35,7 +37,12 @@ afterEach(() => stopWatching());
 
 async function show(documents: Rec[], canManage: boolean, refresh = jest.fn()) {
   renderWithUi(
-    <DocsSection caseId={1} documents={documents} canManage={canManage} refresh={refresh} />,
+    <DocsSection
+      caseId={1}
+      documents={fixtures<DocumentRecord>(documents)}
+      canManage={canManage}
+      refresh={refresh}
+    />,
   );
   // The icon font arrives a moment after the first draw.
   await act(async () => undefined);

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { intId } from '../../api/records';
-import { b, GENERIC_ERROR, messageOf, s, session, type Rec } from '../../api/session';
+import type { DocumentRecord } from '../../../server/contract';
+import { field, intId, type Typed } from '../../api/records';
+import { b, GENERIC_ERROR, messageOf, s, session } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
@@ -67,7 +68,7 @@ function DocRow({
   isShown,
   refresh,
 }: {
-  doc: Rec;
+  doc: Typed<DocumentRecord>;
   canManage: boolean;
   isShown: () => boolean;
   refresh: () => void;
@@ -75,7 +76,7 @@ function DocRow({
   const [busy, setBusy] = useState(false);
   const shared = b(doc, 'client_visible');
   // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
-  const id = intId(doc.id);
+  const id = intId(field(doc, 'id'));
   const title = s(doc, 'title');
 
   /** Shares the document or hides it; `undoable` offers to turn the change back. */
@@ -153,7 +154,7 @@ function DocRow({
           <View style={styles.texts}>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.subtitle}>
-              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(doc.size_bytes)}
+              {fmtDate(s(doc, 'uploaded_at')) + ' · ' + fmtSize(field(doc, 'size_bytes'))}
             </Text>
           </View>
         </View>

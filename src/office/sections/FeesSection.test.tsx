@@ -9,6 +9,8 @@ import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { feeLines, FeesSection, readAmount } from './FeesSection';
 import { press } from '../../testing/interact';
+import type { Fee, Totals } from '../../../server/contract';
+import { fixture, fixtures } from '../../testing/fixtures';
 
 const web = demoWebsite();
 const CASE = 1;
@@ -29,7 +31,13 @@ afterEach(() => stopWatching());
 
 async function show(totals: Rec, fees: Rec[], canAdd: boolean, refresh = jest.fn()) {
   renderWithUi(
-    <FeesSection caseId={CASE} totals={totals} fees={fees} canAdd={canAdd} refresh={refresh} />,
+    <FeesSection
+      caseId={CASE}
+      totals={fixture<Totals>(totals)}
+      fees={fixtures<Fee>(fees)}
+      canAdd={canAdd}
+      refresh={refresh}
+    />,
   );
   // The icon font arrives a moment after the first draw.
   await act(async () => undefined);
@@ -79,7 +87,7 @@ test.each([
   [{ kind: 'Received', amount: null, receipt_no: 7 }, 'Agreed: Rs 0', '— · Receipt 7'],
   [{}, 'Agreed: Rs 0', '—'],
 ])('a fee entry %j reads %j / %j', (fee, title, subtitle) => {
-  expect(feeLines(fee)).toEqual({ title, subtitle });
+  expect(feeLines(fixture<Fee>(fee))).toEqual({ title, subtitle });
 });
 
 test('totals show even without entries; missing totals read Rs 0', async () => {

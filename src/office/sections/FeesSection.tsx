@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { s, session, type Rec } from '../../api/session';
+import type { Fee } from '../../../server/contract';
+import { s, session } from '../../api/session';
+import { field, type Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
@@ -62,8 +64,9 @@ function feeSpecs(today: Date): Field[] {
 }
 
 /** One fee entry's lines. */
-export function feeLines(fee: Rec): { title: string; subtitle: string } {
-  const title = (s(fee, 'kind') === 'received' ? 'Received' : 'Agreed') + ': ' + rupees(fee.amount);
+export function feeLines(fee: Typed<Fee>): { title: string; subtitle: string } {
+  const title =
+    (s(fee, 'kind') === 'received' ? 'Received' : 'Agreed') + ': ' + rupees(field(fee, 'amount'));
   const receipt = s(fee, 'receipt_no');
   const parts = [
     fmtDate(s(fee, 'entry_date')),
@@ -94,9 +97,9 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
 
   return (
     <Section title="Fees" icon="cash-multiple" trailing={trailing}>
-      <Kv label="Agreed" value={rupees(totals.agreed)} />
-      <Kv label="Received" value={rupees(totals.received)} />
-      <Kv label="Outstanding" value={rupees(totals.outstanding)} />
+      <Kv label="Agreed" value={rupees(field(totals, 'agreed'))} />
+      <Kv label="Received" value={rupees(field(totals, 'received'))} />
+      <Kv label="Outstanding" value={rupees(field(totals, 'outstanding'))} />
       <Divider style={styles.divider} />
       {fees.length === 0 ? (
         <Empty text="No fee entries." />

@@ -8,6 +8,8 @@ import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { isoDate } from '../../widgets/formats';
 import { HearingsSection, hearingRow } from './HearingsSection';
 import { caseNamed, draw, pickDay, press, signInAs, staffWith } from './testkit';
+import type { CaseRecord, Hearing } from '../../../server/contract';
+import { fixture, fixtures } from '../../testing/fixtures';
 
 const CASE = 'State versus Farhan Qureshi';
 
@@ -29,23 +31,26 @@ describe('the ordersheet', () => {
     ['no date', { purpose: 'Bail', next_date: null }, '— — Bail', ''],
     ['wrong types', { hearing_date: 20240501, ordersheet: ['x'], attended_by: null }, '—', '["x"]'],
   ])('%s', (_, hearing, title, subtitle) => {
-    expect(hearingRow(hearing)).toEqual({ title, subtitle });
+    expect(hearingRow(fixture<Hearing>(hearing))).toEqual({ title, subtitle });
   });
 
   test('rows in the order received, an empty note, and the add button only when allowed', async () => {
-    const props = { caseId: 1, caseRec: {}, refresh: jest.fn() };
+    const props = { caseId: 1, caseRec: fixture<CaseRecord>({}), refresh: jest.fn() };
     const view = await draw(
       <HearingsSection
         {...props}
         canRecord={false}
-        hearings={[{ hearing_date: '2024-05-01' }, { hearing_date: '2024-06-02', purpose: 'Bail' }]}
+        hearings={fixtures<Hearing>([
+          { hearing_date: '2024-05-01' },
+          { hearing_date: '2024-06-02', purpose: 'Bail' },
+        ])}
       />,
     );
     expect(screen.getByText('01.05.2024')).toBeTruthy();
     expect(screen.getByText('02.06.2024 — Bail')).toBeTruthy();
     expect(screen.queryByLabelText('Record hearing')).toBeNull();
     view.unmount();
-    await draw(<HearingsSection {...props} canRecord hearings={[]} />);
+    await draw(<HearingsSection {...props} canRecord hearings={fixtures<Hearing>([])} />);
     expect(screen.getByText('No hearings recorded yet.')).toBeTruthy();
     expect(screen.getByLabelText('Record hearing')).toBeTruthy();
   });
@@ -61,8 +66,8 @@ describe('recording a hearing', () => {
       await draw(
         <HearingsSection
           caseId={12}
-          caseRec={{ client_phone: '0301 5551234' }}
-          hearings={[]}
+          caseRec={fixture<CaseRecord>({ client_phone: '0301 5551234' })}
+          hearings={fixtures<Hearing>([])}
           canRecord
           refresh={refresh}
         />,
@@ -95,8 +100,8 @@ describe('recording a hearing', () => {
       await draw(
         <HearingsSection
           caseId={12}
-          caseRec={{ client_name: 'Samina Yousaf', client_phone: null }}
-          hearings={[]}
+          caseRec={fixture<CaseRecord>({ client_name: 'Samina Yousaf', client_phone: null })}
+          hearings={fixtures<Hearing>([])}
           canRecord
           refresh={jest.fn()}
         />,
@@ -122,7 +127,13 @@ describe('recording a hearing', () => {
       await staffWith(['cases.edit'], server.url);
       const refresh = jest.fn();
       await draw(
-        <HearingsSection caseId={12} caseRec={{}} hearings={[]} canRecord refresh={refresh} />,
+        <HearingsSection
+          caseId={12}
+          caseRec={fixture<CaseRecord>({})}
+          hearings={fixtures<Hearing>([])}
+          canRecord
+          refresh={refresh}
+        />,
       );
       await press(screen.getByLabelText('Record hearing'));
       await press(screen.getByText('Save'));
@@ -142,7 +153,13 @@ describe('recording a hearing', () => {
     try {
       await staffWith(['cases.edit'], server.url);
       await draw(
-        <HearingsSection caseId={12} caseRec={{}} hearings={[]} canRecord refresh={jest.fn()} />,
+        <HearingsSection
+          caseId={12}
+          caseRec={fixture<CaseRecord>({})}
+          hearings={fixtures<Hearing>([])}
+          canRecord
+          refresh={jest.fn()}
+        />,
       );
       await press(screen.getByLabelText('Record hearing'));
       await press(screen.getByText('Cancel'));
@@ -167,8 +184,8 @@ describe('on the demo website', () => {
     await draw(
       <HearingsSection
         caseId={id}
-        caseRec={caseRec}
-        hearings={asList(before.hearings)}
+        caseRec={fixture<CaseRecord>(caseRec)}
+        hearings={fixtures<Hearing>(asList(before.hearings))}
         canRecord
         refresh={refresh}
       />,

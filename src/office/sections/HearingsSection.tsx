@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { s, session, type Rec } from '../../api/session';
+import type { CaseRecord, Hearing } from '../../../server/contract';
+import { s, session } from '../../api/session';
+import type { Typed } from '../../api/records';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -35,7 +37,7 @@ export function hearingForm(today: Date): Field[] {
 }
 
 /** The row of one hearing: its date and purpose, then what happened, the next date, who went. */
-export function hearingRow(hearing: Rec): { title: string; subtitle: string } {
+export function hearingRow(hearing: Typed<Hearing>): { title: string; subtitle: string } {
   const purpose = s(hearing, 'purpose');
   const title = fmtDate(s(hearing, 'hearing_date')) + (purpose !== '' ? ' — ' + purpose : '');
   const lines: string[] = [];
@@ -52,7 +54,7 @@ export function hearingRow(hearing: Rec): { title: string; subtitle: string } {
  * The notice's button that tells the client the new date, when there is a date to tell and a
  * phone to tell it to.
  */
-function tellClient(caseRec: Rec, values: FormValues) {
+function tellClient(caseRec: Typed<CaseRecord>, values: FormValues) {
   const next = values.next_hearing ?? '';
   const phone = s(caseRec, 'client_phone');
   if (next === '' || phone === '') return undefined;

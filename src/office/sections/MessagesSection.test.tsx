@@ -5,6 +5,8 @@ import { demoWebsite } from '../../testing/demoWebsite';
 import { held, reply, scriptedServer } from '../../testing/scriptedServer';
 import { MessagesSection } from './MessagesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
+import type { Message } from '../../../server/contract';
+import { fixtures } from '../../testing/fixtures';
 
 const field = () => screen.getByLabelText('Reply to the client');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -13,7 +15,7 @@ function section(props: Partial<Parameters<typeof MessagesSection>[0]> = {}) {
   return (
     <MessagesSection
       caseId={5}
-      messages={[]}
+      messages={fixtures<Message>([])}
       canReply
       refresh={jest.fn()}
       draft={{ current: '' }}
@@ -27,10 +29,10 @@ describe('MessagesSection', () => {
     await draw(
       section({
         canReply: false,
-        messages: [
+        messages: fixtures<Message>([
           { direction: 'client', author: '', body: 'When is the date?' },
           { direction: 'office', author: 'Imran', body: 'Monday.' },
-        ],
+        ]),
       }),
     );
     expect(screen.getByText('Client')).toBeTruthy();
@@ -117,7 +119,10 @@ describe('MessagesSection', () => {
   test('messages of wrong shapes draw', async () => {
     await draw(
       section({
-        messages: [{ direction: null, body: 5, removed: 'x', file_url: 3, id: null }, {}],
+        messages: fixtures<Message>([
+          { direction: null, body: 5, removed: 'x', file_url: 3, id: null },
+          {},
+        ]),
       }),
     );
     expect(screen.getAllByText('You')).toHaveLength(2);
@@ -141,7 +146,9 @@ describe('on the demo website', () => {
     expect(await waiting()).toContain(String(id));
 
     const refresh = jest.fn();
-    await draw(section({ caseId: id, messages: asList(before.messages), refresh }));
+    await draw(
+      section({ caseId: id, messages: fixtures<Message>(asList(before.messages)), refresh }),
+    );
     expect(screen.getByText('payment-receipt.pdf')).toBeTruthy();
     fireEvent.changeText(field(), 'Received with thanks.');
     await press(sendButton());

@@ -7,6 +7,8 @@ import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { isoDate } from '../../widgets/formats';
 import { UpdatesSection, updateSubtitle } from './UpdatesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
+import type { CaseUpdate } from '../../../server/contract';
+import { fixture, fixtures } from '../../testing/fixtures';
 
 describe('the updates list', () => {
   test.each<[Rec, string]>([
@@ -14,14 +16,17 @@ describe('the updates list', () => {
     [{ update_date: '2024-05-01' }, '01.05.2024 · '],
     [{ update_date: null, author: 3 }, '— · 3'],
   ])('%j', (update, line) => {
-    expect(updateSubtitle(update)).toBe(line);
+    expect(updateSubtitle(fixture<CaseUpdate>(update))).toBe(line);
   });
 
   test('rows in order, the empty note, the add button only when allowed', async () => {
     const view = await draw(
       <UpdatesSection
         caseId={1}
-        updates={[{ message: 'Bail granted.' }, { message: 'Comments filed.' }]}
+        updates={fixtures<CaseUpdate>([
+          { message: 'Bail granted.' },
+          { message: 'Comments filed.' },
+        ])}
         canPost={false}
         refresh={jest.fn()}
       />,
@@ -30,7 +35,9 @@ describe('the updates list', () => {
     expect(screen.getByText('Comments filed.')).toBeTruthy();
     expect(screen.queryByLabelText('Post update')).toBeNull();
     view.unmount();
-    await draw(<UpdatesSection caseId={1} updates={[]} canPost refresh={jest.fn()} />);
+    await draw(
+      <UpdatesSection caseId={1} updates={fixtures<CaseUpdate>([])} canPost refresh={jest.fn()} />,
+    );
     expect(screen.getByText('No updates posted.')).toBeTruthy();
     expect(screen.getByLabelText('Post update')).toBeTruthy();
   });
@@ -40,7 +47,9 @@ describe('the updates list', () => {
     try {
       await staffWith(['comms.edit'], server.url);
       const refresh = jest.fn();
-      await draw(<UpdatesSection caseId={4} updates={[]} canPost refresh={refresh} />);
+      await draw(
+        <UpdatesSection caseId={4} updates={fixtures<CaseUpdate>([])} canPost refresh={refresh} />,
+      );
       await press(screen.getByLabelText('Post update'));
       expect(
         screen.getByText('The client will see this on their portal and in the app.'),
@@ -75,7 +84,12 @@ describe('on the demo website', () => {
     const id = Number(s(before.case as Rec, 'id'));
     const refresh = jest.fn();
     await draw(
-      <UpdatesSection caseId={id} updates={asList(before.updates)} canPost refresh={refresh} />,
+      <UpdatesSection
+        caseId={id}
+        updates={fixtures<CaseUpdate>(asList(before.updates))}
+        canPost
+        refresh={refresh}
+      />,
     );
     await press(screen.getByLabelText('Post update'));
     fireEvent.changeText(screen.getByLabelText('Update *'), 'The bail order is ready.');

@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { s, session, type Rec } from '../../api/session';
+import type { CaseUpdate } from '../../../server/contract';
+import { s, session } from '../../api/session';
+import type { Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
@@ -23,7 +25,7 @@ export function updateForm(today: Date): Field[] {
 }
 
 /** The date and author line of an update; the separator stays without an author. */
-export function updateSubtitle(update: Rec): string {
+export function updateSubtitle(update: Typed<CaseUpdate>): string {
   return fmtDate(s(update, 'update_date')) + ' · ' + s(update, 'author');
 }
 
