@@ -1,15 +1,17 @@
 import { configure } from '@testing-library/react-native/pure';
 
 import { setHttpFetch, type Fetch } from './src/platform/http';
+import { trackedFetch } from './src/testing/inFlight';
 
 // undici reads performance.markResourceTiming when it loads; the test environment lacks it.
 const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
-// jest-expo's global fetch never reaches a socket; undici talks to real local servers.
+// jest-expo's global fetch never reaches a socket; undici talks to real local servers. Its
+// requests are counted, so a test's teardown and `settle` can wait for the replies on their way.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch: undiciFetch } = require('undici') as typeof import('undici');
-setHttpFetch(undiciFetch as unknown as Fetch);
+setHttpFetch(trackedFetch(undiciFetch as unknown as Fetch));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));

@@ -207,7 +207,8 @@ describe('the tab against the demo website', () => {
     await waitFor(() => expect(pushed).toHaveBeenCalledTimes(1));
     const [route, params] = pushed.mock.calls[0] as [string, { id: number }];
     expect(route).toBe('CaseDetail');
-    const saved = (await session.staff('GET', '/cases/' + params.id)) as {
+    // The list reloads meanwhile: its reply lands inside act().
+    const saved = (await act(() => session.staff('GET', '/cases/' + params.id))) as {
       case: { title: string };
     };
     expect(saved.case.title).toBe('Rahim versus Karim');

@@ -1,6 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { act } from '@testing-library/react-native';
+
+import { requestsEnded } from './inFlight';
+
 export type Seen = {
   method: string;
   url: string;
@@ -35,11 +39,17 @@ export async function scriptedServer(initial?: Script) {
     answer(next: Script) {
       script = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    // Closing cuts the requests still open; the screens waiting on them show the failure
+    // inside act(), whenever in a test the server is closed.
+    close: async () => {
+      await act(async () => {
+        await new Promise<void>((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        });
+        await requestsEnded(3_000);
+      });
+    },
   };
 }
 

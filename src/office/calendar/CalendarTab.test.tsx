@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { session, type Rec } from '../../api/session';
@@ -7,6 +7,7 @@ import { openCaseHook } from '../openCase';
 import { setNow } from '../../platform/clock';
 import { fakePrint } from '../../platform/fakes/print';
 import { flat, setFontScale, stackedTextHeight } from '../../testing/fontScale';
+import { requestsEnded } from '../../testing/inFlight';
 import { held, reply, scriptedServer, type Script } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { CalendarTab } from './CalendarTab';
@@ -166,7 +167,7 @@ test('a late reply for the month left behind does not cover the month on show', 
   await screen.findByRole('button', { name: '2 July, 1 listed' });
   release();
   // The held June reply arrives now; July keeps its badge.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await act(() => requestsEnded());
   expect(screen.getByRole('button', { name: '2 July, 1 listed' })).toBeTruthy();
 });
 

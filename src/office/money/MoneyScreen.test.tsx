@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../nav/nav';
 import { fakePrint } from '../../platform/fakes/print';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { setFontScale, stackedTextHeight } from '../../testing/fontScale';
+import { press } from '../../testing/interact';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { barHeights } from './bars';
@@ -112,8 +113,8 @@ describe('exact replies', () => {
     expect(screen.getAllByTestId('money-bar')).toHaveLength(3);
     // A client id that is not a whole number opens no statement.
     const [first] = screen.getAllByRole('button', { name: 'Statement PDF' });
-    fireEvent.press(first);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await press(first);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(fakePrint.shared).toHaveLength(0);
   });
 
