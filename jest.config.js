@@ -17,7 +17,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.settle.ts', '<rootDir>/jest.quiet.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.settle.ts',
+        '<rootDir>/jest.quiet.ts',
+        '<rootDir>/jest.matchers.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color(-string|-convert|-name)?|react-native-vector-icons|react-native-safe-area-context|react-native-screens|luxon))',
       ],
@@ -28,7 +32,11 @@ module.exports = {
       preset: 'jest-expo/web',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.web.test.[jt]s?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/jest.settle.ts', '<rootDir>/jest.quiet.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest.settle.ts',
+        '<rootDir>/jest.quiet.ts',
+        '<rootDir>/jest.matchers.ts',
+      ],
     },
     {
       displayName: 'website',
