@@ -215,78 +215,43 @@ function DayCell({
   const isSelected = iso === selectedIso;
   const isToday = iso === todayIso && !isSelected;
   const label = day + ' ' + MONTH_NAMES[month.getMonth()] + (n > 0 ? ', ' + n + ' listed' : '');
-  if (desk) {
-    const titles = (days.get(iso) ?? []).filter(isListed).map((item) => s(item, 'title'));
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: isSelected }}
-        onPress={() => onPress(date)}
-        style={[styles.cellWidth, styles.cellShape, { height: DESK_CELL_HEIGHT * fontScale }]}
-      >
-        <View
-          testID={'day-' + iso}
-          style={[
-            styles.cell,
-            styles.deskCell,
-            isSelected ? styles.selected : n > 0 ? styles.busy : null,
-            isToday ? styles.today : null,
-          ]}
-        >
-          <Text
-            style={[
-              styles.dayNumber,
-              n > 0 ? styles.bold : null,
-              isSelected ? styles.whiteText : null,
-            ]}
-          >
-            {day}
-          </Text>
-          {titles.slice(0, 2).map((title, i) => (
-            <Text
-              key={i}
-              numberOfLines={1}
-              style={[styles.cellTitle, isSelected ? styles.whiteText : null]}
-            >
-              {title}
-            </Text>
-          ))}
-          {titles.length > 2 ? (
-            <Text style={[styles.cellMore, isSelected ? styles.whiteText : null]}>
-              {'+' + (titles.length - 2) + ' more'}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    );
-  }
+  const white = isSelected ? styles.whiteText : null;
+  // At the desk a cell names its first two cases; on the phone it shows their number.
+  const titles = desk ? (days.get(iso) ?? []).filter(isListed).map((item) => s(item, 'title')) : [];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
       onPress={() => onPress(date)}
-      style={[styles.cellWidth, styles.cellShape, { aspectRatio: CELL_RATIO / fontScale }]}
+      style={[
+        styles.cellWidth,
+        styles.cellShape,
+        desk ? { height: DESK_CELL_HEIGHT * fontScale } : { aspectRatio: CELL_RATIO / fontScale },
+      ]}
     >
       <View
         testID={'day-' + iso}
         style={[
           styles.cell,
+          desk ? styles.deskCell : null,
           isSelected ? styles.selected : n > 0 ? styles.busy : null,
           isToday ? styles.today : null,
         ]}
       >
-        <Text
-          style={[
-            styles.dayNumber,
-            n > 0 ? styles.bold : null,
-            isSelected ? styles.whiteText : null,
-          ]}
-        >
-          {day}
-        </Text>
-        {n > 0 ? (
+        <Text style={[styles.dayNumber, n > 0 ? styles.bold : null, white]}>{day}</Text>
+        {desk ? (
+          <>
+            {titles.slice(0, 2).map((title, i) => (
+              <Text key={i} numberOfLines={1} style={[styles.cellTitle, white]}>
+                {title}
+              </Text>
+            ))}
+            {titles.length > 2 ? (
+              <Text style={[styles.cellMore, white]}>{'+' + (titles.length - 2) + ' more'}</Text>
+            ) : null}
+          </>
+        ) : n > 0 ? (
           <View style={[styles.badge, isSelected ? styles.badgeSelected : styles.badgeBusy]}>
             <Text style={styles.badgeText}>{n}</Text>
           </View>
