@@ -1,59 +1,146 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
+import { PostgresDb } from './engines/postgres';
+import { SqliteDb } from './engines/sqlite';
 import { migrate } from './migrations';
-import { sql } from './repos/statements';
 
-export type Db = Database.Database;
+export type Row = Record<string, unknown>;
 
-/** `synchronous` other than FULL only for measuring what durability costs. */
-export function openDb(file: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // A chamber's case book must survive a power cut, not only a crash of the website:
-    // every commit waits for the disk.
-    db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The website's one way to its data, the same on SQLite and on PostgreSQL. SQL is written with
+ * `?` for each parameter, in the dialect both engines share; `dialect` below covers the rest.
+ */
+export interface Db {
+  readonly engine: Engine;
+  /** Every row. */
+  all<T = Row>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of the first row, or undefined. */
+  value<T>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  values<T>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** How many rows the statement changed. */
+  run(text: string, ...params: unknown[]): Promise<number>;
+  /** Runs an INSERT and gives the new row's `id`. */
+  insert(text: string, ...params: unknown[]): Promise<number>;
+  /** Statements without parameters, separated by semicolons. */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Everything `work` asks of this Db, however deep, runs inside it; other callers wait until
+   * it ends, so transactions see no one else's half-done work on either engine. Nested calls
+   * become savepoints.
+   */
+  tx<T>(work: () => Promise<T>): Promise<T>;
+  /** True while the caller runs inside `tx`. */
+  readonly inTransaction: boolean;
+  /** A mark that moves whenever a row changes, through this process or any other. */
+  changeMark(): Promise<string>;
+  /** The tables the schema holds, by name. */
+  tables(): Promise<string[]>;
+  close(): Promise<void>;
+  /** The SQLite connection itself, for what only SQLite has (online backup); null on PostgreSQL. */
+  readonly sqlite: Database.Database | null;
+}
+
+export interface DbOptions {
+  /** A SQLite file, or ':memory:'. Ignored when `url` is given. */
+  file?: string;
+  /** A PostgreSQL connection string (`postgres://...`): the database to use instead of SQLite. */
+  url?: string;
+  /** `synchronous` other than FULL only for measuring what durability costs (SQLite). */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Connections kept open to PostgreSQL. */
+  poolSize?: number;
+}
+
+/** Opens the database and brings it to the current schema. */
+export async function openDb(opts: DbOptions | string = {}): Promise<Db> {
+  const o = typeof opts === 'string' ? { file: opts } : opts;
+  const db: Db = o.url
+    ? await PostgresDb.open(o.url, o.poolSize)
+    : SqliteDb.open(o.file ?? ':memory:', o.synchronous ?? 'FULL');
+  try {
+    await migrate(db);
+    if (db instanceof PostgresDb) await db.watchChanges();
+  } catch (err) {
+    await db.close();
+    throw err;
   }
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  if (file === ':memory:') privateDbs.add(db);
   return db;
 }
 
 /** True when nothing has been seeded yet. */
-export function isEmpty(db: Db): boolean {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return ((await db.value<number>('SELECT COUNT(*) FROM users')) ?? 0) === 0;
 }
 
-// Private in-memory databases: no other connection can change them.
-const privateDbs = new WeakSet<Db>();
+/**
+ * The few words the two engines spell differently. Each gives a piece of SQL to put in a
+ * statement; none takes outside input, which always goes in as a parameter.
+ */
+export const dialect = {
+  /** Case-insensitive LIKE (SQLite's LIKE already ignores case). */
+  like: (db: Db) => (db.engine === 'postgres' ? 'ILIKE' : 'LIKE'),
+  /** An expression sorted without regard to case. */
+  nocase: (db: Db, expr: string) =>
+    db.engine === 'postgres' ? `lower(${expr})` : `${expr} COLLATE NOCASE`,
+  /** A subquery of the whole numbers in a parameter given as a JSON array text. */
+  idsOf: (db: Db) =>
+    db.engine === 'postgres'
+      ? 'SELECT value::bigint FROM json_array_elements_text(?::json)'
+      : 'SELECT value FROM json_each(?)',
+};
 
-/** A mark that moves whenever a row changes, through this connection or any other. */
-export function changeMark(db: Db): string {
-  const mine = sql(db, 'SELECT total_changes()').pluck().get() as number;
-  // Asking for other connections' commits costs a look at the file (some microseconds).
-  if (privateDbs.has(db)) return String(mine);
-  const others = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  return `${mine}.${others}`;
+/**
+ * Rows as a JSON array text of objects with the named keys, in `order`, and how many: written
+ * by SQLite itself (which saves an object per row and its encoding again; SQLite escapes text
+ * as JSON.stringify does), by JSON.stringify on PostgreSQL (whose JSON text has other spacing).
+ * `columns` maps each key to its SQL expression; `from` is the FROM and WHERE part.
+ */
+export async function jsonList(
+  db: Db,
+  columns: readonly (readonly [key: string, expr: string])[],
+  from: string,
+  order: string,
+  params: readonly unknown[],
+): Promise<{ count: number; json: string }> {
+  if (db.engine === 'postgres') {
+    const select = columns.map(([key, expr]) => `${expr} AS "${key}"`).join(', ');
+    const rows = await db.all(`SELECT ${select} ${from} ORDER BY ${order}`, ...params);
+    return { count: rows.length, json: JSON.stringify(rows) };
+  }
+  const object = columns.map(([key, expr]) => `'${key}', ${expr}`).join(', ');
+  const row = await db.get<{ count: number; json: string }>(
+    `SELECT COUNT(*) AS count, json_group_array(json_object(${object}) ORDER BY ${order}) AS json ${from}`,
+    ...params,
+  );
+  return row ?? { count: 0, json: '[]' };
 }
 
 /**
  * Remembers what reads gave until any row of the database changes: a busy list answers
  * from memory between writes. Nothing read inside a transaction is kept (it may roll back).
  */
-export function readCache(db: Db, limit = 100): <T>(key: string, read: () => T) => T {
+export function readCache(
+  db: Db,
+  limit = 100,
+): <T>(key: string, read: () => Promise<T>) => Promise<T> {
   let mark = '';
   const kept = new Map<string, unknown>();
-  return <T>(key: string, read: () => T): T => {
-    const now = changeMark(db);
+  return async <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    const now = await db.changeMark();
     if (now !== mark) {
       kept.clear();
       mark = now;
     }
     if (kept.has(key)) return kept.get(key) as T;
-    const value = read();
-    if (!db.inTransaction && changeMark(db) === mark) {
+    const value = await read();
+    // Kept only when nothing changed while it was read, by this caller's mark, not a newer one.
+    if (!db.inTransaction && (await db.changeMark()) === now && mark === now) {
       if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
       kept.set(key, value);
     }

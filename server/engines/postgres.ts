@@ -1,0 +1,204 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+
+import pg from 'pg';
+
+import type { Db, Row } from '../db';
+
+// Counts and sums come back as 64-bit integers and numerics, which node-postgres gives as
+// text to keep every digit. The case book's numbers (ids, counts, amounts, times in ms) are
+// far inside a double's exact range, and the app expects numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+/** Every transaction of every website process takes this lock first: one at a time, as on SQLite. */
+const WRITE_LOCK = 0x62726576;
+
+interface Tx {
+  client: pg.PoolClient;
+  open: boolean;
+  depth: number;
+}
+
+const dollarTexts = new Map<string, { text: string; name: string }>();
+
+/** `?` placeholders as PostgreSQL's `$1, $2, ...`, outside quoted texts and names; kept per text. */
+export function toDollars(sql: string): { text: string; name: string } {
+  let found = dollarTexts.get(sql);
+  if (found) return found;
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+    } else {
+      out += ch;
+    }
+  }
+  // Named, so each connection parses and plans a text once.
+  const name = 'q' + createHash('sha1').update(out).digest('hex').slice(0, 20);
+  found = { text: out, name };
+  if (dollarTexts.size < 2000) dollarTexts.set(sql, found);
+  return found;
+}
+
+/** PostgreSQL through a pool of node-postgres connections. */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly sqlite = null;
+  private readonly inside = new AsyncLocalStorage<Tx>();
+
+  private constructor(
+    readonly url: string,
+    private readonly pool: pg.Pool,
+  ) {}
+
+  static async open(url: string, poolSize = 10): Promise<PostgresDb> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, idleTimeoutMillis: 30_000 });
+    // An idle connection the server ends (a restart) must not take the website down.
+    pool.on('error', () => undefined);
+    const client = await pool.connect();
+    client.release();
+    return new PostgresDb(url, pool);
+  }
+
+  get inTransaction(): boolean {
+    return this.inside.getStore()?.open === true;
+  }
+
+  async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(text, params, false)).rows as T[];
+  }
+
+  async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    return (await this.query(text, params, false)).rows[0] as T | undefined;
+  }
+
+  async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    const row = (await this.query(text, params, true)).rows[0] as unknown[] | undefined;
+    return row?.[0] as T | undefined;
+  }
+
+  async values<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    const rows = (await this.query(text, params, true)).rows as unknown[][];
+    return rows.map((row) => row[0] as T);
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<number> {
+    return (await this.query(text, params, false)).rowCount ?? 0;
+  }
+
+  async insert(text: string, ...params: unknown[]): Promise<number> {
+    const row = (await this.query(`${text} RETURNING id`, params, true)).rows[0] as unknown[];
+    return Number(row[0]);
+  }
+
+  async exec(script: string): Promise<void> {
+    const tx = this.current();
+    await (tx ? tx.client : this.pool).query(script);
+  }
+
+  async tx<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.current();
+    if (outer) {
+      const name = `sp${++outer.depth}`;
+      await outer.client.query(`SAVEPOINT ${name}`);
+      try {
+        const value = await work();
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        return value;
+      } catch (err) {
+        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      } finally {
+        outer.depth--;
+      }
+    }
+    const client = await this.pool.connect();
+    const mine: Tx = { client, open: true, depth: 0 };
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      try {
+        const value = await this.inside.run(mine, work);
+        await client.query('COMMIT');
+        return value;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        throw err;
+      }
+    } finally {
+      mine.open = false;
+      client.release(broken);
+    }
+  }
+
+  async changeMark(): Promise<string> {
+    return String(await this.value<number>('SELECT n FROM change_mark'));
+  }
+
+  /**
+   * Every table of the case book moves the change mark when a row of it changes, in the
+   * same transaction: a process that reads the mark after a commit sees it moved. Tables
+   * written on every request (sessions, sign-in failures, request counts) leave it alone,
+   * or nothing would stay kept.
+   */
+  async watchChanges(): Promise<void> {
+    await this.tx(async () => {
+      await this.exec(`
+        CREATE TABLE IF NOT EXISTS change_mark (n BIGINT NOT NULL);
+        INSERT INTO change_mark (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM change_mark);
+        CREATE OR REPLACE FUNCTION change_mark_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN UPDATE change_mark SET n = n + 1; RETURN NULL; END $$;`);
+      for (const table of await this.tables()) {
+        if (UNWATCHED.has(table)) continue;
+        await this.exec(
+          `CREATE OR REPLACE TRIGGER change_mark_moves AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+             ON "${table}" FOR EACH STATEMENT EXECUTE FUNCTION change_mark_moves()`,
+        );
+      }
+    });
+  }
+
+  async tables(): Promise<string[]> {
+    return this.values<string>(
+      `SELECT table_name FROM information_schema.tables
+        WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private current(): Tx | null {
+    const tx = this.inside.getStore();
+    return tx?.open ? tx : null;
+  }
+
+  private async query(text: string, params: unknown[], asArrays: boolean): Promise<pg.QueryResult> {
+    const { text: dollars, name } = toDollars(text);
+    const config: pg.QueryConfig = { text: dollars, values: params, name };
+    const tx = this.current();
+    const target = tx ? tx.client : this.pool;
+    return asArrays
+      ? target.query({ ...config, rowMode: 'array' } as pg.QueryArrayConfig)
+      : target.query(config);
+  }
+}
+
+const UNWATCHED = new Set([
+  'change_mark',
+  'schema_version',
+  'office_sessions',
+  'sign_in_failures',
+  'request_counts',
+]);
