@@ -93,14 +93,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   };
   // Uploads cut off by a crash are finished or removed before anything is served.
   ctx.files.recover(await storedNamesIn(db));
-  if (await isEmpty(db)) {
+  // In one transaction, so that of several processes starting on one new database, one seeds.
+  await db.tx(async () => {
+    if (!(await isEmpty(db))) return;
     await seed(db, {
       now: ctx.now(),
       password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       files: ctx.files,
     });
     if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
-  }
+  });
 
   const app = Fastify({
     logger: opts.logger ?? false,
