@@ -157,7 +157,8 @@ export class SqliteDb implements Db {
     } else {
       statement = this.sqlite.prepare<unknown[]>(text);
       if (pluck) statement.pluck();
-      if (this.kept.size >= KEPT_STATEMENTS) this.kept.delete(this.kept.keys().next().value as string);
+      if (this.kept.size >= KEPT_STATEMENTS)
+        this.kept.delete(this.kept.keys().next().value as string);
     }
     this.kept.set(key, statement);
     return statement;
