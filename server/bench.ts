@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { Pool } from 'undici';
 
+import { findPgBin, startTempPostgres } from '../scripts/with-postgres';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { SCRYPT_N } from './passwords';
@@ -284,7 +285,9 @@ async function routes(origins: string[]): Promise<RouteRow[]> {
         times.push(performance.now() - t);
       }
     };
-    await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(pools[w % pools.length])));
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, (_, w) => worker(pools[w % pools.length])),
+    );
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);
     return {
@@ -334,7 +337,7 @@ async function routesInProcesses(databaseUrl: string, count: number) {
       websites.push(
         await startWebsite({
           extraCases: i === 0 ? EXTRA_CASES : 0,
-          env: { DATABASE_URL: databaseUrl, ...NO_LIMIT_ENV },
+          env: { DB: '', DATABASE_URL: databaseUrl, ...NO_LIMIT_ENV },
         }),
       );
     }
@@ -368,12 +371,14 @@ async function onServer(adminUrl: string, statement: string): Promise<void> {
  */
 async function benchPostgres(): Promise<BenchPostgres | string> {
   let adminUrl = process.env.TEST_DATABASE_URL ?? '';
-  let stop = async () => undefined;
+  let stop = async (): Promise<void> => undefined;
   if (!adminUrl) {
-    const started = await startTemporaryPostgres();
-    if (typeof started === 'string') return started;
-    adminUrl = started.url;
-    stop = started.stop;
+    const bin = findPgBin();
+    if (!bin)
+      return "pg_ctl was not found on the PATH or under /usr/lib/postgresql (Debian's package: postgresql).";
+    const server = await startTempPostgres(bin);
+    adminUrl = server.url;
+    stop = async () => server.stop();
   }
   let n = 0;
   const names = new Map<string, string>();

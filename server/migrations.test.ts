@@ -158,5 +158,4 @@ describe('schema steps', () => {
       await db.close();
     }
   });
-
 });
