@@ -27,6 +27,8 @@ import { hasWebBuild, registerWeb } from './web';
 export interface AppOptions {
   /** ':memory:' or a database file; created and seeded when empty. */
   db?: string;
+  /** A PostgreSQL connection string: the database to use instead of SQLite. */
+  databaseUrl?: string;
   /** Where uploaded files live; a temporary folder for an in-memory database. */
   filesDir?: string;
   /** A static web build to serve at '/', with index.html for unknown non-API paths. */
@@ -72,14 +74,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   let tempDir: string | null = null;
   let filesDir = opts.filesDir;
   if (!filesDir) {
-    if (dbFile === ':memory:') {
+    if (dbFile === ':memory:' || opts.databaseUrl) {
       tempDir = mkdtempSync(join(tmpdir(), 'brevant-files-'));
       filesDir = tempDir;
     } else {
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = openDb(dbFile, opts.synchronous);
+  const db = await openDb({ file: dbFile, url: opts.databaseUrl, synchronous: opts.synchronous });
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),
@@ -90,15 +92,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
   // Uploads cut off by a crash are finished or removed before anything is served.
-  ctx.files.recover(storedNamesIn(db));
-  if (isEmpty(db)) {
-    seed(db, {
+  ctx.files.recover(await storedNamesIn(db));
+  // In one transaction, so that of several processes starting on one new database, one seeds.
+  await db.tx(async () => {
+    if (!(await isEmpty(db))) return;
+    await seed(db, {
       now: ctx.now(),
       password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       files: ctx.files,
     });
-    if (opts.extraCases) seedBulkCases(db, opts.extraCases, ctx.now());
-  }
+    if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
+  });
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -188,7 +192,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   );
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
