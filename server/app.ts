@@ -181,7 +181,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return payload;
   });
 
-  app.addHook('onRequest', readLimits(ctx.limits));
+  app.addHook('onRequest', readLimits(ctx.limits, ctx.db));
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 
