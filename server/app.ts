@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
 import { readLimits } from './readLimits';
+import { rateLimitStore } from './sharedCounts';
 import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
@@ -27,6 +28,8 @@ import { hasWebBuild, registerWeb } from './web';
 export interface AppOptions {
   /** ':memory:' or a database file; created and seeded when empty. */
   db?: string;
+  /** A PostgreSQL connection string: the database to use instead of SQLite. */
+  databaseUrl?: string;
   /** Where uploaded files live; a temporary folder for an in-memory database. */
   filesDir?: string;
   /** A static web build to serve at '/', with index.html for unknown non-API paths. */
@@ -72,14 +75,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   let tempDir: string | null = null;
   let filesDir = opts.filesDir;
   if (!filesDir) {
-    if (dbFile === ':memory:') {
+    if (dbFile === ':memory:' || opts.databaseUrl) {
       tempDir = mkdtempSync(join(tmpdir(), 'brevant-files-'));
       filesDir = tempDir;
     } else {
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = openDb(dbFile, opts.synchronous);
+  const db = await openDb({ file: dbFile, url: opts.databaseUrl, synchronous: opts.synchronous });
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),
@@ -90,15 +93,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
   // Uploads cut off by a crash are finished or removed before anything is served.
-  ctx.files.recover(storedNamesIn(db));
-  if (isEmpty(db)) {
-    seed(db, {
+  ctx.files.recover(await storedNamesIn(db));
+  // In one transaction, so that of several processes starting on one new database, one seeds.
+  await db.tx(async () => {
+    if (!(await isEmpty(db))) return;
+    await seed(db, {
       now: ctx.now(),
       password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       files: ctx.files,
     });
-    if (opts.extraCases) seedBulkCases(db, opts.extraCases, ctx.now());
-  }
+    if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
+  });
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -153,6 +158,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(fastifyRateLimit, {
     global: false,
+    store: rateLimitStore(db),
     errorResponseBuilder: () =>
       new ApiError(
         429,
@@ -177,7 +183,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return payload;
   });
 
-  app.addHook('onRequest', readLimits(ctx.limits));
+  app.addHook('onRequest', readLimits(ctx.limits, db));
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 
@@ -188,7 +194,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   );
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 

@@ -57,8 +57,8 @@ declare module 'fastify' {
   }
 }
 
-export function loadStaff(ctx: Ctx, id: number): StaffUser | null {
-  const row = users.activeUser(ctx.db, id);
+export async function loadStaff(ctx: Ctx, id: number): Promise<StaffUser | null> {
+  const row = await users.activeUser(ctx.db, id);
   return row ? staffRecord(row) : null;
 }
 
@@ -82,7 +82,7 @@ export function can(user: StaffUser, cap: Cap): boolean {
 }
 
 /** The client record a portal account sees about itself: no internal notes. */
-export function portalRecord(ctx: Ctx, id: number): PortalClientRecord | null {
+export async function portalRecord(ctx: Ctx, id: number): Promise<PortalClientRecord | null> {
   return clients.portalRecord(ctx.db, id);
 }
 
@@ -93,16 +93,21 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-function tokenOwner(ctx: Ctx, token: string): users.TokenRow | null {
-  const row = users.tokenByHash(ctx.db, tokenHash(token));
+async function tokenOwner(ctx: Ctx, token: string): Promise<users.TokenRow | null> {
+  const row = await users.tokenByHash(ctx.db, tokenHash(token));
   if (!row || row.expires_at <= ctx.now().getTime()) return null;
   return row;
 }
 
-function issueToken(ctx: Ctx, kind: 'staff' | 'client', accountId: number, device: string): string {
+async function issueToken(
+  ctx: Ctx,
+  kind: 'staff' | 'client',
+  accountId: number,
+  device: string,
+): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  users.addToken(ctx.db, {
+  await users.addToken(ctx.db, {
     hash: tokenHash(token),
     kind,
     accountId,
@@ -126,16 +131,16 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
   const known = readCache(ctx.db);
   const staffFor = (token: string) => {
     const hash = tokenHash(token);
-    return known(hash, () => {
-      const owner = tokenOwner(ctx, token);
+    return known(hash, async () => {
+      const owner = await tokenOwner(ctx, token);
       if (!owner || owner.kind !== 'staff') return null;
-      return { expires: owner.expires_at, user: loadStaff(ctx, owner.account_id) };
+      return { expires: owner.expires_at, user: await loadStaff(ctx, owner.account_id) };
     });
   };
   return async (request) => {
     const { cap = null, allowMustChange = false } = request.routeOptions.config;
     const token = bearer(request);
-    const found = token ? staffFor(token) : null;
+    const found = token ? await staffFor(token) : null;
     if (!found || found.expires <= ctx.now().getTime()) throw signInNeeded();
     const { user } = found;
     if (!user) throw signInNeeded();
@@ -157,9 +162,9 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
 export function portalGuard(ctx: Ctx): preHandlerHookHandler {
   return async (request) => {
     const token = bearer(request);
-    const owner = token ? tokenOwner(ctx, token) : null;
+    const owner = token ? await tokenOwner(ctx, token) : null;
     if (!owner || owner.kind !== 'client') throw signInNeeded();
-    const client = portalRecord(ctx, owner.account_id);
+    const client = await portalRecord(ctx, owner.account_id);
     if (!client) throw signInNeeded();
     request.portal = { id: owner.account_id, name: String(client.name) };
   };
@@ -204,10 +209,7 @@ export function accountDelayMs(failures: number): number {
   return Math.min(MAX_DELAY_MS, 250 * 2 ** (failures - ACCOUNT_FREE_FAILURES));
 }
 
-// JSON keeps a username that holds an address from ever naming another row.
-const accountKey = (kind: AccountKind, username: string) => JSON.stringify([kind, username]);
-const pairKey = (kind: AccountKind, username: string, address: string) =>
-  JSON.stringify([kind, username, address]);
+const { accountKey, pairKey } = users;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -223,40 +225,42 @@ class Throttle {
   ) {}
 
   /** Refuses an address that has been guessing at this account. */
-  check(kind: AccountKind, username: string, address: string): void {
-    const until = users.lockedUntil(this.ctx.db, pairKey(kind, username, address));
+  async check(kind: AccountKind, username: string, address: string): Promise<void> {
+    const until = await users.lockedUntil(this.ctx.db, pairKey(kind, username, address));
     if (until > this.now()) throw this.tooMany();
   }
 
   /** The wait owed to the account's recent wrong passwords, from every address. */
-  delayFor(kind: AccountKind, username: string): number {
+  async delayFor(kind: AccountKind, username: string): Promise<number> {
     const key = accountKey(kind, username);
-    return accountDelayMs(users.recentFailures(this.ctx.db, key, this.now() - LOCK_MS));
+    return accountDelayMs(await users.recentFailures(this.ctx.db, key, this.now() - LOCK_MS));
   }
 
-  fail(kind: AccountKind, username: string, address: string): void {
+  async fail(kind: AccountKind, username: string, address: string): Promise<void> {
     const now = this.now();
     const { db } = this.ctx;
-    const counted = (key: string) => {
-      const row = users.failureOf(db, key);
+    const counted = async (key: string) => {
+      const row = await users.failureOf(db, key);
       const expired = row && row.locked_until && row.locked_until <= now;
       return (row && !expired ? row.count : 0) + 1;
     };
-    const lockedUntil = db.transaction(() => {
-      users.forgetIdleFailures(db, now - LOCK_MS, now);
+    // One transaction, which every website process takes in turn: guesses sent at once, to
+    // one process or to several, are each counted.
+    const lockedUntil = await db.tx(async () => {
+      await users.forgetIdleFailures(db, now - LOCK_MS, now);
       const account = accountKey(kind, username);
-      users.putFailure(db, account, counted(account), 0, now);
+      await users.putFailure(db, account, await counted(account), 0, now);
       const pair = pairKey(kind, username, address);
-      const count = counted(pair);
+      const count = await counted(pair);
       const until = count >= PAIR_FAILURES ? now + LOCK_MS : 0;
-      users.putFailure(db, pair, count, until, now);
+      await users.putFailure(db, pair, count, until, now);
       return until;
-    })();
+    });
     if (lockedUntil) throw this.tooMany();
   }
 
-  succeed(kind: AccountKind, username: string, address: string): void {
-    users.clearFailures(this.ctx.db, pairKey(kind, username, address));
+  async succeed(kind: AccountKind, username: string, address: string): Promise<void> {
+    await users.clearFailures(this.ctx.db, pairKey(kind, username, address));
   }
 
   private tooMany(): ApiError {
@@ -272,16 +276,17 @@ class Throttle {
  * Lifts every lock and wait on a username, office and portal alike: for the office, when the
  * owner of an account has been locked out of it.
  */
-export function unlockAccount(db: Db, username: string): void {
+export async function unlockAccount(db: Db, username: string): Promise<void> {
   const name = username.trim().toLowerCase();
-  db.transaction(() => {
-    for (const kind of ['staff', 'client'] as const) users.clearAccountFailures(db, kind, name);
-  })();
+  await db.tx(async () => {
+    for (const kind of ['staff', 'client'] as const)
+      await users.clearAccountFailures(db, kind, name);
+  });
 }
 
 /** A hash made at less than today's cost is made again, now that the password is known. */
-async function rehash(password: string, stored: string, save: (hash: string) => void) {
-  if (needsRehash(stored)) save(await hashPasswordAsync(password));
+async function rehash(password: string, stored: string, save: (hash: string) => Promise<void>) {
+  if (needsRehash(stored)) await save(await hashPasswordAsync(password));
 }
 
 const wrongCredentials = () => new ApiError(401, 'Wrong username or password.', 'bad_credentials');
@@ -315,18 +320,18 @@ export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
     stored: string | undefined,
   ) => {
     const address = request.ip;
-    throttle.check(kind, username, address);
+    await throttle.check(kind, username, address);
     if (opts.signIn) {
-      const wait = throttle.delayFor(kind, username);
+      const wait = await throttle.delayFor(kind, username);
       if (wait) await sleep(wait);
     }
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
-      throttle.fail(kind, username, address);
+      await throttle.fail(kind, username, address);
       return false;
     }
-    throttle.check(kind, username, address);
-    throttle.succeed(kind, username, address);
+    await throttle.check(kind, username, address);
+    await throttle.succeed(kind, username, address);
     return true;
   };
 }
@@ -345,14 +350,19 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const row = users.activeUserNamed(ctx.db, username);
+      const row = await users.activeUserNamed(ctx.db, username);
       const { password } = request.body;
       const ok = await passwordMatches(request, 'staff', username, password, row?.password_hash);
       if (!row || !ok) throw wrongCredentials();
       await rehash(password, row.password_hash, (hash) =>
         users.replacePasswordHash(ctx.db, row.id, row.password_hash, hash),
       );
-      const token = issueToken(ctx, 'staff', row.id, request.body.device?.trim() || 'unknown');
+      const token = await issueToken(
+        ctx,
+        'staff',
+        row.id,
+        request.body.device?.trim() || 'unknown',
+      );
       return { token, user: staffRecord(row) };
     },
   );
@@ -365,7 +375,7 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const username = request.body.username.trim().toLowerCase();
-      const row = clients.portalAccount(ctx.db, username);
+      const row = await clients.portalAccount(ctx.db, username);
       const { password } = request.body;
       const stored = row?.portal_password_hash ?? undefined;
       const ok = await passwordMatches(request, 'client', username, password, stored);
@@ -373,14 +383,22 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
       await rehash(password, stored, (hash) =>
         clients.replacePortalHash(ctx.db, row.id, stored, hash),
       );
-      const token = issueToken(ctx, 'client', row.id, request.body.device?.trim() || 'unknown');
-      return { token, client: found(portalRecord(ctx, row.id), 'That account was not found.') };
+      const token = await issueToken(
+        ctx,
+        'client',
+        row.id,
+        request.body.device?.trim() || 'unknown',
+      );
+      return {
+        token,
+        client: found(await portalRecord(ctx, row.id), 'That account was not found.'),
+      };
     },
   );
 
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearer(request);
-    if (token) users.removeToken(ctx.db, tokenHash(token));
+    if (token) await users.removeToken(ctx.db, tokenHash(token));
     return reply.send({ ok: true });
   };
   const loggedOut = { schema: { response: { 200: okReplySchema } } };
@@ -427,7 +445,7 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const user = staffOf(request);
-      const stored = users.passwordHashOf(ctx.db, user.id);
+      const stored = await users.passwordHashOf(ctx.db, user.id);
       // Guesses with a stolen token count toward the same lock as guesses at the sign-in.
       if (!(await passwordMatches(request, 'staff', user.username, request.body.current, stored))) {
         throw new ApiError(400, 'Your current password is not right.', 'wrong_password');
@@ -436,13 +454,13 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
       const problem = newPasswordProblem(user.username, request.body.current, next);
       if (problem) throw new ApiError(422, problem, 'weak_password');
       const hash = await hashPasswordAsync(next);
-      const token = ctx.db.transaction(() => {
-        users.setPassword(ctx.db, user.id, hash);
+      const token = await ctx.db.tx(async () => {
+        await users.setPassword(ctx.db, user.id, hash);
         // Every earlier sign-in of this account ends with the old password.
-        users.removeStaffTokens(ctx.db, user.id);
+        await users.removeStaffTokens(ctx.db, user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');
-      })();
-      return { token, user: found(loadStaff(ctx, user.id), 'That account was not found.') };
+      });
+      return { token, user: found(await loadStaff(ctx, user.id), 'That account was not found.') };
     },
   );
 }
@@ -450,6 +468,6 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
 /** The signed-in client's own record, in the portal area (under its guard). */
 export function registerPortalAccount(app: Api, ctx: Ctx): void {
   app.get('/me', { schema: { response: { 200: portalMeReplySchema } } }, async (request) => ({
-    client: found(portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
+    client: found(await portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
   }));
 }

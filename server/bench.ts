@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import pg from 'pg';
 import { Pool } from 'undici';
 
+import { findPgBin, startTempPostgres } from '../scripts/with-postgres';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { openDb } from './db';
 import { SCRYPT_N } from './passwords';
-import { seedBulkCases } from './seed';
-import { startWebsite } from './testing';
+import { startWebsite, type RunningWebsite } from './testing';
 
 // Throughput and tail latency of the two busiest office reads, with 2,000 extra cases,
 // over real HTTP on 127.0.0.1; what waiting for the disk on every commit costs a write; and
@@ -245,17 +245,23 @@ async function searchStormRounds() {
   return rounds[2];
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
-  const dbFile = join(dir, 'chamber.sqlite');
-  const app = await buildApp({ db: dbFile, filesDir: join(dir, 'files'), limits: NO_READ_LIMITS });
-  const extra = openDb(dbFile);
-  seedBulkCases(extra, EXTRA_CASES, new Date());
-  extra.close();
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-  const pool = new Pool(origin, { connections: CONCURRENCY });
+interface RouteRow {
+  path: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
 
-  const login = await pool.request({
+/**
+ * The busiest office reads, REQUESTS each, CONCURRENCY at a time spread evenly over the
+ * websites at `origins` (processes serving one database), signed in once through the first.
+ */
+async function routes(origins: string[]): Promise<RouteRow[]> {
+  const pools = origins.map(
+    (origin) => new Pool(origin, { connections: Math.ceil(CONCURRENCY / origins.length) }),
+  );
+  const login = await pools[0].request({
     method: 'POST',
     path: '/api/v1/staff/login',
     headers: { 'content-type': 'application/json' },
@@ -264,12 +270,12 @@ async function main(): Promise<void> {
   const { token } = (await login.body.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}` };
 
-  const run = async (path: string) => {
+  const run = async (path: string): Promise<RouteRow> => {
     const times: number[] = [];
     let next = 0;
     let failures = 0;
     const started = performance.now();
-    const worker = async () => {
+    const worker = async (pool: Pool) => {
       while (next < REQUESTS) {
         next += 1;
         const t = performance.now();
@@ -279,7 +285,9 @@ async function main(): Promise<void> {
         times.push(performance.now() - t);
       }
     };
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, (_, w) => worker(pools[w % pools.length])),
+    );
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);
     return {
@@ -291,23 +299,147 @@ async function main(): Promise<void> {
     };
   };
 
-  // One short warm-up so the first row does not pay for compiling the routes.
+  // One short warm-up so the first row does not pay for compiling the routes (on each website).
   await run('/api/v1/staff/dashboard');
   const rows = [
     await run('/api/v1/staff/dashboard'),
     await run(`/api/v1/staff/cases?q=${encodeURIComponent('Plaintiff 1')}`),
     await run('/api/v1/staff/cases?q=khyber&status=Active'),
   ];
-  await pool.close();
-  await app.close();
+  await Promise.all(pools.map((pool) => pool.close()));
+  return rows;
+}
+
+/** The website in this process, as the SQLite rows measure it, on either engine. */
+async function routesInProcess(where: { db?: string; databaseUrl?: string }) {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const app = await buildApp({
+    ...where,
+    filesDir: join(dir, 'files'),
+    limits: NO_READ_LIMITS,
+    extraCases: EXTRA_CASES,
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    return await routes([origin]);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** `count` website processes, each its own port, serving one PostgreSQL database. */
+async function routesInProcesses(databaseUrl: string, count: number) {
+  const websites: RunningWebsite[] = [];
+  try {
+    // One after another: the first seeds the empty database, the others find it seeded.
+    for (let i = 0; i < count; i++) {
+      websites.push(
+        await startWebsite({
+          extraCases: i === 0 ? EXTRA_CASES : 0,
+          env: { DB: '', DATABASE_URL: databaseUrl, ...NO_LIMIT_ENV },
+        }),
+      );
+    }
+    return await routes(websites.map((w) => w.url));
+  } finally {
+    await Promise.all(websites.map((w) => w.close()));
+  }
+}
+
+interface BenchPostgres {
+  /** A new empty database's connection string. */
+  fresh(): Promise<string>;
+  drop(url: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Runs one statement on the server's maintenance database. */
+async function onServer(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The PostgreSQL server to measure on: the one named by TEST_DATABASE_URL, or else a
+ * temporary one; or why there is none.
+ */
+async function benchPostgres(): Promise<BenchPostgres | string> {
+  let adminUrl = process.env.TEST_DATABASE_URL ?? '';
+  let stop = async (): Promise<void> => undefined;
+  if (!adminUrl) {
+    const bin = findPgBin();
+    if (!bin)
+      return "pg_ctl was not found on the PATH or under /usr/lib/postgresql (Debian's package: postgresql).";
+    const server = await startTempPostgres(bin);
+    adminUrl = server.url;
+    stop = async () => server.stop();
+  }
+  let n = 0;
+  const names = new Map<string, string>();
+  return {
+    fresh: async () => {
+      const name = `bench_${process.pid}_${++n}`;
+      await onServer(adminUrl, `CREATE DATABASE ${name}`);
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      names.set(url.toString(), name);
+      return url.toString();
+    },
+    drop: async (url) => {
+      await onServer(adminUrl, `DROP DATABASE IF EXISTS ${names.get(url)} WITH (FORCE)`);
+    },
+    stop,
+  };
+}
+
+/** The same reads on PostgreSQL: in this process, then in one and in two website processes. */
+async function postgresRoutes(): Promise<{ label: string; rows: RouteRow[] }[] | string> {
+  const server = await benchPostgres();
+  if (typeof server === 'string') return server;
+  const onFresh = async <T>(work: (url: string) => Promise<T>): Promise<T> => {
+    const fresh = await server.fresh();
+    try {
+      return await work(fresh);
+    } finally {
+      await server.drop(fresh);
+    }
+  };
+  try {
+    return [
+      {
+        label: 'PostgreSQL, website in this process',
+        rows: await onFresh((url) => routesInProcess({ databaseUrl: url })),
+      },
+      {
+        label: 'PostgreSQL, one website process',
+        rows: await onFresh((url) => routesInProcesses(url, 1)),
+      },
+      {
+        label: 'PostgreSQL, two website processes on one database, the load spread over both',
+        rows: await onFresh((url) => routesInProcesses(url, 2)),
+      },
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const rows = await routesInProcess({ db: join(dir, 'chamber.sqlite') });
   rmSync(dir, { recursive: true, force: true });
+  const postgres = await postgresRoutes();
 
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(48) : c.padStart(10))).join('');
-  const out = [
-    `Website benchmark: ${EXTRA_CASES} extra cases, ${REQUESTS} requests per path, ${CONCURRENCY} at a time`,
-    line(['GET', 'req/s', 'p50 ms', 'p99 ms', 'failed']),
-    ...rows.map((r) =>
+  const routeLines = (list: RouteRow[]) =>
+    list.map((r) =>
       line([
         r.path.replace('/api/v1', ''),
         r.rps.toFixed(0),
@@ -315,13 +447,19 @@ async function main(): Promise<void> {
         r.p99.toFixed(2),
         String(r.failures),
       ]),
-    ),
+    );
+  const out = [
+    `Website benchmark: ${EXTRA_CASES} extra cases, ${REQUESTS} requests per path, ${CONCURRENCY} at a time`,
+    line(['GET', 'req/s', 'p50 ms', 'p99 ms', 'failed']),
+    ...routeLines(rows),
   ];
   const dashboard = rows[0];
   out.push(
     `  dashboard: ${dashboard.rps.toFixed(0)} req/s, p50 ${dashboard.p50.toFixed(2)} ms: ` +
       `${(dashboard.rps / DASHBOARD_GOAL_RPS).toFixed(2)}x the goal of ${DASHBOARD_GOAL_RPS} req/s`,
   );
+  if (typeof postgres === 'string') out.push('', `PostgreSQL rows skipped: ${postgres}`);
+  else for (const part of postgres) out.push('', part.label, ...routeLines(part.rows));
   const durability = [await writes('NORMAL'), await writes('FULL')];
   out.push(
     '',

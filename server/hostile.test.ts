@@ -1,13 +1,14 @@
 import { connect } from 'node:net';
 
-import Database from 'better-sqlite3';
-
+import { openDb, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { list, startTestSite, type Json, type TestSite } from './testkit';
 
 // What a hostile or careless client sends: wrong types, broken encodings, floods.
 
 let site: TestSite;
+/** A connection of its own to the website's database, which reads what the website committed. */
+let watcher: Db;
 let admin: string;
 let client: string;
 let clientCase: number;
@@ -22,22 +23,20 @@ beforeAll(async () => {
   clientCase = Number(
     list((await site.call('GET', '/cases', { token: client })).body, 'cases')[0].id,
   );
+  watcher = await openDb(site.database);
 });
-afterAll(() => site.close());
+afterAll(async () => {
+  await watcher?.close();
+  await site.close();
+});
 
 /** Every row of every table, to tell that a refused request changed nothing. */
-function snapshot(): string {
-  const db = new Database(site.dbFile, { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
-    return JSON.stringify(
-      tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
-    );
-  } finally {
-    db.close();
-  }
+async function snapshot(): Promise<string> {
+  const tables: [string, unknown[]][] = [];
+  // Every table's first column is its key (or it holds one row).
+  for (const t of await watcher.tables())
+    tables.push([t, await watcher.all(`SELECT * FROM "${t}" ORDER BY 1`)]);
+  return JSON.stringify(tables);
 }
 
 async function raw(path: string, body: string | Uint8Array, token?: string) {
@@ -112,7 +111,7 @@ const pathFor = (path: string) => path.replace(':own', String(clientCase));
 
 describe('every POST route with a body refuses what is not its form and stores nothing', () => {
   test.each(cases)('%s with %s', async (path, _what, token, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const r = await raw(pathFor(path), body, tokenFor(token));
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
@@ -121,7 +120,7 @@ describe('every POST route with a body refuses what is not its form and stores n
     expect(r.body.error).not.toMatch(
       /must be (object|string|integer|boolean|array)|should|\/|"\w+"/,
     );
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   test.each(ROUTES)('%s accepts its own form', async (path, token, valid) => {
@@ -142,13 +141,13 @@ describe('types are not bent to fit', () => {
     ['/staff/cases', [{ title: 'x' }], /^The request did not hold a set of named values/],
     ['/staff/cases/1/hearings', { hearing_date: '10.03.2026' }, /must be a date written like/],
   ])('%s %j: 400 "%s"', async (path, body, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     const r = await raw(path, JSON.stringify(body), admin);
     expect(r.status).toBe(400);
     expect(r.body.error).toEqual(
       typeof message === 'string' ? message : expect.stringMatching(message),
     );
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   test('the query string still reads numbers and the path its id', async () => {
@@ -162,7 +161,7 @@ describe('types are not bent to fit', () => {
 
 describe('encodings and framing', () => {
   test('a body that is not valid UTF-8 is refused and nothing is stored', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const body = Buffer.concat([
       Buffer.from('{"name": "'),
       Buffer.from([0xff, 0xfe, 0xc3]),
@@ -171,7 +170,7 @@ describe('encodings and framing', () => {
     const r = await raw('/site/consultation', body);
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error: 'The request was not valid UTF-8 text.', code: 'bad_request' });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   /** Sends bytes as they are and reads the whole reply. */

@@ -2,63 +2,79 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { buildApp } from './app';
+import type { Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { PostgresDb } from './engines/postgres';
+import { SqliteDb } from './engines/sqlite';
 import { FileStore } from './files';
-import { MIGRATIONS, SCHEMA_VERSION, migrate, type Migration } from './migrations';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, schemaVersion, type Migration } from './migrations';
 import { seed } from './seed';
+import { freshDatabase, openTestDb, type FreshDatabase } from './testDb';
 import { TEST_NOW } from './testkit';
 
 let dir: string;
-beforeEach(() => {
+let fresh: FreshDatabase;
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brevant-upgrade-'));
+  fresh = await freshDatabase(join(dir, 'chamber.sqlite'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await fresh.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The fresh database as it is, at no schema step yet: what an older website would open. */
+async function openUnmigrated(): Promise<Db> {
+  const { url, file } = fresh.where;
+  return url ? PostgresDb.open(url) : SqliteDb.open(file ?? ':memory:', 'FULL');
+}
 
 type Rows = Record<string, unknown[]>;
 
-function everyRow(db: Database.Database): Rows {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]),
-  );
-}
-
-/** A chamber's database as the website made it before schema versions: user_version 0. */
-function databaseOfTheFirstSchema(file: string): Rows {
-  const db = new Database(file);
-  MIGRATIONS[0].up(db);
-  seed(db, {
-    now: TEST_NOW,
-    password: DEFAULT_DEMO_PASSWORD,
-    files: new FileStore(join(dir, 'files')),
-  });
-  // The tables the seed leaves empty get a row too.
-  db.prepare(
-    "INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES ('h', 'staff', 1, 'phone', '2026-03-10 11:00:00', 1)",
-  ).run();
-  db.prepare(
-    "INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES ('staff:nobody', 2, 0, 1)",
-  ).run();
-  expect(db.pragma('user_version', { simple: true })).toBe(0);
-  const rows = everyRow(db);
-  db.close();
+async function everyRow(db: Db): Promise<Rows> {
+  const rows: Rows = {};
+  // Every table's first column is its key (or it holds one row).
+  for (const t of await db.tables()) rows[t] = await db.all(`SELECT * FROM "${t}" ORDER BY 1`);
   return rows;
 }
 
+/** A chamber's database as the website made it before schema versions. */
+async function databaseOfTheFirstSchema(): Promise<Rows> {
+  const db = await openUnmigrated();
+  try {
+    await MIGRATIONS[0].up(db);
+    await seed(db, {
+      now: TEST_NOW,
+      password: DEFAULT_DEMO_PASSWORD,
+      files: new FileStore(join(dir, 'files')),
+    });
+    // The tables the seed leaves empty get a row too.
+    await db.run(
+      "INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES ('h', 'staff', 1, 'phone', '2026-03-10 11:00:00', 1)",
+    );
+    await db.run(
+      "INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES ('staff:nobody', 2, 0, 1)",
+    );
+    const rows = await everyRow(db);
+    expect(await schemaVersion(db)).toBe(0);
+    return rows;
+  } finally {
+    await db.close();
+  }
+}
+
 test('a database made by the first schema keeps every row when the website opens it', async () => {
-  const file = join(dir, 'chamber.sqlite');
-  const before = databaseOfTheFirstSchema(file);
+  const before = await databaseOfTheFirstSchema();
   for (const [table, rows] of Object.entries(before)) {
     expect([table, rows.length > 0]).toEqual([table, true]);
   }
 
-  const app = await buildApp({ db: file, now: () => TEST_NOW });
+  const app = await buildApp({
+    ...(fresh.where.url ? { databaseUrl: fresh.where.url } : { db: fresh.where.file }),
+    filesDir: join(dir, 'files'),
+    now: () => TEST_NOW,
+  });
   // Opened, not seeded again: the chamber's own accounts still sign in.
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const signIn = await fetch(`${origin}/api/v1/staff/login`, {
@@ -69,15 +85,19 @@ test('a database made by the first schema keeps every row when the website opens
   expect(signIn.status).toBe(200);
   await app.close();
 
-  const db = new Database(file, { readonly: true });
-  const after = everyRow(db);
-  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-  db.close();
+  const db = await openUnmigrated();
+  const after = await everyRow(db);
+  expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+  await db.close();
   // Every row is still there; the sign-in above added a token and nothing else. (Tables of
   // later steps are new beside them.)
   const kept = Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]));
-  expect({ ...kept, tokens: after.tokens.slice(0, before.tokens.length) }).toEqual(before);
+  const newTokens = after.tokens.filter((t) => !before.tokens.some((b) => equal(b, t)));
+  expect(newTokens).toHaveLength(1);
+  expect({ ...kept, tokens: after.tokens.filter((t) => !newTokens.includes(t)) }).toEqual(before);
 });
+
+const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 describe('schema steps', () => {
   const next = SCHEMA_VERSION + 1;
@@ -87,43 +107,55 @@ describe('schema steps', () => {
     up: (db) => db.exec("ALTER TABLE roles ADD COLUMN colour TEXT NOT NULL DEFAULT ''"),
   };
 
-  test('run once each, in order, and keep the rows', () => {
-    const db = new Database(':memory:');
-    migrate(db, MIGRATIONS);
-    db.prepare("INSERT INTO roles (key, label) VALUES ('clerk', 'Clerk')").run();
-    migrate(db, [...MIGRATIONS, addColumn]);
-    migrate(db, [...MIGRATIONS, addColumn]);
-    expect(db.pragma('user_version', { simple: true })).toBe(next);
-    expect(db.prepare('SELECT key, colour FROM roles').all()).toEqual([
-      { key: 'clerk', colour: '' },
-    ]);
-    db.close();
+  test('run once each, in order, and keep the rows', async () => {
+    const db = await openTestDb();
+    try {
+      await db.run("INSERT INTO roles (key, label) VALUES ('clerk', 'Clerk')");
+      await migrate(db, [...MIGRATIONS, addColumn]);
+      await migrate(db, [...MIGRATIONS, addColumn]);
+      expect(await schemaVersion(db)).toBe(next);
+      expect(await db.all('SELECT key, colour FROM roles')).toEqual([{ key: 'clerk', colour: '' }]);
+    } finally {
+      await db.close();
+    }
   });
 
-  test('a step that fails leaves the database as it was, at its version', () => {
-    const db = new Database(':memory:');
-    migrate(db, MIGRATIONS);
-    const broken: Migration = {
-      version: next,
-      about: 'a broken step',
-      up: (d) => {
-        d.exec('CREATE TABLE half_done (id INTEGER)');
-        d.exec('SELECT * FROM no_such_table');
-      },
-    };
-    expect(() => migrate(db, [...MIGRATIONS, broken])).toThrow(
-      new RegExp(`Schema step ${next} \\(a broken step\\)`),
-    );
-    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual([]);
-    db.close();
+  test('a step that fails leaves the database as it was, at its version', async () => {
+    const db = await openTestDb();
+    try {
+      const tables = await db.tables();
+      const broken: Migration = {
+        version: next,
+        about: 'a broken step',
+        up: async (d) => {
+          await d.exec('CREATE TABLE half_done (id INTEGER)');
+          await d.exec('SELECT * FROM no_such_table');
+        },
+      };
+      await expect(migrate(db, [...MIGRATIONS, broken])).rejects.toThrow(
+        new RegExp(`Schema step ${next} \\(a broken step\\)`),
+      );
+      expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
+      expect(await db.tables()).toEqual(tables);
+    } finally {
+      await db.close();
+    }
   });
 
-  test('a database of a later website is refused, not changed', () => {
-    const db = new Database(':memory:');
-    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-    expect(() => migrate(db)).toThrow(/newer than this website knows/);
-    expect(db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get()).toBe(0);
-    db.close();
+  test('a database of a later website is refused, not changed', async () => {
+    const db = await openUnmigrated();
+    try {
+      if (db.engine === 'sqlite') await db.exec(`PRAGMA user_version = ${next}`);
+      else {
+        await db.exec('CREATE TABLE schema_version (version BIGINT NOT NULL)');
+        await db.run('INSERT INTO schema_version (version) VALUES (?)', next);
+      }
+      const tables = await db.tables();
+      await expect(migrate(db)).rejects.toThrow(/newer than this website knows/);
+      expect(await db.tables()).toEqual(tables);
+      expect(await schemaVersion(db)).toBe(next);
+    } finally {
+      await db.close();
+    }
   });
 });

@@ -2,28 +2,61 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import type { Db } from './db';
 import { ApiError } from './errors';
+import { SharedCounts } from './sharedCounts';
 
 const WINDOW_MS = 60_000;
 
+/** One key to count and the most it may reach in a window. */
+interface Take {
+  key: string;
+  max: number;
+}
+
+/** Counts requests in one-minute windows; false when a key is past its most. */
+interface Counter {
+  take(takes: readonly Take[], now: number): Promise<{ allowed: boolean; secondsLeft: number }>;
+}
+
+const secondsUntil = (end: number, now: number) => Math.max(1, Math.ceil((end - now) / 1000));
+
 /** Counts per key in fixed one-minute windows; a window's counts are dropped when it ends. */
-class Window {
+class Window implements Counter {
   private started = 0;
   private readonly counts = new Map<string, number>();
 
-  /** Counts one more for `key`; false once it is past `max` in this window. */
-  take(key: string, max: number, now: number): boolean {
+  async take(takes: readonly Take[], now: number) {
     if (now - this.started >= WINDOW_MS) {
       this.counts.clear();
       this.started = now;
     }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
-    return count <= max;
+    // A key already past its most leaves the later ones uncounted.
+    const allowed = takes.every(({ key, max }) => {
+      const count = (this.counts.get(key) ?? 0) + 1;
+      this.counts.set(key, count);
+      return count <= max;
+    });
+    return { allowed, secondsLeft: secondsUntil(this.started + WINDOW_MS, now) };
+  }
+}
+
+/** The same windows in the database, shared by every website process: one statement a read. */
+class SharedWindow implements Counter {
+  private readonly counts: SharedCounts;
+
+  constructor(db: Db) {
+    this.counts = new SharedCounts(db);
   }
 
-  secondsLeft(now: number): number {
-    return Math.max(1, Math.ceil((this.started + WINDOW_MS - now) / 1000));
+  async take(takes: readonly Take[], now: number) {
+    const { counts, endsAt } = await this.counts.take(
+      takes.map((t) => `read ${t.key}`),
+      WINDOW_MS,
+      now,
+    );
+    const over = takes.flatMap((t, i) => (counts[i] > t.max ? [endsAt[i]] : []));
+    return { allowed: over.length === 0, secondsLeft: secondsUntil(Math.max(now, ...over), now) };
   }
 }
 
@@ -33,23 +66,26 @@ const isRead = (request: FastifyRequest) =>
 
 /**
  * Reads of the JSON interface allowed per address and per sign-in token and minute: far above
- * what a person using the app sends, so only a flood meets them.
+ * what a person using the app sends, so only a flood meets them. In memory on SQLite; in the
+ * database on PostgreSQL, where other website processes may serve the same visitor.
  */
-export function readLimits(limits: {
-  readsPerMinute: number;
-  tokenReadsPerMinute: number;
-}): onRequestHookHandler {
-  const window = new Window();
+export function readLimits(
+  limits: { readsPerMinute: number; tokenReadsPerMinute: number },
+  db: Db,
+): onRequestHookHandler {
+  const counter: Counter = db.engine === 'postgres' ? new SharedWindow(db) : new Window();
   return async (request, reply) => {
     if (!isRead(request)) return;
     const now = Date.now();
     const header = request.headers.authorization;
-    const token = header ? createHash('sha256').update(header).digest('base64url') : null;
-    const allowed =
-      window.take(`address ${request.ip}`, limits.readsPerMinute, now) &&
-      (token === null || window.take(`token ${token}`, limits.tokenReadsPerMinute, now));
+    const takes: Take[] = [{ key: `address ${request.ip}`, max: limits.readsPerMinute }];
+    if (header) {
+      const token = createHash('sha256').update(header).digest('base64url');
+      takes.push({ key: `token ${token}`, max: limits.tokenReadsPerMinute });
+    }
+    const { allowed, secondsLeft } = await counter.take(takes, now);
     if (!allowed) {
-      reply.header('retry-after', String(window.secondsLeft(now)));
+      reply.header('retry-after', String(secondsLeft));
       throw new ApiError(
         429,
         'Too many requests from your address. Please wait a minute and try again.',

@@ -141,80 +141,98 @@ function demoHash(password: string): string {
   return hash;
 }
 
-export function seed(db: Db, { now, password, files }: SeedOptions): void {
+export async function seed(db: Db, { now, password, files }: SeedOptions): Promise<void> {
   const today = chamberDay(now);
   const stamp = chamberStamp(now);
   const year = today.slice(0, 4);
   const rnd = prng(20260105);
   const at = (days: number, time = '10:30:00') => `${addDays(today, days)} ${time}`;
+  // Hashed before the transaction, which would otherwise stay open for it.
+  const hash = demoHash(password);
 
-  const run = db.transaction(() => {
-    const role = db.prepare('INSERT INTO roles (key, label, caps) VALUES (?, ?, ?)');
-    for (const r of data.roles) role.run(r.key, r.label, JSON.stringify(r.caps));
-
-    const user = db.prepare(
-      'INSERT INTO users (username, full_name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const s of data.staff) {
-      user.run(s.username, s.full_name, s.role, demoHash(password), s.must_change ? 1 : 0, stamp);
+  await db.tx(async () => {
+    for (const r of data.roles) {
+      await db.run(
+        'INSERT INTO roles (key, label, caps) VALUES (?, ?, ?)',
+        r.key,
+        r.label,
+        JSON.stringify(r.caps),
+      );
     }
 
-    const client = db.prepare(
-      `INSERT INTO clients (name, father_name, cnic, phone, email, address, notes, portal_enabled,
-         portal_username, portal_password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    for (const s of data.staff) {
+      await db.run(
+        'INSERT INTO users (username, full_name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        s.username,
+        s.full_name,
+        s.role,
+        hash,
+        s.must_change ? 1 : 0,
+        stamp,
+      );
+    }
+
     const clientIds: number[] = [];
-    data.clients.forEach((c, i) => {
+    for (const [i, c] of data.clients.entries()) {
       const portal = c.portal_username;
       // One more client with the portal on but no account yet.
       const enabled = portal !== null || i === 4 ? 1 : 0;
-      const info = client.run(
-        c.name,
-        c.father_name,
-        c.cnic,
-        c.phone,
-        c.email,
-        c.address,
-        i % 3 === 0 ? 'Prefers calls after Asr. Referred by the Bar.' : '',
-        enabled,
-        portal,
-        portal ? demoHash(password) : null,
-        at(-200 + i * 7),
+      clientIds.push(
+        await db.insert(
+          `INSERT INTO clients (name, father_name, cnic, phone, email, address, notes, portal_enabled,
+             portal_username, portal_password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          c.name,
+          c.father_name,
+          c.cnic,
+          c.phone,
+          c.email,
+          c.address,
+          i % 3 === 0 ? 'Prefers calls after Asr. Referred by the Bar.' : '',
+          enabled,
+          portal,
+          portal ? hash : null,
+          at(-200 + i * 7),
+        ),
       );
-      clientIds.push(Number(info.lastInsertRowid));
-    });
+    }
 
-    const addCase = db.prepare(
-      `INSERT INTO cases (client_id, title, case_no, court, case_type, stage, status, next_hearing, filed_on,
-         judge, our_side, opposing_party, sections, fir_details, assigned_to, notes, show_fees, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const hearing = db.prepare(
-      `INSERT INTO hearings (case_id, hearing_date, purpose, ordersheet, next_date, attended_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const update = db.prepare(
-      'INSERT INTO updates (case_id, message, update_date, author, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const fee = db.prepare(
-      `INSERT INTO fees (case_id, kind, amount, entry_date, mode, receipt_no, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const doc = db.prepare(
-      `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
-         uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const hearing = (...params: unknown[]) =>
+      db.run(
+        `INSERT INTO hearings (case_id, hearing_date, purpose, ordersheet, next_date, attended_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ...params,
+      );
+    const update = (...params: unknown[]) =>
+      db.run(
+        'INSERT INTO updates (case_id, message, update_date, author, created_at) VALUES (?, ?, ?, ?, ?)',
+        ...params,
+      );
+    const fee = (...params: unknown[]) =>
+      db.run(
+        `INSERT INTO fees (case_id, kind, amount, entry_date, mode, receipt_no, note, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ...params,
+      );
+    const doc = (...params: unknown[]) =>
+      db.run(
+        `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
+           uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ...params,
+      );
     const caseIds: number[] = [];
     let receipt = 1000;
 
-    data.cases.forEach((c, i) => {
+    for (const [i, c] of data.cases.entries()) {
       const next = c.next === null ? null : addDays(today, c.next);
       const filed = addDays(today, -(120 + Math.floor(rnd() * 500)));
       const opposing =
         c.title.split(' versus ')[
           c.side === 'Accused' || c.side === 'Defendant' || c.side === 'Respondent' ? 0 : 1
         ] ?? '';
-      const info = addCase.run(
+      const id = await db.insert(
+        `INSERT INTO cases (client_id, title, case_no, court, case_type, stage, status, next_hearing, filed_on,
+           judge, our_side, opposing_party, sections, fir_details, assigned_to, notes, show_fees, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         c.client === null ? null : clientIds[c.client],
         c.title,
         caseNo(c.type, i, String(Number(year) - (i % 3))),
@@ -237,7 +255,6 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
         `${filed} 09:00:00`,
         stamp,
       );
-      const id = Number(info.lastInsertRowid);
       caseIds.push(id);
 
       // Ordersheet: past hearings, each pointing at the next, the last at the case's next date.
@@ -245,10 +262,10 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       const lastPast = c.next !== null && c.next < 0 ? c.next : -(3 + (i % 9));
       const dates: string[] = [];
       for (let k = count - 1; k >= 0; k--) dates.push(addDays(today, lastPast - k * 21));
-      dates.forEach((d, k) => {
+      for (const [k, d] of dates.entries()) {
         const following =
           k + 1 < dates.length ? dates[k + 1] : c.next !== null && c.next >= 0 ? next : null;
-        hearing.run(
+        await hearing(
           id,
           d,
           data.purposes[(i + k) % data.purposes.length],
@@ -257,10 +274,10 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
           k % 2 === 0 ? 'Imran Yousafzai' : 'Hira Afridi',
           `${d} 14:00:00`,
         );
-      });
+      }
 
       if (c.client !== null) {
-        update.run(
+        await update(
           id,
           'Your case file has been reviewed and the next steps are in hand.',
           addDays(today, -30 - i),
@@ -268,7 +285,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
           at(-30 - i),
         );
         if (c.status === 'Active') {
-          update.run(
+          await update(
             id,
             c.next !== null && c.next >= 0
               ? `The court has fixed the matter for ${c.stage.toLowerCase()}. Please be present 30 minutes early.`
@@ -279,7 +296,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
           );
         }
         const agreed = 50_000 + Math.floor(rnd() * 20) * 10_000;
-        fee.run(
+        await fee(
           id,
           'agreed',
           agreed,
@@ -295,7 +312,7 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
             c.status === 'Decided'
               ? Math.round(agreed / 3) + (p === 2 ? agreed - 3 * Math.round(agreed / 3) : 0)
               : 15_000 + p * 5_000;
-          fee.run(
+          await fee(
             id,
             'received',
             amount,
@@ -314,14 +331,14 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
           ['order', `Order sheet dated ${addDays(today, lastPast)}`, i % 3 === 0 ? 1 : 0],
         ];
         if (c.client === 0 || c.client === 1) docs.push(['scan', 'Internal note on strategy', 0]);
-        docs.forEach(([kind, title, visible], k) => {
+        for (const [k, [kind, title, visible]] of docs.entries()) {
           const orig = `${title
             .replace(/[^A-Za-z0-9 ]/g, '')
             .replace(/ +/g, '-')
             .toLowerCase()}.pdf`;
           const bytes = simplePdf(['The Brevant Associates', c.title, title]);
           const stored = files.write(bytes);
-          doc.run(
+          await doc(
             id,
             kind,
             title,
@@ -333,19 +350,17 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
             'Gul Muhammad',
             at(-40 + k * 9 + (i % 7)),
           );
-        });
+        }
       }
-    });
+    }
 
     // Conversations: some answered, some waiting for the office.
-    const msg = db.prepare(
-      `INSERT INTO messages (case_id, direction, author, body, removed, voice_stored, voice_mime, file_stored, file_mime, file_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const m of data.messages) {
       const voice = m.voice ? files.write(toneWav()) : null;
       const file = m.file ? files.write(simplePdf(['Attachment from the client', m.file])) : null;
-      msg.run(
+      await db.run(
+        `INSERT INTO messages (case_id, direction, author, body, removed, voice_stored, voice_mime, file_stored, file_mime, file_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         caseIds[m.case],
         m.direction,
         m.author,
@@ -360,11 +375,9 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       );
     }
 
-    const task = db.prepare(
-      'INSERT INTO tasks (title, task_date, priority, notes, case_id, done, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
     for (const t of data.tasks) {
-      task.run(
+      await db.run(
+        'INSERT INTO tasks (title, task_date, priority, notes, case_id, done, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         t.title,
         addDays(today, t.day),
         t.priority,
@@ -376,11 +389,9 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       );
     }
 
-    const enquiry = db.prepare(
-      'INSERT INTO enquiries (name, phone, email, subject, message, handled, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     for (const e of data.enquiries) {
-      enquiry.run(
+      await db.run(
+        'INSERT INTO enquiries (name, phone, email, subject, message, handled, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         e.name,
         e.phone,
         e.email,
@@ -391,60 +402,81 @@ export function seed(db: Db, { now, password, files }: SeedOptions): void {
       );
     }
 
-    seedSite(db, today);
+    await seedSite(db, today);
   });
-  run();
 }
 
-function seedSite(db: Db, today: string): void {
-  const settings = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(data.settings))
-    settings.run(key, JSON.stringify(value));
-
-  const area = db.prepare(
-    'INSERT INTO practice_areas (title, summary, image, points, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  data.practice_areas.forEach((a, i) =>
-    area.run(a.title, a.summary, a.image, JSON.stringify(a.points), i),
-  );
-
-  const review = db.prepare(
-    'INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)',
-  );
-  for (const r of data.reviews) review.run(r.rating, r.quote, r.author, r.role);
-
-  const post = db.prepare(
-    'INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const p of data.posts)
-    post.run(p.slug, p.title, addDays(today, p.day), p.excerpt, p.body, p.photo);
+async function seedSite(db: Db, today: string): Promise<void> {
+  for (const [key, value] of Object.entries(data.settings)) {
+    await db.run('INSERT INTO settings (key, value) VALUES (?, ?)', key, JSON.stringify(value));
+  }
+  for (const [i, a] of data.practice_areas.entries()) {
+    await db.run(
+      'INSERT INTO practice_areas (title, summary, image, points, sort) VALUES (?, ?, ?, ?, ?)',
+      a.title,
+      a.summary,
+      a.image,
+      JSON.stringify(a.points),
+      i,
+    );
+  }
+  for (const r of data.reviews) {
+    await db.run(
+      'INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)',
+      r.rating,
+      r.quote,
+      r.author,
+      r.role,
+    );
+  }
+  for (const p of data.posts) {
+    await db.run(
+      'INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)',
+      p.slug,
+      p.title,
+      addDays(today, p.day),
+      p.excerpt,
+      p.body,
+      p.photo,
+    );
+  }
 }
+
+// Cases go in this many at a time: one statement per case was a round trip each on PostgreSQL.
+const BULK_BATCH = 200;
+const BULK_ROW = "(?, ?, ?, ?, 'Civil', 'Evidence', ?, ?, ?, ?, ?)";
 
 /** Many more cases, for the benchmark: spread over clients, statuses and the coming months. */
-export function seedBulkCases(db: Db, count: number, now: Date): void {
+export async function seedBulkCases(db: Db, count: number, now: Date): Promise<void> {
   const today = chamberDay(now);
   const stamp = chamberStamp(now);
-  const clients = (db.prepare('SELECT id FROM clients').all() as { id: number }[]).map((r) => r.id);
   const statuses = ['Active', 'Active', 'Active', 'Decided', 'Withdrawn', 'On hold'];
   const rnd = prng(7);
-  const insert = db.prepare(
-    `INSERT INTO cases (client_id, title, case_no, court, case_type, stage, status, next_hearing, filed_on, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'Civil', 'Evidence', ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const next = addDays(today, Math.floor(rnd() * 120) - 20);
-      insert.run(
-        clients[i % clients.length],
-        `Plaintiff ${i} versus Defendant ${i}`,
-        `C.S. ${1000 + i}/${today.slice(0, 4)}`,
-        BULK_COURTS[i % 4],
-        statuses[i % statuses.length],
-        next,
-        addDays(today, -400 + (i % 300)),
-        stamp,
-        stamp,
+  await db.tx(async () => {
+    const clients = await db.values<number>('SELECT id FROM clients ORDER BY id');
+    for (let from = 0; from < count; from += BULK_BATCH) {
+      const rows = Math.min(BULK_BATCH, count - from);
+      const params: unknown[] = [];
+      for (let i = from; i < from + rows; i++) {
+        const next = addDays(today, Math.floor(rnd() * 120) - 20);
+        params.push(
+          clients[i % clients.length],
+          `Plaintiff ${i} versus Defendant ${i}`,
+          `C.S. ${1000 + i}/${today.slice(0, 4)}`,
+          BULK_COURTS[i % 4],
+          statuses[i % statuses.length],
+          next,
+          addDays(today, -400 + (i % 300)),
+          stamp,
+          stamp,
+        );
+      }
+      // Rows of one VALUES list take their ids in the list's order on both engines.
+      await db.run(
+        `INSERT INTO cases (client_id, title, case_no, court, case_type, stage, status, next_hearing, filed_on, created_at, updated_at)
+         VALUES ${Array.from({ length: rows }, () => BULK_ROW).join(', ')}`,
+        ...params,
       );
     }
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { readSettings } from './settings';
+import { readSettings, shownDatabase } from './settings';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -7,6 +7,8 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: 'data',
+      databaseUrl: '',
+      filesDir: '',
       memory: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       maxUploadBytes: 25 * 1024 * 1024,
@@ -63,7 +65,19 @@ describe('settings', () => {
     [{ NOW: '2026-03-10' }, /NOW/],
     [{ NOW: '2026-02-30T10:00:00Z' }, /NOW/],
     [{ NOW: 'yesterday' }, /NOW/],
+    [{ DATABASE_URL: 'mysql://db/chamber' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://db' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://db/chamber', DB: ':memory:' }, /DATABASE_URL/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test('a PostgreSQL address is taken, and shown without its password', () => {
+    const url = 'postgresql://clerk:s%40cret@db.chamber:5433/chamber';
+    expect(readSettings({ DATABASE_URL: url, FILES_DIR: '/srv/files' })).toMatchObject({
+      databaseUrl: url,
+      filesDir: '/srv/files',
+    });
+    expect(shownDatabase(url)).toBe('PostgreSQL clerk@db.chamber:5433/chamber');
   });
 });

@@ -5,6 +5,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL connection string, or empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Where uploaded files live, or empty: `files` in `dataDir`. Processes may share one. */
+  filesDir: string;
   /** In-memory database and a temporary files folder, gone when the website stops. */
   memory: boolean;
   demoPassword: string;
@@ -75,6 +79,23 @@ function instant(value: string | undefined, name: string): Date | null {
   return at;
 }
 
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.pathname.length > 1
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Where a PostgreSQL address points, without its password: for what the website prints. */
+export function shownDatabase(text: string): string {
+  const url = new URL(text);
+  return `PostgreSQL ${url.username ? `${decodeURIComponent(url.username)}@` : ''}${url.host}${url.pathname}`;
+}
+
 /** The website's settings, read from the environment and checked before anything starts. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const host = env.HOST || '127.0.0.1';
@@ -86,6 +107,13 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if ([...demoPassword].length < 8)
     throw new SettingsError('DEMO_PASSWORD must have at least 8 characters.');
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/chamber.',
+    );
+  if (databaseUrl && db === ':memory:')
+    throw new SettingsError('DB=":memory:" and DATABASE_URL cannot be set together.');
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(publicUrl))
     throw new SettingsError(
@@ -95,6 +123,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     host,
     dataDir: env.DATA_DIR || 'data',
+    databaseUrl,
+    filesDir: env.FILES_DIR || '',
     memory: db === ':memory:',
     demoPassword,
     maxUploadBytes: whole(env.MAX_UPLOAD_MB, 'MAX_UPLOAD_MB', 25, 1, 1024) * 1024 * 1024,

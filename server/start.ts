@@ -6,7 +6,7 @@ import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
 import { clockFrom } from './clock';
 import { DEMO_ACCOUNTS } from './demo';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts'];
@@ -50,8 +50,10 @@ async function main(): Promise<void> {
     dbFile = join(dataDir, 'chamber.sqlite');
     filesDir = join(dataDir, 'files');
   }
+  if (settings.filesDir) filesDir = resolve(ROOT, settings.filesDir);
   const app = await buildApp({
     db: dbFile,
+    databaseUrl: settings.databaseUrl || undefined,
     filesDir,
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,
@@ -94,9 +96,11 @@ async function main(): Promise<void> {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // Printed last, after any build output, so the address and the accounts end the screen.
   const lines = [
-    settings.memory
-      ? 'Database: in memory (nothing is kept after the website stops)'
-      : `Database: ${dbFile}`,
+    settings.databaseUrl
+      ? `Database: ${shownDatabase(settings.databaseUrl)}`
+      : settings.memory
+        ? 'Database: in memory (nothing is kept after the website stops)'
+        : `Database: ${dbFile}`,
     'Demo accounts (password from DEMO_PASSWORD, set when the database was first seeded):',
     ...DEMO_ACCOUNTS.map(
       (a) =>

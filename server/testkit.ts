@@ -10,6 +10,7 @@ import type { ConnectionLimits } from './connections';
 import type { Limits } from './context';
 import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { freshDatabase } from './testDb';
 
 // Helpers for the website's own tests: a fresh website on a real port, a fixed clock.
 
@@ -29,7 +30,10 @@ export interface TestSite {
   app: FastifyInstance;
   url: string;
   filesDir: string;
+  /** The SQLite file ('' on PostgreSQL or in memory). */
   dbFile: string;
+  /** Where the database is: a SQLite file or ':memory:', or a PostgreSQL connection string. */
+  database: { file?: string; url?: string };
   clock: { now: Date };
   /** `from`: the loopback address the request comes from, e.g. 127.0.0.2 (a second visitor). */
   call(
@@ -54,10 +58,12 @@ export async function startTestSite(
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
   const filesDir = join(dir, 'files');
-  const dbFile = opts.fileDb ? join(dir, 'chamber.sqlite') : ':memory:';
+  const fresh = await freshDatabase(opts.fileDb ? join(dir, 'chamber.sqlite') : ':memory:');
+  const dbFile = fresh.where.file && fresh.where.file !== ':memory:' ? fresh.where.file : '';
   const clock = { now: new Date(TEST_NOW) };
   const app = await buildApp({
-    db: dbFile,
+    db: fresh.where.file,
+    databaseUrl: fresh.where.url,
     filesDir,
     maxUploadBytes: opts.maxUploadBytes,
     limits: opts.limits,
@@ -97,6 +103,7 @@ export async function startTestSite(
     url,
     filesDir,
     dbFile,
+    database: fresh.where,
     clock,
     call,
     login: (u, p = DEFAULT_DEMO_PASSWORD) => signIn('/staff/login', u, p),
@@ -104,6 +111,7 @@ export async function startTestSite(
     storedFiles: () => readdirSync(filesDir).sort(),
     close: async () => {
       await app.close();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -37,12 +37,13 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   const { ctx } = office;
   const { db } = ctx;
   const manage = { preHandler: office.guard('users.manage') };
-  const roleOptions = () => listRoles(db).map((r) => ({ value: r.key, label: r.label }));
+  const roleOptions = async () =>
+    (await listRoles(db)).map((r) => ({ value: r.key, label: r.label }));
 
   app.get('/office/users', manage, async (request, reply) =>
     office.render(request, reply, 'users', {
       title: 'Users',
-      accounts: listAccounts(db),
+      accounts: await listAccounts(db),
     }),
   );
 
@@ -50,7 +51,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   app.get('/office/users/new', manage, async (request, reply) =>
     office.render(request, reply, 'user-new', {
       ...newForm,
-      roles: roleOptions(),
+      roles: await roleOptions(),
       values: { role: 'clerk' },
     }),
   );
@@ -67,12 +68,12 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         'username',
         'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
       );
-    else if (username && usernameTaken(db, username))
+    else if (username && (await usernameTaken(db, username)))
       check.fail('username', 'That username is already taken.');
     const role = check.oneOf(
       'role',
       'a role',
-      listRoles(db).map((r) => r.key),
+      (await listRoles(db)).map((r) => r.key),
     );
     const password = form.password ?? '';
     const problem = password
@@ -82,28 +83,28 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     if (!check.ok) {
       return office.render(request, reply.status(422), 'user-new', {
         ...newForm,
-        roles: roleOptions(),
+        roles: await roleOptions(),
         errors: check.errors,
         values: { ...form, password: '' },
       });
     }
     const hash = await hashPasswordAsync(password);
     const me = request.officeUser!;
-    db.transaction(() => {
-      const id = addAccount(db, {
+    await db.tx(async () => {
+      const id = await addAccount(db, {
         username,
         full_name: fullName,
         role,
         password_hash: hash,
         at: chamberStamp(ctx.now()),
       });
-      audit(db, ctx.now(), {
+      await audit(db, ctx.now(), {
         who: me.username,
         action: 'add',
         record: `user ${id}`,
         after: { username, full_name: fullName, role },
       });
-    })();
+    });
     return office.done(
       request,
       reply,
@@ -112,20 +113,20 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     );
   });
 
-  const target = (id: number) => {
-    const account = accountById(db, id);
+  const target = async (id: number) => {
+    const account = await accountById(db, id);
     if (!account) throw notFound('That account was not found.');
     return account;
   };
 
   app.post('/office/users/:id/active', manage, async (request, reply) => {
-    const account = target(idOf(request));
+    const account = await target(idOf(request));
     const me = request.officeUser!;
     const enable = formOf(request).active === '1';
     if (!enable && account.id === me.id) {
       return office.done(request, reply, '/office/users', 'You cannot disable your own account.');
     }
-    if (!enable && account.role === 'admin' && account.active && activeAdmins(db) <= 1) {
+    if (!enable && account.role === 'admin' && account.active && (await activeAdmins(db)) <= 1) {
       return office.done(
         request,
         reply,
@@ -133,16 +134,16 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         'The last administrator cannot be disabled.',
       );
     }
-    db.transaction(() => {
-      setActive(db, account.id, enable);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await setActive(db, account.id, enable);
+      await audit(db, ctx.now(), {
         who: me.username,
         action: enable ? 'enable' : 'disable',
         record: `user ${account.id}`,
         before: { active: account.active === 1 },
         after: { active: enable },
       });
-    })();
+    });
     return office.done(
       request,
       reply,
@@ -152,12 +153,14 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   });
 
   app.post('/office/users/:id/unlock', manage, async (request, reply) => {
-    const account = target(idOf(request));
-    unlockAccount(db, account.username);
-    audit(db, ctx.now(), {
-      who: request.officeUser!.username,
-      action: 'unlock',
-      record: `user ${account.id}`,
+    const account = await target(idOf(request));
+    await db.tx(async () => {
+      await unlockAccount(db, account.username);
+      await audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'unlock',
+        record: `user ${account.id}`,
+      });
     });
     return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
   });
@@ -165,12 +168,12 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   app.get('/office/users/:id/reset', manage, async (request, reply) =>
     office.render(request, reply, 'user-reset', {
       title: 'Reset a password',
-      account: target(idOf(request)),
+      account: await target(idOf(request)),
     }),
   );
 
   app.post('/office/users/:id/reset', manage, async (request, reply) => {
-    const account = target(idOf(request));
+    const account = await target(idOf(request));
     const form = formOf(request);
     const check = new Checker(form);
     const password = form.password ?? '';
@@ -186,14 +189,14 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       });
     }
     const hash = await hashPasswordAsync(password);
-    db.transaction(() => {
-      resetPassword(db, account.id, hash);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await resetPassword(db, account.id, hash);
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'reset password',
         record: `user ${account.id}`,
       });
-    })();
+    });
     if (account.id === request.officeUser!.id) {
       await request.session.destroy();
       return reply.redirect('/office', 303);
@@ -209,7 +212,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   app.get('/office/roles', manage, async (request, reply) =>
     office.render(request, reply, 'roles', {
       title: 'Roles & access',
-      roles: listRoles(db),
+      roles: await listRoles(db),
       caps: ALL_CAPS,
       capLabels: CAP_LABELS,
     }),
@@ -217,7 +220,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
 
   app.post('/office/roles/:key', manage, async (request, reply) => {
     const key = (request.params as { key: string }).key;
-    const roles = listRoles(db);
+    const roles = await listRoles(db);
     const role = roles.find((r) => r.key === key);
     if (!role) throw notFound('That role was not found.');
     if (role.key === 'admin') {
@@ -242,16 +245,16 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         },
       });
     }
-    db.transaction(() => {
-      setRoleCaps(db, key, caps);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await setRoleCaps(db, key, caps);
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'change role',
         record: `role ${key}`,
         before: role.caps,
         after: caps,
       });
-    })();
+    });
     return office.done(
       request,
       reply,

@@ -90,28 +90,30 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       .slice(0, 100);
     return office.render(request, reply, 'cases', {
       title: 'Corrections',
-      cases: findCases(db, q),
+      cases: await findCases(db, q),
       q,
     });
   });
 
   app.get('/office/cases/:id', anyCorrection, async (request, reply) => {
-    const head = caseHead(db, idOf(request));
+    const head = await caseHead(db, idOf(request));
     if (!head) throw notFound('That case was not found.');
     const user = request.officeUser!;
-    const kinds = (Object.keys(RECORD_KINDS) as RecordKind[])
-      .filter((k) => mayCorrect(user, k))
-      .map((k) => ({
-        kind: k,
-        label: RECORD_KINDS[k].label,
-        plural: RECORD_KINDS[k].plural,
-        fields: FIELDS[k],
-        rows: recordsOf(db, k, Number(head.id)),
-      }));
+    const kinds = await Promise.all(
+      (Object.keys(RECORD_KINDS) as RecordKind[])
+        .filter((k) => mayCorrect(user, k))
+        .map(async (k) => ({
+          kind: k,
+          label: RECORD_KINDS[k].label,
+          plural: RECORD_KINDS[k].plural,
+          fields: FIELDS[k],
+          rows: await recordsOf(db, k, Number(head.id)),
+        })),
+    );
     return office.render(request, reply, 'case', { title: String(head.title), head, kinds });
   });
 
-  const loadFor = (request: FastifyRequest) => {
+  const loadFor = async (request: FastifyRequest) => {
     const kind = (request.params as { kind: string }).kind;
     if (!isRecordKind(kind)) throw notFound();
     if (!mayCorrect(request.officeUser!, kind))
@@ -119,12 +121,12 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
         403,
         'Your account is not allowed to correct these records. Nothing was changed.',
       );
-    const row = recordOf(db, kind, idOf(request));
+    const row = await recordOf(db, kind, idOf(request));
     if (!row) throw notFound('That record was not found; it may have been deleted.');
     return { kind, row };
   };
 
-  const editPage = (
+  const editPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     kind: RecordKind,
@@ -136,19 +138,19 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       kind,
       label: RECORD_KINDS[kind].label,
       row,
-      head: caseHead(db, Number(row.case_id)),
+      head: await caseHead(db, Number(row.case_id)),
       fields: FIELDS[kind],
       values: Object.fromEntries(FIELDS[kind].map((f) => [f.name, asText(row[f.name])])),
       ...extra,
     });
 
   app.get('/office/records/:kind/:id', anyCorrection, async (request, reply) => {
-    const { kind, row } = loadFor(request);
+    const { kind, row } = await loadFor(request);
     return editPage(request, reply, kind, row);
   });
 
   app.post('/office/records/:kind/:id', anyCorrection, async (request, reply) => {
-    const { kind, row } = loadFor(request);
+    const { kind, row } = await loadFor(request);
     const form = formOf(request);
     const check = new Checker(form);
     const next: Rec = {};
@@ -176,9 +178,9 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       });
     const before = Object.fromEntries(RECORD_KINDS[kind].columns.map((c) => [c, row[c]]));
     const stamp = chamberStamp(ctx.now());
-    db.transaction(() => {
-      updateRecord(db, kind, Number(row.id), next, stamp);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await updateRecord(db, kind, Number(row.id), next, stamp);
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'correct',
         record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
@@ -186,7 +188,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
         before,
         after: next,
       });
-    })();
+    });
     return office.done(
       request,
       reply,
@@ -196,7 +198,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
   });
 
   app.post('/office/records/:kind/:id/delete', anyCorrection, async (request, reply) => {
-    const { kind, row } = loadFor(request);
+    const { kind, row } = await loadFor(request);
     const form = formOf(request);
     const check = new Checker(form);
     const reason = check.text('delete_reason', 'the reason for deleting', {
@@ -209,16 +211,16 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
         deleteReason: '',
       });
     const { stored_name: stored, ...before } = row;
-    db.transaction(() => {
-      deleteRecord(db, kind, Number(row.id), chamberStamp(ctx.now()));
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await deleteRecord(db, kind, Number(row.id), chamberStamp(ctx.now()));
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'delete',
         record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
         reason,
         before,
       });
-    })();
+    });
     // The file goes only once its record is gone for good.
     if (kind === 'documents' && typeof stored === 'string') ctx.files.remove(stored);
     return office.done(
@@ -234,7 +236,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const page = /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
     return office.render(request, reply, 'audit', {
       title: 'Audit trail',
-      ...auditPage(db, page),
+      ...(await auditPage(db, page)),
       page,
     });
   });

@@ -18,15 +18,15 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
   app.get('/office/enquiries', view, async (request, reply) =>
     office.render(request, reply, 'enquiries', {
       title: 'Enquiries',
-      enquiries: listEnquiries(db),
+      enquiries: await listEnquiries(db),
     }),
   );
 
   app.post('/office/enquiries/:id/handled', view, async (request, reply) => {
-    const e = enquiryById(db, idOf(request));
+    const e = await enquiryById(db, idOf(request));
     if (!e) throw notFound('That enquiry was not found.');
     const handled = formOf(request).handled === '1';
-    setHandled(db, e.id, handled);
+    await setHandled(db, e.id, handled);
     return office.done(
       request,
       reply,
@@ -37,7 +37,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
 
   const clientEdit = { preHandler: office.guard('clients.edit') };
   app.get('/office/enquiries/:id/client', clientEdit, async (request, reply) => {
-    const e = enquiryById(db, idOf(request));
+    const e = await enquiryById(db, idOf(request));
     if (!e) throw notFound('That enquiry was not found.');
     return office.render(request, reply, 'client-new', {
       title: 'Make a client',
@@ -52,7 +52,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
   });
 
   app.post('/office/enquiries/:id/client', clientEdit, async (request, reply) => {
-    const e = enquiryById(db, idOf(request));
+    const e = await enquiryById(db, idOf(request));
     if (!e) throw notFound('That enquiry was not found.');
     const form = formOf(request);
     const check = new Checker(form);
@@ -72,16 +72,16 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
         errors: check.errors,
       });
     }
-    db.transaction(() => {
-      const id = insertClient(db, { name, phone, email, notes }, chamberStamp(ctx.now()));
-      setHandled(db, e.id, true);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      const id = await insertClient(db, { name, phone, email, notes }, chamberStamp(ctx.now()));
+      await setHandled(db, e.id, true);
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'add',
         record: `client ${id} (from enquiry ${e.id})`,
         after: { name, phone, email },
       });
-    })();
+    });
     return office.done(
       request,
       reply,

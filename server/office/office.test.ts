@@ -1,30 +1,26 @@
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
+import { buildApp } from '../app';
+import { openDb, type Db } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../demo';
 import { startTestSite, type TestSite } from '../testkit';
 import { OfficeClient } from './officeClient';
 import { IDLE_MS } from './sessionStore';
 
 let site: TestSite;
-// The website's database file, read beside it to prove what was stored and what was not.
-let db: Database.Database;
+// A connection of its own to the website's database, to prove what was stored and what was not.
+let db: Db;
 beforeEach(async () => {
   site = await startTestSite({ fileDb: true });
-  db = new Database(site.dbFile, { readonly: true });
+  db = await openDb(site.database);
 });
 afterEach(async () => {
-  db.close();
+  await db.close();
   await site.close();
 });
 
 const office = () => new OfficeClient(site.url);
-const count = (sql: string, ...args: unknown[]) =>
-  Number(
-    db
-      .prepare(sql)
-      .pluck()
-      .get(...args),
-  );
+const count = async (sql: string, ...args: unknown[]) => Number(await db.value(sql, ...args));
 
 describe('office sign-in', () => {
   test('the session cookie is HttpOnly and SameSite=Strict, and pages allow no script', async () => {
@@ -79,7 +75,7 @@ describe('office sign-in', () => {
       token,
     );
     expect(reply.status).toBe(403);
-    expect(count('SELECT COUNT(*) FROM users WHERE username = ?', 'late')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM users WHERE username = ?', 'late')).toBe(0);
   });
 
   test("a password reset ends the member's sign-ins in the app and in the office", async () => {
@@ -90,7 +86,7 @@ describe('office sign-in', () => {
 
     const admin = office();
     await admin.signIn('admin');
-    const id = count("SELECT id FROM users WHERE username = 'clerk'");
+    const id = await count("SELECT id FROM users WHERE username = 'clerk'");
     await admin.get(`/office/users/${id}/reset`);
     const reply = await admin.post(`/office/users/${id}/reset`, { password: 'temporary pass 1' });
     expect(reply.status).toBe(303);
@@ -141,7 +137,7 @@ describe('forms and their tokens', () => {
     await c.signIn('admin');
     const reply = await c.post('/office/roles/clerk', { caps: ['cases.view'] }, token);
     expect(reply.status).toBe(403);
-    expect(db.prepare("SELECT caps FROM roles WHERE key = 'clerk'").pluck().get()).toBe(
+    expect(await db.value("SELECT caps FROM roles WHERE key = 'clerk'")).toBe(
       JSON.stringify(['cases.view', 'comms.edit']),
     );
   });
@@ -164,7 +160,7 @@ describe('forms and their tokens', () => {
   test('bad input is named beside its field and nothing is stored', async () => {
     const c = office();
     await c.signIn('admin');
-    const users = count('SELECT COUNT(*) FROM users');
+    const users = await count('SELECT COUNT(*) FROM users');
     await c.get('/office/users/new');
     let reply = await c.post('/office/users/new', {
       full_name: 'Second Clerk',
@@ -183,7 +179,7 @@ describe('forms and their tokens', () => {
     });
     expect(c.html).toContain('id="f-full_name-error"');
     expect(c.html).toContain('id="f-password-error">Please choose at least 10 characters.');
-    expect(count('SELECT COUNT(*) FROM users')).toBe(users);
+    expect(await count('SELECT COUNT(*) FROM users')).toBe(users);
 
     await c.get('/office/roles');
     reply = await c.post('/office/roles/clerk', {});
@@ -194,7 +190,7 @@ describe('forms and their tokens', () => {
   test('uploads are judged by their bytes and size', async () => {
     const c = office();
     await c.signIn('admin');
-    const posts = count('SELECT COUNT(*) FROM posts');
+    const posts = await count('SELECT COUNT(*) FROM posts');
     const files = site.storedFiles();
     const post = {
       title: 'T',
@@ -218,7 +214,7 @@ describe('forms and their tokens', () => {
     );
     expect(reply.status).toBe(422);
     expect(c.html).toContain('That photo is larger than 5 MB.');
-    expect(count('SELECT COUNT(*) FROM posts')).toBe(posts);
+    expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
 
     await c.get('/office/app');
     reply = await c.upload(
@@ -234,7 +230,7 @@ describe('forms and their tokens', () => {
       { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
     );
     expect(c.html).toContain('id="f-build-error"');
-    expect(count('SELECT COUNT(*) FROM app_builds')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM app_builds')).toBe(0);
     expect(site.storedFiles()).toEqual(files);
   });
 });
@@ -243,28 +239,23 @@ describe('corrections and enquiries', () => {
   test('a deletion needs a reason; with one the record goes, and the trail keeps it', async () => {
     const c = office();
     await c.signIn('advocate');
-    const fee = db.prepare('SELECT id, case_id, amount FROM fees ORDER BY id LIMIT 1').get() as {
-      id: number;
-      case_id: number;
-      amount: number;
-    };
+    const fee = (await db.get<{ id: number; case_id: number; amount: number }>(
+      'SELECT id, case_id, amount FROM fees ORDER BY id LIMIT 1',
+    ))!;
     await c.get(`/office/records/fees/${fee.id}`);
     let reply = await c.post(`/office/records/fees/${fee.id}/delete`, { delete_reason: '' });
     expect(reply.status).toBe(422);
     expect(c.html).toContain('id="f-delete_reason-error">Please enter the reason for deleting.');
-    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(1);
 
     reply = await c.post(`/office/records/fees/${fee.id}/delete`, {
       delete_reason: 'Entered twice',
     });
     expect(reply.headers.get('location')).toBe(`/office/cases/${fee.case_id}`);
-    expect(count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(0);
-    const trail = db.prepare('SELECT who, action, reason, before FROM audit_trail').all() as {
-      who: string;
-      action: string;
-      reason: string;
-      before: string;
-    }[];
+    expect(await count('SELECT COUNT(*) FROM fees WHERE id = ?', fee.id)).toBe(0);
+    const trail = await db.all<{ who: string; action: string; reason: string; before: string }>(
+      'SELECT who, action, reason, before FROM audit_trail',
+    );
     expect(trail).toEqual([
       expect.objectContaining({ who: 'advocate', action: 'delete', reason: 'Entered twice' }),
     ]);
@@ -276,13 +267,9 @@ describe('corrections and enquiries', () => {
   test('"Make a client" fills the form from the enquiry and marks it handled', async () => {
     const c = office();
     await c.signIn('admin');
-    const e = db
-      .prepare('SELECT id, name, phone FROM enquiries WHERE handled = 0 LIMIT 1')
-      .get() as {
-      id: number;
-      name: string;
-      phone: string;
-    };
+    const e = (await db.get<{ id: number; name: string; phone: string }>(
+      'SELECT id, name, phone FROM enquiries WHERE handled = 0 ORDER BY id LIMIT 1',
+    ))!;
     await c.get(`/office/enquiries/${e.id}/client`);
     expect(c.html).toContain(`value="${e.name}"`);
     let reply = await c.post(`/office/enquiries/${e.id}/client`, {
@@ -292,7 +279,7 @@ describe('corrections and enquiries', () => {
     });
     expect(reply.status).toBe(422);
     expect(c.html).toContain('id="f-phone-error">That phone number does not look right.');
-    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(0);
 
     reply = await c.post(`/office/enquiries/${e.id}/client`, {
       name: e.name,
@@ -300,7 +287,56 @@ describe('corrections and enquiries', () => {
       email: '',
     });
     expect(reply.status).toBe(303);
-    expect(count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
-    expect(count('SELECT handled FROM enquiries WHERE id = ?', e.id)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
+    expect(await count('SELECT handled FROM enquiries WHERE id = ?', e.id)).toBe(1);
+  });
+});
+
+describe('two websites on one database', () => {
+  let other: FastifyInstance;
+  let otherUrl: string;
+  beforeEach(async () => {
+    other = await buildApp({
+      db: site.database.file,
+      databaseUrl: site.database.url,
+      filesDir: site.filesDir,
+      now: () => site.clock.now,
+    });
+    otherUrl = await other.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterEach(async () => {
+    await other.close();
+  });
+
+  test('a sign-in made through one holds on the other, forms and sign-out included', async () => {
+    const here = office();
+    await here.signIn('admin');
+    const there = here.at(otherUrl);
+    expect((await there.get('/office/roles')).status).toBe(200);
+    // A form of one website's page is taken by the other.
+    const saved = await there.post('/office/roles/clerk', { caps: ['cases.view'] }, here.token);
+    expect(saved.status).toBe(303);
+    expect(await db.value("SELECT caps FROM roles WHERE key = 'clerk'")).toBe(
+      JSON.stringify(['cases.view']),
+    );
+    await there.post('/office/sign-out', {});
+    const after = await here.get('/office/users');
+    expect(after.status).toBe(303);
+    expect(after.headers.get('location')).toBe('/office');
+  });
+
+  test("a password reset through one ends the member's sign-ins on the other", async () => {
+    const clerk = new OfficeClient(otherUrl);
+    await clerk.signIn('clerk');
+    expect(clerk.html).not.toContain('Office sign-in');
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count("SELECT id FROM users WHERE username = 'clerk'");
+    await admin.get(`/office/users/${id}/reset`);
+    expect(
+      (await admin.post(`/office/users/${id}/reset`, { password: 'temporary pass 1' })).status,
+    ).toBe(303);
+    await clerk.get('/office');
+    expect(clerk.html).toContain('Office sign-in');
   });
 });

@@ -8,6 +8,14 @@ export class OfficeClient {
 
   constructor(private readonly url: string) {}
 
+  /** This browser, its cookie and last form token, at another address (a second website). */
+  at(url: string): OfficeClient {
+    const twin = new OfficeClient(url);
+    twin.cookie = this.cookie;
+    twin.token = this.token;
+    return twin;
+  }
+
   private keep(reply: Response): void {
     const set = reply.headers.get('set-cookie');
     if (set) this.cookie = set.split(';')[0];

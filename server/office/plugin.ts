@@ -21,7 +21,7 @@ import { registerPublicPages } from './publicPages';
 import { sessionSecret } from './schema';
 import { registerSignInPages } from './signIn';
 import { registerSiteListPages } from './siteLists';
-import { SqliteSessionStore } from './sessionStore';
+import { DbSessionStore } from './sessionStore';
 import type { Office } from './office';
 
 export const VIEWS_DIR = join(__dirname, 'views');
@@ -77,9 +77,9 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return payload;
   });
   await app.register(fastifySession, {
-    secret: sessionSecret(ctx.db),
+    secret: await sessionSecret(ctx.db),
     cookieName: 'office_session',
-    store: new SqliteSessionStore(ctx.db, ctx.now),
+    store: new DbSessionStore(ctx.db, ctx.now),
     saveUninitialized: false,
     cookie: { path: '/', httpOnly: true, sameSite: 'strict', secure: false },
   });
@@ -129,7 +129,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const allowed = mayOf(may);
     return async (request, reply) => {
       const id = request.session.get('userId');
-      const user = id ? loadStaff(ctx, id) : null;
+      const user = id ? await loadStaff(ctx, id) : null;
       if (!user) {
         if (id) await request.session.destroy();
         return reply.redirect('/office', 303);

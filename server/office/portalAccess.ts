@@ -25,19 +25,19 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       .slice(0, 100);
     return office.render(request, reply, 'clients', {
       title: 'Client portal',
-      clients: listPortalClients(db, q),
+      clients: await listPortalClients(db, q),
       q,
     });
   });
 
-  const client = (id: number) => {
-    const c = portalClient(db, id);
+  const client = async (id: number) => {
+    const c = await portalClient(db, id);
     if (!c) throw notFound('That client was not found.');
     return c;
   };
 
   app.get('/office/clients/:id/portal', edit, async (request, reply) => {
-    const c = client(idOf(request));
+    const c = await client(idOf(request));
     return office.render(request, reply, 'portal', {
       title: `Portal access: ${c.name}`,
       client: c,
@@ -46,7 +46,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
   });
 
   app.post('/office/clients/:id/portal', edit, async (request, reply) => {
-    const c = client(idOf(request));
+    const c = await client(idOf(request));
     const form = formOf(request);
     const check = new Checker(form);
     const enabled = form.enabled === '1';
@@ -58,13 +58,13 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
         'username',
         'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
       );
-    else if (username && portalNameTaken(db, username, c.id))
+    else if (username && (await portalNameTaken(db, username, c.id)))
       check.fail('username', 'That portal username is already taken.');
     const password = form.password ?? '';
     if (password) {
       const problem = newPasswordProblem(username, '', password);
       if (problem) check.fail('password', problem);
-    } else if (enabled && !hasPortalPassword(db, c.id)) {
+    } else if (enabled && !(await hasPortalPassword(db, c.id))) {
       check.fail('password', 'Please give a temporary password for the first sign-in.');
     }
     if (!check.ok) {
@@ -76,16 +76,16 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       });
     }
     const hash = password ? await hashPasswordAsync(password) : null;
-    db.transaction(() => {
-      setPortal(db, c.id, { enabled, username: username || null, password_hash: hash });
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await setPortal(db, c.id, { enabled, username: username || null, password_hash: hash });
+      await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'portal access',
         record: `client ${c.id}`,
         before: { enabled: c.portal_enabled === 1, username: c.portal_username },
         after: { enabled, username: username || null, new_password: !!hash },
       });
-    })();
+    });
     if (enabled && password) {
       // Shown once on the slip, then forgotten.
       request.session.set('slip', { clientId: c.id, username, password });
@@ -100,7 +100,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
   });
 
   app.get('/office/clients/:id/slip', edit, async (request, reply) => {
-    const c = client(idOf(request));
+    const c = await client(idOf(request));
     const slip = request.session.get('slip');
     if (!slip || slip.clientId !== c.id) {
       return office.done(

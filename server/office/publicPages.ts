@@ -56,14 +56,14 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
     office.render(request, reply, 'site', {
       title: 'Public pages',
       fields: FIRM_FIELDS,
-      values: readSetting(db, 'firm'),
+      values: await readSetting(db, 'firm'),
     }),
   );
 
   app.post('/office/site', admin, async (request, reply) => {
     const form = formOf(request);
     const check = new Checker(form);
-    const firm = readSetting(db, 'firm');
+    const firm = await readSetting(db, 'firm');
     const next: Record<string, unknown> = { ...firm };
     for (const f of FIRM_FIELDS)
       next[f.name] = check.text(f.name, `the ${f.label.toLowerCase()}`, {
@@ -93,16 +93,16 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
         errors: check.errors,
       });
     }
-    db.transaction(() => {
-      writeSetting(db, 'firm', next);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await writeSetting(db, 'firm', next);
+      await audit(db, ctx.now(), {
         who: who(request),
         action: 'change',
         record: 'firm details',
         before: firm,
         after: next,
       });
-    })();
+    });
     return office.done(
       request,
       reply,
@@ -113,7 +113,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
 
   // Blog posts.
   app.get('/office/posts', admin, async (request, reply) =>
-    office.render(request, reply, 'posts', { title: 'Blog posts', posts: listPosts(db) }),
+    office.render(request, reply, 'posts', { title: 'Blog posts', posts: await listPosts(db) }),
   );
 
   const postForm = (
@@ -132,7 +132,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
 
   app.get('/office/posts/new', admin, async (request, reply) => postForm(request, reply, null));
   app.get('/office/posts/:id', admin, async (request, reply) => {
-    const post = postById(db, idOf(request));
+    const post = await postById(db, idOf(request));
     if (!post) throw notFound('That post was not found.');
     return postForm(request, reply, post);
   });
@@ -151,7 +151,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
         'slug',
         'Use small letters and digits joined by single dashes, such as bail-explained.',
       );
-    else if (slug && slugTaken(db, slug, existing?.id ?? 0))
+    else if (slug && (await slugTaken(db, slug, existing?.id ?? 0)))
       check.fail('slug', 'Another post already uses that slug.');
     const date = check.day('date', 'the date', { required: true });
     const excerpt = check.text('excerpt', 'the excerpt', { max: 400 });
@@ -180,17 +180,17 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
     }
     const record = { slug, title, date: date!, excerpt, body, photo };
     try {
-      db.transaction(() => {
-        if (stored && photoType) addPhoto(db, stored, photoType);
-        const id = savePost(db, existing?.id ?? null, record);
-        audit(db, ctx.now(), {
+      await db.tx(async () => {
+        if (stored && photoType) await addPhoto(db, stored, photoType);
+        const id = await savePost(db, existing?.id ?? null, record);
+        await audit(db, ctx.now(), {
           who: who(request),
           action: existing ? 'change' : 'add',
           record: `post ${id}`,
           before: existing,
           after: record,
         });
-      })();
+      });
     } catch (err) {
       if (stored) ctx.files.remove(stored);
       throw err;
@@ -202,29 +202,29 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
     savePostFrom(request, reply, null),
   );
   app.post('/office/posts/:id', admin, async (request, reply) => {
-    const post = postById(db, idOf(request));
+    const post = await postById(db, idOf(request));
     if (!post) throw notFound('That post was not found.');
     return savePostFrom(request, reply, post);
   });
   app.post('/office/posts/:id/delete', admin, async (request, reply) => {
-    const post = postById(db, idOf(request));
+    const post = await postById(db, idOf(request));
     if (!post) throw notFound('That post was not found.');
-    db.transaction(() => {
-      deletePost(db, post.id);
-      audit(db, ctx.now(), {
+    await db.tx(async () => {
+      await deletePost(db, post.id);
+      await audit(db, ctx.now(), {
         who: who(request),
         action: 'delete',
         record: `post ${post.id}`,
         before: post,
       });
-    })();
+    });
     return office.done(request, reply, '/office/posts', `"${post.title}" is deleted.`);
   });
 
   // Uploaded post photos, public like the rest of the site's pictures.
   app.get('/api/v1/site/photos/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    const mime = STORED.test(name) ? photoMime(db, name) : undefined;
+    const mime = STORED.test(name) ? await photoMime(db, name) : undefined;
     if (!mime || !ctx.files.exists(name)) throw notFound('That picture was not found.');
     return reply
       .type(mime)
@@ -236,8 +236,8 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   app.get('/office/app', admin, async (request, reply) =>
     office.render(request, reply, 'app-build', {
       title: 'App build',
-      offered: readSetting(db, 'app'),
-      builds: listBuilds(db),
+      offered: await readSetting(db, 'app'),
+      builds: await listBuilds(db),
       maxMb: Math.floor(ctx.maxUploadBytes / 1024 / 1024),
     }),
   );
@@ -245,10 +245,10 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   app.post('/office/app', admin, async (request, reply) => {
     const upload = await readUpload(request, ctx.maxUploadBytes);
     const check = new Checker(upload.fields);
-    const offered = readSetting(db, 'app');
+    const offered = await readSetting(db, 'app');
     const current = Number(offered.build) || 0;
     const build = check.whole('build', 'the build number', current + 1);
-    if (build && buildByNumber(db, build))
+    if (build && (await buildByNumber(db, build)))
       check.fail('build', 'That build number is already published.');
     const version = check.text('version', 'the version', { required: true, max: 40 });
     if (version && !/^\d+(\.\d+){0,3}$/.test(version))
@@ -262,7 +262,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       return office.render(request, reply.status(422), 'app-build', {
         title: 'App build',
         offered,
-        builds: listBuilds(db),
+        builds: await listBuilds(db),
         maxMb: Math.floor(ctx.maxUploadBytes / 1024 / 1024),
         values: upload.fields,
         errors: check.errors,
@@ -275,8 +275,8 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
     const origin = ctx.publicUrl || `${request.protocol}://${request.host}`;
     const next = { build, version, notes, download: `${origin}/downloads/brevant-${build}.apk` };
     try {
-      db.transaction(() => {
-        addBuild(db, {
+      await db.tx(async () => {
+        await addBuild(db, {
           build,
           version,
           notes,
@@ -285,15 +285,15 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
           published_by: who(request),
           published_at: chamberStamp(ctx.now()),
         });
-        writeSetting(db, 'app', next);
-        audit(db, ctx.now(), {
+        await writeSetting(db, 'app', next);
+        await audit(db, ctx.now(), {
           who: who(request),
           action: 'publish',
           record: `app build ${build}`,
           before: offered,
           after: next,
         });
-      })();
+      });
     } catch (err) {
       ctx.files.remove(stored);
       throw err;
@@ -308,7 +308,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
 
   app.get('/downloads/:file', async (request, reply) => {
     const m = /^brevant-(\d{1,9})\.apk$/.exec((request.params as { file: string }).file);
-    const row = m ? buildByNumber(db, Number(m[1])) : undefined;
+    const row = m ? await buildByNumber(db, Number(m[1])) : undefined;
     if (!row || !ctx.files.exists(row.stored_name)) throw notFound('That download was not found.');
     return reply
       .type('application/vnd.android.package-archive')

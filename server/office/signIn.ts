@@ -19,7 +19,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
 
   app.get('/office', async (request, reply) => {
     const id = request.session.get('userId');
-    const user = id ? loadStaff(ctx, id) : null;
+    const user = id ? await loadStaff(ctx, id) : null;
     if (!user) return office.render(request, reply, 'signin', { title: 'Sign in' });
     request.officeUser = user;
     if (user.must_change) return reply.redirect('/office/password', 303);
@@ -42,7 +42,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         values: { username },
       });
     if (!check.ok) return again(422);
-    const row = users.activeUserNamed(ctx.db, username);
+    const row = await users.activeUserNamed(ctx.db, username);
     let ok: boolean;
     try {
       ok = await signInMatches(request, 'staff', username, password, row?.password_hash);
@@ -60,7 +60,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     // A new session id at sign-in, so an id planted before it is worth nothing after.
     await request.session.regenerate();
     request.session.set('userId', row.id);
-    noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
+    await noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
     return reply.redirect(row.must_change ? '/office/password' : '/office', 303);
   });
 
@@ -91,7 +91,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
           check.fail('repeat_password', 'The two new passwords are not the same.');
       }
       if (check.ok) {
-        const stored = users.passwordHashOf(ctx.db, user.id);
+        const stored = await users.passwordHashOf(ctx.db, user.id);
         try {
           if (!(await changeMatches(request, 'staff', user.username, current, stored)))
             check.fail('current_password', 'Your current password is not right.');
@@ -107,12 +107,12 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         });
       }
       const hash = await hashPasswordAsync(next);
-      ctx.db.transaction(() => {
-        users.setPassword(ctx.db, user.id, hash);
-        users.removeStaffTokens(ctx.db, user.id);
-      })();
-      // Every other office sign-in of this account ends with the old password; this one goes on.
-      endOfficeSessions(ctx.db, user.id);
+      // Every other sign-in of this account ends with the old password; this one goes on.
+      await ctx.db.tx(async () => {
+        await users.setPassword(ctx.db, user.id, hash);
+        await users.removeStaffTokens(ctx.db, user.id);
+        await endOfficeSessions(ctx.db, user.id);
+      });
       await request.session.regenerate();
       request.session.set('userId', user.id);
       return office.done(request, reply, '/office', 'Your new password is saved.');

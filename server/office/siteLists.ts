@@ -28,13 +28,13 @@ interface SiteList {
   title: string;
   one: string;
   fields: ListField[];
-  rows(db: Db): { id: number; [key: string]: unknown }[];
+  rows(db: Db): Promise<{ id: number; [key: string]: unknown }[]>;
   /** The form's texts for an item. */
   values(row: Record<string, unknown>): Record<string, string>;
   /** Checks the form and gives the record to save, or null with the problems in `check`. */
   read(check: Checker): Record<string, unknown> | null;
-  save(db: Db, id: number | null, record: Record<string, unknown>): void;
-  remove(db: Db, id: number): void;
+  save(db: Db, id: number | null, record: Record<string, unknown>): Promise<void>;
+  remove(db: Db, id: number): Promise<void>;
   name(row: Record<string, unknown>): string;
 }
 
@@ -48,7 +48,7 @@ const LISTS: SiteList[] = [
       { name: 'summary', label: 'Summary', type: 'textarea', required: true, max: 600 },
       { name: 'points', label: 'Points', type: 'textarea', max: 2000, hint: 'One point a line.' },
     ],
-    rows: (db) => listAreas(db).map((r) => ({ ...r })),
+    rows: async (db) => (await listAreas(db)).map((r) => ({ ...r })),
     values: (r) => ({
       title: String(r.title),
       summary: String(r.summary),
@@ -81,7 +81,7 @@ const LISTS: SiteList[] = [
       { name: 'role', label: 'Author’s role or place', max: 120 },
       { name: 'rating', label: 'Rating (1 to 5)', required: true, max: 1 },
     ],
-    rows: (db) => listReviews(db).map((r) => ({ ...r })),
+    rows: async (db) => (await listReviews(db)).map((r) => ({ ...r })),
     values: (r) => ({
       quote: String(r.quote),
       author: String(r.author),
@@ -109,8 +109,9 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
   const admin = { preHandler: office.guard('admin') };
 
   for (const list of LISTS) {
-    const find = (request: FastifyRequest) => {
-      const row = list.rows(db).find((r) => r.id === idOf(request));
+    const find = async (request: FastifyRequest) => {
+      const rows = await list.rows(db);
+      const row = rows.find((r) => r.id === idOf(request));
       if (!row) throw notFound(`That ${list.one} was not found.`);
       return row;
     };
@@ -126,12 +127,12 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
       office.render(request, reply, 'site-list', {
         title: list.title,
         list,
-        items: list.rows(db).map((r) => ({ id: r.id, name: list.name(r) })),
+        items: (await list.rows(db)).map((r) => ({ id: r.id, name: list.name(r) })),
       }),
     );
     app.get(`${list.path}/new`, admin, async (request, reply) => form(request, reply, null, {}));
     app.get(`${list.path}/:id`, admin, async (request, reply) => {
-      const row = find(request);
+      const row = await find(request);
       return form(request, reply, row.id, { values: list.values(row) });
     });
 
@@ -149,16 +150,16 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
         });
       }
       const id = (before?.id as number) ?? null;
-      db.transaction(() => {
-        list.save(db, id, record);
-        audit(db, ctx.now(), {
+      await db.tx(async () => {
+        await list.save(db, id, record);
+        await audit(db, ctx.now(), {
           who: request.officeUser!.username,
           action: id ? 'change' : 'add',
           record: id ? `${list.one} ${id}` : list.one,
           before,
           after: record,
         });
-      })();
+      });
       return office.done(
         request,
         reply,
@@ -168,19 +169,19 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
     };
     app.post(`${list.path}/new`, admin, async (request, reply) => save(request, reply, null));
     app.post(`${list.path}/:id`, admin, async (request, reply) =>
-      save(request, reply, find(request)),
+      save(request, reply, await find(request)),
     );
     app.post(`${list.path}/:id/delete`, admin, async (request, reply) => {
-      const row = find(request);
-      db.transaction(() => {
-        list.remove(db, row.id);
-        audit(db, ctx.now(), {
+      const row = await find(request);
+      await db.tx(async () => {
+        await list.remove(db, row.id);
+        await audit(db, ctx.now(), {
           who: request.officeUser!.username,
           action: 'delete',
           record: `${list.one} ${row.id}`,
           before: row,
         });
-      })();
+      });
       return office.done(request, reply, list.path, `${list.name(row)}: deleted.`);
     });
   }

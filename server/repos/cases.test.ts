@@ -3,98 +3,123 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDb, readCache, type Db } from '../db';
-import { caseTiles, caseTilesJson, countedTilesJson, likePattern } from './cases';
+import { freshDatabase, openTestDb, testEngine } from '../testDb';
+import {
+  DIARY_ORDER,
+  caseIdsInOrder,
+  caseTiles,
+  caseTilesJson,
+  countedTilesJson,
+  likePattern,
+} from './cases';
 import { waitingMessages, waitingMessagesJson } from './messages';
-import { sql } from './statements';
 import { dueTasks, dueTasksJson } from './tasks';
 import { startTestSite } from '../testkit';
+
+// PostgreSQL's text cannot hold the NUL character at all.
+const NUL = testEngine === 'sqlite' ? '\u0000' : '';
 
 const NASTY = [
   'Plain title',
   'Quote " and backslash \\ and slash /',
-  'Lines\nand\ttabs\r\u0000\u0001\u001f\u007f',
+  `Lines\nand\ttabs\r${NUL}\u0001\u001f\u007f`,
   'Urdu اردو, emoji 😀, separators \u2028\u2029, no-break\u00a0space',
   '',
 ];
 
-function seeded(): Db {
-  const db = openDb(':memory:');
-  const stamp = '2026-03-10 11:00:00';
-  db.prepare('INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)').run(1, NASTY[3], stamp);
-  db.prepare('INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)').run(2, NASTY[1], stamp);
-  NASTY.forEach((text, i) => {
-    db.prepare(
+const STAMP = '2026-03-10 11:00:00';
+
+/** Five cases with awkward texts; the even ones (ids 1, 3, 5) have no next hearing. */
+async function seeded(): Promise<Db> {
+  const db = await openTestDb();
+  const client = 'INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)';
+  await db.run(client, 1, NASTY[3], STAMP);
+  await db.run(client, 2, NASTY[1], STAMP);
+  for (const [i, text] of NASTY.entries()) {
+    await db.run(
       `INSERT INTO cases (title, case_no, court, stage, client_id, next_hearing, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       text || 'Untitled',
       NASTY[(i + 1) % NASTY.length],
       NASTY[(i + 2) % NASTY.length],
       text,
       i % 3 === 0 ? null : (i % 2) + 1,
       i % 2 === 0 ? null : `2026-04-0${i}`,
-      stamp,
-      stamp,
+      STAMP,
+      STAMP,
     );
-  });
+  }
   return db;
 }
 
-describe('case tiles written by SQLite', () => {
-  const db = seeded();
+describe('case tiles written as JSON by the query', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await seeded();
+  });
   afterAll(() => db.close());
 
   test.each([
-    ['1 = 1', [], 'c.next_hearing, c.id'],
-    ['1 = 1', [], 'c.next_hearing IS NULL, c.next_hearing, c.id DESC'],
+    ['1 = 1', [], undefined],
+    ['1 = 1', [], DIARY_ORDER],
     ["cl.name LIKE ? ESCAPE '\\'", [likePattern('"')], 'c.id'],
     ['c.status = ?', ['Decided'], 'c.id'],
-  ])('are the bytes JSON.stringify gives (where %s)', (where, params, order) => {
-    const json = caseTilesJson(db, where, params, order);
-    expect(json).toBe(JSON.stringify(caseTiles(db, where, params, order)));
-  });
+  ])(
+    'are the bytes JSON.stringify gives (where %s, %j, order %s)',
+    async (where, params, order) => {
+      const json = await caseTilesJson(db, where, params, order);
+      expect(json).toBe(JSON.stringify(await caseTiles(db, where, params, order)));
+    },
+  );
 
-  test('a text is prepared once per connection', () => {
-    const text = 'SELECT COUNT(*) AS n FROM cases';
-    expect(sql(db, text)).toBe(sql(db, text));
-    expect(sql(db, text)).not.toBe(sql(db, 'SELECT COUNT(*) AS n FROM clients'));
-    expect(sql(seeded(), text)).not.toBe(sql(db, text));
-    expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
-    expect(() => sql(db, 'SELECT nothing FROM nowhere')).toThrow();
+  test('cases without a date come first by date and last in the diary, on either engine', async () => {
+    const ids = async (order?: string) =>
+      (await caseTiles(db, '1 = 1', [], order)).map((c) => c.id);
+    expect(await ids()).toEqual([1, 3, 5, 2, 4]);
+    expect(await ids(DIARY_ORDER)).toEqual([2, 4, 5, 3, 1]);
+    expect(await caseIdsInOrder(db, '1 = 1', [], DIARY_ORDER)).toEqual([2, 4, 5, 3, 1]);
   });
 });
 
-describe("the dashboard's lists written by SQLite", () => {
-  const db = seeded();
-  const stamp = '2026-03-10 11:00:00';
-  NASTY.forEach((text, i) => {
-    const caseId = i + 1;
-    const message = db.prepare(
-      `INSERT INTO messages (case_id, direction, author, body, voice_stored, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    message.run(caseId, 'client', text, text, i % 2 ? 'voice.m4a' : null, `2026-03-0${5 - i}`);
-    // The office answered the first case, so its message no longer waits.
-    if (i === 0) message.run(caseId, 'office', 'Office', 'Noted', null, stamp);
-    db.prepare(
-      `INSERT INTO tasks (title, task_date, priority, notes, case_id, done, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      text || 'Untitled',
-      `2026-03-1${i % 3}`,
-      ['urgent', 'low', 'normal', 'high', 'odd'][i],
-      text,
-      i % 2 ? caseId : null,
-      i === 4 ? 1 : 0,
-      stamp,
-    );
+describe("the dashboard's lists written as JSON by the query", () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await seeded();
+    const message = `INSERT INTO messages (case_id, direction, author, body, voice_stored, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`;
+    for (const [i, text] of NASTY.entries()) {
+      const caseId = i + 1;
+      await db.run(
+        message,
+        caseId,
+        'client',
+        text,
+        text,
+        i % 2 ? 'voice.m4a' : null,
+        `2026-03-0${5 - i}`,
+      );
+      // The office answered the first case, so its message no longer waits.
+      if (i === 0) await db.run(message, caseId, 'office', 'Office', 'Noted', null, STAMP);
+      await db.run(
+        `INSERT INTO tasks (title, task_date, priority, notes, case_id, done, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        text || 'Untitled',
+        `2026-03-1${i % 3}`,
+        ['urgent', 'low', 'normal', 'high', 'odd'][i],
+        text,
+        i % 2 ? caseId : null,
+        i === 4 ? 1 : 0,
+        STAMP,
+      );
+    }
   });
   afterAll(() => db.close());
 
-  test('the waiting messages are the bytes JSON.stringify gives, with their count', () => {
-    const objects = waitingMessages(db);
+  test('the waiting messages are the bytes JSON.stringify gives, with their count', async () => {
+    const objects = await waitingMessages(db);
     expect(objects.length).toBe(NASTY.length - 1);
-    expect(waitingMessagesJson(db)).toEqual({
+    expect(objects.map((m) => m.has_voice)).toEqual([false, true, false, true]);
+    expect(await waitingMessagesJson(db)).toEqual({
       count: objects.length,
       json: JSON.stringify(objects),
     });
@@ -102,14 +127,14 @@ describe("the dashboard's lists written by SQLite", () => {
 
   test.each(['2026-03-09', '2026-03-10', '2026-03-11'])(
     'the tasks due by %s are the bytes JSON.stringify gives',
-    (today) => {
-      expect(dueTasksJson(db, today)).toBe(JSON.stringify(dueTasks(db, today)));
+    async (today) => {
+      expect(await dueTasksJson(db, today)).toBe(JSON.stringify(await dueTasks(db, today)));
     },
   );
 
-  test('a list with nothing in it is an empty array and a count of 0', () => {
-    expect(countedTilesJson(db, 'c.id < 0', [])).toEqual({ count: 0, json: '[]' });
-    expect(dueTasksJson(db, '2000-01-01')).toBe('[]');
+  test('a list with nothing in it is an empty array and a count of 0', async () => {
+    expect(await countedTilesJson(db, 'c.id < 0', [])).toEqual({ count: 0, json: '[]' });
+    expect(await dueTasksJson(db, '2000-01-01')).toBe('[]');
   });
 });
 
@@ -135,42 +160,50 @@ test('GET /staff/cases answers with the bytes of the tiles encoded by JSON.strin
 
 describe('a read cache', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-cache-'));
-  const file = join(dir, 'chamber.sqlite');
-  const db = openDb(file);
-  const other = openDb(file);
-  afterAll(() => {
-    db.close();
-    other.close();
+  let db: Db;
+  let other: Db;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    // Two connections to one database: on SQLite a file, on PostgreSQL a fresh database.
+    const fresh = await freshDatabase(join(dir, 'chamber.sqlite'));
+    drop = fresh.drop;
+    db = await openDb(fresh.where);
+    other = await openDb(fresh.where);
+  });
+  afterAll(async () => {
+    await db.close();
+    await other.close();
+    await drop();
     rmSync(dir, { recursive: true, force: true });
   });
-  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM settings').get() as { n: number }).n;
+  const count = async () => (await db.value<number>('SELECT COUNT(*) FROM settings')) ?? 0;
   const put = (on: Db, key: string) =>
-    on.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, 'x');
+    on.run('INSERT INTO settings (key, value) VALUES (?, ?)', key, 'x');
 
-  test('answers from memory until a row changes, through this connection or another', () => {
+  test('answers from memory until a row changes, through this connection or another', async () => {
     const cached = readCache(db);
     const read = jest.fn(count);
-    expect(cached('n', read)).toBe(0);
-    expect(cached('n', read)).toBe(0);
+    expect(await cached('n', read)).toBe(0);
+    expect(await cached('n', read)).toBe(0);
     expect(read).toHaveBeenCalledTimes(1);
-    put(db, 'a');
-    expect(cached('n', read)).toBe(1);
-    put(other, 'b');
-    expect(cached('n', read)).toBe(2);
+    await put(db, 'a');
+    expect(await cached('n', read)).toBe(1);
+    await put(other, 'b');
+    expect(await cached('n', read)).toBe(2);
     expect(read).toHaveBeenCalledTimes(3);
   });
 
-  test('keeps nothing read inside a transaction that is then rolled back', () => {
+  test('keeps nothing read inside a transaction that is then rolled back', async () => {
     const cached = readCache(db);
-    const before = count();
-    expect(() =>
-      db.transaction(() => {
-        put(db, 'gone');
-        expect(cached('n', count)).toBe(before + 1);
+    const before = await count();
+    await expect(
+      db.tx(async () => {
+        await put(db, 'gone');
+        expect(await cached('n', count)).toBe(before + 1);
         throw new Error('roll back');
-      })(),
-    ).toThrow('roll back');
-    expect(cached('n', count)).toBe(before);
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await cached('n', count)).toBe(before);
   });
 });
 

@@ -1,15 +1,25 @@
 import type { CalendarItem, CaseRecord, CaseTile } from '../contract';
-import type { Db } from '../db';
-import { sql } from './statements';
+import { dialect, jsonList, type Db } from '../db';
 
 // Row to reply shapes. Every reply names its keys here, so nothing stored (password hashes,
 // stored file names) can slip into a reply by a SELECT *.
 
 export type Rec = Record<string, unknown>;
 
+/**
+ * A condition as a JSON true or false in a `jsonList` column: SQLite has no booleans, so it
+ * needs the JSON words; PostgreSQL's boolean becomes one through JSON.stringify.
+ */
+export function jsonBool(db: Db, condition: string): string {
+  return db.engine === 'postgres'
+    ? `(${condition})`
+    : `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`;
+}
+
+const CASE_TILE_FROM = 'FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id';
+
 const CASE_TILE_SQL = `SELECT c.id, c.title, c.case_no, c.court, c.case_type, c.stage, c.status,
-  c.next_hearing, c.client_id, cl.name AS client_name
-  FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id`;
+  c.next_hearing, c.client_id, cl.name AS client_name ${CASE_TILE_FROM}`;
 
 interface CaseTileRow {
   id: number;
@@ -39,71 +49,76 @@ function caseTile(r: CaseTileRow): CaseTile {
   };
 }
 
-// The same record as caseTile, written by SQLite itself: for long lists this saves building
-// an object per row and encoding it again. SQLite escapes text exactly as JSON.stringify
-// does, so the bytes are the same (cases.test.ts holds it to that).
-const CASE_TILE_JSON = `json_object('id', c.id, 'title', c.title, 'case_no', c.case_no,
-  'court', c.court, 'case_type', c.case_type, 'stage', c.stage, 'status', c.status,
-  'next_hearing', COALESCE(c.next_hearing, ''), 'client_id', c.client_id,
-  'client_name', COALESCE(cl.name, ''))`;
+// The same record as caseTile, written as JSON in one query (see jsonList): for long lists
+// this saves building an object per row and encoding it again. The bytes are those of
+// JSON.stringify(caseTiles(...)) (cases.test.ts holds it to that).
+const CASE_TILE_COLUMNS = [
+  ['id', 'c.id'],
+  ['title', 'c.title'],
+  ['case_no', 'c.case_no'],
+  ['court', 'c.court'],
+  ['case_type', 'c.case_type'],
+  ['stage', 'c.stage'],
+  ['status', 'c.status'],
+  ['next_hearing', "COALESCE(c.next_hearing, '')"],
+  ['client_id', 'c.client_id'],
+  ['client_name', "COALESCE(cl.name, '')"],
+] as const;
+
+/** Cases by date, soonest first, those without one first (as SQLite sorts NULL). */
+const BY_DATE = 'c.next_hearing NULLS FIRST, c.id';
 
 /** Cases with a date first, soonest first; then the rest, newest first. */
 export const DIARY_ORDER = 'c.next_hearing IS NULL, c.next_hearing, c.id DESC';
 
 /** The tiles as a JSON array text and how many there are, in one query. */
-export function countedTilesJson(
+export async function countedTilesJson(
   db: Db,
   where: string,
   params: unknown[],
-  order = 'c.next_hearing, c.id',
-): { count: number; json: string } {
-  const row = sql(
-    db,
-    `SELECT COUNT(*) AS count, json_group_array(${CASE_TILE_JSON} ORDER BY ${order}) AS json
-       FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where}`,
-  ).get(...params) as { count: number; json: string };
-  return row;
+  order = BY_DATE,
+): Promise<{ count: number; json: string }> {
+  return jsonList(db, CASE_TILE_COLUMNS, `${CASE_TILE_FROM} WHERE ${where}`, order, params);
 }
 
 /** The tiles as a JSON array text, in one query: what JSON.stringify(caseTiles(...)) gives. */
-export function caseTilesJson(
+export async function caseTilesJson(
   db: Db,
   where: string,
   params: unknown[],
-  order = 'c.next_hearing, c.id',
-): string {
-  return countedTilesJson(db, where, params, order).json;
+  order = BY_DATE,
+): Promise<string> {
+  return (await countedTilesJson(db, where, params, order)).json;
 }
 
 /** The ids `caseTilesJson` would list, in its order: the cheap first half of a broad search. */
-export function caseIdsInOrder(db: Db, where: string, params: unknown[], order: string): number[] {
-  return sql(
-    db,
-    `SELECT c.id FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE ${where} ORDER BY ${order}`,
-  )
-    .pluck()
-    .all(...params) as number[];
-}
-
-/** The tiles of `ids`, in `order`, as a JSON array text; one statement whatever the count. */
-export function caseTilesJsonOf(db: Db, ids: number[], order: string): string {
-  return caseTilesJson(
-    db,
-    'c.id IN (SELECT value FROM json_each(?))',
-    [JSON.stringify(ids)],
-    order,
-  );
-}
-
-export function caseTiles(
+export async function caseIdsInOrder(
   db: Db,
   where: string,
   params: unknown[],
-  order = 'c.next_hearing, c.id',
-): CaseTile[] {
-  const rows = sql(db, `${CASE_TILE_SQL} WHERE ${where} ORDER BY ${order}`).all(
+  order: string,
+): Promise<number[]> {
+  return db.values<number>(
+    `SELECT c.id ${CASE_TILE_FROM} WHERE ${where} ORDER BY ${order}`,
     ...params,
-  ) as CaseTileRow[];
+  );
+}
+
+/** The tiles of `ids`, in `order`, as a JSON array text; one statement whatever the count. */
+export async function caseTilesJsonOf(db: Db, ids: number[], order: string): Promise<string> {
+  return caseTilesJson(db, `c.id IN (${dialect.idsOf(db)})`, [JSON.stringify(ids)], order);
+}
+
+export async function caseTiles(
+  db: Db,
+  where: string,
+  params: unknown[],
+  order = BY_DATE,
+): Promise<CaseTile[]> {
+  const rows = await db.all<CaseTileRow>(
+    `${CASE_TILE_SQL} WHERE ${where} ORDER BY ${order}`,
+    ...params,
+  );
   return rows.map(caseTile);
 }
 
@@ -113,14 +128,19 @@ export function likePattern(text: string): string {
 }
 
 /** The case list's filter: a search text over title, number, court, other side and client. */
-export function searchFilter(q: string, status: string): { where: string; params: unknown[] } {
+export function searchFilter(
+  db: Db,
+  q: string,
+  status: string,
+): { where: string; params: unknown[] } {
   const where: string[] = ['1 = 1'];
   const params: unknown[] = [];
   if (q) {
     const like = likePattern(q);
+    const l = dialect.like(db);
     where.push(
-      `(c.title LIKE ? ESCAPE '\\' OR c.case_no LIKE ? ESCAPE '\\' OR c.court LIKE ? ESCAPE '\\'
-            OR c.opposing_party LIKE ? ESCAPE '\\' OR cl.name LIKE ? ESCAPE '\\')`,
+      `(c.title ${l} ? ESCAPE '\\' OR c.case_no ${l} ? ESCAPE '\\' OR c.court ${l} ? ESCAPE '\\'
+            OR c.opposing_party ${l} ? ESCAPE '\\' OR cl.name ${l} ? ESCAPE '\\')`,
     );
     params.push(like, like, like, like, like);
   }
@@ -147,12 +167,12 @@ export const CASE_TEXT_KEYS = [
   'notes',
 ] as const;
 
-export function fullCase(db: Db, id: number): CaseRecord | null {
-  const r = sql(
-    db,
+export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
+  const r = await db.get<Rec & { client_portal: number | null }>(
     `SELECT c.*, cl.name AS client_name, cl.phone AS client_phone, cl.portal_enabled AS client_portal
-       FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id WHERE c.id = ?`,
-  ).get(id) as (Rec & { client_portal: number | null }) | undefined;
+       ${CASE_TILE_FROM} WHERE c.id = ?`,
+    id,
+  );
   if (!r) return null;
   const out: Rec = { id: r.id };
   for (const k of CASE_TEXT_KEYS) out[k] = r[k] ?? '';
@@ -167,14 +187,16 @@ export function fullCase(db: Db, id: number): CaseRecord | null {
   return out as CaseRecord;
 }
 
-export function caseExists(db: Db, id: number): boolean {
-  return sql(db, 'SELECT 1 FROM cases WHERE id = ?').get(id) !== undefined;
+export async function caseExists(db: Db, id: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM cases WHERE id = ?', id)) !== undefined;
 }
 
 /** The client a case belongs to; null for none, undefined for no such case. */
-export function clientOfCase(db: Db, id: number): number | null | undefined {
-  const row = sql(db, 'SELECT client_id FROM cases WHERE id = ?').get(id) as
-    { client_id: number | null } | undefined;
+export async function clientOfCase(db: Db, id: number): Promise<number | null | undefined> {
+  const row = await db.get<{ client_id: number | null }>(
+    'SELECT client_id FROM cases WHERE id = ?',
+    id,
+  );
   return row?.client_id;
 }
 
@@ -182,28 +204,29 @@ export function clientOfCase(db: Db, id: number): number | null | undefined {
  * Writes a new case from values keyed by column. Column names come from the route's fixed
  * list, never from the request.
  */
-export function insertCase(db: Db, values: Rec, stamp: string): number {
+export async function insertCase(db: Db, values: Rec, stamp: string): Promise<number> {
   const cols = [...Object.keys(values), 'created_at', 'updated_at'];
-  const info = sql(
-    db,
+  return db.insert(
     `INSERT INTO cases (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-  ).run(...Object.values(values), stamp, stamp);
-  return Number(info.lastInsertRowid);
+    ...Object.values(values),
+    stamp,
+    stamp,
+  );
 }
 
-export function updateCase(db: Db, id: number, values: Rec, stamp: string): void {
+export async function updateCase(db: Db, id: number, values: Rec, stamp: string): Promise<void> {
   const keys = Object.keys(values);
   const sets = [...keys.map((k) => `${k} = ?`), 'updated_at = ?'];
-  sql(db, `UPDATE cases SET ${sets.join(', ')} WHERE id = ?`).run(
+  await db.run(
+    `UPDATE cases SET ${sets.join(', ')} WHERE id = ?`,
     ...keys.map((k) => values[k]),
     stamp,
     id,
   );
 }
 
-export function activeCount(db: Db): number {
-  return (sql(db, "SELECT COUNT(*) AS n FROM cases WHERE status = 'Active'").get() as { n: number })
-    .n;
+export async function activeCount(db: Db): Promise<number> {
+  return (await db.value<number>("SELECT COUNT(*) FROM cases WHERE status = 'Active'")) ?? 0;
 }
 
 export interface PortalCaseRow {
@@ -219,11 +242,16 @@ export interface PortalCaseRow {
 }
 
 /** A client's own case; undefined whether it belongs to someone else or does not exist. */
-export function clientCase(db: Db, clientId: number, caseId: number): PortalCaseRow | undefined {
-  return sql(
-    db,
+export async function clientCase(
+  db: Db,
+  clientId: number,
+  caseId: number,
+): Promise<PortalCaseRow | undefined> {
+  return db.get<PortalCaseRow>(
     'SELECT id, title, case_no, court, case_type, stage, status, next_hearing, show_fees FROM cases WHERE id = ? AND client_id = ?',
-  ).get(caseId, clientId) as PortalCaseRow | undefined;
+    caseId,
+    clientId,
+  );
 }
 
 export const OPEN = "c.status IN ('Active', 'On hold')";
@@ -232,12 +260,13 @@ export const OPEN = "c.status IN ('Active', 'On hold')";
 export type DatedRec = Omit<CalendarItem, 'kind'> & { date: string };
 
 /** Open cases listed for a day in the range, as calendar items. */
-export function listedBetween(db: Db, from: string, to: string): DatedRec[] {
-  return sql(
-    db,
+export async function listedBetween(db: Db, from: string, to: string): Promise<DatedRec[]> {
+  return db.all<DatedRec>(
     `SELECT c.id, c.next_hearing AS date, c.title, c.court, c.case_no, c.stage AS purpose,
        COALESCE(cl.name, '') AS client_name, COALESCE(cl.phone, '') AS client_phone
-     FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id
+     ${CASE_TILE_FROM}
      WHERE ${OPEN} AND c.next_hearing BETWEEN ? AND ? ORDER BY c.next_hearing, c.court, c.id`,
-  ).all(from, to) as DatedRec[];
+    from,
+    to,
+  );
 }

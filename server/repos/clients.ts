@@ -1,14 +1,13 @@
 import type { ClientListItem, ClientRecord, PortalClient } from '../contract';
-import type { Db } from '../db';
+import { dialect, type Db } from '../db';
 import { likePattern, type Rec } from './cases';
-import { sql } from './statements';
 
-export function clientRecord(db: Db, id: number): ClientRecord | null {
-  const r = sql(
-    db,
+export async function clientRecord(db: Db, id: number): Promise<ClientRecord | null> {
+  const r = await db.get<Rec & { portal_enabled: number; portal_username: string | null }>(
     `SELECT id, name, father_name, cnic, phone, email, address, notes, portal_enabled, portal_username,
        (SELECT COUNT(*) FROM cases WHERE client_id = clients.id) AS n_cases FROM clients WHERE id = ?`,
-  ).get(id) as (Rec & { portal_enabled: number; portal_username: string | null }) | undefined;
+    id,
+  );
   if (!r) return null;
   return {
     ...r,
@@ -18,87 +17,98 @@ export function clientRecord(db: Db, id: number): ClientRecord | null {
 }
 
 /** The client list, by name; a search text matches name, phone or CNIC (with or without dashes). */
-export function searchClients(db: Db, q: string): ClientListItem[] {
+export async function searchClients(db: Db, q: string): Promise<ClientListItem[]> {
   const like = likePattern(q);
-  const rows = sql(
-    db,
+  const LIKE = dialect.like(db);
+  const rows = await db.all<Omit<ClientListItem, 'portal_enabled'> & { portal_enabled: number }>(
     `SELECT cl.id, cl.name, cl.phone, cl.cnic, cl.email, cl.portal_enabled,
        (SELECT COUNT(*) FROM cases c WHERE c.client_id = cl.id) AS n_cases
      FROM clients cl
-     WHERE ? = '' OR cl.name LIKE ? ESCAPE '\\' OR cl.phone LIKE ? ESCAPE '\\'
-       OR REPLACE(cl.phone, ' ', '') LIKE ? ESCAPE '\\' OR cl.cnic LIKE ? ESCAPE '\\'
-       OR REPLACE(cl.cnic, '-', '') LIKE ? ESCAPE '\\'
-     ORDER BY cl.name COLLATE NOCASE, cl.id`,
-  ).all(
+     WHERE CAST(? AS TEXT) = '' OR cl.name ${LIKE} ? ESCAPE '\\' OR cl.phone ${LIKE} ? ESCAPE '\\'
+       OR REPLACE(cl.phone, ' ', '') ${LIKE} ? ESCAPE '\\' OR cl.cnic ${LIKE} ? ESCAPE '\\'
+       OR REPLACE(cl.cnic, '-', '') ${LIKE} ? ESCAPE '\\'
+     ORDER BY ${dialect.nocase(db, 'cl.name')}, cl.id`,
     q,
     like,
     like,
     likePattern(q.replace(/ /g, '')),
     like,
     likePattern(q.replace(/-/g, '')),
-  ) as (Omit<ClientListItem, 'portal_enabled'> & { portal_enabled: number })[];
+  );
   return rows.map((r) => ({ ...r, portal_enabled: r.portal_enabled === 1 }));
 }
 
-export function clientExists(db: Db, id: number): boolean {
-  return sql(db, 'SELECT 1 FROM clients WHERE id = ?').get(id) !== undefined;
+export async function clientExists(db: Db, id: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM clients WHERE id = ?', id)) !== undefined;
 }
 
 /** Column names come from the route's fixed list, never from the request. */
-export function insertClient(db: Db, values: Record<string, string>, stamp: string): number {
+export async function insertClient(
+  db: Db,
+  values: Record<string, string>,
+  stamp: string,
+): Promise<number> {
   const cols = [...Object.keys(values), 'created_at'];
-  const info = sql(
-    db,
+  return db.insert(
     `INSERT INTO clients (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-  ).run(...Object.values(values), stamp);
-  return Number(info.lastInsertRowid);
+    ...Object.values(values),
+    stamp,
+  );
 }
 
-export function updateClient(db: Db, id: number, values: Record<string, string>): void {
+export async function updateClient(
+  db: Db,
+  id: number,
+  values: Record<string, string>,
+): Promise<void> {
   const keys = Object.keys(values);
   if (!keys.length) return;
-  sql(db, `UPDATE clients SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(
+  await db.run(
+    `UPDATE clients SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,
     ...keys.map((k) => values[k]),
     id,
   );
 }
 
-export function clientCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM clients').get() as { n: number }).n;
+export async function clientCount(db: Db): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) AS n FROM clients')) ?? 0;
 }
 
-export function clientContacts(db: Db): { id: number; name: string; phone: string }[] {
-  return sql(db, 'SELECT id, name, phone FROM clients').all() as {
-    id: number;
-    name: string;
-    phone: string;
-  }[];
+export function clientContacts(db: Db): Promise<{ id: number; name: string; phone: string }[]> {
+  return db.all<{ id: number; name: string; phone: string }>('SELECT id, name, phone FROM clients');
 }
 
 /** The client record a portal account sees about itself: no internal notes. */
-export function portalRecord(db: Db, id: number): PortalClient | null {
-  const row = sql(
-    db,
+export async function portalRecord(db: Db, id: number): Promise<PortalClient | null> {
+  const row = await db.get<Omit<PortalClient, 'portal_enabled'> & { portal_enabled: number }>(
     `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled
      FROM clients WHERE id = ? AND portal_enabled = 1 AND portal_username IS NOT NULL`,
-  ).get(id) as (Omit<PortalClient, 'portal_enabled'> & { portal_enabled: number }) | undefined;
+    id,
+  );
   return row ? { ...row, portal_enabled: row.portal_enabled === 1 } : null;
 }
 
 export function portalAccount(
   db: Db,
   username: string,
-): { id: number; portal_password_hash: string | null } | undefined {
-  return sql(
-    db,
+): Promise<{ id: number; portal_password_hash: string | null } | undefined> {
+  return db.get<{ id: number; portal_password_hash: string | null }>(
     'SELECT id, portal_password_hash FROM clients WHERE portal_username = ? AND portal_enabled = 1',
-  ).get(username) as { id: number; portal_password_hash: string | null } | undefined;
+    username,
+  );
 }
 
 /** A new hash of the same portal password, only if the old one is still in place. */
-export function replacePortalHash(db: Db, id: number, old: string, hash: string): void {
-  sql(
-    db,
+export async function replacePortalHash(
+  db: Db,
+  id: number,
+  old: string,
+  hash: string,
+): Promise<void> {
+  await db.run(
     'UPDATE clients SET portal_password_hash = ? WHERE id = ? AND portal_password_hash = ?',
-  ).run(hash, id, old);
+    hash,
+    id,
+    old,
+  );
 }

@@ -1,6 +1,5 @@
 import type { ClientDocument, DocumentRecord } from '../contract';
 import type { Db } from '../db';
-import { sql } from './statements';
 
 interface DocumentRow {
   id: number;
@@ -32,18 +31,18 @@ export function documentRecord(r: DocumentRow): DocumentRecord {
   };
 }
 
-export function documentsOf(db: Db, caseId: number, visibleOnly: true): ClientDocument[];
-export function documentsOf(db: Db, caseId: number, visibleOnly: false): DocumentRecord[];
-export function documentsOf(
+export function documentsOf(db: Db, caseId: number, visibleOnly: true): Promise<ClientDocument[]>;
+export function documentsOf(db: Db, caseId: number, visibleOnly: false): Promise<DocumentRecord[]>;
+export async function documentsOf(
   db: Db,
   caseId: number,
   visibleOnly: boolean,
-): (DocumentRecord | ClientDocument)[] {
-  const rows = sql(
-    db,
+): Promise<(DocumentRecord | ClientDocument)[]> {
+  const rows = await db.all<DocumentRow>(
     `SELECT * FROM documents WHERE case_id = ? ${visibleOnly ? 'AND client_visible = 1' : ''}
        ORDER BY uploaded_at DESC, id DESC`,
-  ).all(caseId) as DocumentRow[];
+    caseId,
+  );
   if (!visibleOnly) return rows.map(documentRecord);
   return rows.map((r) => ({
     id: r.id,
@@ -56,8 +55,8 @@ export function documentsOf(
   }));
 }
 
-export function documentById(db: Db, id: number): DocumentRow | undefined {
-  return sql(db, 'SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined;
+export function documentById(db: Db, id: number): Promise<DocumentRow | undefined> {
+  return db.get<DocumentRow>('SELECT * FROM documents WHERE id = ?', id);
 }
 
 export function addDocument(
@@ -74,12 +73,10 @@ export function addDocument(
     uploadedBy: string;
     stamp: string;
   },
-): number {
-  const info = sql(
-    db,
+): Promise<number> {
+  return db.insert(
     `INSERT INTO documents (case_id, kind, title, stored_name, orig_name, mime, size_bytes, client_visible,
        uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     d.caseId,
     d.kind,
     d.title,
@@ -91,24 +88,21 @@ export function addDocument(
     d.uploadedBy,
     d.stamp,
   );
-  return Number(info.lastInsertRowid);
 }
 
 /** False when there is no such document. */
-export function setShared(db: Db, id: number, visible: boolean): boolean {
+export async function setShared(db: Db, id: number, visible: boolean): Promise<boolean> {
   return (
-    sql(db, 'UPDATE documents SET client_visible = ? WHERE id = ?').run(visible ? 1 : 0, id)
-      .changes > 0
+    (await db.run('UPDATE documents SET client_visible = ? WHERE id = ?', visible ? 1 : 0, id)) > 0
   );
 }
 
 /** Every stored file name the database refers to. */
-export function storedNamesIn(db: Db): Set<string> {
-  const rows = sql(
-    db,
+export async function storedNamesIn(db: Db): Promise<Set<string>> {
+  const names = await db.values<string>(
     `SELECT stored_name AS name FROM documents
        UNION SELECT voice_stored FROM messages WHERE voice_stored IS NOT NULL
        UNION SELECT file_stored FROM messages WHERE file_stored IS NOT NULL`,
-  ).all() as { name: string }[];
-  return new Set(rows.map((r) => r.name));
+  );
+  return new Set(names);
 }

@@ -1,6 +1,5 @@
 import type { Enquiry } from '../contract';
 import type { Db } from '../db';
-import { sql } from './statements';
 
 const FIELDS = 'id, name, phone, email, subject, message, created_at, handled';
 
@@ -8,25 +7,27 @@ type EnquiryRow = Omit<Enquiry, 'handled'> & { handled: number };
 
 const record = (r: EnquiryRow): Enquiry => ({ ...r, handled: r.handled === 1 });
 
-export function allEnquiries(db: Db): Enquiry[] {
-  return (
-    sql(
-      db,
-      `SELECT ${FIELDS} FROM enquiries ORDER BY handled, created_at DESC, id DESC`,
-    ).all() as EnquiryRow[]
-  ).map(record);
+export async function allEnquiries(db: Db): Promise<Enquiry[]> {
+  const rows = await db.all<EnquiryRow>(
+    `SELECT ${FIELDS} FROM enquiries ORDER BY handled, created_at DESC, id DESC`,
+  );
+  return rows.map(record);
 }
 
 /** The enquiry as it now stands, or null when there is no such enquiry. */
-export function setHandled(db: Db, id: number, handled: boolean): Enquiry | null {
-  const info = sql(db, 'UPDATE enquiries SET handled = ? WHERE id = ?').run(handled ? 1 : 0, id);
-  if (info.changes === 0) return null;
-  return record(sql(db, `SELECT ${FIELDS} FROM enquiries WHERE id = ?`).get(id) as EnquiryRow);
+export async function setHandled(db: Db, id: number, handled: boolean): Promise<Enquiry | null> {
+  const changed = await db.run(
+    'UPDATE enquiries SET handled = ? WHERE id = ?',
+    handled ? 1 : 0,
+    id,
+  );
+  if (changed === 0) return null;
+  const row = await db.get<EnquiryRow>(`SELECT ${FIELDS} FROM enquiries WHERE id = ?`, id);
+  return row ? record(row) : null;
 }
 
-export function openEnquiryCount(db: Db): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM enquiries WHERE handled = 0').get() as { n: number })
-    .n;
+export async function openEnquiryCount(db: Db): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) AS n FROM enquiries WHERE handled = 0')) ?? 0;
 }
 
 export function addEnquiry(
@@ -39,10 +40,14 @@ export function addEnquiry(
     message: string;
     stamp: string;
   },
-): number {
-  const info = sql(
-    db,
+): Promise<number> {
+  return db.insert(
     'INSERT INTO enquiries (name, phone, email, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(e.name, e.phone, e.email, e.subject, e.message, e.stamp);
-  return Number(info.lastInsertRowid);
+    e.name,
+    e.phone,
+    e.email,
+    e.subject,
+    e.message,
+    e.stamp,
+  );
 }

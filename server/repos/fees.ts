@@ -1,21 +1,20 @@
 import type { ClientFee, Fee, StatementEntry } from '../contract';
 import type { Db } from '../db';
-import { sql } from './statements';
 
-export function feesOf(db: Db, caseId: number): Fee[] {
-  return sql(
-    db,
+export function feesOf(db: Db, caseId: number): Promise<Fee[]> {
+  return db.all<Fee>(
     `SELECT id, kind, amount, entry_date, mode, receipt_no, note FROM fees
        WHERE case_id = ? ORDER BY entry_date, id`,
-  ).all(caseId) as Fee[];
+    caseId,
+  );
 }
 
 /** The entries a client sees on a case that shows its fees: no office notes. */
-export function clientFeesOf(db: Db, caseId: number): ClientFee[] {
-  return sql(
-    db,
+export function clientFeesOf(db: Db, caseId: number): Promise<ClientFee[]> {
+  return db.all<ClientFee>(
     'SELECT id, kind, amount, entry_date, mode, receipt_no FROM fees WHERE case_id = ? ORDER BY entry_date, id',
-  ).all(caseId) as ClientFee[];
+    caseId,
+  );
 }
 
 export function addFee(
@@ -30,31 +29,37 @@ export function addFee(
     note: string;
     stamp: string;
   },
-): number {
-  const info = sql(
-    db,
+): Promise<number> {
+  return db.insert(
     `INSERT INTO fees (case_id, kind, amount, entry_date, mode, receipt_no, note, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(f.caseId, f.kind, f.amount, f.day, f.mode, f.receiptNo, f.note, f.stamp);
-  return Number(info.lastInsertRowid);
+    f.caseId,
+    f.kind,
+    f.amount,
+    f.day,
+    f.mode,
+    f.receiptNo,
+    f.note,
+    f.stamp,
+  );
 }
 
 /** A client's statement: every entry of every case, oldest first. */
-export function statementEntries(db: Db, clientId: number): StatementEntry[] {
-  return sql(
-    db,
+export function statementEntries(db: Db, clientId: number): Promise<StatementEntry[]> {
+  return db.all<StatementEntry>(
     `SELECT f.id, f.entry_date, f.case_id, c.title AS case_title, f.kind, f.mode, f.receipt_no, f.amount, f.note
      FROM fees f JOIN cases c ON c.id = f.case_id WHERE c.client_id = ? ORDER BY f.entry_date, f.id`,
-  ).all(clientId) as StatementEntry[];
+    clientId,
+  );
 }
 
 /** Received per month ("2026-03") from the first day given on. */
-export function receivedByMonth(db: Db, fromDay: string): Map<string, number> {
-  const rows = sql(
-    db,
+export async function receivedByMonth(db: Db, fromDay: string): Promise<Map<string, number>> {
+  const rows = await db.all<{ month: string; received: number }>(
     `SELECT substr(entry_date, 1, 7) AS month, SUM(amount) AS received FROM fees
-     WHERE kind = 'received' AND entry_date >= ? GROUP BY month`,
-  ).all(fromDay) as { month: string; received: number }[];
+     WHERE kind = 'received' AND entry_date >= ? GROUP BY substr(entry_date, 1, 7)`,
+    fromDay,
+  );
   return new Map(rows.map((r) => [r.month, r.received]));
 }
 
@@ -83,13 +88,13 @@ export function sumTotals(rows: { agreed: number; received: number }[]): Totals 
   return { agreed: round(agreed), received: round(received), outstanding: round(outstanding) };
 }
 
-export function caseTotals(db: Db, caseId: number): Totals {
-  return sumTotals(sql(db, `${CASE_SUMS} WHERE c.id = ? GROUP BY c.id`).all(caseId) as Totals[]);
+export async function caseTotals(db: Db, caseId: number): Promise<Totals> {
+  return sumTotals(await db.all<CaseSums>(`${CASE_SUMS} WHERE c.id = ? GROUP BY c.id`, caseId));
 }
 
-export function clientTotals(db: Db, clientId: number): Totals {
+export async function clientTotals(db: Db, clientId: number): Promise<Totals> {
   return sumTotals(
-    sql(db, `${CASE_SUMS} WHERE c.client_id = ? GROUP BY c.id`).all(clientId) as Totals[],
+    await db.all<CaseSums>(`${CASE_SUMS} WHERE c.client_id = ? GROUP BY c.id`, clientId),
   );
 }
 
@@ -100,6 +105,6 @@ export interface CaseSums {
   received: number;
 }
 
-export function allCaseSums(db: Db): CaseSums[] {
-  return sql(db, `${CASE_SUMS} GROUP BY c.id`).all() as CaseSums[];
+export function allCaseSums(db: Db): Promise<CaseSums[]> {
+  return db.all<CaseSums>(`${CASE_SUMS} GROUP BY c.id`);
 }

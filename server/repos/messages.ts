@@ -1,6 +1,6 @@
 import type { Message, WaitingMessage } from '../contract';
-import type { Db } from '../db';
-import { sql } from './statements';
+import { jsonList, type Db } from '../db';
+import { jsonBool } from './cases';
 
 export interface MessageRow {
   id: number;
@@ -18,10 +18,15 @@ export interface MessageRow {
 }
 
 /** Message records; file addresses point at the reader's own side of the website. */
-export function messagesOf(db: Db, caseId: number, side: 'staff' | 'client'): Message[] {
-  const rows = sql(db, 'SELECT * FROM messages WHERE case_id = ? ORDER BY created_at, id').all(
+export async function messagesOf(
+  db: Db,
+  caseId: number,
+  side: 'staff' | 'client',
+): Promise<Message[]> {
+  const rows = await db.all<MessageRow>(
+    'SELECT * FROM messages WHERE case_id = ? ORDER BY created_at, id',
     caseId,
-  ) as MessageRow[];
+  );
   return rows.map((r) => messageRecord(r, side));
 }
 
@@ -42,12 +47,12 @@ export function messageRecord(r: MessageRow, side: 'staff' | 'client'): Message 
   };
 }
 
-export function messageById(db: Db, id: number): MessageRow | undefined {
-  return sql(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+export async function messageById(db: Db, id: number): Promise<MessageRow | undefined> {
+  return db.get<MessageRow>('SELECT * FROM messages WHERE id = ?', id);
 }
 
 /** Writes a text message from the office or the client and gives it back as its side sees it. */
-export function addMessage(
+export async function addMessage(
   db: Db,
   m: {
     caseId: number;
@@ -56,12 +61,16 @@ export function addMessage(
     body: string;
     stamp: string;
   },
-): Message {
-  const info = sql(
-    db,
+): Promise<Message> {
+  const id = await db.insert(
     'INSERT INTO messages (case_id, direction, author, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(m.caseId, m.direction, m.author, m.body, m.stamp);
-  const row = messageById(db, Number(info.lastInsertRowid)) as MessageRow;
+    m.caseId,
+    m.direction,
+    m.author,
+    m.body,
+    m.stamp,
+  );
+  const row = (await messageById(db, id)) as MessageRow;
   return messageRecord(row, m.direction === 'office' ? 'staff' : 'client');
 }
 
@@ -77,27 +86,29 @@ const WAITING_SQL = `SELECT m.id, m.case_id, m.author, m.body, m.voice_stored, m
     c.title AS case_title, cl.name AS client_name
   ${WAITING_FROM} ORDER BY ${WAITING_ORDER}`;
 
-// The records of waitingMessages written by SQLite, keys in the reply's order.
-const WAITING_JSON = `json_object('id', m.id, 'case_id', m.case_id, 'case_title', c.title,
-  'client_name', COALESCE(cl.name, m.author, ''), 'body', m.body,
-  'has_voice', json(CASE WHEN m.voice_stored IS NULL THEN 'false' ELSE 'true' END),
-  'created_at', m.created_at)`;
-
 /** What JSON.stringify(waitingMessages(db)) gives, and how many, in one query. */
-export function waitingMessagesJson(db: Db): { count: number; json: string } {
-  return sql(
-    db,
-    `SELECT COUNT(*) AS count, json_group_array(${WAITING_JSON} ORDER BY ${WAITING_ORDER}) AS json
-     ${WAITING_FROM}`,
-  ).get() as { count: number; json: string };
+export async function waitingMessagesJson(db: Db): Promise<{ count: number; json: string }> {
+  // The records of waitingMessages, keys in the reply's order.
+  const columns = [
+    ['id', 'm.id'],
+    ['case_id', 'm.case_id'],
+    ['case_title', 'c.title'],
+    ['client_name', "COALESCE(cl.name, m.author, '')"],
+    ['body', 'm.body'],
+    ['has_voice', jsonBool(db, 'm.voice_stored IS NOT NULL')],
+    ['created_at', 'm.created_at'],
+  ] as const;
+  return jsonList(db, columns, WAITING_FROM, WAITING_ORDER, []);
 }
 
-export function waitingMessages(db: Db): WaitingMessage[] {
-  const rows = sql(db, WAITING_SQL).all() as (Omit<WaitingMessage, 'client_name' | 'has_voice'> & {
-    author: string | null;
-    client_name: string | null;
-    voice_stored: string | null;
-  })[];
+export async function waitingMessages(db: Db): Promise<WaitingMessage[]> {
+  const rows = await db.all<
+    Omit<WaitingMessage, 'client_name' | 'has_voice'> & {
+      author: string | null;
+      client_name: string | null;
+      voice_stored: string | null;
+    }
+  >(WAITING_SQL);
   return rows.map((m) => ({
     id: m.id,
     case_id: m.case_id,

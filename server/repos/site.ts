@@ -1,41 +1,38 @@
 import type { Post, PostSummary, PracticeArea, Review } from '../contract';
 import type { Db } from '../db';
 import type { Rec } from './cases';
-import { sql } from './statements';
 
 // The public website's pages: settings, practice areas, reviews and articles.
 
-export function setting(db: Db, key: string): Rec {
-  const row = sql(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as Rec) : {};
+export async function setting(db: Db, key: string): Promise<Rec> {
+  const value = await db.value<string>('SELECT value FROM settings WHERE key = ?', key);
+  return value !== undefined ? (JSON.parse(value) as Rec) : {};
 }
 
-export function practiceAreas(db: Db): PracticeArea[] {
-  const rows = sql(
-    db,
-    'SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id',
-  ).all() as { id: number; title: string; summary: string; image: string; points: string }[];
+export async function practiceAreas(db: Db): Promise<PracticeArea[]> {
+  const rows = await db.all<{
+    id: number;
+    title: string;
+    summary: string;
+    image: string;
+    points: string;
+  }>('SELECT id, title, summary, image, points FROM practice_areas ORDER BY sort, id');
   return rows.map((r) => ({ ...r, points: JSON.parse(r.points) as string[] }));
 }
 
-export function reviews(db: Db): Review[] {
-  return sql(
-    db,
-    'SELECT id, rating, quote, author, role FROM reviews ORDER BY id',
-  ).all() as Review[];
+export function reviews(db: Db): Promise<Review[]> {
+  return db.all<Review>('SELECT id, rating, quote, author, role FROM reviews ORDER BY id');
 }
 
-export function posts(db: Db): PostSummary[] {
-  return sql(
-    db,
+export function posts(db: Db): Promise<PostSummary[]> {
+  return db.all<PostSummary>(
     'SELECT id, slug, title, date, excerpt, photo FROM posts ORDER BY date DESC, id DESC',
-  ).all() as PostSummary[];
+  );
 }
 
-export function postBySlug(db: Db, slug: string): Post | undefined {
-  return sql(
-    db,
+export function postBySlug(db: Db, slug: string): Promise<Post | undefined> {
+  return db.get<Post>(
     'SELECT id, slug, title, date, excerpt, body, photo FROM posts WHERE slug = ?',
-  ).get(slug) as Post | undefined;
+    slug,
+  );
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db';
-import { sql } from './statements';
 
 // Office accounts, sign-in tokens of both kinds of account, and the wrong-password counts.
 
@@ -17,28 +16,24 @@ export interface UserRow {
 
 const USER_SQL = 'SELECT u.*, r.label, r.caps FROM users u JOIN roles r ON r.key = u.role';
 
-export function activeUser(db: Db, id: number): UserRow | undefined {
-  return sql(db, `${USER_SQL} WHERE u.id = ? AND u.active = 1`).get(id) as UserRow | undefined;
+export async function activeUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${USER_SQL} WHERE u.id = ? AND u.active = 1`, id);
 }
 
-export function activeUserNamed(db: Db, username: string): UserRow | undefined {
-  return sql(db, `${USER_SQL} WHERE u.username = ? AND u.active = 1`).get(username) as
-    UserRow | undefined;
+export async function activeUserNamed(db: Db, username: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`${USER_SQL} WHERE u.username = ? AND u.active = 1`, username);
 }
 
-export function activeUserIds(db: Db): number[] {
-  return sql(db, 'SELECT id FROM users WHERE active = 1 ORDER BY id').pluck().all() as number[];
+export async function activeUserIds(db: Db): Promise<number[]> {
+  return db.values<number>('SELECT id FROM users WHERE active = 1 ORDER BY id');
 }
 
-export function passwordHashOf(db: Db, id: number): string | undefined {
-  return (
-    sql(db, 'SELECT password_hash FROM users WHERE id = ?').get(id) as
-      { password_hash: string } | undefined
-  )?.password_hash;
+export async function passwordHashOf(db: Db, id: number): Promise<string | undefined> {
+  return db.value<string>('SELECT password_hash FROM users WHERE id = ?', id);
 }
 
-export function setPassword(db: Db, id: number, hash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, id);
+export async function setPassword(db: Db, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ?, must_change = 0 WHERE id = ?', hash, id);
 }
 
 export interface TokenRow {
@@ -47,13 +42,14 @@ export interface TokenRow {
   expires_at: number;
 }
 
-export function tokenByHash(db: Db, hash: string): TokenRow | undefined {
-  return sql(db, 'SELECT kind, account_id, expires_at FROM tokens WHERE token_hash = ?').get(
+export async function tokenByHash(db: Db, hash: string): Promise<TokenRow | undefined> {
+  return db.get<TokenRow>(
+    'SELECT kind, account_id, expires_at FROM tokens WHERE token_hash = ?',
     hash,
-  ) as TokenRow | undefined;
+  );
 }
 
-export function addToken(
+export async function addToken(
   db: Db,
   t: {
     hash: string;
@@ -63,78 +59,121 @@ export function addToken(
     stamp: string;
     expires: number;
   },
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     'INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(t.hash, t.kind, t.accountId, t.device, t.stamp, t.expires);
+    t.hash,
+    t.kind,
+    t.accountId,
+    t.device,
+    t.stamp,
+    t.expires,
+  );
 }
 
-export function removeToken(db: Db, hash: string): void {
-  sql(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hash);
+export async function removeToken(db: Db, hash: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', hash);
 }
 
-export function removeStaffTokens(db: Db, accountId: number): void {
-  sql(db, "DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?").run(accountId);
+export async function removeStaffTokens(db: Db, accountId: number): Promise<void> {
+  await db.run("DELETE FROM tokens WHERE kind = 'staff' AND account_id = ?", accountId);
 }
 
-export function lockedUntil(db: Db, key: string): number {
-  const row = sql(db, 'SELECT locked_until FROM sign_in_failures WHERE key = ?').get(key) as
-    { locked_until: number } | undefined;
-  return row?.locked_until ?? 0;
+// The keys of the wrong-password counts are JSON lists, so that a username that holds an
+// address can never name another row: [kind, username] for the account as a whole,
+// [kind, username, address] for one address guessing at it.
+
+export const accountKey = (kind: string, username: string): string =>
+  JSON.stringify([kind, username]);
+
+export const pairKey = (kind: string, username: string, address: string): string =>
+  JSON.stringify([kind, username, address]);
+
+export async function lockedUntil(db: Db, key: string): Promise<number> {
+  return (
+    (await db.value<number>('SELECT locked_until FROM sign_in_failures WHERE key = ?', key)) ?? 0
+  );
 }
 
-export function failureOf(
+export async function failureOf(
   db: Db,
   key: string,
-): { count: number; locked_until: number } | undefined {
-  return sql(db, 'SELECT count, locked_until FROM sign_in_failures WHERE key = ?').get(key) as
-    { count: number; locked_until: number } | undefined;
+): Promise<{ count: number; locked_until: number } | undefined> {
+  return db.get<{ count: number; locked_until: number }>(
+    'SELECT count, locked_until FROM sign_in_failures WHERE key = ?',
+    key,
+  );
 }
 
-export function putFailure(db: Db, key: string, count: number, until: number, at: number): void {
-  sql(
-    db,
+export async function putFailure(
+  db: Db,
+  key: string,
+  count: number,
+  until: number,
+  at: number,
+): Promise<void> {
+  await db.run(
     `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(key) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until,
        last_at = excluded.last_at`,
-  ).run(key, count, until, at);
+    key,
+    count,
+    until,
+    at,
+  );
 }
 
 /** Counts left idle longer than a lock, so guesses at made-up names do not pile up for ever. */
-export function forgetIdleFailures(db: Db, idleSince: number, now: number): void {
-  sql(db, 'DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until < ?').run(
+export async function forgetIdleFailures(db: Db, idleSince: number, now: number): Promise<void> {
+  await db.run(
+    'DELETE FROM sign_in_failures WHERE last_at < ? AND locked_until < ?',
     idleSince,
     now,
   );
 }
 
 /** The count under `key` if its last wrong password came at `since` or later, else 0. */
-export function recentFailures(db: Db, key: string, since: number): number {
-  const row = sql(db, 'SELECT count FROM sign_in_failures WHERE key = ? AND last_at >= ?').get(
-    key,
-    since,
-  ) as { count: number } | undefined;
-  return row?.count ?? 0;
+export async function recentFailures(db: Db, key: string, since: number): Promise<number> {
+  return (
+    (await db.value<number>(
+      'SELECT count FROM sign_in_failures WHERE key = ? AND last_at >= ?',
+      key,
+      since,
+    )) ?? 0
+  );
 }
 
-/** Every count and lock of one account: keys are JSON lists that begin [kind, username]. */
-export function clearAccountFailures(db: Db, kind: string, username: string): void {
-  sql(
-    db,
-    "DELETE FROM sign_in_failures WHERE json_valid(key) AND json_extract(key, '$[0]') = ? AND json_extract(key, '$[1]') = ?",
-  ).run(kind, username);
+/**
+ * Every count and lock of one account: its own key, and every key of an address, which
+ * begins with the same text up to the username's closing quote.
+ */
+export async function clearAccountFailures(db: Db, kind: string, username: string): Promise<void> {
+  const account = accountKey(kind, username);
+  const prefix = `${account.slice(0, -1)},`;
+  // substr counts characters (code points) on both engines and compares exactly, case and all.
+  await db.run(
+    'DELETE FROM sign_in_failures WHERE key = ? OR substr(key, 1, ?) = ?',
+    account,
+    [...prefix].length,
+    prefix,
+  );
 }
 
 /** A new hash of the same password, only if the old one is still in place. */
-export function replacePasswordHash(db: Db, id: number, old: string, hash: string): void {
-  sql(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+export async function replacePasswordHash(
+  db: Db,
+  id: number,
+  old: string,
+  hash: string,
+): Promise<void> {
+  await db.run(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
     hash,
     id,
     old,
   );
 }
 
-export function clearFailures(db: Db, key: string): void {
-  sql(db, 'DELETE FROM sign_in_failures WHERE key = ?').run(key);
+export async function clearFailures(db: Db, key: string): Promise<void> {
+  await db.run('DELETE FROM sign_in_failures WHERE key = ?', key);
 }

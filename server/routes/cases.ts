@@ -16,8 +16,9 @@ import {
   type CaseDetailReply,
   type CaseRecord,
 } from '../contract';
+import { readCache } from '../db';
 import { ApiError, found, invalid } from '../errors';
-import { HeavyReads, KeptReplies } from '../heavyReads';
+import { HeavyReads } from '../heavyReads';
 import {
   CASE_TEXT_KEYS,
   DIARY_ORDER,
@@ -75,8 +76,8 @@ const caseBody = {
 
 type CaseFields = FromSchema<typeof caseBody>;
 
-export function requireCase(ctx: Ctx, id: number): CaseRecord {
-  return found(fullCase(ctx.db, id), 'That case was not found.');
+export async function requireCase(ctx: Ctx, id: number): Promise<CaseRecord> {
+  return found(await fullCase(ctx.db, id), 'That case was not found.');
 }
 
 function checkDay(value: string | undefined, label: string): string | null {
@@ -86,7 +87,7 @@ function checkDay(value: string | undefined, label: string): string | null {
   return v;
 }
 
-function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): number {
+async function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): Promise<number> {
   const values: Record<string, unknown> = {};
   for (const k of CASE_TEXT_KEYS) {
     const v = body[k];
@@ -97,7 +98,7 @@ function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): numb
   if (body.filed_on !== undefined) values.filed_on = checkDay(body.filed_on, 'The filing date');
   if (body.client_id !== undefined) {
     const cid = body.client_id ?? 0;
-    if (cid !== 0 && !clientExists(ctx.db, cid)) {
+    if (cid !== 0 && !(await clientExists(ctx.db, cid))) {
       throw invalid('That client was not found.');
     }
     values.client_id = cid === 0 ? null : cid;
@@ -113,7 +114,7 @@ function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): numb
     values.status ??= 'Active';
     return insertCase(ctx.db, values, stamp);
   }
-  updateCase(ctx.db, Number(existing.id), values, stamp);
+  await updateCase(ctx.db, Number(existing.id), values, stamp);
   return Number(existing.id);
 }
 
@@ -122,7 +123,8 @@ const TILE_SLICE = 200;
 
 export function registerCases(app: Api, ctx: Ctx): void {
   const { db } = ctx;
-  const kept = new KeptReplies(db);
+  // The reply's bytes per search, kept until the next change to the database.
+  const kept = readCache(db);
   const heavy = new HeavyReads();
 
   app.get(
@@ -134,31 +136,29 @@ export function registerCases(app: Api, ctx: Ctx): void {
           type: 'object',
           properties: { q: text(200), status: { type: 'string', enum: [...STATUSES, ''] } },
         },
-        // Sent as bytes SQLite wrote (see caseTilesJson), so this schema describes them only.
+        // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
         response: { 200: caseListReplySchema },
       },
     },
     async (request, reply) => {
       const { where, params } = searchFilter(
+        db,
         (request.query.q ?? '').trim(),
         request.query.status ?? '',
       );
-      // The reply's bytes, kept until the next change to the database.
       const key = JSON.stringify([where, params]);
-      const body =
-        kept.get(key) ??
-        (await heavy.run(staffOf(request).id, async (pause) => {
-          const mark = kept.markNow();
-          const ids = caseIdsInOrder(db, where, params, DIARY_ORDER);
+      const body = await kept(key, () =>
+        heavy.run(staffOf(request).id, async (pause) => {
+          const ids = await caseIdsInOrder(db, where, params, DIARY_ORDER);
           const parts: string[] = [];
           for (let i = 0; i < ids.length; i += TILE_SLICE) {
             if (i > 0) await pause();
-            parts.push(caseTilesJsonOf(db, ids.slice(i, i + TILE_SLICE), DIARY_ORDER).slice(1, -1));
+            const tiles = await caseTilesJsonOf(db, ids.slice(i, i + TILE_SLICE), DIARY_ORDER);
+            parts.push(tiles.slice(1, -1));
           }
-          const made = Buffer.from(`{"cases":[${parts.join(',')}]}`);
-          kept.put(key, made, mark);
-          return made;
-        }));
+          return Buffer.from(`{"cases":[${parts.join(',')}]}`);
+        }),
+      );
       // Prebuilt bytes go out as they are; Fastify serialises only objects.
       const raw: FastifyReply = reply;
       return raw.type('application/json; charset=utf-8').send(body);
@@ -173,19 +173,20 @@ export function registerCases(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const user = staffOf(request);
-      const c = requireCase(ctx, request.params.id);
+      const id = request.params.id;
+      const c = await requireCase(ctx, id);
       const reply: CaseDetailReply = {
         case: c,
         can: caseCan(user),
-        hearings: hearingsOf(db, request.params.id),
-        messages: messagesOf(db, request.params.id, 'staff'),
-        updates: updatesOf(db, request.params.id),
-        documents: documentsOf(db, request.params.id, false),
+        hearings: await hearingsOf(db, id),
+        messages: await messagesOf(db, id, 'staff'),
+        updates: await updatesOf(db, id),
+        documents: await documentsOf(db, id, false),
         fees: [],
       };
       if (can(user, 'money.view')) {
-        reply.fees = feesOf(db, request.params.id);
-        reply.fee_totals = caseTotals(db, request.params.id);
+        reply.fees = await feesOf(db, id);
+        reply.fee_totals = await caseTotals(db, id);
       }
       return reply;
     },
@@ -205,8 +206,8 @@ export function registerCases(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const id = saveCase(ctx, request.body, null);
-      return reply.status(201).send({ case: requireCase(ctx, id) });
+      const id = await saveCase(ctx, request.body, null);
+      return reply.status(201).send({ case: await requireCase(ctx, id) });
     },
   );
 
@@ -221,9 +222,9 @@ export function registerCases(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const existing = requireCase(ctx, request.params.id);
-      const id = saveCase(ctx, request.body, existing);
-      return { case: requireCase(ctx, id) };
+      const existing = await requireCase(ctx, request.params.id);
+      const id = await saveCase(ctx, request.body, existing);
+      return { case: await requireCase(ctx, id) };
     },
   );
 
@@ -250,14 +251,14 @@ export function registerCases(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = staffOf(request);
-      requireCase(ctx, request.params.id);
+      await requireCase(ctx, request.params.id);
       const b = request.body;
       const day = checkDay(b.hearing_date, 'The hearing date');
       const next = checkDay(b.next_hearing, 'The next date');
       if (next && day && next <= day)
         throw invalid('The next date must come after the hearing date.');
       const attended = (b.attended_by ?? '').trim() || user.full_name || user.username;
-      const id = addHearing(db, {
+      const id = await addHearing(db, {
         caseId: request.params.id,
         day,
         purpose: (b.purpose ?? '').trim(),
@@ -267,10 +268,10 @@ export function registerCases(app: Api, ctx: Ctx): void {
         stamp: chamberStamp(ctx.now()),
       });
       const hearing = found(
-        hearingsOf(db, request.params.id).find((h) => h.id === id),
+        (await hearingsOf(db, request.params.id)).find((h) => h.id === id),
         'That hearing was not found.',
       );
-      return reply.status(201).send({ hearing, case: requireCase(ctx, request.params.id) });
+      return reply.status(201).send({ hearing, case: await requireCase(ctx, request.params.id) });
     },
   );
 
@@ -291,11 +292,11 @@ export function registerCases(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = staffOf(request);
-      requireCase(ctx, request.params.id);
+      await requireCase(ctx, request.params.id);
       const message = request.body.message.trim();
       if (!message) throw invalid('Please write the update.');
       const day = checkDay(request.body.update_date, 'The date') ?? chamberDay(ctx.now());
-      const update = addUpdate(db, {
+      const update = await addUpdate(db, {
         caseId: request.params.id,
         message,
         day,
@@ -332,13 +333,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
       if (!can(staffOf(request), 'cases.edit')) {
         throw new ApiError(403, 'Your account is not allowed to do that.', 'forbidden');
       }
-      requireCase(ctx, request.params.id);
+      await requireCase(ctx, request.params.id);
       const b = request.body;
       // Stored to the paisa: 0.004 would be kept as 0, which is refused like 0 itself.
       const amount = Math.round(b.amount * 100) / 100;
       if (!(amount > 0) || amount > 1e10) throw invalid('Please enter an amount above 0.');
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
-      const id = addFee(db, {
+      const id = await addFee(db, {
         caseId: request.params.id,
         kind: b.kind || 'received',
         amount,
@@ -349,10 +350,10 @@ export function registerCases(app: Api, ctx: Ctx): void {
         stamp: chamberStamp(ctx.now()),
       });
       const fee = found(
-        feesOf(db, request.params.id).find((f) => f.id === id),
+        (await feesOf(db, request.params.id)).find((f) => f.id === id),
         'That entry was not found.',
       );
-      return reply.status(201).send({ fee, fee_totals: caseTotals(db, request.params.id) });
+      return reply.status(201).send({ fee, fee_totals: await caseTotals(db, request.params.id) });
     },
   );
 
@@ -373,10 +374,10 @@ export function registerCases(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = staffOf(request);
-      requireCase(ctx, request.params.id);
+      await requireCase(ctx, request.params.id);
       const body = request.body.body.trim();
       if (!body) throw invalid('Please write the reply.');
-      const message = addMessage(db, {
+      const message = await addMessage(db, {
         caseId: request.params.id,
         direction: 'office',
         author: user.full_name || user.username,

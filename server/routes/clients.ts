@@ -59,7 +59,7 @@ export function registerClients(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       // Searching the CNIC also finds it typed without its dashes.
-      return { clients: searchClients(db, (request.query.q ?? '').trim()) };
+      return { clients: await searchClients(db, (request.query.q ?? '').trim()) };
     },
   );
 
@@ -71,14 +71,14 @@ export function registerClients(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const user = staffOf(request);
-      const client = clientRecord(db, request.params.id);
+      const client = await clientRecord(db, request.params.id);
       if (!client) throw notFound('That client was not found.');
       const reply: ClientDetailReply = {
         client,
-        cases: caseTiles(db, 'c.client_id = ?', [request.params.id], DIARY_ORDER),
+        cases: await caseTiles(db, 'c.client_id = ?', [request.params.id], DIARY_ORDER),
         can_edit: can(user, 'clients.edit'),
       };
-      if (can(user, 'money.view')) reply.fee_totals = clientTotals(db, request.params.id);
+      if (can(user, 'money.view')) reply.fee_totals = await clientTotals(db, request.params.id);
       return reply;
     },
   );
@@ -99,10 +99,10 @@ export function registerClients(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const values = cleaned(request.body);
       if (!values.name) throw invalid('Please give the client a name.');
-      const id = insertClient(db, values, chamberStamp(ctx.now()));
+      const id = await insertClient(db, values, chamberStamp(ctx.now()));
       return reply
         .status(201)
-        .send({ client: found(clientRecord(db, id), 'That client was not found.') });
+        .send({ client: found(await clientRecord(db, id), 'That client was not found.') });
     },
   );
 
@@ -117,11 +117,13 @@ export function registerClients(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      found(clientRecord(db, request.params.id), 'That client was not found.');
+      found(await clientRecord(db, request.params.id), 'That client was not found.');
       const values = cleaned(request.body);
       if (values.name === '') throw invalid('Please give the client a name.');
-      updateClient(db, request.params.id, values);
-      return { client: found(clientRecord(db, request.params.id), 'That client was not found.') };
+      await updateClient(db, request.params.id, values);
+      return {
+        client: found(await clientRecord(db, request.params.id), 'That client was not found.'),
+      };
     },
   );
 
@@ -132,9 +134,15 @@ export function registerClients(app: Api, ctx: Ctx): void {
       schema: { params: idParams, response: { 200: statementReplySchema } },
     },
     async (request) => {
-      const client = clientRecord(db, request.params.id);
+      const id = request.params.id;
+      // One transaction, so a fee entered meanwhile shows in both the entries and the totals or
+      // in neither.
+      const { client, entries, totals } = await db.tx(async () => ({
+        client: await clientRecord(db, id),
+        entries: await statementEntries(db, id),
+        totals: await clientTotals(db, id),
+      }));
       if (!client) throw notFound('That client was not found.');
-      const entries = statementEntries(db, request.params.id);
       return {
         client: {
           id: client.id,
@@ -143,7 +151,7 @@ export function registerClients(app: Api, ctx: Ctx): void {
           cnic: client.cnic,
           phone: client.phone,
         },
-        totals: clientTotals(db, request.params.id),
+        totals,
         entries,
       };
     },

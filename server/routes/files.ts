@@ -73,7 +73,7 @@ const brokenUpload = () =>
 /** The office's files: uploads, sharing, and reading documents and message files. */
 export function registerStaffFiles(app: Api, ctx: Ctx): void {
   const { db, files } = ctx;
-  const budgets = new UploadBudgets(ctx.uploads);
+  const budgets = new UploadBudgets(ctx.uploads, db);
 
   app.post(
     '/cases/:id/documents',
@@ -83,7 +83,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = staffOf(request);
-      requireCase(ctx, request.params.id);
+      await requireCase(ctx, request.params.id);
       if (!request.isMultipart()) {
         throw new ApiError(
           415,
@@ -91,7 +91,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           'unsupported',
         );
       }
-      const budget = budgets.take(request);
+      const budget = await budgets.take(request);
       const fields: Record<string, string> = {};
       let stored: string | null = null;
       let committed = false;
@@ -123,7 +123,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           }
           if (part.file.truncated) throw tooLarge();
           size = (await stat(files.pendingPathOf(stored))).size;
-          budget.add(size);
+          await budget.add(size);
         }
         if (!stored) throw new ApiError(400, 'Please attach the file.', 'invalid');
         if (size === 0) throw invalid('That file is empty.');
@@ -134,7 +134,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           (fields.client_visible ?? '').trim().toLowerCase(),
         );
         const cleanName = cutText(origName.replace(/[\\/]/g, '_'), 255);
-        const id = addDocument(db, {
+        const id = await addDocument(db, {
           caseId: request.params.id,
           kind: kind ?? 'file',
           title,
@@ -148,7 +148,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
         });
         committed = true;
         files.commit(stored);
-        const row = documentById(db, id);
+        const row = await documentById(db, id);
         return reply.status(201).send({
           document: documentRecord(found(row, 'That document was not found.')),
         });
@@ -180,9 +180,9 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const visible = request.body.client_visible === true || request.body.client_visible === 1;
-      if (!setShared(db, request.params.id, visible))
+      if (!(await setShared(db, request.params.id, visible)))
         throw notFound('That document was not found.');
-      const row = found(documentById(db, request.params.id), 'That document was not found.');
+      const row = found(await documentById(db, request.params.id), 'That document was not found.');
       return { document: documentRecord(row) };
     },
   );
@@ -194,7 +194,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
       schema: { params: idParams, response: { 200: fileReplySchema } },
     },
     async (request, reply) => {
-      const doc = documentById(db, request.params.id);
+      const doc = await documentById(db, request.params.id);
       if (!doc) throw notFound('That document was not found.');
       return sendStored(ctx, reply, doc.stored_name, doc.mime, doc.orig_name || doc.title);
     },
@@ -220,8 +220,8 @@ export function registerPortalFiles(app: Api, ctx: Ctx): void {
     '/documents/:id',
     { schema: { params: idParams, response: { 200: fileReplySchema } } },
     async (request, reply) => {
-      const doc = documentById(db, request.params.id);
-      const owner = doc ? clientOfCase(db, doc.case_id) : undefined;
+      const doc = await documentById(db, request.params.id);
+      const owner = doc ? await clientOfCase(db, doc.case_id) : undefined;
       // Someone else's document, or one kept in the office, does not exist for this client.
       if (!doc || !doc.client_visible || owner !== portalOf(request).id) {
         throw notFound('That document was not found.');
@@ -248,9 +248,9 @@ async function messageFile(
   reply: FastifyReply,
 ) {
   const { db } = ctx;
-  const m = messageById(db, id);
+  const m = await messageById(db, id);
   if (clientId !== null) {
-    const owner = m ? clientOfCase(db, m.case_id) : undefined;
+    const owner = m ? await clientOfCase(db, m.case_id) : undefined;
     if (!m || owner !== clientId) throw notFound('That file was not found.');
   }
   const stored = what === 'voice' ? m?.voice_stored : m?.file_stored;

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 
-import { can, loadStaff, staffOf } from '../auth';
+import { can, loadStaff, staffOf, type StaffUser } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
 import {
@@ -15,9 +15,8 @@ import {
   type CalendarItem,
   type DashboardReply,
 } from '../contract';
-import type { Db } from '../db';
+import { readCache, type Db } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
-import { KeptReplies } from '../heavyReads';
 import {
   OPEN,
   activeCount,
@@ -43,11 +42,11 @@ export function registerOffice(app: Api, ctx: Ctx): void {
 
   // The reply's bytes per day and per set of the capabilities that shape it, kept until the
   // next change to the database.
-  const kept = new KeptReplies(db);
+  const kept = readCache(db);
 
   app.get(
     '/dashboard',
-    // Sent as bytes SQLite wrote (see caseTilesJson), so this schema describes them only.
+    // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
     { config: { cap: null }, schema: { response: { 200: dashboardReplySchema } } },
     async (request, reply) => {
       const user = staffOf(request);
@@ -58,12 +57,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
         enquiries: can(user, 'enquiries.view'),
       };
       const key = JSON.stringify([today, sees]);
-      let body = kept.get(key);
-      if (!body) {
-        const mark = kept.markNow();
-        body = Buffer.from(dashboardJson(db, today, sees));
-        kept.put(key, body, mark);
-      }
+      const body = await kept(key, async () => Buffer.from(await dashboardJson(db, today, sees)));
       // Prebuilt bytes go out as they are; Fastify serialises only objects.
       const raw: FastifyReply = reply;
       return raw.type('application/json; charset=utf-8').send(body);
@@ -101,8 +95,8 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       if (!title) throw invalid('Please say what the task is.');
       if (!isIsoDay(b.task_date)) throw invalid('The date is not a real date.');
       const caseId = b.case_id || null;
-      if (caseId && !caseExists(db, caseId)) throw invalid('That case was not found.');
-      const task = addTask(db, {
+      if (caseId && !(await caseExists(db, caseId))) throw invalid('That case was not found.');
+      const task = await addTask(db, {
         title,
         day: b.task_date,
         priority: b.priority || 'normal',
@@ -122,7 +116,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       schema: { params: idParams, response: { 200: okReplySchema } },
     },
     async (request) => {
-      if (!markDone(db, request.params.id)) throw notFound('That task was not found.');
+      if (!(await markDone(db, request.params.id))) throw notFound('That task was not found.');
       return { ok: true };
     },
   );
@@ -151,8 +145,8 @@ export function registerOffice(app: Api, ctx: Ctx): void {
           'range_too_long',
         );
       }
-      const listed = listedBetween(db, from, to);
-      const heard = heardBetween(db, from, to);
+      const listed = await listedBetween(db, from, to);
+      const heard = await heardBetween(db, from, to);
       const days = new Map<string, CalendarItem[]>();
       const put = (rows: DatedRec[], kind: CalendarItem['kind']) => {
         for (const { date, ...item } of rows) {
@@ -174,11 +168,11 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     '/money',
     { config: { cap: 'money.view' }, schema: { response: { 200: moneyReplySchema } } },
     async () => {
-      const sums = allCaseSums(db);
+      const sums = await allCaseSums(db);
       const totals = sumTotals(sums);
       const thisMonth = chamberDay(ctx.now()).slice(0, 7);
       const first = addMonths(thisMonth, -11);
-      const byMonth = receivedByMonth(db, `${first}-01`);
+      const byMonth = await receivedByMonth(db, `${first}-01`);
       const months = Array.from({ length: 12 }, (_, i) => {
         const month = addMonths(first, i);
         return { month, received: byMonth.get(month) ?? 0 };
@@ -189,7 +183,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
         if (!perClient.has(s.client_id)) perClient.set(s.client_id, []);
         perClient.get(s.client_id)!.push(s);
       }
-      const owing = clientContacts(db)
+      const owing = (await clientContacts(db))
         .map((c) => ({
           client_id: c.id,
           name: c.name,
@@ -206,11 +200,12 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     '/users',
     { config: { cap: 'users.manage' }, schema: { response: { 200: usersReplySchema } } },
     async () => {
-      return {
-        users: activeUserIds(db)
-          .map((id) => loadStaff(ctx, id))
-          .filter((u) => u !== null),
-      };
+      const users: StaffUser[] = [];
+      for (const id of await activeUserIds(db)) {
+        const user = await loadStaff(ctx, id);
+        if (user !== null) users.push(user);
+      }
+      return { users };
     },
   );
 
@@ -218,7 +213,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     '/enquiries',
     { config: { cap: 'enquiries.view' }, schema: { response: { 200: enquiriesReplySchema } } },
     async () => {
-      return { enquiries: allEnquiries(db) };
+      return { enquiries: await allEnquiries(db) };
     },
   );
 
@@ -240,7 +235,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const handled = request.body.handled === true || request.body.handled === 1;
-      const enquiry = setHandled(db, request.params.id, handled);
+      const enquiry = await setHandled(db, request.params.id, handled);
       if (!enquiry) throw notFound('That enquiry was not found.');
       return { enquiry };
     },
@@ -248,14 +243,15 @@ export function registerOffice(app: Api, ctx: Ctx): void {
 }
 
 /**
- * The dashboard's reply text: one statement per section, the lists written by SQLite. Keys
- * come in the order of the reply's schema, which is the order Fastify would write them in.
+ * The dashboard's reply text: one statement per section, the lists written as JSON by the
+ * query (see jsonList). Keys come in the order of the reply's schema, which is the order
+ * Fastify would write them in.
  */
-function dashboardJson(
+async function dashboardJson(
   db: Db,
   today: string,
   sees: { cases: boolean; clients: boolean; enquiries: boolean },
-): string {
+): Promise<string> {
   const counts: DashboardReply['counts'] = {};
   const none = { count: 0, json: '[]' };
   let hearingsToday = none;
@@ -263,35 +259,35 @@ function dashboardJson(
   let week = none;
   let waiting = none;
   if (sees.cases) {
-    hearingsToday = countedTilesJson(
+    hearingsToday = await countedTilesJson(
       db,
       `${OPEN} AND c.next_hearing = ?`,
       [today],
       'c.court, c.id',
     );
     // The listed date has passed and nobody has entered the next one.
-    overdue = countedTilesJson(
+    overdue = await countedTilesJson(
       db,
       "c.status = 'Active' AND c.next_hearing < ?",
       [today],
-      'c.next_hearing, c.id',
+      'c.next_hearing NULLS FIRST, c.id',
     );
-    week = countedTilesJson(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
+    week = await countedTilesJson(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
       today,
       addDays(today, 7),
     ]);
-    waiting = waitingMessagesJson(db);
+    waiting = await waitingMessagesJson(db);
     Object.assign(counts, {
       today: hearingsToday.count,
-      active: activeCount(db),
+      active: await activeCount(db),
       overdue: overdue.count,
       waiting: waiting.count,
     });
   }
-  if (sees.clients) counts.clients = clientCount(db);
-  if (sees.enquiries) counts.enquiries = openEnquiryCount(db);
+  if (sees.clients) counts.clients = await clientCount(db);
+  if (sees.enquiries) counts.enquiries = await openEnquiryCount(db);
   // The diary: today's tasks and any left undone from earlier days.
-  const tasks = dueTasksJson(db, today);
+  const tasks = await dueTasksJson(db, today);
   return (
     `{"today":${JSON.stringify(today)},"counts":${JSON.stringify(counts)},` +
     `"hearings_today":${hearingsToday.json},"overdue_hearings":${overdue.json},` +

@@ -14,14 +14,14 @@ export function registerPortal(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   /** The client's own case, or 404 whether it belongs to someone else or does not exist. */
-  const ownCase = (clientId: number, caseId: number) => {
-    const row = clientCase(db, clientId, caseId);
+  const ownCase = async (clientId: number, caseId: number) => {
+    const row = await clientCase(db, clientId, caseId);
     if (!row) throw notFound('That case was not found.');
     return row;
   };
 
   app.get('/cases', { schema: { response: { 200: caseListReplySchema } } }, async (request) => {
-    const cases = caseTiles(db, 'c.client_id = ?', [portalOf(request).id], DIARY_ORDER);
+    const cases = await caseTiles(db, 'c.client_id = ?', [portalOf(request).id], DIARY_ORDER);
     return { cases };
   });
 
@@ -29,13 +29,13 @@ export function registerPortal(app: Api, ctx: Ctx): void {
     '/cases/:id',
     { schema: { params: idParams, response: { 200: portalCaseReplySchema } } },
     async (request) => {
-      const { show_fees: showFees, ...c } = ownCase(portalOf(request).id, request.params.id);
-      const fees = showFees ? clientFeesOf(db, c.id) : [];
+      const { show_fees: showFees, ...c } = await ownCase(portalOf(request).id, request.params.id);
+      const fees = showFees ? await clientFeesOf(db, c.id) : [];
       return {
         case: { ...c, next_hearing: c.next_hearing ?? '' },
-        updates: updatesOf(db, c.id),
-        documents: documentsOf(db, c.id, true),
-        messages: messagesOf(db, c.id, 'client'),
+        updates: await updatesOf(db, c.id),
+        documents: await documentsOf(db, c.id, true),
+        messages: await messagesOf(db, c.id, 'client'),
         fees,
         show_fees: showFees === 1,
       };
@@ -58,10 +58,10 @@ export function registerPortal(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const client = portalOf(request);
-      const c = ownCase(client.id, request.params.id);
+      const c = await ownCase(client.id, request.params.id);
       const body = request.body.body.trim();
       if (!body) throw invalid('Please write your question.');
-      const message = addMessage(db, {
+      const message = await addMessage(db, {
         caseId: c.id,
         direction: 'client',
         author: client.name,

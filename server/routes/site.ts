@@ -49,7 +49,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
     '/',
     { prefixTrailingSlash: 'no-slash', schema: { response: { 200: firmReplySchema } } },
     async () => ({
-      firm: site.setting(db, 'firm'),
+      firm: await site.setting(db, 'firm'),
     }),
   );
 
@@ -58,17 +58,22 @@ export function registerSite(app: Api, ctx: Ctx): void {
     { schema: { response: { 200: practiceAreasReplySchema } } },
     async (request) => {
       return {
-        areas: site.practiceAreas(db).map((r) => ({ ...r, image: imageUrl(request, r.image) })),
+        areas: (await site.practiceAreas(db)).map((r) => ({
+          ...r,
+          image: imageUrl(request, r.image),
+        })),
       };
     },
   );
 
   app.get('/reviews', { schema: { response: { 200: reviewsReplySchema } } }, async () => ({
-    reviews: site.reviews(db),
+    reviews: await site.reviews(db),
   }));
 
   app.get('/posts', { schema: { response: { 200: postsReplySchema } } }, async (request) => {
-    return { posts: site.posts(db).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })) };
+    return {
+      posts: (await site.posts(db)).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })),
+    };
   });
 
   app.get(
@@ -80,14 +85,14 @@ export function registerSite(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const row = site.postBySlug(db, request.params.slug);
+      const row = await site.postBySlug(db, request.params.slug);
       if (!row) throw notFound('That article was not found.');
       return { post: { ...row, photo: imageUrl(request, row.photo) } };
     },
   );
 
   app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => ({
-    app: site.setting(db, 'app'),
+    app: await site.setting(db, 'app'),
   }));
 
   app.get(
@@ -153,7 +158,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
       const subject = SUBJECTS.includes((b.subject ?? '').trim())
         ? (b.subject ?? '').trim()
         : 'Other';
-      const id = addEnquiry(db, {
+      const id = await addEnquiry(db, {
         name,
         phone,
         email,

@@ -2,7 +2,6 @@ import { ALL_CAPS, type Cap } from '../../demo';
 import type { Db } from '../../db';
 import * as users from '../../repos/users';
 import { endOfficeSessions } from '../sessionStore';
-import { sql } from '../../repos/statements';
 
 export interface AccountRow {
   id: number;
@@ -15,69 +14,87 @@ export interface AccountRow {
   last_sign_in: string | null;
 }
 
+const ACCOUNTS = `SELECT u.id, u.username, u.full_name, u.role, r.label AS role_label, u.active,
+    u.must_change, s.at AS office_at,
+    (SELECT MAX(t.created_at) FROM tokens t WHERE t.kind = 'staff' AND t.account_id = u.id) AS app_at
+  FROM users u JOIN roles r ON r.key = u.role LEFT JOIN office_sign_ins s ON s.user_id = u.id`;
+
+type AccountRead = Omit<AccountRow, 'last_sign_in'> & {
+  office_at: string | null;
+  app_at: string | null;
+};
+
+// The later of the two stamps (both chamber stamps, which sort as text).
+function account({ office_at, app_at, ...row }: AccountRead): AccountRow {
+  const office = office_at ?? '';
+  const app = app_at ?? '';
+  return { ...row, last_sign_in: (app > office ? app : office) || null };
+}
+
 /** Every account with its role and its latest sign-in, in the app or here. */
-export function listAccounts(db: Db): AccountRow[] {
-  return sql(
-    db,
-    `SELECT u.id, u.username, u.full_name, u.role, r.label AS role_label, u.active, u.must_change,
-         NULLIF(MAX(COALESCE((SELECT MAX(t.created_at) FROM tokens t WHERE t.kind = 'staff' AND t.account_id = u.id), ''),
-                    COALESCE(s.at, '')), '') AS last_sign_in
-       FROM users u JOIN roles r ON r.key = u.role LEFT JOIN office_sign_ins s ON s.user_id = u.id
-       ORDER BY u.active DESC, u.full_name, u.username`,
-  ).all() as AccountRow[];
+export async function listAccounts(db: Db): Promise<AccountRow[]> {
+  const rows = await db.all<AccountRead>(
+    `${ACCOUNTS} ORDER BY u.active DESC, u.full_name, u.username`,
+  );
+  return rows.map(account);
 }
 
-export function accountById(db: Db, id: number): AccountRow | undefined {
-  return listAccounts(db).find((a) => a.id === id);
+export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
+  const row = await db.get<AccountRead>(`${ACCOUNTS} WHERE u.id = ?`, id);
+  return row && account(row);
 }
 
-export function usernameTaken(db: Db, username: string): boolean {
-  return !!sql(db, 'SELECT 1 FROM users WHERE username = ?').get(username);
+export async function usernameTaken(db: Db, username: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM users WHERE username = ?', username)) !== undefined;
 }
 
-export function addAccount(
+export async function addAccount(
   db: Db,
   a: { username: string; full_name: string; role: string; password_hash: string; at: string },
-): number {
-  const info = sql(
-    db,
+): Promise<number> {
+  return db.insert(
     'INSERT INTO users (username, full_name, role, password_hash, must_change, active, created_at) VALUES (?, ?, ?, ?, 1, 1, ?)',
-  ).run(a.username, a.full_name, a.role, a.password_hash, a.at);
-  return Number(info.lastInsertRowid);
+    a.username,
+    a.full_name,
+    a.role,
+    a.password_hash,
+    a.at,
+  );
 }
 
 /** Every sign-in of the account ends: the app's tokens and the office's sessions. */
-export function endSignIns(db: Db, id: number): void {
-  users.removeStaffTokens(db, id);
-  endOfficeSessions(db, id);
+export async function endSignIns(db: Db, id: number): Promise<void> {
+  await users.removeStaffTokens(db, id);
+  await endOfficeSessions(db, id);
 }
 
-export function noteSignIn(db: Db, id: number, stamp: string): void {
-  sql(
-    db,
-    'INSERT INTO office_sign_ins (user_id, at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET at = excluded.at',
-  ).run(id, stamp);
+export async function noteSignIn(db: Db, id: number, stamp: string): Promise<void> {
+  await db.run(
+    'INSERT INTO office_sign_ins (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at',
+    id,
+    stamp,
+  );
 }
 
-export function setActive(db: Db, id: number, active: boolean): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE users SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
-    if (!active) endSignIns(db, id);
-  })();
+export async function setActive(db: Db, id: number, active: boolean): Promise<void> {
+  await db.tx(async () => {
+    await db.run('UPDATE users SET active = ? WHERE id = ?', active ? 1 : 0, id);
+    if (!active) await endSignIns(db, id);
+  });
 }
 
 /** A temporary password to be changed at the next sign-in; every sign-in ends. */
-export function resetPassword(db: Db, id: number, hash: string): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE users SET password_hash = ?, must_change = 1 WHERE id = ?').run(hash, id);
-    endSignIns(db, id);
-  })();
+export async function resetPassword(db: Db, id: number, hash: string): Promise<void> {
+  await db.tx(async () => {
+    await db.run('UPDATE users SET password_hash = ?, must_change = 1 WHERE id = ?', hash, id);
+    await endSignIns(db, id);
+  });
 }
 
-export function activeAdmins(db: Db): number {
-  return sql(db, "SELECT COUNT(*) FROM users WHERE role = 'admin' AND active = 1")
-    .pluck()
-    .get() as number;
+export async function activeAdmins(db: Db): Promise<number> {
+  return (
+    (await db.value<number>("SELECT COUNT(*) FROM users WHERE role = 'admin' AND active = 1")) ?? 0
+  );
 }
 
 export interface RoleRow {
@@ -86,19 +103,16 @@ export interface RoleRow {
   caps: Cap[];
 }
 
-export function listRoles(db: Db): RoleRow[] {
-  return (
-    sql(db, "SELECT key, label, caps FROM roles ORDER BY key = 'admin' DESC, label").all() as {
-      key: string;
-      label: string;
-      caps: string;
-    }[]
-  ).map((r) => {
+export async function listRoles(db: Db): Promise<RoleRow[]> {
+  const rows = await db.all<{ key: string; label: string; caps: string }>(
+    "SELECT key, label, caps FROM roles ORDER BY key = 'admin' DESC, label",
+  );
+  return rows.map((r) => {
     const listed = JSON.parse(r.caps) as string[];
     return { key: r.key, label: r.label, caps: ALL_CAPS.filter((c) => listed.includes(c)) };
   });
 }
 
-export function setRoleCaps(db: Db, key: string, caps: Cap[]): void {
-  sql(db, 'UPDATE roles SET caps = ? WHERE key = ?').run(JSON.stringify(caps), key);
+export async function setRoleCaps(db: Db, key: string, caps: Cap[]): Promise<void> {
+  await db.run('UPDATE roles SET caps = ? WHERE key = ?', JSON.stringify(caps), key);
 }

@@ -1,6 +1,5 @@
 import { chamberStamp } from '../../clock';
 import type { Db } from '../../db';
-import { sql } from '../../repos/statements';
 
 export interface AuditEntry {
   id: number;
@@ -13,8 +12,11 @@ export interface AuditEntry {
   after: string;
 }
 
-/** Writes who changed which record, when and why, with the record before and after. */
-export function audit(
+/**
+ * Writes who changed which record, when and why, with the record before and after. Called
+ * inside the change's own transaction, so the trail and the change stand or fall together.
+ */
+export async function audit(
   db: Db,
   now: Date,
   entry: {
@@ -25,12 +27,10 @@ export function audit(
     before?: unknown;
     after?: unknown;
   },
-): void {
+): Promise<void> {
   const json = (v: unknown) => (v === undefined || v === null ? '' : JSON.stringify(v));
-  sql(
-    db,
+  await db.run(
     'INSERT INTO audit_trail (at, who, action, record, reason, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
     chamberStamp(now),
     entry.who,
     entry.action,
@@ -41,14 +41,15 @@ export function audit(
   );
 }
 
-export function auditPage(
+export async function auditPage(
   db: Db,
   page: number,
   size = 50,
-): { entries: AuditEntry[]; more: boolean } {
-  const rows = sql(db, 'SELECT * FROM audit_trail ORDER BY id DESC LIMIT ? OFFSET ?').all(
+): Promise<{ entries: AuditEntry[]; more: boolean }> {
+  const rows = await db.all<AuditEntry>(
+    'SELECT * FROM audit_trail ORDER BY id DESC LIMIT ? OFFSET ?',
     size + 1,
     (page - 1) * size,
-  ) as AuditEntry[];
+  );
   return { entries: rows.slice(0, size), more: rows.length > size };
 }

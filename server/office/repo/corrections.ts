@@ -1,6 +1,5 @@
-import type { Db } from '../../db';
+import { dialect, type Db } from '../../db';
 import { likePattern, type Rec } from '../../repos/cases';
-import { sql } from '../../repos/statements';
 
 /** The records a correction may change, the columns it may set, and who may do it. */
 export const RECORD_KINDS = {
@@ -37,26 +36,31 @@ export function isRecordKind(kind: string): kind is RecordKind {
   return Object.hasOwn(RECORD_KINDS, kind);
 }
 
-export function findCases(db: Db, q: string): Rec[] {
-  return sql(
-    db,
+export async function findCases(db: Db, q: string): Promise<Rec[]> {
+  const like = dialect.like(db);
+  return db.all<Rec>(
     `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
        LEFT JOIN clients cl ON cl.id = c.client_id
-       WHERE ? = '' OR c.title LIKE ? ESCAPE '\\' OR c.case_no LIKE ? ESCAPE '\\' OR cl.name LIKE ? ESCAPE '\\'
+       WHERE CAST(? AS TEXT) = '' OR c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\'
+         OR cl.name ${like} ? ESCAPE '\\'
        ORDER BY c.updated_at DESC, c.id DESC LIMIT 50`,
-  ).all(q, likePattern(q), likePattern(q), likePattern(q)) as Rec[];
+    q,
+    likePattern(q),
+    likePattern(q),
+    likePattern(q),
+  );
 }
 
-export function caseHead(db: Db, id: number): Rec | undefined {
-  return sql(
-    db,
+export async function caseHead(db: Db, id: number): Promise<Rec | undefined> {
+  return db.get<Rec>(
     `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
        LEFT JOIN clients cl ON cl.id = c.client_id WHERE c.id = ?`,
-  ).get(id) as Rec | undefined;
+    id,
+  );
 }
 
 /** A case's records of one kind, as the correction pages list them. */
-export function recordsOf(db: Db, kind: RecordKind, caseId: number): Rec[] {
+export async function recordsOf(db: Db, kind: RecordKind, caseId: number): Promise<Rec[]> {
   const order: Record<RecordKind, string> = {
     hearings: 'hearing_date DESC, id DESC',
     updates: 'update_date DESC, id DESC',
@@ -72,50 +76,57 @@ export function recordsOf(db: Db, kind: RecordKind, caseId: number): Rec[] {
         : '';
   const { table, columns } = RECORD_KINDS[kind];
   const where = kind === 'messages' ? 'case_id = ? AND removed = 0' : 'case_id = ?';
-  return sql(
-    db,
+  return db.all<Rec>(
     `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`,
-  ).all(caseId) as Rec[];
+    caseId,
+  );
 }
 
-export function recordOf(db: Db, kind: RecordKind, id: number): Rec | undefined {
+export async function recordOf(db: Db, kind: RecordKind, id: number): Promise<Rec | undefined> {
   const { table, columns } = RECORD_KINDS[kind];
   const extra = kind === 'documents' ? ', stored_name' : kind === 'messages' ? ', removed' : '';
-  const row = sql(
-    db,
+  const row = await db.get<Rec>(
     `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`,
-  ).get(id) as Rec | undefined;
+    id,
+  );
   if (!row || (kind === 'messages' && row.removed === 1)) return undefined;
   return row;
 }
 
-export function updateRecord(
+export async function updateRecord(
   db: Db,
   kind: RecordKind,
   id: number,
   values: Rec,
   stamp: string,
-): void {
+): Promise<void> {
   const { table, columns } = RECORD_KINDS[kind];
-  sql(db, `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+  await db.run(
+    `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
     ...columns.map((c) => values[c] as string | number | null),
     id,
   );
-  touchCase(db, kind, id, stamp);
+  await touchCase(db, kind, id, stamp);
 }
 
 /** Removes the record; a message is marked removed, as the app shows it. */
-export function deleteRecord(db: Db, kind: RecordKind, id: number, stamp: string): void {
-  touchCase(db, kind, id, stamp);
-  if (kind === 'messages') sql(db, 'UPDATE messages SET removed = 1 WHERE id = ?').run(id);
-  else sql(db, `DELETE FROM ${RECORD_KINDS[kind].table} WHERE id = ?`).run(id);
+export async function deleteRecord(
+  db: Db,
+  kind: RecordKind,
+  id: number,
+  stamp: string,
+): Promise<void> {
+  await touchCase(db, kind, id, stamp);
+  if (kind === 'messages') await db.run('UPDATE messages SET removed = 1 WHERE id = ?', id);
+  else await db.run(`DELETE FROM ${RECORD_KINDS[kind].table} WHERE id = ?`, id);
 }
 
 // The case's own stamp moves, so lists ordered by change put it first.
-function touchCase(db: Db, kind: RecordKind, id: number, stamp: string): void {
-  sql(
-    db,
+async function touchCase(db: Db, kind: RecordKind, id: number, stamp: string): Promise<void> {
+  await db.run(
     `UPDATE cases SET updated_at = ?
      WHERE id = (SELECT case_id FROM ${RECORD_KINDS[kind].table} WHERE id = ?)`,
-  ).run(stamp, id);
+    stamp,
+    id,
+  );
 }

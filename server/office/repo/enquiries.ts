@@ -1,5 +1,4 @@
 import type { Db } from '../../db';
-import { sql } from '../../repos/statements';
 
 export interface EnquiryRow {
   id: number;
@@ -12,13 +11,10 @@ export interface EnquiryRow {
   created_at: string;
 }
 
-export function listEnquiries(db: Db): EnquiryRow[] {
-  return sql(
-    db,
-    'SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC',
-  ).all() as EnquiryRow[];
+export async function listEnquiries(db: Db): Promise<EnquiryRow[]> {
+  return db.all<EnquiryRow>('SELECT * FROM enquiries ORDER BY handled, created_at DESC, id DESC');
 }
 
-export function enquiryById(db: Db, id: number): EnquiryRow | undefined {
-  return sql(db, 'SELECT * FROM enquiries WHERE id = ?').get(id) as EnquiryRow | undefined;
+export async function enquiryById(db: Db, id: number): Promise<EnquiryRow | undefined> {
+  return db.get<EnquiryRow>('SELECT * FROM enquiries WHERE id = ?', id);
 }

@@ -1,14 +1,14 @@
 import type { Db } from '../../db';
 import type { Rec } from '../../repos/cases';
-import { sql } from '../../repos/statements';
 
 export { setting as readSetting } from '../../repos/site';
 
-export function writeSetting(db: Db, key: string, value: Rec): void {
-  sql(
-    db,
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+export async function writeSetting(db: Db, key: string, value: Rec): Promise<void> {
+  await db.run(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    key,
+    JSON.stringify(value),
+  );
 }
 
 export interface PostRow {
@@ -21,48 +21,57 @@ export interface PostRow {
   photo: string;
 }
 
-export function listPosts(db: Db): PostRow[] {
-  return sql(db, 'SELECT * FROM posts ORDER BY date DESC, id DESC').all() as PostRow[];
+export async function listPosts(db: Db): Promise<PostRow[]> {
+  return db.all<PostRow>('SELECT * FROM posts ORDER BY date DESC, id DESC');
 }
 
-export function postById(db: Db, id: number): PostRow | undefined {
-  return sql(db, 'SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+export async function postById(db: Db, id: number): Promise<PostRow | undefined> {
+  return db.get<PostRow>('SELECT * FROM posts WHERE id = ?', id);
 }
 
-export function slugTaken(db: Db, slug: string, exceptId: number): boolean {
-  return !!sql(db, 'SELECT 1 FROM posts WHERE slug = ? AND id <> ?').get(slug, exceptId);
+export async function slugTaken(db: Db, slug: string, exceptId: number): Promise<boolean> {
+  const found = await db.value('SELECT 1 FROM posts WHERE slug = ? AND id <> ?', slug, exceptId);
+  return found !== undefined;
 }
 
-export function savePost(db: Db, id: number | null, p: Omit<PostRow, 'id'>): number {
+export async function savePost(db: Db, id: number | null, p: Omit<PostRow, 'id'>): Promise<number> {
   if (id === null) {
-    return Number(
-      sql(
-        db,
-        'INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(p.slug, p.title, p.date, p.excerpt, p.body, p.photo).lastInsertRowid,
+    return db.insert(
+      'INSERT INTO posts (slug, title, date, excerpt, body, photo) VALUES (?, ?, ?, ?, ?, ?)',
+      p.slug,
+      p.title,
+      p.date,
+      p.excerpt,
+      p.body,
+      p.photo,
     );
   }
-  sql(
-    db,
+  await db.run(
     'UPDATE posts SET slug = ?, title = ?, date = ?, excerpt = ?, body = ?, photo = ? WHERE id = ?',
-  ).run(p.slug, p.title, p.date, p.excerpt, p.body, p.photo, id);
+    p.slug,
+    p.title,
+    p.date,
+    p.excerpt,
+    p.body,
+    p.photo,
+    id,
+  );
   return id;
 }
 
-export function deletePost(db: Db, id: number): void {
-  sql(db, 'DELETE FROM posts WHERE id = ?').run(id);
+export async function deletePost(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM posts WHERE id = ?', id);
 }
 
 /** The value a post's "photo" holds for an uploaded picture; the public interface turns it into an address. */
 export const PHOTO_PREFIX = 'photo:';
 
-export function addPhoto(db: Db, stored: string, mime: string): void {
-  sql(db, 'INSERT INTO site_photos (stored_name, mime) VALUES (?, ?)').run(stored, mime);
+export async function addPhoto(db: Db, stored: string, mime: string): Promise<void> {
+  await db.run('INSERT INTO site_photos (stored_name, mime) VALUES (?, ?)', stored, mime);
 }
 
-export function photoMime(db: Db, stored: string): string | undefined {
-  return sql(db, 'SELECT mime FROM site_photos WHERE stored_name = ?').pluck().get(stored) as
-    string | undefined;
+export async function photoMime(db: Db, stored: string): Promise<string | undefined> {
+  return db.value<string>('SELECT mime FROM site_photos WHERE stored_name = ?', stored);
 }
 
 export interface BuildRow {
@@ -76,19 +85,25 @@ export interface BuildRow {
   published_at: string;
 }
 
-export function listBuilds(db: Db): BuildRow[] {
-  return sql(db, 'SELECT * FROM app_builds ORDER BY build DESC').all() as BuildRow[];
+export async function listBuilds(db: Db): Promise<BuildRow[]> {
+  return db.all<BuildRow>('SELECT * FROM app_builds ORDER BY build DESC');
 }
 
-export function buildByNumber(db: Db, build: number): BuildRow | undefined {
-  return sql(db, 'SELECT * FROM app_builds WHERE build = ?').get(build) as BuildRow | undefined;
+export async function buildByNumber(db: Db, build: number): Promise<BuildRow | undefined> {
+  return db.get<BuildRow>('SELECT * FROM app_builds WHERE build = ?', build);
 }
 
-export function addBuild(db: Db, b: Omit<BuildRow, 'id'>): void {
-  sql(
-    db,
+export async function addBuild(db: Db, b: Omit<BuildRow, 'id'>): Promise<void> {
+  await db.run(
     'INSERT INTO app_builds (build, version, notes, stored_name, size_bytes, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(b.build, b.version, b.notes, b.stored_name, b.size_bytes, b.published_by, b.published_at);
+    b.build,
+    b.version,
+    b.notes,
+    b.stored_name,
+    b.size_bytes,
+    b.published_by,
+    b.published_at,
+  );
 }
 
 export interface AreaRow {
@@ -98,30 +113,31 @@ export interface AreaRow {
   points: string;
 }
 
-export function listAreas(db: Db): AreaRow[] {
-  return sql(
-    db,
-    'SELECT id, title, summary, points FROM practice_areas ORDER BY sort, id',
-  ).all() as AreaRow[];
+export async function listAreas(db: Db): Promise<AreaRow[]> {
+  return db.all<AreaRow>('SELECT id, title, summary, points FROM practice_areas ORDER BY sort, id');
 }
 
-export function saveArea(
+export async function saveArea(
   db: Db,
   id: number | null,
   a: { title: string; summary: string; points: string[] },
-): void {
+): Promise<void> {
   if (id === null) {
-    const sort =
-      (sql(db, 'SELECT COALESCE(MAX(sort), 0) + 1 FROM practice_areas').pluck().get() as number) ??
-      1;
-    sql(db, 'INSERT INTO practice_areas (title, summary, points, sort) VALUES (?, ?, ?, ?)').run(
-      a.title,
-      a.summary,
-      JSON.stringify(a.points),
-      sort,
-    );
+    // Read and written in one transaction, so two additions never share a place.
+    await db.tx(async () => {
+      const sort =
+        (await db.value<number>('SELECT COALESCE(MAX(sort), 0) + 1 FROM practice_areas')) ?? 1;
+      await db.run(
+        'INSERT INTO practice_areas (title, summary, points, sort) VALUES (?, ?, ?, ?)',
+        a.title,
+        a.summary,
+        JSON.stringify(a.points),
+        sort,
+      );
+    });
   } else {
-    sql(db, 'UPDATE practice_areas SET title = ?, summary = ?, points = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE practice_areas SET title = ?, summary = ?, points = ? WHERE id = ?',
       a.title,
       a.summary,
       JSON.stringify(a.points),
@@ -130,8 +146,8 @@ export function saveArea(
   }
 }
 
-export function deleteArea(db: Db, id: number): void {
-  sql(db, 'DELETE FROM practice_areas WHERE id = ?').run(id);
+export async function deleteArea(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM practice_areas WHERE id = ?', id);
 }
 
 export interface ReviewRow {
@@ -142,23 +158,26 @@ export interface ReviewRow {
   role: string;
 }
 
-export function listReviews(db: Db): ReviewRow[] {
-  return sql(
-    db,
-    'SELECT id, rating, quote, author, role FROM reviews ORDER BY id',
-  ).all() as ReviewRow[];
+export async function listReviews(db: Db): Promise<ReviewRow[]> {
+  return db.all<ReviewRow>('SELECT id, rating, quote, author, role FROM reviews ORDER BY id');
 }
 
-export function saveReview(db: Db, id: number | null, r: Omit<ReviewRow, 'id'>): void {
+export async function saveReview(
+  db: Db,
+  id: number | null,
+  r: Omit<ReviewRow, 'id'>,
+): Promise<void> {
   if (id === null)
-    sql(db, 'INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)',
       r.rating,
       r.quote,
       r.author,
       r.role,
     );
   else
-    sql(db, 'UPDATE reviews SET rating = ?, quote = ?, author = ?, role = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE reviews SET rating = ?, quote = ?, author = ?, role = ? WHERE id = ?',
       r.rating,
       r.quote,
       r.author,
@@ -167,6 +186,6 @@ export function saveReview(db: Db, id: number | null, r: Omit<ReviewRow, 'id'>):
     );
 }
 
-export function deleteReview(db: Db, id: number): void {
-  sql(db, 'DELETE FROM reviews WHERE id = ?').run(id);
+export async function deleteReview(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM reviews WHERE id = ?', id);
 }

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { freshDatabase, testEngine, type FreshDatabase } from './testDb';
+import { startWebsite, type RunningWebsite } from './testing';
+
+// Two website processes serving one chamber: only PostgreSQL can be shared so.
+const onPostgres = testEngine === 'postgres' ? describe : describe.skip;
+
+onPostgres('two website processes on one PostgreSQL database', () => {
+  let fresh: FreshDatabase;
+  let filesDir: string;
+  let one: RunningWebsite;
+  let two: RunningWebsite;
+
+  beforeAll(async () => {
+    fresh = await freshDatabase();
+    filesDir = mkdtempSync(join(tmpdir(), 'brevant-shared-files-'));
+    const env = { DB: '', DATABASE_URL: fresh.where.url ?? '', FILES_DIR: filesDir };
+    // Both start at once on the empty database: one of them seeds it.
+    [one, two] = await Promise.all([startWebsite({ env }), startWebsite({ env })]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+    await fresh?.drop();
+    rmSync(filesDir, { recursive: true, force: true });
+  });
+
+  const call = async (
+    site: RunningWebsite,
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ) => {
+    const res = await fetch(`${site.url}/api/v1${path}`, {
+      method,
+      headers: {
+        accept: 'application/json',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  const signIn = async (site: RunningWebsite, username: string, password = DEFAULT_DEMO_PASSWORD) =>
+    call(site, 'POST', '/staff/login', { username, password, device: 'test' });
+
+  test('the chamber was seeded once', async () => {
+    const token = String((await signIn(one, 'admin')).body.token);
+    const cases = await call(two, 'GET', '/staff/cases', undefined, token);
+    expect(cases.status).toBe(200);
+    const ids = (cases.body.cases as { id: number }[]).map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBeGreaterThan(0);
+  });
+
+  test('a case written through one is read through the other at once, kept lists included', async () => {
+    const token = String((await signIn(one, 'admin')).body.token);
+    const before = await call(two, 'GET', '/staff/cases', undefined, token);
+    const made = await call(
+      one,
+      'POST',
+      '/staff/cases',
+      { title: 'Written through one', client_id: 1 },
+      token,
+    );
+    expect(made.status).toBe(201);
+    const id = (made.body.case as { id: number }).id;
+    const read = await call(two, 'GET', `/staff/cases/${id}`, undefined, token);
+    expect(read.status).toBe(200);
+    expect(JSON.stringify(read.body)).toContain('Written through one');
+    const after = await call(two, 'GET', '/staff/cases', undefined, token);
+    expect((after.body.cases as unknown[]).length).toBe(
+      (before.body.cases as unknown[]).length + 1,
+    );
+  });
+
+  test('five wrong passwords spread over both lock the pair as on one', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await signIn(i % 2 ? two : one, 'clerk', `wrong-${i}`)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    for (const site of [one, two]) {
+      const locked = await signIn(site, 'clerk');
+      expect(locked.status).toBe(429);
+      expect(locked.body.code).toBe('too_many_attempts');
+    }
+  });
+});
