@@ -9,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
+import { BackupSchedule } from './backup/schedule';
 import { readLimits } from './readLimits';
 import { rateLimitStore } from './sharedCounts';
 import type { UploadBudget } from './uploadBudget';
@@ -49,6 +50,8 @@ export interface AppOptions {
   uploads?: Partial<UploadBudget>;
   /** Timeouts, the upload rate floor and connections per address. */
   connections?: Partial<ConnectionLimits>;
+  /** Backups on a schedule: into `dir`, one every `everyMs`. */
+  backups?: { dir: string; everyMs: number };
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -92,6 +95,16 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     uploads: { ...DEFAULT_UPLOAD_BUDGET, ...opts.uploads },
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
+  // Through the website's own connection, in small steps between requests.
+  const backups = opts.backups
+    ? new BackupSchedule(
+        { db, filesDir, pagesPerStep: 256 },
+        opts.backups.dir,
+        opts.backups.everyMs,
+        ctx.now,
+      )
+    : null;
+  ctx.backups = backups;
   // Uploads cut off by a crash are finished or removed before anything is served.
   ctx.files.recover(await storedNamesIn(db));
   // In one transaction, so that of several processes starting on one new database, one seeds.
@@ -193,7 +206,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     reply.status(404).send({ error: 'Not found.', code: 'not_found' }),
   );
 
+  backups?.start();
   app.addHook('onClose', async () => {
+    await backups?.stop();
     await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });

@@ -7,6 +7,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
+import type { BackupStatus } from './backup/schedule';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { FileStore } from './files';
@@ -24,6 +25,8 @@ export interface Ctx {
   uploads: UploadBudget;
   /** The website's outside address without a trailing "/", or empty to give paths only. */
   publicUrl: string;
+  /** The website's backups on a schedule, when BACKUP_DIR is set. */
+  backups?: BackupStatus | null;
 }
 
 export interface Limits {

@@ -1,3 +1,4 @@
+import { parsePeriod } from './backup/copies';
 import { isIsoDay } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 
@@ -11,6 +12,10 @@ export interface Settings {
   filesDir: string;
   /** In-memory database and a temporary files folder, gone when the website stops. */
   memory: boolean;
+  /** The folder the website's own backups go into, or empty: no backups on a schedule. */
+  backupDir: string;
+  /** Time between two of those backups. */
+  backupEveryMs: number;
   demoPassword: string;
   maxUploadBytes: number;
   webDir: string;
@@ -114,6 +119,15 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     );
   if (databaseUrl && db === ':memory:')
     throw new SettingsError('DB=":memory:" and DATABASE_URL cannot be set together.');
+  const backupDir = env.BACKUP_DIR ?? '';
+  const backupEvery = env.BACKUP_EVERY ?? '';
+  if (backupEvery && !backupDir)
+    throw new SettingsError('BACKUP_EVERY needs BACKUP_DIR, the folder to keep the copies in.');
+  const backupEveryMs = parsePeriod(backupEvery || '24h');
+  if (backupEveryMs === null)
+    throw new SettingsError(
+      `BACKUP_EVERY must be a period such as 24h or 30m (a whole number of minutes m, hours h or days d, at most 7d), not "${backupEvery}".`,
+    );
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(publicUrl))
     throw new SettingsError(
@@ -126,6 +140,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl,
     filesDir: env.FILES_DIR || '',
     memory: db === ':memory:',
+    backupDir,
+    backupEveryMs,
     demoPassword,
     maxUploadBytes: whole(env.MAX_UPLOAD_MB, 'MAX_UPLOAD_MB', 25, 1, 1024) * 1024 * 1024,
     webDir: env.WEB_DIR || 'dist',

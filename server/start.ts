@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
+import { holdAsWebsite } from './backup/lock';
 import { clockFrom } from './clock';
 import { DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   if (!settings.memory) {
     const dataDir = resolve(ROOT, settings.dataDir);
     mkdirSync(dataDir, { recursive: true });
+    // A restore refuses a folder a running website holds, and the reverse.
+    process.on('exit', holdAsWebsite(dataDir));
     dbFile = join(dataDir, 'chamber.sqlite');
     filesDir = join(dataDir, 'files');
   }
@@ -54,6 +57,9 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db: dbFile,
     databaseUrl: settings.databaseUrl || undefined,
+    backups: settings.backupDir
+      ? { dir: resolve(ROOT, settings.backupDir), everyMs: settings.backupEveryMs }
+      : undefined,
     filesDir,
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,

@@ -13,7 +13,7 @@ import { takeBackup } from './take';
 
 // `npm run backup -- DIR`: a copy of the website's data into a new folder of DIR, taken while
 // the website runs. `npm run restore -- DIR`: that copy back into the stopped website's
-// DATA_DIR. Both read the website's own settings (DATA_DIR, DATABASE_URL).
+// DATA_DIR. Both read the website's own settings (DATA_DIR, FILES_DIR, DATABASE_URL).
 
 const ROOT = resolve(__dirname, '../..');
 
@@ -23,8 +23,8 @@ function websiteData(env: NodeJS.ProcessEnv): RestoreTarget & { memory: boolean 
   const dataDir = resolve(ROOT, settings.dataDir);
   return {
     dataDir,
-    filesDir: join(dataDir, 'files'),
-    url: env.DATABASE_URL || undefined,
+    filesDir: settings.filesDir ? resolve(ROOT, settings.filesDir) : join(dataDir, 'files'),
+    url: settings.databaseUrl || undefined,
     memory: settings.memory,
   };
 }

@@ -1,14 +1,24 @@
-import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { BackupError } from './manifest';
 
-// Whoever uses a DATA_DIR (the website while it runs, a restore while it works) holds a lock
-// file there naming its process. A restore refuses a folder a running website holds, and the
-// website refuses to start in a folder a restore holds. A lock left by a process that has
-// since died is taken over.
+// Who uses a DATA_DIR says so with a lock file there naming its process: each website process
+// its own (several may share one folder on PostgreSQL), a restore one of its own, which it
+// takes only while no website holds one. Each side writes its file first and then looks for
+// the other's, so of a website and a restore starting at once, one always sees the other.
+// Files of processes that have died are ignored and cleared.
 
-export const LOCK_FILE = 'website.lock';
+export const RESTORE_LOCK = 'restore.lock';
+const WEBSITE_LOCK = /^website-(\d+)\.lock$/;
 
 function alive(pid: number): boolean {
   try {
@@ -20,59 +30,105 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The process holding the folder and what it does, or null when no live process does. */
-export function holderOf(dataDir: string): { pid: number; what: string } | null {
-  let text: string;
+const pidIn = (path: string): number => {
   try {
-    text = readFileSync(join(dataDir, LOCK_FILE), 'utf8');
+    return Number(readFileSync(path, 'utf8').trim());
   } catch {
-    return null;
+    return 0;
   }
-  const [pidText, what = 'unknown'] = text.split('\n');
-  const pid = Number(pidText);
-  if (!Number.isSafeInteger(pid) || pid <= 0 || pid === process.pid || !alive(pid)) return null;
-  return { pid, what };
+};
+
+const live = (pid: number) =>
+  Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+
+function remove(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
 }
 
-/**
- * Takes the folder for this process (`what`: "website" or "restore"); gives the function that
- * lets it go. Refuses, with who holds it, a folder another live process holds.
- */
-export function holdDataDir(dataDir: string, what: 'website' | 'restore'): () => void {
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, LOCK_FILE);
-  const mine = `${process.pid}\n${what}\n`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const fd = openSync(path, 'wx');
-      writeSync(fd, mine);
-      closeSync(fd);
-      break;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 2) throw err;
-      const holder = holderOf(dataDir);
-      if (holder)
-        throw new BackupError(
-          holder.what === 'website'
-            ? `The website is running on ${dataDir} (process ${holder.pid}). Stop it first; nothing was changed.`
-            : `${dataDir} is in use by a ${holder.what} (process ${holder.pid}). Wait for it to end, ` +
-                `or delete ${path} if no such process runs.`,
-        );
-      try {
-        unlinkSync(path);
-      } catch {
-        // another process took it over first: try again
-      }
-    }
+/** The live website processes holding `dataDir`; stale lock files are cleared on the way. */
+export function websitesOn(dataDir: string): number[] {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir);
+  } catch {
+    return [];
   }
+  const pids: number[] = [];
+  for (const name of names) {
+    const m = WEBSITE_LOCK.exec(name);
+    if (!m) continue;
+    if (live(Number(m[1]))) pids.push(Number(m[1]));
+    else if (Number(m[1]) !== process.pid) remove(join(dataDir, name));
+  }
+  return pids;
+}
+
+function createWith(path: string, text: string): boolean {
+  try {
+    const fd = openSync(path, 'wx');
+    writeSync(fd, text);
+    closeSync(fd);
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+}
+
+function letGo(path: string): () => void {
   let held = true;
   return () => {
     if (!held) return;
     held = false;
-    try {
-      if (readFileSync(path, 'utf8') === mine) unlinkSync(path);
-    } catch {
-      // already gone
-    }
+    if (pidIn(path) === process.pid) remove(path);
   };
+}
+
+/**
+ * The website takes its DATA_DIR: refused while a restore works there. Gives the function that
+ * lets it go (also fine to skip at exit: a dead process's file is ignored).
+ */
+export function holdAsWebsite(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true });
+  const mine = join(dataDir, `website-${process.pid}.lock`);
+  remove(mine);
+  createWith(mine, `${process.pid}\n`);
+  const release = letGo(mine);
+  const restorer = pidIn(join(dataDir, RESTORE_LOCK));
+  if (live(restorer)) {
+    release();
+    throw new Error(
+      `A restore is working on ${dataDir} (process ${restorer}). Start the website once it has ended.`,
+    );
+  }
+  return release;
+}
+
+/** A restore takes the DATA_DIR: refused while a website runs on it or another restore works. */
+export function holdForRestore(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, RESTORE_LOCK);
+  if (!createWith(path, `${process.pid}\n`)) {
+    const other = pidIn(path);
+    if (live(other))
+      throw new BackupError(
+        `Another restore is working on ${dataDir} (process ${other}); nothing was changed.`,
+      );
+    remove(path);
+    if (!createWith(path, `${process.pid}\n`))
+      throw new BackupError(`Another restore has just started on ${dataDir}; nothing was changed.`);
+  }
+  const release = letGo(path);
+  const running = websitesOn(dataDir);
+  if (running.length) {
+    release();
+    throw new BackupError(
+      `The website is running on ${dataDir} (process ${running.join(', ')}). Stop it first; nothing was changed.`,
+    );
+  }
+  return release;
 }

@@ -19,7 +19,7 @@ import { PostgresDb } from '../engines/postgres';
 import { SqliteDb } from '../engines/sqlite';
 import { migrate, MIGRATIONS, schemaVersion, SCHEMA_VERSION } from '../migrations';
 import { freshDatabase, testEngine } from '../testDb';
-import { LOCK_FILE } from './lock';
+
 import { MANIFEST, type Manifest } from './manifest';
 import { DB_FILE, restoreCopy, type RestoreTarget } from './restore';
 import { takeBackup } from './take';
@@ -217,7 +217,7 @@ test('a restore refuses a DATA_DIR that a running website holds, and changes not
   const target = await chamber('zainab');
   const website = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
   try {
-    writeFileSync(join(target.dataDir, LOCK_FILE), `${website.pid}\nwebsite\n`);
+    writeFileSync(join(target.dataDir, `website-${website.pid}.lock`), `${website.pid}\n`);
     const before = await stateOf(target);
     await expect(restoreCopy(copy.dir, target)).rejects.toThrow(
       `The website is running on ${target.dataDir} (process ${website.pid}). Stop it first; nothing was changed.`,

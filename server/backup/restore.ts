@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { openDb } from '../db';
 import { SCHEMA_VERSION } from '../migrations';
 import { copyName } from './copies';
-import { holdDataDir } from './lock';
+import { holdForRestore } from './lock';
 import {
   BackupError,
   countProblems,
@@ -116,7 +116,7 @@ export async function restoreCopy(
 
   const dataDir = resolve(target.dataDir);
   const filesDir = resolve(target.filesDir);
-  const release = holdDataDir(dataDir, 'restore');
+  const release = holdForRestore(dataDir);
   const stamp = copyName(now());
   const stagedFiles = `${filesDir}.restoring-${stamp}`;
   const stagedDb = join(dataDir, `${DB_FILE}.restoring-${stamp}`);

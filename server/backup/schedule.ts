@@ -20,8 +20,14 @@ export interface BackupOutcome {
 
 /** The copies in a backup folder, newest last. */
 export function copiesIn(dir: string): CopyEntry[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    // Not there yet, or not a folder: the backup itself will say what is wrong.
+    return [];
+  }
+  return names
     .filter((name) => timeOfCopy(name) !== null)
     .sort()
     .map((name) => ({ name, complete: existsSync(join(dir, name, MANIFEST)) }));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { loadStaff, newPasswordProblem, passwordCheck } from '../auth';
+import { backupSummary } from '../backup/status';
 import { chamberStamp } from '../clock';
 import { ApiError } from '../errors';
 import { hashPasswordAsync } from '../passwords';
@@ -23,7 +24,10 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     if (!user) return office.render(request, reply, 'signin', { title: 'Sign in' });
     request.officeUser = user;
     if (user.must_change) return reply.redirect('/office/password', 303);
-    return office.render(request, reply, 'home', { title: 'Office' });
+    return office.render(request, reply, 'home', {
+      title: 'Office',
+      backup: user.is_admin ? backupSummary(ctx.backups) : null,
+    });
   });
 
   app.post('/office/sign-in', { config: perAddress }, async (request, reply) => {
