@@ -10,6 +10,8 @@ describe('settings', () => {
       databaseUrl: '',
       filesDir: '',
       memory: false,
+      backupDir: '',
+      backupEveryMs: 24 * 60 * 60 * 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       maxUploadBytes: 25 * 1024 * 1024,
       webDir: 'dist',
