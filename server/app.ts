@@ -95,14 +95,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     uploads: { ...DEFAULT_UPLOAD_BUDGET, ...opts.uploads },
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
-  // Through the website's own connection, in small steps between requests.
   const backups = opts.backups
-    ? new BackupSchedule(
-        { db, filesDir, pagesPerStep: 256 },
-        opts.backups.dir,
-        opts.backups.everyMs,
-        ctx.now,
-      )
+    ? new BackupSchedule({ db, filesDir }, opts.backups.dir, opts.backups.everyMs, ctx.now)
     : null;
   ctx.backups = backups;
   // Uploads cut off by a crash are finished or removed before anything is served.

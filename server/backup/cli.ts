@@ -8,7 +8,6 @@ import { readSettings, SettingsError } from '../settings';
 import { BackupError, MANIFEST } from './manifest';
 import { DB_FILE, restoreCopy, type RestoreTarget } from './restore';
 import { copiesIn } from './schedule';
-import { ALL_AT_ONCE } from './sqliteCopy';
 import { takeBackup } from './take';
 
 // `npm run backup -- DIR`: a copy of the website's data into a new folder of DIR, taken while
@@ -42,14 +41,10 @@ async function backup(into: string): Promise<string> {
     const file = join(where.dataDir, DB_FILE);
     if (!existsSync(file))
       throw new BackupError(`There is no database at ${file}: is DATA_DIR the website's?`);
-    // A connection of our own: the website goes on writing through its own meanwhile.
     db = SqliteDb.open(file, 'FULL');
   }
   try {
-    const taken = await takeBackup(
-      { db, filesDir: where.filesDir, pagesPerStep: ALL_AT_ONCE },
-      into,
-    );
+    const taken = await takeBackup({ db, filesDir: where.filesDir }, into);
     const rows = Object.values(taken.manifest.tables).reduce((a, b) => a + b, 0);
     return (
       `Backed up ${rows} rows in ${Object.keys(taken.manifest.tables).length} tables and ` +

@@ -8,7 +8,9 @@ export interface DatabaseFacts {
 }
 
 /** All pages in one step: one read of one moment, however busy other connections are. */
-export const ALL_AT_ONCE = 0x7fffffff;
+const ALL_AT_ONCE = 0x7fffffff;
+/** An in-memory database is copied between requests, a few pages at a time. */
+const PAGES_PER_STEP = 256;
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
@@ -34,12 +36,28 @@ export function integrityOf(db: Database.Database): string {
 }
 
 /**
- * Copies the database through SQLite's online backup into `dest`, a new file. Writes through
- * the copying connection itself update the copy as it goes; a write through another
- * connection starts the copy again, so a connection of its own copies `ALL_AT_ONCE`. The
- * copy leaves WAL mode: one self-contained file, readable without its side files.
+ * Copies the database of `db` into `dest`, a new file. A database file is read through a
+ * connection of the copy's own, in one step: in WAL mode that reader sees one moment of the
+ * file and waits for no writer, and no write (which would start a copy of many steps again)
+ * lands in between. The copying connection never waits for the website's transactions either,
+ * which a step through its own connection would have to. An in-memory database has only its
+ * own connection, whose writes reach the copy as it goes, in small steps between requests.
  */
-export async function copySqlite(
+export async function copySqliteOf(db: Database.Database, dest: string): Promise<DatabaseFacts> {
+  if (db.memory) return copySqlite(db, dest, PAGES_PER_STEP);
+  const own = new Database(db.name, { fileMustExist: true });
+  try {
+    return await copySqlite(own, dest, ALL_AT_ONCE);
+  } finally {
+    own.close();
+  }
+}
+
+/**
+ * Copies through SQLite's online backup. The copy leaves WAL mode: one self-contained file,
+ * readable without its side files, and must pass SQLite's integrity check.
+ */
+async function copySqlite(
   source: Database.Database,
   dest: string,
   pagesPerStep: number,

@@ -24,17 +24,12 @@ import {
   type Manifest,
 } from './manifest';
 import { dumpPostgres } from './postgres';
-import { ALL_AT_ONCE, copySqlite } from './sqliteCopy';
+import { copySqliteOf } from './sqliteCopy';
 
 export interface BackupSource {
   db: Db;
   /** The website's files folder. */
   filesDir: string;
-  /**
-   * SQLite pages copied per step. The website's own connection copies in small steps between
-   * requests (its writes reach the copy as it goes); a connection of its own copies all at once.
-   */
-  pagesPerStep?: number;
 }
 
 export interface TakenCopy {
@@ -86,7 +81,7 @@ export async function takeBackup(
       facts = await dumpPostgres(db.url, dbPath);
     } else {
       if (!db.sqlite) throw new Error('The database has no SQLite connection to copy through.');
-      facts = await copySqlite(db.sqlite, dbPath, source.pagesPerStep ?? ALL_AT_ONCE);
+      facts = await copySqliteOf(db.sqlite, dbPath);
     }
     const files: FileEntry[] = [];
     for (const rel of filesUnder(source.filesDir)) {
