@@ -33,9 +33,12 @@ afterAll(async () => {
 /** Every row of every table, to tell that a refused request changed nothing. */
 async function snapshot(): Promise<string> {
   const tables: [string, unknown[]][] = [];
-  // Every table's first column is its key (or it holds one row).
-  for (const t of await watcher.tables())
+  // Every table's first column is its key (or it holds one row). The rate limits' counters
+  // (kept in the database on PostgreSQL) count refused requests too, as they should.
+  for (const t of await watcher.tables()) {
+    if (t === 'request_counts') continue;
     tables.push([t, await watcher.all(`SELECT * FROM "${t}" ORDER BY 1`)]);
+  }
   return JSON.stringify(tables);
 }
 
