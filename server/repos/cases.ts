@@ -188,6 +188,8 @@ export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
 }
 
 export async function caseExists(db: Db, id: number): Promise<boolean> {
+  // PostgreSQL refuses a number past its integers rather than finding nothing.
+  if (!Number.isSafeInteger(id)) return false;
   return (await db.value('SELECT 1 FROM cases WHERE id = ?', id)) !== undefined;
 }
 
