@@ -332,20 +332,25 @@ async function routesInProcess(where: { db?: string; databaseUrl?: string }) {
 
 /** `count` website processes, each its own port, serving one PostgreSQL database. */
 async function routesInProcesses(databaseUrl: string, count: number) {
+  // One data folder and files folder, shared as the database is.
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const env = {
+    DB: '',
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dir,
+    FILES_DIR: join(dir, 'files'),
+    ...NO_LIMIT_ENV,
+  };
   const websites: RunningWebsite[] = [];
   try {
     // One after another: the first seeds the empty database, the others find it seeded.
     for (let i = 0; i < count; i++) {
-      websites.push(
-        await startWebsite({
-          extraCases: i === 0 ? EXTRA_CASES : 0,
-          env: { DB: '', DATABASE_URL: databaseUrl, ...NO_LIMIT_ENV },
-        }),
-      );
+      websites.push(await startWebsite({ extraCases: i === 0 ? EXTRA_CASES : 0, env }));
     }
     return await routes(websites.map((w) => w.url));
   } finally {
     await Promise.all(websites.map((w) => w.close()));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
