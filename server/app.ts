@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
 import { readLimits } from './readLimits';
+import { rateLimitStore } from './sharedCounts';
 import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(fastifyRateLimit, {
     global: false,
+    store: rateLimitStore(db),
     errorResponseBuilder: () =>
       new ApiError(
         429,
@@ -181,7 +183,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return payload;
   });
 
-  app.addHook('onRequest', readLimits(ctx.limits));
+  app.addHook('onRequest', readLimits(ctx.limits, db));
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 
-import Database from 'better-sqlite3';
-
+import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { obj, startTestSite, type TestSite } from './testkit';
 
@@ -99,14 +98,10 @@ describe('staff sign-in', () => {
 describe('tokens', () => {
   test('are stored only as their SHA-256; passwords only as scrypt hashes', async () => {
     const token = await site.login('admin');
-    const db = new Database(site.dbFile, { readonly: true });
-    const hashes = (
-      db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
-    ).map((r) => r.token_hash);
-    const passwords = (
-      db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]
-    ).map((r) => r.password_hash);
-    db.close();
+    const db = await openDb(site.database);
+    const hashes = await db.values<string>('SELECT token_hash FROM tokens');
+    const passwords = await db.values<string>('SELECT password_hash FROM users');
+    await db.close();
     expect(hashes).toEqual([createHash('sha256').update(token).digest('hex')]);
     expect(
       passwords.every((p) => p.startsWith('scrypt$') && !p.includes(DEFAULT_DEMO_PASSWORD)),
@@ -122,18 +117,19 @@ describe('tokens', () => {
     async (path, table, column, nameColumn, username) => {
       const salt = randomBytes(16);
       const key = scryptSync(DEFAULT_DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
-      const db = new Database(site.dbFile);
-      db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${nameColumn} = ?`).run(
+      const db = await openDb(site.database);
+      await db.run(
+        `UPDATE ${table} SET ${column} = ? WHERE ${nameColumn} = ?`,
         `scrypt$16384$${salt.toString('base64')}$${key.toString('base64')}`,
         username,
       );
       const body = { username, password: DEFAULT_DEMO_PASSWORD };
       expect((await site.call('POST', path, { body })).status).toBe(200);
-      const stored = db
-        .prepare(`SELECT ${column} FROM ${table} WHERE ${nameColumn} = ?`)
-        .pluck()
-        .get(username);
-      db.close();
+      const stored = await db.value(
+        `SELECT ${column} FROM ${table} WHERE ${nameColumn} = ?`,
+        username,
+      );
+      await db.close();
       expect(stored).toMatch(/^scrypt\$131072\$/);
       expect((await site.call('POST', path, { body })).status).toBe(200);
     },

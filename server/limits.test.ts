@@ -2,12 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp, DEFAULT_LIMITS } from './app';
+import type { Limits } from './context';
 import { accountDelayMs, unlockAccount } from './auth';
 import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import * as users from './repos/users';
+import { freshDatabase, openTestDb, testEngine, type FreshDatabase } from './testDb';
 import { list, startTestSite, TEST_NOW, type TestSite } from './testkit';
 
 let site: TestSite;
@@ -138,11 +141,33 @@ describe('the lock on wrong passwords', () => {
 
   test('the office can lift a lock', async () => {
     for (let i = 0; i < 5; i++) await signInFrom('127.0.0.1', '/staff/login', 'advocate', `g${i}`);
-    const db = new Database(site.dbFile);
-    unlockAccount(db, 'Advocate');
-    db.close();
+    const db = await openDb(site.database);
+    await unlockAccount(db, 'Advocate');
+    await db.close();
     const right = await signInFrom('127.0.0.1', '/staff/login', 'advocate', DEFAULT_DEMO_PASSWORD);
     expect(right.status).toBe(200);
+  });
+
+  test('lifting a lock clears every count of that username and kind, and only those', async () => {
+    const db = await openTestDb();
+    try {
+      const keysOf = (kind: string, name: string) => [
+        users.accountKey(kind, name),
+        users.pairKey(kind, name, '127.0.0.1'),
+      ];
+      // Wildcards of LIKE, a longer name, another case, the other kind of account.
+      const others = [
+        ...['clerk', 'cl%rk', 'cl_rk2', 'CL_RK'].flatMap((name) => keysOf('staff', name)),
+        ...keysOf('client', 'cl_rk'),
+      ];
+      for (const key of [...keysOf('staff', 'cl_rk'), ...others])
+        await users.putFailure(db, key, 5, 1, 1);
+      await users.clearAccountFailures(db, 'staff', 'cl_rk');
+      const left = await db.values<string>('SELECT key FROM sign_in_failures');
+      expect(left.sort()).toEqual(others.sort());
+    } finally {
+      await db.close();
+    }
   });
 
   test('wrong current passwords on the password change count toward the sign-in lock', async () => {
@@ -185,9 +210,14 @@ describe('the lock on wrong passwords', () => {
 
   test('outlives a restart of the website', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'brevant-lock-'));
-    const dbFile = join(dir, 'chamber.sqlite');
+    const fresh = await freshDatabase(join(dir, 'chamber.sqlite'));
     const start = async () => {
-      const app = await buildApp({ db: dbFile, filesDir: join(dir, 'files'), now: () => TEST_NOW });
+      const app = await buildApp({
+        db: fresh.where.file,
+        databaseUrl: fresh.where.url,
+        filesDir: join(dir, 'files'),
+        now: () => TEST_NOW,
+      });
       return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
     };
     const signIn = async (url: string, password: string) =>
@@ -206,31 +236,108 @@ describe('the lock on wrong passwords', () => {
       expect(await signIn(second.url, DEFAULT_DEMO_PASSWORD)).toBe(429);
       await second.app.close();
     } finally {
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('durability', () => {
-  test('a database file commits in WAL mode with synchronous FULL', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'brevant-sync-'));
-    try {
-      const db = openDb(join(dir, 'chamber.sqlite'));
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  (testEngine === 'sqlite' ? test : test.skip)(
+    'a database file commits in WAL mode with synchronous FULL',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'brevant-sync-'));
+      try {
+        const db = await openDb(join(dir, 'chamber.sqlite'));
+        expect(db.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(db.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
+        await db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('the lock is a row in the database, per account and address', async () => {
     for (let i = 0; i < 5; i++) await wrongSignIn('/staff/login', 'clerk');
-    const db = new Database(site.dbFile, { readonly: true });
-    const row = db
-      .prepare('SELECT count, locked_until > 0 AS locked FROM sign_in_failures WHERE key = ?')
-      .get(JSON.stringify(['staff', 'clerk', '127.0.0.1']));
-    db.close();
-    expect(row).toEqual({ count: 5, locked: 1 });
+    const db = await openDb(site.database);
+    const row = await db.get(
+      'SELECT count, locked_until FROM sign_in_failures WHERE key = ?',
+      JSON.stringify(['staff', 'clerk', '127.0.0.1']),
+    );
+    await db.close();
+    expect(row).toEqual({ count: 5, locked_until: TEST_NOW.getTime() + 15 * 60_000 });
+  });
+});
+
+// Several website processes serve one chamber on PostgreSQL: every limit holds across them.
+(testEngine === 'postgres' ? describe : describe.skip)('two websites on one database', () => {
+  let fresh: FreshDatabase;
+  let apps: FastifyInstance[] = [];
+  let urls: string[] = [];
+
+  const startTwo = async (limits: Partial<Limits> = {}) => {
+    fresh = await freshDatabase();
+    const opts = { databaseUrl: fresh.where.url, now: () => TEST_NOW, limits };
+    // One after the other: the first seeds the database.
+    for (let i = 0; i < 2; i++) apps.push(await buildApp(opts));
+    urls = await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+  };
+
+  afterEach(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    apps = [];
+    await fresh.drop();
+  });
+
+  const signIn = async (url: string, username: string, password: string) => {
+    const res = await fetch(`${url}/api/v1/staff/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  test('five wrong passwords spread over both lock the account and address on both', async () => {
+    await startTwo();
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await signIn(urls[i % 2], 'clerk', `g${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    for (const url of urls) {
+      const right = await signIn(url, 'clerk', DEFAULT_DEMO_PASSWORD);
+      expect(right).toEqual({
+        status: 429,
+        body: {
+          error: 'Too many wrong passwords. Please wait 15 minutes and try again.',
+          code: 'too_many_attempts',
+        },
+      });
+    }
+  });
+
+  test('the reads a minute are counted over both', async () => {
+    await startTwo({ readsPerMinute: 6 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await fetch(`${urls[i % 2]}/api/v1/site`)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    for (const url of urls) {
+      const refused = await fetch(`${url}/api/v1/site`);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.json()).toEqual({
+        error: 'Too many requests from your address. Please wait a minute and try again.',
+        code: 'rate_limited',
+      });
+    }
+  });
+
+  test('the sign-ins a minute are counted over both', async () => {
+    await startTwo({ signInsPerMinute: 4 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await signIn(urls[i % 2], `made-up-${i}`, 'not it')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    expect((await signIn(urls[0], 'admin', DEFAULT_DEMO_PASSWORD)).body.code).toBe('rate_limited');
   });
 });

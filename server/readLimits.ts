@@ -55,8 +55,8 @@ class SharedWindow implements Counter {
       WINDOW_MS,
       now,
     );
-    const allowed = takes.every((t, i) => counts[i] <= t.max);
-    return { allowed, secondsLeft: secondsUntil(endsAt, now) };
+    const over = takes.flatMap((t, i) => (counts[i] > t.max ? [endsAt[i]] : []));
+    return { allowed: over.length === 0, secondsLeft: secondsUntil(Math.max(now, ...over), now) };
   }
 }
 

@@ -6,7 +6,7 @@ import type { Db } from './db';
 // processes serve one chamber on PostgreSQL. On SQLite one process serves and its counters
 // stay in memory, with no write to the disk per request.
 
-/** Windows that ended this long ago or more are deleted, by one process now and then. */
+/** How often each process deletes the windows that have ended. */
 const PRUNE_EVERY_MS = 60_000;
 
 interface TableState {
@@ -21,25 +21,35 @@ const tables = new WeakMap<Db, TableState>();
 // so counting does not forget the replies kept in memory.
 const CREATE = `
 CREATE UNLOGGED TABLE IF NOT EXISTS request_counts (
-  key TEXT NOT NULL,
+  key TEXT PRIMARY KEY,
   started_at BIGINT NOT NULL,
   ends_at BIGINT NOT NULL,
   n BIGINT NOT NULL,
-  bytes BIGINT NOT NULL DEFAULT 0,
-  PRIMARY KEY (key, started_at)
+  bytes BIGINT NOT NULL DEFAULT 0
 )`;
+
+// A key's window starts at its first request and is started again by the first request after
+// it ends, as the counters in memory do: in one statement, so that requests at the same time,
+// to any process, are each counted once.
+const ENDED = 'request_counts.ends_at <= excluded.started_at';
+const COUNT = `ON CONFLICT (key) DO UPDATE SET
+  n = CASE WHEN ${ENDED} THEN 1 ELSE request_counts.n + 1 END,
+  bytes = CASE WHEN ${ENDED} THEN 0 ELSE request_counts.bytes END,
+  started_at = CASE WHEN ${ENDED} THEN excluded.started_at ELSE request_counts.started_at END,
+  ends_at = CASE WHEN ${ENDED} THEN excluded.ends_at ELSE request_counts.ends_at END
+RETURNING key, n, bytes, started_at, ends_at`;
 
 export interface Counted {
   /** The count under each key, this request included, in the order the keys were given. */
   counts: number[];
-  /** Bytes added under each key in this window, in the same order. */
+  /** Bytes added under each key in its window, in the same order. */
   bytes: number[];
-  /** When the window began and ends, in ms. */
-  startedAt: number;
-  endsAt: number;
+  /** When each key's window began and ends, in ms. */
+  startedAt: number[];
+  endsAt: number[];
 }
 
-/** Counts in fixed windows (aligned to the clock) kept in the table `request_counts`. */
+/** Counts in fixed windows per key, kept in the table `request_counts`. */
 export class SharedCounts {
   private readonly state: TableState;
 
@@ -52,25 +62,28 @@ export class SharedCounts {
     this.state = state;
   }
 
-  /** Counts one more request under every key, in one statement, in the window holding `now`. */
+  /** Counts one more request under every key (distinct keys), in one statement. */
   async take(keys: readonly string[], windowMs: number, now: number): Promise<Counted> {
     await this.ready();
-    const startedAt = now - (now % windowMs);
-    const endsAt = startedAt + windowMs;
-    const rows = await this.db.all<{ key: string; n: number; bytes: number }>(
+    const rows = await this.db.all<{
+      key: string;
+      n: number;
+      bytes: number;
+      started_at: number;
+      ends_at: number;
+    }>(
       `INSERT INTO request_counts (key, started_at, ends_at, n)
-       VALUES ${keys.map(() => '(?, ?, ?, 1)').join(', ')}
-       ON CONFLICT (key, started_at) DO UPDATE SET n = request_counts.n + 1
-       RETURNING key, n, bytes`,
-      ...keys.flatMap((key) => [key, startedAt, endsAt]),
+       VALUES ${keys.map(() => '(?, ?, ?, 1)').join(', ')} ${COUNT}`,
+      ...keys.flatMap((key) => [key, now, now + windowMs]),
     );
     const byKey = new Map(rows.map((row) => [row.key, row]));
     await this.prune(now);
+    const found = keys.map((key) => byKey.get(key));
     return {
-      counts: keys.map((key) => byKey.get(key)?.n ?? 0),
-      bytes: keys.map((key) => byKey.get(key)?.bytes ?? 0),
-      startedAt,
-      endsAt,
+      counts: found.map((row) => row?.n ?? 0),
+      bytes: found.map((row) => row?.bytes ?? 0),
+      startedAt: found.map((row) => row?.started_at ?? now),
+      endsAt: found.map((row) => row?.ends_at ?? now + windowMs),
     };
   }
 
@@ -124,8 +137,8 @@ export function rateLimitStore(db: Db): FastifyRateLimitStoreCtor | undefined {
       timeWindow: number,
     ): void {
       const now = Date.now();
-      counts.take([this.prefix + key], Math.max(1, timeWindow), now).then(
-        ({ counts: [current], endsAt }) => callback(null, { current, ttl: endsAt - now }),
+      counts.take([this.prefix + key], timeWindow, now).then(
+        ({ counts: [current], endsAt: [endsAt] }) => callback(null, { current, ttl: endsAt - now }),
         (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
       );
     }

@@ -30,8 +30,8 @@ test.each([
 ])('a member is stopped at once when %s, even by another connection', async (_why, sql, status) => {
   const token = await site.login('advocate');
   expect((await cases(token)).status).toBe(200);
-  const other = openDb(site.dbFile);
-  other.prepare(sql).run();
-  other.close();
+  const other = await openDb(site.database);
+  await other.run(sql);
+  await other.close();
   expect((await cases(token)).status).toBe(status);
 });

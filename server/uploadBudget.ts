@@ -75,7 +75,7 @@ export class UploadBudgets {
     const {
       counts: [uploads],
       bytes: [bytes],
-      startedAt,
+      startedAt: [startedAt],
     } = await shared.take([key], HOUR_MS, now);
     if (uploads > this.budget.uploadsPerHour || bytes >= this.budget.bytesPerHour) {
       throw tooMany();

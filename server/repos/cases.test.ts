@@ -64,10 +64,13 @@ describe('case tiles written as JSON by the query', () => {
     ['1 = 1', [], DIARY_ORDER],
     ["cl.name LIKE ? ESCAPE '\\'", [likePattern('"')], 'c.id'],
     ['c.status = ?', ['Decided'], 'c.id'],
-  ])('are the bytes JSON.stringify gives (where %s, %j, order %s)', async (where, params, order) => {
-    const json = await caseTilesJson(db, where, params, order);
-    expect(json).toBe(JSON.stringify(await caseTiles(db, where, params, order)));
-  });
+  ])(
+    'are the bytes JSON.stringify gives (where %s, %j, order %s)',
+    async (where, params, order) => {
+      const json = await caseTilesJson(db, where, params, order);
+      expect(json).toBe(JSON.stringify(await caseTiles(db, where, params, order)));
+    },
+  );
 
   test('cases without a date come first by date and last in the diary, on either engine', async () => {
     const ids = async (order?: string) =>

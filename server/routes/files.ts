@@ -73,7 +73,7 @@ const brokenUpload = () =>
 /** The office's files: uploads, sharing, and reading documents and message files. */
 export function registerStaffFiles(app: Api, ctx: Ctx): void {
   const { db, files } = ctx;
-  const budgets = new UploadBudgets(ctx.uploads);
+  const budgets = new UploadBudgets(ctx.uploads, db);
 
   app.post(
     '/cases/:id/documents',
@@ -91,7 +91,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           'unsupported',
         );
       }
-      const budget = budgets.take(request);
+      const budget = await budgets.take(request);
       const fields: Record<string, string> = {};
       let stored: string | null = null;
       let committed = false;
@@ -123,7 +123,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           }
           if (part.file.truncated) throw tooLarge();
           size = (await stat(files.pendingPathOf(stored))).size;
-          budget.add(size);
+          await budget.add(size);
         }
         if (!stored) throw new ApiError(400, 'Please attach the file.', 'invalid');
         if (size === 0) throw invalid('That file is empty.');
