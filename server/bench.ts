@@ -7,15 +7,17 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { Pool } from 'undici';
 
-import { findPgBin, startTempPostgres } from '../scripts/with-postgres';
+import { findPgBin, startTempPostgres, type TempPostgres } from '../scripts/with-postgres';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { SCRYPT_N } from './passwords';
 import { startWebsite, type RunningWebsite } from './testing';
 
-// Throughput and tail latency of the two busiest office reads, with 2,000 extra cases,
-// over real HTTP on 127.0.0.1; what waiting for the disk on every commit costs a write; and
-// how a plain read fares while a flood of wrong sign-ins is checked. Not a test: it prints.
+// Throughput and tail latency of the two busiest office reads, with 2,000 extra cases, over
+// real HTTP on 127.0.0.1: on SQLite, and on PostgreSQL with the website in this process, in
+// one process of its own and in two sharing one database. Then, on SQLite: what waiting for
+// the disk on every commit costs a write, and how a plain read fares while a flood of wrong
+// sign-ins is checked. Not a test: it prints.
 
 const EXTRA_CASES = 2000;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
@@ -330,20 +332,25 @@ async function routesInProcess(where: { db?: string; databaseUrl?: string }) {
 
 /** `count` website processes, each its own port, serving one PostgreSQL database. */
 async function routesInProcesses(databaseUrl: string, count: number) {
+  // One data folder and files folder, shared as the database is.
+  const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
+  const env = {
+    DB: '',
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dir,
+    FILES_DIR: join(dir, 'files'),
+    ...NO_LIMIT_ENV,
+  };
   const websites: RunningWebsite[] = [];
   try {
     // One after another: the first seeds the empty database, the others find it seeded.
     for (let i = 0; i < count; i++) {
-      websites.push(
-        await startWebsite({
-          extraCases: i === 0 ? EXTRA_CASES : 0,
-          env: { DB: '', DATABASE_URL: databaseUrl, ...NO_LIMIT_ENV },
-        }),
-      );
+      websites.push(await startWebsite({ extraCases: i === 0 ? EXTRA_CASES : 0, env }));
     }
     return await routes(websites.map((w) => w.url));
   } finally {
     await Promise.all(websites.map((w) => w.close()));
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -376,7 +383,12 @@ async function benchPostgres(): Promise<BenchPostgres | string> {
     const bin = findPgBin();
     if (!bin)
       return "pg_ctl was not found on the PATH or under /usr/lib/postgresql (Debian's package: postgresql).";
-    const server = await startTempPostgres(bin);
+    let server: TempPostgres;
+    try {
+      server = await startTempPostgres(bin);
+    } catch (err) {
+      return `a PostgreSQL server could not be started (${err instanceof Error ? err.message : String(err)}).`;
+    }
     adminUrl = server.url;
     stop = async () => server.stop();
   }
@@ -451,6 +463,7 @@ async function main(): Promise<void> {
   const out = [
     `Website benchmark: ${EXTRA_CASES} extra cases, ${REQUESTS} requests per path, ${CONCURRENCY} at a time`,
     line(['GET', 'req/s', 'p50 ms', 'p99 ms', 'failed']),
+    'SQLite, website in this process',
     ...routeLines(rows),
   ];
   const dashboard = rows[0];

@@ -2,7 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
+import { openDb } from './db';
 import { FileStore } from './files';
+import { testEngine } from './testDb';
 import { list, obj, startTestSite, type Json, type TestSite } from './testkit';
 
 const LIMIT = 64 * 1024;
@@ -228,6 +230,36 @@ describe('broken uploads and crashes', () => {
     await again.close();
     stall();
     await sending;
+  });
+
+  test('an upload whose record cannot be written leaves no file behind', async () => {
+    const own = await startTestSite({ fileDb: true });
+    // A second connection makes every new document row fail, as a full disk would.
+    const saboteur = await openDb(own.database);
+    try {
+      const files = own.storedFiles();
+      const rows = await saboteur.value('SELECT COUNT(*) FROM documents');
+      await saboteur.exec(
+        testEngine === 'postgres'
+          ? `CREATE FUNCTION no_room() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN RAISE EXCEPTION 'no room'; END $$;
+             CREATE TRIGGER no_room BEFORE INSERT ON documents FOR EACH ROW EXECUTE FUNCTION no_room()`
+          : `CREATE TRIGGER no_room BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'no room'); END`,
+      );
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(Buffer.from('an order'))]), 'order.pdf');
+      const res = await fetch(`${own.url}/api/v1/staff/cases/1/documents`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await own.login('admin')}` },
+        body: form,
+      });
+      expect(res.status).toBe(500);
+      expect(own.storedFiles()).toEqual(files);
+      expect(await saboteur.value('SELECT COUNT(*) FROM documents')).toBe(rows);
+    } finally {
+      await saboteur.close();
+      await own.close();
+    }
   });
 
   test('an upload whose record was committed before a crash keeps its file', async () => {

@@ -33,8 +33,9 @@ afterAll(async () => {
 /** Every row of every table, to tell that a refused request changed nothing. */
 async function snapshot(): Promise<string> {
   const tables: [string, unknown[]][] = [];
-  // Every table's first column is its key (or it holds one row).
-  for (const t of await watcher.tables())
+  // Every table's first column is its key (or it holds one row). Request counts (PostgreSQL)
+  // move with every request, refused or not: they are the limits' own, not what was sent.
+  for (const t of (await watcher.tables()).filter((name) => name !== 'request_counts'))
     tables.push([t, await watcher.all(`SELECT * FROM "${t}" ORDER BY 1`)]);
   return JSON.stringify(tables);
 }

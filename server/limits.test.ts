@@ -9,7 +9,8 @@ import type { Limits } from './context';
 import { accountDelayMs, unlockAccount } from './auth';
 import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { freshDatabase, testEngine, type FreshDatabase } from './testDb';
+import * as users from './repos/users';
+import { freshDatabase, openTestDb, testEngine, type FreshDatabase } from './testDb';
 import { list, startTestSite, TEST_NOW, type TestSite } from './testkit';
 
 let site: TestSite;
@@ -145,6 +146,28 @@ describe('the lock on wrong passwords', () => {
     await db.close();
     const right = await signInFrom('127.0.0.1', '/staff/login', 'advocate', DEFAULT_DEMO_PASSWORD);
     expect(right.status).toBe(200);
+  });
+
+  test('lifting a lock clears every count of that username and kind, and only those', async () => {
+    const db = await openTestDb();
+    try {
+      const keysOf = (kind: string, name: string) => [
+        users.accountKey(kind, name),
+        users.pairKey(kind, name, '127.0.0.1'),
+      ];
+      // Wildcards of LIKE, a longer name, another case, the other kind of account.
+      const others = [
+        ...['clerk', 'cl%rk', 'cl_rk2', 'CL_RK'].flatMap((name) => keysOf('staff', name)),
+        ...keysOf('client', 'cl_rk'),
+      ];
+      for (const key of [...keysOf('staff', 'cl_rk'), ...others])
+        await users.putFailure(db, key, 5, 1, 1);
+      await users.clearAccountFailures(db, 'staff', 'cl_rk');
+      const left = await db.values<string>('SELECT key FROM sign_in_failures');
+      expect(left.sort()).toEqual(others.sort());
+    } finally {
+      await db.close();
+    }
   });
 
   test('wrong current passwords on the password change count toward the sign-in lock', async () => {

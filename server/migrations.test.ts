@@ -39,6 +39,8 @@ async function everyRow(db: Db): Promise<Rows> {
   return rows;
 }
 
+const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 /** A chamber's database as the website made it before schema versions. */
 async function databaseOfTheFirstSchema(): Promise<Rows> {
   const db = await openUnmigrated();
@@ -71,7 +73,8 @@ test('a database made by the first schema keeps every row when the website opens
   }
 
   const app = await buildApp({
-    ...(fresh.where.url ? { databaseUrl: fresh.where.url } : { db: fresh.where.file }),
+    db: fresh.where.file,
+    databaseUrl: fresh.where.url,
     filesDir: join(dir, 'files'),
     now: () => TEST_NOW,
   });
@@ -96,8 +99,6 @@ test('a database made by the first schema keeps every row when the website opens
   expect(newTokens).toHaveLength(1);
   expect({ ...kept, tokens: after.tokens.filter((t) => !newTokens.includes(t)) }).toEqual(before);
 });
-
-const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 describe('schema steps', () => {
   const next = SCHEMA_VERSION + 1;

@@ -6,7 +6,7 @@ import type { Db } from './db';
 // processes serve one chamber on PostgreSQL. On SQLite one process serves and its counters
 // stay in memory, with no write to the disk per request.
 
-/** Windows that ended this long ago or more are deleted, by one process now and then. */
+/** How often each process deletes the windows that have ended. */
 const PRUNE_EVERY_MS = 60_000;
 
 interface TableState {

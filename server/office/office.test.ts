@@ -264,6 +264,19 @@ describe('corrections and enquiries', () => {
     expect((await c.get('/office/audit')).status).toBe(403);
   });
 
+  test('a change whose audit entry cannot be written is not made', async () => {
+    const c = office();
+    await c.signIn('admin');
+    await c.get('/office/roles');
+    await db.exec('DROP TABLE audit_trail');
+    const reply = await c.post('/office/roles/clerk', { caps: ['cases.view'] });
+    expect(reply.status).toBe(500);
+    expect(c.html).toContain('Nothing was changed.');
+    expect(await db.value("SELECT caps FROM roles WHERE key = 'clerk'")).toBe(
+      JSON.stringify(['cases.view', 'comms.edit']),
+    );
+  });
+
   test('"Make a client" fills the form from the enquiry and marks it handled', async () => {
     const c = office();
     await c.signIn('admin');

@@ -226,3 +226,23 @@ test('a new case shows in the office list at once', async () => {
     await site.close();
   }
 });
+
+test('an id past any integer is a case or client not found, on either engine', async () => {
+  const site = await startTestSite();
+  try {
+    const token = await site.login('admin');
+    const huge = 1e20;
+    const task = await site.call('POST', '/staff/tasks', {
+      token,
+      body: { title: 'Call the clerk', task_date: '2026-03-10', case_id: huge },
+    });
+    expect([task.status, task.body.error]).toEqual([422, 'That case was not found.']);
+    const made = await site.call('POST', '/staff/cases', {
+      token,
+      body: { title: 'Stray', client_id: huge },
+    });
+    expect([made.status, made.body.error]).toEqual([422, 'That client was not found.']);
+  } finally {
+    await site.close();
+  }
+});

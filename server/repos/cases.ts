@@ -136,13 +136,13 @@ export function searchFilter(
   const where: string[] = ['1 = 1'];
   const params: unknown[] = [];
   if (q) {
-    const like = likePattern(q);
-    const l = dialect.like(db);
+    const pattern = likePattern(q);
+    const like = dialect.like(db);
     where.push(
-      `(c.title ${l} ? ESCAPE '\\' OR c.case_no ${l} ? ESCAPE '\\' OR c.court ${l} ? ESCAPE '\\'
-            OR c.opposing_party ${l} ? ESCAPE '\\' OR cl.name ${l} ? ESCAPE '\\')`,
+      `(c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\' OR c.court ${like} ? ESCAPE '\\'
+            OR c.opposing_party ${like} ? ESCAPE '\\' OR cl.name ${like} ? ESCAPE '\\')`,
     );
-    params.push(like, like, like, like, like);
+    params.push(pattern, pattern, pattern, pattern, pattern);
   }
   if (status) {
     where.push('c.status = ?');
@@ -188,6 +188,8 @@ export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
 }
 
 export async function caseExists(db: Db, id: number): Promise<boolean> {
+  // PostgreSQL refuses a number past its integers rather than finding nothing.
+  if (!Number.isSafeInteger(id)) return false;
   return (await db.value('SELECT 1 FROM cases WHERE id = ?', id)) !== undefined;
 }
 

@@ -98,7 +98,8 @@ async function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null)
   if (body.filed_on !== undefined) values.filed_on = checkDay(body.filed_on, 'The filing date');
   if (body.client_id !== undefined) {
     const cid = body.client_id ?? 0;
-    if (cid !== 0 && !(await clientExists(ctx.db, cid))) {
+    // PostgreSQL refuses a number past its integers rather than finding nothing.
+    if (cid !== 0 && !(Number.isSafeInteger(cid) && (await clientExists(ctx.db, cid)))) {
       throw invalid('That client was not found.');
     }
     values.client_id = cid === 0 ? null : cid;
