@@ -60,7 +60,7 @@ async function restore(copyDir: string): Promise<string> {
     const complete = copiesIn(copyDir).filter((c) => c.complete);
     if (complete.length)
       throw new BackupError(
-        `${copyDir} holds ${complete.length} copies; name the one to restore, such as the newest:\n` +
+        `${copyDir} holds ${complete.length === 1 ? 'one copy' : `${complete.length} copies`}; name the one to restore, such as the newest:\n` +
           `  npm run restore -- ${join(copyDir, complete[complete.length - 1].name)}`,
       );
   }
@@ -84,7 +84,9 @@ async function main(argv: string[]): Promise<void> {
   const [command, dir, ...rest] = argv;
   if ((command !== 'backup' && command !== 'restore') || !dir || rest.length) {
     throw new BackupError(
-      'Usage: npm run backup -- DIR (a new copy in DIR) or npm run restore -- DIR (one copy).',
+      command === 'restore'
+        ? 'Usage: npm run restore -- DIR, where DIR is the folder of one copy.'
+        : 'Usage: npm run backup -- DIR, where DIR is the folder to put a new copy in.',
     );
   }
   const message = command === 'backup' ? await backup(resolve(dir)) : await restore(resolve(dir));

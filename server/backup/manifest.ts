@@ -100,7 +100,7 @@ function isEntry(v: unknown): v is FileEntry {
 export function readManifest(copyDir: string): Manifest {
   const path = join(copyDir, MANIFEST);
   if (!existsSync(copyDir) || !statSync(copyDir).isDirectory())
-    throw new BackupError(`${copyDir} is not a folder.`);
+    throw new BackupError(`There is no copy at ${copyDir}: name the folder of one copy.`);
   if (!existsSync(path))
     throw new BackupError(
       `${copyDir} has no ${MANIFEST}: the backup did not finish, so this copy is partial. Restore a complete copy.`,

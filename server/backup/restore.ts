@@ -137,8 +137,14 @@ export async function restoreCopy(
           throw new BackupError(
             `${m.database.path} changed while it was being restored; nothing was changed.`,
           );
-        const db = await openDb({ file: stagedDb });
-        await db.close();
+        try {
+          const db = await openDb({ file: stagedDb });
+          await db.close();
+        } catch (err) {
+          throw new BackupError(
+            `The copy could not be brought to the current schema, so it was not restored; nothing was changed: ${(err as Error).message}`,
+          );
+        }
       } else {
         const { keptAs } = await restorePostgres({
           url: target.url ?? '',

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { OfficeClient } from '../office/officeClient';
 import { readSettings } from '../settings';
 import { freshDatabase, testEngine } from '../testDb';
 import { startWebsite, type RunningWebsite } from '../testing';
+import { RESTORE_LOCK } from './lock';
 import { MANIFEST } from './manifest';
 import { urlOfDatabase } from './postgres';
 import { DB_FILE } from './restore';
@@ -271,4 +272,18 @@ test('the website refuses to start with a malformed BACKUP_EVERY, and says why',
   ).rejects.toThrow(
     'The website could not start: BACKUP_EVERY must be a period such as 24h or 30m',
   );
+});
+
+test('the website does not start on a DATA_DIR that a restore is working on', async () => {
+  const dataDir = tempDir();
+  const restore = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+  try {
+    writeFileSync(join(dataDir, RESTORE_LOCK), `${restore.pid}\n`);
+    await expect(startWebsite({ env: { DB: '', DATA_DIR: dataDir } })).rejects.toThrow(
+      `The website could not start: A restore is working on ${dataDir} (process ${restore.pid}).`,
+    );
+    expect(existsSync(join(dataDir, DB_FILE))).toBe(false);
+  } finally {
+    restore.kill();
+  }
 });
