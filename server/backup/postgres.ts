@@ -43,7 +43,7 @@ function needProgram(name: PgProgram, doing: string): string {
 }
 
 /** The connection string without its password, and the environment that carries it. */
-function connection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
+export function connection(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const u = new URL(url);
   const password = decodeURIComponent(u.password);
   u.password = '';
