@@ -30,8 +30,8 @@ export function backupSummary(backups: BackupStatus | null | undefined): BackupS
   const plan = `A copy is taken ${period(backups.everyMs)} into ${backups.dir}.`;
   const last = backups.last();
   if (!last) return { ok: true, result: 'No backup has been taken yet.', plan };
-  const at = chamberStamp(new Date(last.at));
+  const at = `${chamberStamp(new Date(last.at))} (Karachi time)`;
   return last.ok
-    ? { ok: true, result: `Last backup: ${at}, ok (${last.copy ?? ''}).`, plan }
+    ? { ok: true, result: `Last backup: ${at}, ok: the copy ${last.copy ?? ''}.`, plan }
     : { ok: false, result: `Last backup: ${at}, failed: ${last.error ?? 'unknown error'}`, plan };
 }

@@ -241,7 +241,9 @@ test.each([
     const [copy] = readdirSync(backupDir).filter((name) => name !== STATUS_FILE);
     expect(existsSync(join(backupDir, copy, MANIFEST))).toBe(true);
     expect(page).toMatch(
-      new RegExp(`Last backup: \\d{4}-\\d{2}-\\d{2} [\\d:]+, ok \\(${copy}\\)\\.`),
+      new RegExp(
+        `Last backup: \\d{4}-\\d{2}-\\d{2} [\\d:]+ \\(Karachi time\\), ok: the copy ${copy}\\.`,
+      ),
     );
   } else {
     expect(page).toMatch(
