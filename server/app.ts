@@ -70,6 +70,23 @@ const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes:
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** True when a parsed body holds a text with a NUL character, however deep. */
+export function holdsNul(body: unknown): boolean {
+  const waiting: unknown[] = [body];
+  while (waiting.length) {
+    const value = waiting.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true;
+    } else if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.includes('\u0000')) return true;
+        waiting.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.db ?? ':memory:';
   let tempDir: string | null = null;
@@ -184,6 +201,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   app.addHook('onRequest', readLimits(ctx.limits, db));
+  // PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one:
+  // refused alike on both engines, before anything reads it.
+  app.addHook('preValidation', async (request) => {
+    if (/%00/.test(request.url) || holdsNul(request.body)) {
+      throw new ApiError(
+        400,
+        'The request held a NUL character, which no text may hold.',
+        'bad_request',
+      );
+    }
+  });
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 
