@@ -66,6 +66,9 @@ export const DEFAULT_LIMITS: Limits = {
   tokenReadsPerMinute: 600,
 };
 
+/** Longer than an upload may stall before it is cut off (it must keep up over each 30 s). */
+const SHARED_PART_IDLE_MS = 10 * 60_000;
+
 const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -110,7 +113,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     publicUrl: (opts.publicUrl ?? '').replace(/\/+$/, ''),
   };
   // Uploads cut off by a crash are finished or removed before anything is served.
-  ctx.files.recover(await storedNamesIn(db));
+  // On PostgreSQL other processes may share the files folder and be receiving uploads now.
+  ctx.files.recover(await storedNamesIn(db), opts.databaseUrl ? SHARED_PART_IDLE_MS : 0);
   // In one transaction, so that of several processes starting on one new database, one seeds.
   await db.tx(async () => {
     if (!(await isEmpty(db))) return;
