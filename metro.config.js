@@ -15,12 +15,30 @@ const FULL_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+// On the phone, React Native's legacy renderer is replaced by the new one's helpers; the
+// module explains why.
+const LEGACY_RENDERER = path.join(__dirname, 'scripts', 'metro', 'legacyRenderer.js');
+const RENDERER_CHOICE = path.join(
+  'react-native',
+  'Libraries',
+  'ReactNative',
+  'RendererImplementation.js',
+);
+
 const upstream = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  (upstream ?? context.resolveRequest)(
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    moduleName === '../Renderer/shims/ReactNative' &&
+    context.originModulePath.endsWith(RENDERER_CHOICE)
+  ) {
+    return { type: 'sourceFile', filePath: LEGACY_RENDERER };
+  }
+  return (upstream ?? context.resolveRequest)(
     context,
     FULL_SETS.has(moduleName) ? ICONS : moduleName,
     platform,
   );
+};
 
 module.exports = config;
