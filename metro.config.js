@@ -25,8 +25,16 @@ const RENDERER_CHOICE = path.join(
   'RendererImplementation.js',
 );
 
+// The date picker brings its own newer copy of `color` for the few calls it makes (isLight,
+// darken, fade, hex), which Paper's copy answers the same.
+const DATES = `${path.sep}node_modules${path.sep}react-native-paper-dates${path.sep}`;
+const PAPERS_COLOR = require.resolve('color', { paths: [__dirname] });
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.includes(DATES)) {
+    return { type: 'sourceFile', filePath: PAPERS_COLOR };
+  }
   if (
     platform !== 'web' &&
     moduleName === '../Renderer/shims/ReactNative' &&
