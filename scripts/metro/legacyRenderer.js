@@ -3,7 +3,8 @@
  * the new architecture, yet a few of its helpers (findNodeHandle, sendAccessibilityEvent,
  * dispatchCommand, ...) are still looked up on the legacy renderer, which brought a second
  * copy of React's renderer (120 KB) into the bundle. The new renderer has the same helpers,
- * with the same code; the legacy-only entry points fail loudly instead.
+ * written the same way, and its own are the right ones for the views it draws; the legacy-only
+ * entry points fail loudly instead.
  */
 import ReactFabric from 'react-native/Libraries/Renderer/shims/ReactFabric';
 

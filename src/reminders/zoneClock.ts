@@ -47,15 +47,19 @@ export function wallAt(ms: number, zone?: string): Wall {
     };
   }
   const parts: Record<string, number> = {};
+  let afternoon: boolean | null = null;
   for (const part of formatOf(zone).formatToParts(ms)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    if (part.type === 'dayPeriod') afternoon = /p/i.test(part.value);
+    else if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
+  // Some engines write midnight as 24 on a 23-hour cycle, or keep to a 12-hour one.
+  let hour = parts.hour % 24;
+  if (afternoon !== null) hour = (hour % 12) + (afternoon ? 12 : 0);
   return {
     year: parts.year,
     month: parts.month,
     day: parts.day,
-    // Some engines write midnight as 24 even on a 23-hour cycle.
-    hour: parts.hour % 24,
+    hour,
     minute: parts.minute,
     second: parts.second,
   };
@@ -71,7 +75,10 @@ function offsetAt(ms: number, zone: string): number {
   return asUtc(wallAt(whole, zone)) - whole;
 }
 
-/** The moment the clock of `zone` shows `wall`; a time that a change of the clocks skips lands after it. */
+/**
+ * The moment the clock of `zone` shows that wall time; a time that a change of the clocks skips
+ * lands after the change.
+ */
 export function momentOf(wall: Wall, zone: string): number {
   const local = asUtc(wall);
   const guess = offsetAt(local, zone);
