@@ -33,9 +33,12 @@ function records<T, K extends ListKey<T>>(rec: Typed<T>, key: K, what: string) {
 export function eveningBefore(day: string): Date {
   if (!ISO_DAY.test(day)) throw new Error('not an ISO day');
   const [year, month, date] = day.split('-').map(Number);
-  if (isoDay(addDays({ year, month, day: date }, 0)) !== day) throw new Error('not a real day');
-  const before = addDays({ year, month, day: date }, -1);
-  return new Date(momentOf({ ...before, hour: 19, minute: 0, second: 0 }, CHAMBER_ZONE));
+  const court = { year, month, day: date };
+  // 2026-02-30 rolls over to another day.
+  if (isoDay(addDays(court, 0)) !== day) throw new Error('not a real day');
+  return new Date(
+    momentOf({ ...addDays(court, -1), hour: 19, minute: 0, second: 0 }, CHAMBER_ZONE),
+  );
 }
 
 export function reminderTitle(count: number): string {
