@@ -69,9 +69,29 @@ export const DEFAULT_LIMITS: Limits = {
   tokenReadsPerMinute: 600,
 };
 
+/** Longer than an upload may stall before it is cut off (it must keep up over each 30 s). */
+const SHARED_PART_IDLE_MS = 10 * 60_000;
+
 const AJV_OPTIONS = { removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** True when a parsed body holds a text with a NUL character, however deep. */
+export function holdsNul(body: unknown): boolean {
+  const waiting: unknown[] = [body];
+  while (waiting.length) {
+    const value = waiting.pop();
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true;
+    } else if (value && typeof value === 'object' && !ArrayBuffer.isView(value)) {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.includes('\u0000')) return true;
+        waiting.push(inner);
+      }
+    }
+  }
+  return false;
+}
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.db ?? ':memory:';
@@ -100,7 +120,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     : null;
   ctx.backups = backups;
   // Uploads cut off by a crash are finished or removed before anything is served.
-  ctx.files.recover(await storedNamesIn(db));
+  // On PostgreSQL other processes may share the files folder and be receiving uploads now.
+  ctx.files.recover(await storedNamesIn(db), opts.databaseUrl ? SHARED_PART_IDLE_MS : 0);
   // In one transaction, so that of several processes starting on one new database, one seeds.
   await db.tx(async () => {
     if (!(await isEmpty(db))) return;
@@ -191,6 +212,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   app.addHook('onRequest', readLimits(ctx.limits, db));
+  // PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one:
+  // refused alike on both engines, before anything reads it.
+  app.addHook('preValidation', async (request) => {
+    if (/%00/.test(request.url) || holdsNul(request.body)) {
+      throw new ApiError(
+        400,
+        'The request held a NUL character, which no text may hold.',
+        'bad_request',
+      );
+    }
+  });
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
@@ -272,6 +272,20 @@ describe('broken uploads and crashes', () => {
     expect(readFileSync(store.pathOf(recorded), 'utf8')).toBe('committed');
     expect(store.exists(stray)).toBe(false);
     expect(site.storedFiles().filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  test("in a shared folder, another process's upload still arriving is left alone", async () => {
+    const store = new FileStore(site.filesDir);
+    const arriving = store.newName();
+    const abandoned = store.newName();
+    writeFileSync(store.pendingPathOf(arriving), 'still coming');
+    writeFileSync(store.pendingPathOf(abandoned), 'left by a crash');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(store.pendingPathOf(abandoned), anHourAgo, anHourAgo);
+    store.recover(new Set(), 600_000);
+    expect(existsSync(store.pendingPathOf(arriving))).toBe(true);
+    expect(existsSync(store.pendingPathOf(abandoned))).toBe(false);
+    store.removePending(arriving);
   });
 });
 

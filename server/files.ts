@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { extname, join } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -64,12 +72,22 @@ export class FileStore {
 
   /**
    * At start: an upload whose record was committed before a crash gets its final name;
-   * any other half-finished upload is removed.
+   * any other half-finished upload is removed. In a folder other website processes share,
+   * a half-finished file may be another process's upload still arriving: only files left
+   * untouched for `idleMs` (longer than an upload may pause) are judged then.
    */
-  recover(recorded: Set<string>): void {
+  recover(recorded: Set<string>, idleMs = 0): void {
+    const now = Date.now();
     for (const name of readdirSync(this.dir)) {
       const m = /^([0-9a-f]{32}\.bin)\.part$/.exec(name);
       if (!m) continue;
+      if (idleMs > 0) {
+        try {
+          if (now - statSync(this.pendingPathOf(m[1])).mtimeMs < idleMs) continue;
+        } catch {
+          continue; // finished or removed meanwhile
+        }
+      }
       if (recorded.has(m[1]) && !existsSync(this.pathOf(m[1]))) this.commit(m[1]);
       else this.removePending(m[1]);
     }

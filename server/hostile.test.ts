@@ -174,6 +174,33 @@ describe('encodings and framing', () => {
     expect(await snapshot()).toBe(before);
   });
 
+  test.each([
+    ['a field', '/staff/clients', JSON.stringify({ name: 'Gul\u0000Khan' })],
+    [
+      'a field deep in a list',
+      '/staff/cases',
+      JSON.stringify({ title: 'x', sections: ['a\u0000'] }),
+    ],
+    ['the search', '/staff/cases?q=a%00b', undefined],
+    ['the path', '/staff/cases/1%00', undefined],
+  ])(
+    'a NUL character in %s is refused on either engine and nothing is stored',
+    async (_what, path, body) => {
+      const before = await snapshot();
+      const res = await fetch(`${site.url}/api/v1${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+        body,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({
+        error: 'The request held a NUL character, which no text may hold.',
+        code: 'bad_request',
+      });
+      expect(await snapshot()).toBe(before);
+    },
+  );
+
   /** Sends bytes as they are and reads the whole reply. */
   function socketExchange(bytes: string): Promise<{ status: number; body: Json; head: string }> {
     const { port } = new URL(site.url);

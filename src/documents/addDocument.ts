@@ -6,6 +6,7 @@ import type { Field } from '../widgets/FormDialog';
 import { pickOne } from '../widgets/pickers';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
+import { buildScanPdf } from './scanPdf';
 
 /** What the document picker offers. */
 export const DOCUMENT_EXTENSIONS = [
@@ -63,8 +64,7 @@ async function getDocument(
   }
   const pages = await scanPages(isShown, source);
   if (!pages || pages.length === 0 || !isShown()) return null;
-  const { buildScanPdf } = await import('./scanPdf');
-  const pdf = await buildScanPdf(pages);
+  const pdf = buildScanPdf(pages);
   const name = 'scan-' + now() + '.pdf';
   return { name, path: await writeTemp(name, pdf), scanned: true };
 }

@@ -8,7 +8,7 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 
-import { A4, buildScanPdf, MARGIN } from './scanPdf';
+import { A4, buildScanPdf, jpegInfo, MARGIN } from './scanPdf';
 
 /** A small JPEG of one flat colour. */
 function jpeg(width: number, height: number): Uint8Array {
@@ -65,9 +65,11 @@ function placement(page: PDFPage) {
 
 test('three photos become three A4 portrait pages, each photo centred and undistorted', async () => {
   const photos = [jpeg(40, 30), jpeg(20, 60), jpeg(50, 50)];
-  const bytes = await buildScanPdf(photos);
+  const bytes = buildScanPdf(photos);
 
-  const doc = await PDFDocument.load(bytes);
+  const doc = await PDFDocument.load(bytes, { throwOnInvalidObject: true, updateMetadata: false });
+  expect(doc.getTitle()).toBe('Scanned document');
+  expect(doc.getProducer()).toBe('Brevant');
   const pages = doc.getPages();
   expect(pages).toHaveLength(3);
   const sizes = [
@@ -94,4 +96,24 @@ test('three photos become three A4 portrait pages, each photo centred and undist
     expect(y + h / 2).toBeCloseTo(A4.height / 2, 2);
     expect(w / h).toBeCloseTo(pixels.width / pixels.height, 3);
   });
+});
+
+test('a grey photo keeps its one channel', () => {
+  // jpeg-js writes colour only: the frame header of a grey photo differs in its channel count.
+  const bytes = jpeg(8, 6);
+  const info = jpegInfo(bytes);
+  const grey = bytes.slice();
+  const sof = grey.findIndex((b, i) => b === 0xff && grey[i + 1] === 0xc0);
+  grey[sof + 9] = 1;
+  expect(info).toEqual({ width: 8, height: 6, components: 3 });
+  expect(jpegInfo(grey)).toEqual({ width: 8, height: 6, components: 1 });
+  expect(Buffer.from(buildScanPdf([grey])).toString('latin1')).toContain('/ColorSpace /DeviceGray');
+});
+
+test.each([
+  ['a PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'not a JPEG photo'],
+  ['nothing', new Uint8Array(0), 'not a JPEG photo'],
+  ['a JPEG cut off before its size', jpeg(8, 8).slice(0, 30), 'without a readable size'],
+])('%s as a page is refused, naming why', (_, bytes, why) => {
+  expect(() => buildScanPdf([jpeg(8, 8), bytes])).toThrow(why);
 });

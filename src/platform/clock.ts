@@ -11,3 +11,15 @@ export function now(): Date {
 export function setNow(at?: Date): void {
   fixedAt = at ? at.getTime() : null;
 }
+
+let fixedZone: string | undefined;
+
+/** The phone's own time zone: undefined for the device's, or the IANA name a test set. */
+export function phoneZone(): string | undefined {
+  return fixedZone;
+}
+
+/** For tests: the app reads the phone as set to `zone` from here on; without it, the device's. */
+export function setPhoneZone(zone?: string): void {
+  fixedZone = zone;
+}

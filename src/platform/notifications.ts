@@ -1,4 +1,23 @@
-import * as Notifications from 'expo-notifications';
+// The service's pieces by their own modules: the package's index also brings push tokens,
+// badges, categories and background tasks, none of which a local reminder needs.
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import {
+  AndroidNotificationPriority,
+  SchedulableTriggerInputTypes,
+} from 'expo-notifications/build/Notifications.types';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 export const HEARINGS_CHANNEL = 'hearings';
@@ -17,7 +36,7 @@ export type ScheduledReminder = { id: number; title: string; body: string; at: D
  */
 export async function initNotifications(): Promise<void> {
   // A reminder that falls due while the app is open still shows.
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -26,31 +45,31 @@ export async function initNotifications(): Promise<void> {
     }),
   });
   if (Platform.OS === 'android') {
-    await Notifications.setNotificationChannelAsync(HEARINGS_CHANNEL, {
+    await setNotificationChannelAsync(HEARINGS_CHANNEL, {
       name: 'Hearing reminders',
       description: 'The evening before a court day',
-      importance: Notifications.AndroidImportance.HIGH,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+      importance: AndroidImportance.HIGH,
+      lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
     });
   }
 }
 
-function permissionOf(reply: Notifications.NotificationPermissionsStatus): NotificationPermission {
+function permissionOf(reply: NotificationPermissionsStatus): NotificationPermission {
   return reply.granted ? 'granted' : 'denied';
 }
 
 /** Asks for the permission to post notifications (the phone may show its question). */
 export async function requestPermission(): Promise<NotificationPermission> {
-  return permissionOf(await Notifications.requestPermissionsAsync());
+  return permissionOf(await requestPermissionsAsync());
 }
 
 /** The permission as it stands, without asking. */
 export async function permissionState(): Promise<NotificationPermission> {
-  return permissionOf(await Notifications.getPermissionsAsync());
+  return permissionOf(await getPermissionsAsync());
 }
 
 export async function cancelAllScheduled(): Promise<void> {
-  await Notifications.cancelAllScheduledNotificationsAsync();
+  await cancelAllScheduledNotificationsAsync();
 }
 
 /**
@@ -58,15 +77,15 @@ export async function cancelAllScheduled(): Promise<void> {
  * little late (inexact, allowed while idle): the app asks for no exact-alarm permission.
  */
 export async function scheduleReminder(reminder: ScheduledReminder): Promise<void> {
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier: String(reminder.id),
     content: {
       title: reminder.title,
       body: reminder.body,
-      priority: Notifications.AndroidNotificationPriority.HIGH,
+      priority: AndroidNotificationPriority.HIGH,
     },
     trigger: {
-      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      type: SchedulableTriggerInputTypes.DATE,
       date: reminder.at,
       channelId: HEARINGS_CHANNEL,
     },
@@ -84,7 +103,7 @@ function triggerTime(trigger: unknown): number | null {
 
 /** The moments (milliseconds since 1970) of the reminders the phone actually holds. */
 export async function scheduledTimes(): Promise<number[]> {
-  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  const requests = await getAllScheduledNotificationsAsync();
   const times: number[] = [];
   for (const request of requests) {
     const time = triggerTime(request.trigger);

@@ -1,10 +1,8 @@
-import { Settings } from 'luxon';
-
 import { session } from '../api/session';
 import { fakeNotifications } from '../platform/fakes/notifications';
 import { fakeStore } from '../platform/fakes/secureStore';
 import { held, reply, scriptedServer, type Script } from '../testing/scriptedServer';
-import { setNow } from '../platform/clock';
+import { setNow, setPhoneZone } from '../platform/clock';
 import { Reminders } from './Reminders';
 import { reminderBody, reminderLine, reminderSchedule, reminderTitle } from './schedule';
 
@@ -152,7 +150,7 @@ describe('Reminders against a website', () => {
     setNow(at('2026-12-20T05:00:00Z'));
   });
   afterEach(() => {
-    Settings.defaultZone = 'system';
+    setPhoneZone();
     setNow();
   });
 
@@ -182,7 +180,7 @@ describe('Reminders against a website', () => {
   });
 
   test('a phone in New York asks by its own date and is still reminded at 19:00 Karachi time', async () => {
-    Settings.defaultZone = 'America/New_York';
+    setPhoneZone('America/New_York');
     // 22:00 on the 20th in New York, already 08:00 on the 21st in Karachi.
     setNow(at('2026-12-21T03:00:00Z'));
     await signIn('staff', advocate);

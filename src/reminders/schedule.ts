@@ -1,9 +1,9 @@
-import { DateTime } from 'luxon';
-
 import type { CalendarReply } from '../../server/contract';
 import { field, isRec, listOf, s, type ListKey, type Typed } from '../api/records';
 import { readCalendar } from '../api/replies';
+import { phoneZone } from '../platform/clock';
 import type { ScheduledReminder } from '../platform/notifications';
+import { addDays, describeWall, isoDay, momentOf, wallAt } from './zoneClock';
 
 /** Court days are reminded on the chamber's clock, whatever zone the phone is set to. */
 export const CHAMBER_ZONE = 'Asia/Karachi';
@@ -16,10 +16,9 @@ const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
  * Counted in calendar days, so a daylight-saving change in the phone's zone moves nothing.
  */
 export function reminderWindow(now: Date): { from: string; to: string } {
-  const today = DateTime.fromJSDate(now).startOf('day');
-  const from = today.plus({ days: 1 });
-  const to = from.plus({ days: DAYS_AHEAD });
-  return { from: from.toISODate() ?? '', to: to.toISODate() ?? '' };
+  const today = wallAt(now.getTime(), phoneZone());
+  const from = addDays(today, 1);
+  return { from: isoDay(from), to: isoDay(addDays(from, DAYS_AHEAD)) };
 }
 
 /** The list under `key`, when it is one of records; missing or null is empty; anything else is broken. */
@@ -31,11 +30,15 @@ function records<T, K extends ListKey<T>>(rec: Typed<T>, key: K, what: string) {
 }
 
 /** 19:00 in the chamber's zone on the evening before an ISO day; throws when the day does not read. */
-export function eveningBefore(day: string): DateTime {
+export function eveningBefore(day: string): Date {
   if (!ISO_DAY.test(day)) throw new Error('not an ISO day');
-  const date = DateTime.fromISO(day, { zone: CHAMBER_ZONE });
-  if (!date.isValid) throw new Error('not a real day');
-  return date.minus({ days: 1 }).set({ hour: 19, minute: 0, second: 0, millisecond: 0 });
+  const [year, month, date] = day.split('-').map(Number);
+  const court = { year, month, day: date };
+  // 2026-02-30 rolls over to another day.
+  if (isoDay(addDays(court, 0)) !== day) throw new Error('not a real day');
+  return new Date(
+    momentOf({ ...addDays(court, -1), hour: 19, minute: 0, second: 0 }, CHAMBER_ZONE),
+  );
 }
 
 export function reminderTitle(count: number): string {
@@ -62,12 +65,12 @@ export function reminderSchedule(reply: unknown, now: Date): ScheduledReminder[]
     const listed = records(day, 'items', 'items').filter((item) => s(item, 'kind') === 'listed');
     if (listed.length === 0) continue;
     const at = eveningBefore(s(day, 'date'));
-    if (at.toMillis() <= now.getTime()) continue;
+    if (at.getTime() <= now.getTime()) continue;
     out.push({
       id,
       title: reminderTitle(listed.length),
       body: reminderBody(listed.map((item) => s(item, 'title'))),
-      at: at.toJSDate(),
+      at,
     });
     id += 1;
   }
@@ -84,8 +87,7 @@ export function reminderLine(state: ReminderState, now: Date): string {
     case 'checked': {
       const due = state.times.filter((t) => t > now.getTime());
       if (due.length === 0) return 'Reminders: none due in the next two weeks';
-      const next = DateTime.fromMillis(Math.min(...due), { zone: CHAMBER_ZONE });
-      return 'Reminders: next on ' + next.toFormat("ccc dd.LL.yyyy 'at' HH:mm", { locale: 'en' });
+      return 'Reminders: next on ' + describeWall(wallAt(Math.min(...due), CHAMBER_ZONE));
     }
   }
 }

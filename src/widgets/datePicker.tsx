@@ -1,4 +1,8 @@
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+// The modal and the one translation by their own modules: the package's index brings its time
+// picker, date field and thirty translations along.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import enGB from 'react-native-paper-dates/src/translations/enGB';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { FIRST_DAY, LAST_DAY } from './form';
 import { isoDate } from './formats';
