@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './engines/interface';
 
 // The schema's history. A database records the last step it has taken (SQLite in
 // `PRAGMA user_version`, PostgreSQL in the table `schema_version`); at start every later step

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Db, Row } from '../db';
+import type { Db, Row } from './interface';
 
 // Counts and sums come back as 64-bit integers and numerics, which node-postgres gives as
 // text to keep every digit. The case book's numbers (ids, counts, amounts, times in ms) are

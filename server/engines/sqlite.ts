@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 
-import type { Db, Row } from '../db';
+import type { Db, Row } from './interface';
 
 type Statement = Database.Statement<unknown[]>;
 
