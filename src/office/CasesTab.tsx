@@ -19,7 +19,7 @@ import { readCaseList } from '../api/replies';
 import { chips, palette, shapes } from '../theme/theme';
 import { Empty } from '../widgets/Empty';
 import { useFontScale } from '../widgets/fontScale';
-import { LoadView } from '../widgets/LoadView';
+import { LoadView, QUICK_LOAD_MS } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
@@ -187,6 +187,7 @@ const CaseList = memo(
       <LoadView
         load={load}
         builder={(reply, reload) => <Cases cases={listOf(reply, 'cases')} reload={reload} />}
+        progressAfter={QUICK_LOAD_MS}
       />
     );
   },

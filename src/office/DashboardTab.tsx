@@ -19,7 +19,7 @@ import { Eyebrow } from '../widgets/Eyebrow';
 import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
-import { LoadView } from '../widgets/LoadView';
+import { LoadView, QUICK_LOAD_MS } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';
 import { DeskColumn, useLayout } from '../widgets/layout';
 import { Section } from '../widgets/Section';
@@ -138,6 +138,7 @@ export function DashboardTab() {
     <LoadView
       load={loadDashboard}
       builder={(value, reload) => <DashboardBody {...value} reload={reload} />}
+      progressAfter={QUICK_LOAD_MS}
     />
   );
 }
