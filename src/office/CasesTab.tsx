@@ -9,14 +9,15 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { FAB, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
 import { messageOf, s, useSession } from '../api/session';
 import { listOf, type Typed } from '../api/records';
 import { readCaseList } from '../api/replies';
-import { chips, palette, shapes } from '../theme/theme';
+import { chips, palette } from '../theme/theme';
+import { ActionButton } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { useFontScale } from '../widgets/fontScale';
@@ -162,13 +163,7 @@ export function CasesTab() {
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.rows} />
       </View>
       {canEdit ? (
-        <FAB
-          icon="plus"
-          label="New case"
-          color={palette.white}
-          style={styles.fab}
-          onPress={onNewCase}
-        />
+        <ActionButton icon="plus" label="New case" style={styles.fab} onPress={onNewCase} />
       ) : null}
     </View>
   );
@@ -325,5 +320,5 @@ const styles = StyleSheet.create({
   rows: { paddingTop: TOP, paddingBottom: 90 },
   none: { padding: 24 },
   restFailed: { minHeight: 200 },
-  fab: { position: 'absolute', right: 16, bottom: 16, ...shapes.fab },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
