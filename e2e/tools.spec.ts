@@ -72,6 +72,8 @@ test('website texts in a statement are shown as text and fetch nothing', async (
   try {
     const evil = `<img src=http://127.0.0.1:${probe.port}/x> <script>document.title='run'</script> "quoted" & 'single'`;
     const page = await blankPage(browser);
+    // The document is drawn for print only.
+    await page.emulateMedia({ media: 'print' });
     await page.setContent(statement(2, evil), { waitUntil: 'load' });
     await expect(page.getByText('Client: ' + evil + ' s/o / d/o ' + evil)).toBeVisible();
     await expect(page.getByRole('cell', { name: 'Received (' + evil + ')' })).toBeVisible();

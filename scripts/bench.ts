@@ -1,10 +1,12 @@
 /**
  * Runs the app's benchmarks one after the other: every module in scripts/bench exports a
  * default `run()` that prints its own figures. Name modules on the command line to run only
- * those (e.g. `npm run bench -- web`).
+ * those (e.g. `npm run bench -- web`). Ends with every figure reported, with its goal.
  */
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
+import { summary } from './benchFigures';
 
 async function main(): Promise<void> {
   const dir = join(__dirname, 'bench');
@@ -19,6 +21,8 @@ async function main(): Promise<void> {
     const mod = (await import(join(dir, name + '.ts'))) as { default: () => Promise<void> };
     await mod.default();
   }
+  const table = summary();
+  if (table !== '') process.stdout.write(`== figures\n${table}\n`);
 }
 
 main().catch((error: unknown) => {

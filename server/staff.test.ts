@@ -351,6 +351,15 @@ describe('cases', () => {
     expect(byCourt.every((c) => String(c.court).includes('Banking'))).toBe(true);
   });
 
+  test('a limit gives the first rows of the same list; one out of range is refused', async () => {
+    const active = list((await get('/staff/cases?status=Active')).body, 'cases');
+    const first = list((await get('/staff/cases?status=Active&limit=3')).body, 'cases');
+    expect(first.map((c) => c.id)).toEqual(active.slice(0, 3).map((c) => c.id));
+    for (const limit of ['0', '501', 'x']) {
+      expect((await get('/staff/cases?status=Active&limit=' + limit)).status).toBe(400);
+    }
+  });
+
   test.each([
     `' OR 1=1 --`,
     `"; DROP TABLE cases; --`,

@@ -15,6 +15,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { startWebsite } from '../../server/testing';
+import { median, ms, report } from '../benchFigures';
 
 const ROOT = resolve(__dirname, '..', '..');
 // Another build can be measured by naming its folder (e.g. a build of an earlier commit).
@@ -51,12 +52,6 @@ function caseReply(hearings: number) {
     fees: [],
     fee_totals: { agreed: 0, received: 0, outstanding: 0 },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // Run in the page as text, from its first script on: a visible first hearing stops the clock.
@@ -148,8 +143,15 @@ export default async function run(): Promise<void> {
       `Case screen, ${THROTTLE}x CPU throttling; median of ${RUNS} runs`,
       line(`${LONG} hearings`, long),
       line(`${SHORT} hearings`, short),
-      `Ratio: ${ratio.toFixed(2)} (goal: at most 1.50)`,
       '',
     ].join('\n'),
   );
+  report({
+    figure: `Case screen, ${LONG} hearings, first hearing after the reply`,
+    now: ms(median(long.map((r) => r.afterReply))),
+    against: `${ms(median(short.map((r) => r.afterReply)))} (${SHORT} hearings)`,
+    ratio,
+    goal: '<= 1.50x',
+    met: ratio <= 1.5,
+  });
 }

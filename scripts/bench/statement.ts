@@ -7,6 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { median, ms, report } from '../benchFigures';
 import {
   escapeHtml,
   readStatement,
@@ -58,12 +59,6 @@ async function described(pdf: Buffer): Promise<string> {
   return `${Math.round(pdf.length / 1024)} KB, ${pages} pages`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export default async function run(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -100,8 +95,15 @@ export default async function run(): Promise<void> {
     [
       `Statement of ${ENTRIES} entries, build + page.pdf, median of ${ROUNDS}: ${Math.round(s)} ms (${await described(last.statement)})`,
       `Plain escaped table of the same rows, same way: ${Math.round(p)} ms (${await described(last.plain)})`,
-      `Ratio: ${ratio.toFixed(2)}x (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
       '',
     ].join('\n'),
   );
+  report({
+    figure: `Statement of ${ENTRIES} entries, build and PDF`,
+    now: ms(s),
+    against: `${ms(p)} (plain table)`,
+    ratio,
+    goal: `<= ${GOAL.toFixed(2)}x`,
+    met: ratio <= GOAL,
+  });
 }

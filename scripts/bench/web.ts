@@ -24,6 +24,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
+import { report } from '../benchFigures';
 import { describeLargest, largestModules } from '../bundleModules';
 import { precompress } from '../precompress';
 
@@ -246,8 +247,8 @@ export default async function run(): Promise<void> {
         app: pick('app', 'fast', 'requests'),
         blank: pick('blank', 'fast', 'requests'),
         show: count,
-        goal: '',
-        holds: null,
+        goal: '<= 10',
+        holds: (_r, a) => a <= 10,
       },
       {
         figure: 'Android Hermes bytecode',
@@ -281,6 +282,17 @@ export default async function run(): Promise<void> {
       '',
     ];
     process.stdout.write(out.join('\n'));
+    for (const r of rows) {
+      const ratio = r.app / r.blank;
+      report({
+        figure: r.figure,
+        now: r.show(r.app),
+        against: `${r.show(r.blank)} (blank template)`,
+        ratio,
+        goal: r.goal,
+        met: r.holds ? r.holds(ratio, r.app) : null,
+      });
+    }
   } finally {
     await browser?.close();
     await app.site?.close();

@@ -135,7 +135,12 @@ export function registerCases(app: Api, ctx: Ctx): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { q: text(200), status: { type: 'string', enum: [...STATUSES, ''] } },
+          properties: {
+            q: text(200),
+            status: { type: 'string', enum: [...STATUSES, ''] },
+            // The first rows only, for a list's first screenful; the whole list without it.
+            limit: { type: 'integer', minimum: 1, maximum: 500 },
+          },
         },
         // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
         response: { 200: caseListReplySchema },
@@ -147,10 +152,12 @@ export function registerCases(app: Api, ctx: Ctx): void {
         (request.query.q ?? '').trim(),
         request.query.status ?? '',
       );
-      const key = JSON.stringify([where, params]);
+      const limit = request.query.limit ?? null;
+      const key = JSON.stringify([where, params, limit]);
       const body = await kept(key, () =>
         heavy.run(staffOf(request).id, async (pause) => {
-          const ids = await caseIdsInOrder(db, where, params, DIARY_ORDER);
+          const all = await caseIdsInOrder(db, where, params, DIARY_ORDER);
+          const ids = limit === null ? all : all.slice(0, limit);
           const parts: string[] = [];
           for (let i = 0; i < ids.length; i += TILE_SLICE) {
             if (i > 0) await pause();

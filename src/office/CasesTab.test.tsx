@@ -8,7 +8,7 @@ import { held, reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { setFontScale } from '../testing/fontScale';
 import { tileHeight } from './CaseTile';
-import { casesPath, CasesTab } from './CasesTab';
+import { casesPath, CasesTab, FIRST_PAGE } from './CasesTab';
 import { demoStaff, storedStaff } from './testing';
 import { press } from '../testing/interact';
 import type { CaseTile as CaseTileRecord } from '../../server/contract';
@@ -63,7 +63,8 @@ describe('the tab against a scripted website', () => {
   test('the filter, the search on submit, the same chip again, and no "New case"', async () => {
     renderWithUi(<CasesTab />);
     expect(await screen.findByText('Gul versus Zar')).toBeTruthy();
-    expect(asked()).toEqual(['/cases?status=Active']);
+    // A first page: two rows are fewer than it holds, so the list is whole and nothing follows.
+    expect(asked()).toEqual(['/cases?status=Active&limit=40']);
     expect(screen.queryByText('New case')).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Search cases'), 'zar');
@@ -76,11 +77,11 @@ describe('the tab against a scripted website', () => {
     await press('On hold');
     await screen.findByText('Gul versus Zar');
     expect(asked()).toEqual([
-      '/cases?status=Active',
-      '/cases?q=zar',
-      '/cases?q=zar',
-      '/cases?q=land+dispute',
-      '/cases?q=land+dispute&status=On+hold',
+      '/cases?status=Active&limit=40',
+      '/cases?q=zar&limit=40',
+      '/cases?q=zar&limit=40',
+      '/cases?q=land+dispute&limit=40',
+      '/cases?q=land+dispute&status=On+hold&limit=40',
     ]);
   });
 
@@ -158,9 +159,9 @@ describe('the tab against a scripted website', () => {
       .filter((seen) => seen.method === 'GET' && seen.url.includes('/staff/cases'))
       .map((seen) => seen.url.replace('/api/v1/staff', ''));
     expect(lists).toEqual([
-      '/cases?status=Active',
-      '/cases?status=Decided',
-      '/cases?status=Decided',
+      '/cases?status=Active&limit=40',
+      '/cases?status=Decided&limit=40',
+      '/cases?status=Decided&limit=40',
     ]);
   });
 
@@ -169,6 +170,54 @@ describe('the tab against a scripted website', () => {
     const row = await screen.findByText('12');
     fireEvent.press(row);
     expect(pushed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a long list: its first page, then the whole of it', () => {
+  let site: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    site = await scriptedServer();
+  });
+  afterAll(() => site.close());
+
+  const tiles = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      title: `Case ${i + 1}`,
+      status: 'Active',
+    }));
+  const rowCount = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+
+  test.each([
+    ['the whole list follows', null],
+    ['a failed rest says so, and "Try again" asks again', 503],
+  ])('%s', async (_name, restStatus) => {
+    site.seen.length = 0;
+    let lists = 0;
+    site.answer((req, res) => {
+      lists += 1;
+      const first = req.url.includes('limit=');
+      if (!first && restStatus !== null && lists === 2) {
+        reply(restStatus, { error: 'The website is resting.' })(req, res);
+        return;
+      }
+      reply(200, { cases: tiles(first ? FIRST_PAGE : FIRST_PAGE + 5) })(req, res);
+    });
+    await storedStaff(site.url, { id: 3, full_name: 'Bilal', caps: ['cases.view'] });
+    renderWithUi(<CasesTab />);
+    expect(await screen.findByText('Case 1')).toBeTruthy();
+    if (restStatus !== null) {
+      expect(await screen.findByText('The website is resting.')).toBeTruthy();
+      expect(rowCount()).toBe(FIRST_PAGE);
+      await press('Try again');
+    }
+    await waitFor(() => expect(rowCount()).toBe(FIRST_PAGE + 5));
+    expect(screen.queryByText('The website is resting.')).toBeNull();
+    const asked = site.seen.map((seen) => seen.url.replace('/api/v1/staff', ''));
+    expect(asked).toEqual([
+      '/cases?status=Active&limit=40',
+      ...Array(restStatus === null ? 1 : 2).fill('/cases?status=Active'),
+    ]);
   });
 });
 

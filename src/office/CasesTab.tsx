@@ -9,17 +9,19 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { FAB, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
-import { s, useSession } from '../api/session';
+import { messageOf, s, useSession } from '../api/session';
 import { listOf, type Typed } from '../api/records';
 import { readCaseList } from '../api/replies';
-import { chips, palette, shapes } from '../theme/theme';
+import { chips, palette } from '../theme/theme';
+import { ActionButton } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
+import { ErrorBox } from '../widgets/ErrorBox';
 import { useFontScale } from '../widgets/fontScale';
-import { LoadView } from '../widgets/LoadView';
+import { LoadView, QUICK_LOAD_MS } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
@@ -44,7 +46,32 @@ export function casesPath(search: string, status: string): string {
   return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
 }
 
-type List = { counter: number; path: string; reply: Promise<Typed<CaseListReply>> };
+/**
+ * The rows a list asks for first, a screenful and more: the first window is drawn from a small
+ * reply, and the whole list is asked for once it is on screen.
+ */
+export const FIRST_PAGE = 40;
+
+/** The address of a list's first page. */
+export function firstPagePath(path: string): string {
+  return path + (path.includes('?') ? '&' : '?') + 'limit=' + FIRST_PAGE;
+}
+
+/** A list's rows, and whether they are all of them. */
+type Rows = { cases: Typed<CaseTileRecord>[]; complete: boolean };
+
+async function getRows(path: string, firstPage: boolean): Promise<Rows> {
+  const reply = await getReply<Typed<CaseListReply>>(
+    firstPage ? firstPagePath(path) : path,
+    readCaseList,
+  );
+  const cases = listOf(reply, 'cases');
+  // A first page holding exactly the limit may have more behind it; a website that knows no
+  // limit sends the whole list.
+  return { cases, complete: !firstPage || cases.length !== FIRST_PAGE };
+}
+
+type List = { counter: number; path: string; rows: Promise<Rows> };
 
 type Query = { search: string; status: string };
 const FRESH_CASES: Query = { search: '', status: 'Active' };
@@ -52,10 +79,10 @@ const FRESH_CASES: Query = { search: '', status: 'Active' };
 let lastCases: Query = FRESH_CASES;
 
 function startList(counter: number, path: string): List {
-  const reply = getReply(path, readCaseList);
+  const rows = getRows(path, true);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
-  reply.catch(() => undefined);
-  return { counter, path, reply };
+  rows.catch(() => undefined);
+  return { counter, path, rows };
 }
 
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
@@ -133,16 +160,10 @@ export function CasesTab() {
         </ScrollView>
       </View>
       <View style={styles.list} testID={ROWS_TEST_ID}>
-        <CaseList key={'cases-' + list.counter} path={list.path} first={list.reply} />
+        <CaseList key={'cases-' + list.counter} path={list.path} first={list.rows} />
       </View>
       {canEdit ? (
-        <FAB
-          icon="plus"
-          label="New case"
-          color={palette.white}
-          style={styles.fab}
-          onPress={onNewCase}
-        />
+        <ActionButton icon="plus" label="New case" style={styles.fab} onPress={onNewCase} />
       ) : null}
     </View>
   );
@@ -174,19 +195,21 @@ function FilterChip({
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path, first }: { path: string; first: Promise<Typed<CaseListReply>> }) {
+  function CaseList({ path, first }: { path: string; first: Promise<Rows> }) {
     const [load] = useState(() => {
-      let pending: Promise<Typed<CaseListReply>> | null = first;
+      let pending: Promise<Rows> | null = first;
       return () => {
-        const reply = pending ?? getReply(path, readCaseList);
+        // A reload asks for the whole list at once.
+        const rows = pending ?? getRows(path, false);
         pending = null;
-        return reply;
+        return rows;
       };
     });
     return (
       <LoadView
         load={load}
-        builder={(reply, reload) => <Cases cases={listOf(reply, 'cases')} reload={reload} />}
+        builder={(rows, reload) => <Cases rows={rows} path={path} reload={reload} />}
+        progressAfter={QUICK_LOAD_MS}
       />
     );
   },
@@ -195,7 +218,34 @@ const CaseList = memo(
 
 const TOP = 4;
 
-function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () => Promise<void> }) {
+/** The rest of a list that began with its first page: the whole list, or why it failed. */
+type Rest = { of: Rows; cases: Typed<CaseTileRecord>[] } | { of: Rows; failed: string };
+
+function Cases({ rows, path, reload }: { rows: Rows; path: string; reload: () => Promise<void> }) {
+  const [rest, setRest] = useState<Rest | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (rows.complete) return;
+    let live = true;
+    // Once the first rows are drawn, so the whole list's reply does not hold them up.
+    const frame = requestAnimationFrame(() => {
+      getRows(path, false).then(
+        (all) => {
+          if (live) setRest({ of: rows, cases: all.cases });
+        },
+        (error: unknown) => {
+          if (live) setRest({ of: rows, failed: messageOf(error) });
+        },
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [rows, path, attempt]);
+  const mine = rest !== null && rest.of === rows ? rest : null;
+  const cases = mine !== null && 'cases' in mine ? mine.cases : rows.cases;
+  const failed = mine !== null && 'failed' in mine ? mine.failed : null;
   const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
   // Every row's place is known up front, so the list never measures 2,000 rows.
@@ -223,6 +273,19 @@ function Cases({ cases, reload }: { cases: Typed<CaseTileRecord>[]; reload: () =
       removeClippedSubviews={Platform.OS === 'android'}
       contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
       ListEmptyComponent={<Empty text="No cases found." />}
+      ListFooterComponent={
+        failed !== null ? (
+          <View style={styles.restFailed}>
+            <ErrorBox
+              message={failed}
+              onRetry={() => {
+                setRest(null);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          </View>
+        ) : null
+      }
       refreshControl={refreshControl}
     />
   );
@@ -256,5 +319,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   rows: { paddingTop: TOP, paddingBottom: 90 },
   none: { padding: 24 },
-  fab: { position: 'absolute', right: 16, bottom: 16, ...shapes.fab },
+  restFailed: { minHeight: 200 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, FAB, Icon, Tooltip } from 'react-native-paper';
+import { Divider, Icon, Tooltip } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import type { ClientListItem, ClientListReply } from '../../server/contract';
 import { b, s, useSession } from '../api/session';
 import { readClientList } from '../api/replies';
-import { palette, shapes } from '../theme/theme';
+import { palette } from '../theme/theme';
+import { ActionButton } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
@@ -111,11 +112,10 @@ export function ClientsTab() {
         />
       </View>
       {canEdit ? (
-        <FAB
+        <ActionButton
           icon="account-plus"
           label="New client"
-          color={palette.white}
-          style={[shapes.fab, styles.fab]}
+          style={styles.fab}
           onPress={onNewClient}
         />
       ) : null}

@@ -128,7 +128,8 @@ describe('the tab against a scripted website', () => {
     expect(screen.getByText('1 hearing in court today.')).toBeTruthy();
     expect(screen.queryByText("Today's cause list")).toBeNull();
     expect(screen.queryByText('Today versus Court')).toBeNull();
-    expect(screen.getByText('Hearing passed — next date not entered')).toBeTruthy();
+    // The sections after the cause list are drawn a frame after it.
+    expect(await screen.findByText('Hearing passed — next date not entered')).toBeTruthy();
     expect(screen.getByText('Late versus Never')).toBeTruthy();
     expect(screen.getByText('Quiet versus Loud')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
@@ -154,7 +155,7 @@ describe('the tab against a scripted website', () => {
     expect(await screen.findByText('No hearings today.')).toBeTruthy();
     expect(screen.getByText('CLERK · 05.03.2026')).toBeTruthy();
     expect(screen.getByText('No hearings in court today.')).toBeTruthy();
-    expect(screen.getByText('Nothing on the diary for today.')).toBeTruthy();
+    expect(await screen.findByText('Nothing on the diary for today.')).toBeTruthy();
     expect(screen.getByLabelText('Add task')).toBeTruthy();
   });
 
@@ -198,8 +199,9 @@ describe('the tab against the demo website', () => {
     expect(screen.queryByText('No hearings today.')).toBeNull();
     expect(screen.getByText(/^ADVOCATE · /)).toBeTruthy();
 
+    const addTask = await screen.findByLabelText('Add task');
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Add task'));
+      fireEvent.press(addTask);
     });
     expect(await screen.findByText('Add a task to the diary')).toBeTruthy();
     expect(screen.getByDisplayValue('Normal')).toBeTruthy();

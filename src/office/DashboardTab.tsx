@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ import { Eyebrow } from '../widgets/Eyebrow';
 import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { fmtDate, isoDate } from '../widgets/formats';
-import { LoadView } from '../widgets/LoadView';
+import { LoadView, QUICK_LOAD_MS } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';
 import { DeskColumn, useLayout } from '../widgets/layout';
 import { Section } from '../widgets/Section';
@@ -138,6 +138,7 @@ export function DashboardTab() {
     <LoadView
       load={loadDashboard}
       builder={(value, reload) => <DashboardBody {...value} reload={reload} />}
+      progressAfter={QUICK_LOAD_MS}
     />
   );
 }
@@ -148,6 +149,13 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const canCases = account.can('cases.view');
   const canDiary = account.can('comms.edit');
   const { desk } = useLayout();
+  // The band, the counters and the cause list are drawn first, the sections after them a
+  // frame later, so the first window does not wait for every section of a busy day.
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLater(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const tiles = counterTiles(counts);
   const hearingsToday = listOf(reply, 'hearings_today');
   const overdue = listOf(reply, 'overdue_hearings');
@@ -251,21 +259,29 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
           <View style={styles.columns}>
             <View style={styles.column}>
               {causeList}
-              {tasksSection}
+              {later ? tasksSection : null}
             </View>
             <View style={styles.column}>
-              {waitingSection}
-              {overdueSection}
-              {weekSection}
+              {later ? (
+                <>
+                  {waitingSection}
+                  {overdueSection}
+                  {weekSection}
+                </>
+              ) : null}
             </View>
           </View>
         ) : (
           <>
             {causeList}
-            {overdueSection}
-            {waitingSection}
-            {tasksSection}
-            {weekSection}
+            {later ? (
+              <>
+                {overdueSection}
+                {waitingSection}
+                {tasksSection}
+                {weekSection}
+              </>
+            ) : null}
           </>
         )}
       </DeskColumn>

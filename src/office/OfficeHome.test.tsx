@@ -167,9 +167,9 @@ describe('the office home', () => {
     expect(screen.getByLabelText('Search cases').props.value).toBe('');
     const lists = site.seen.map((seen) => seen.url).filter((url) => url.includes('/cases'));
     expect(lists).toEqual([
-      '/api/v1/staff/cases?status=Active',
-      '/api/v1/staff/cases?q=bail&status=Decided',
-      '/api/v1/staff/cases?status=Active',
+      '/api/v1/staff/cases?status=Active&limit=40',
+      '/api/v1/staff/cases?q=bail&status=Decided&limit=40',
+      '/api/v1/staff/cases?status=Active&limit=40',
     ]);
     await settle();
   });

@@ -56,17 +56,22 @@ function cellHtml(text: string): string {
  * column of a long statement onto two lines a row and doubled its pages.
  */
 const FONTS = 'Roboto, Arial, "Liberation Sans", Helvetica, "Noto Sans", "DejaVu Sans", sans-serif';
-/** A cell's padding in points, above and below and at the sides. */
-const CELL_PAD_Y = 3;
+/** A cell's padding in points, above and below and at the sides: 50 rows to an A4 page. */
+const CELL_PAD_Y = 2;
 const CELL_PAD_X = 4;
 
 /**
  * The grid is drawn by each cell's right and bottom edge (the first column adds the left edge,
  * the heading row the top one) rather than by collapsed borders, which Chromium resolves edge by
  * edge: on a long statement they cost far more to lay out and to draw, for the same lines.
+ *
+ * The document is only ever printed (from a hidden frame in the browser, an off-screen web view
+ * on the phone), so it is not laid out for the screen at all: laying out every row for a screen
+ * no one sees took a quarter of the time a long statement took to print.
  */
 const STYLE = `
 @page { size: A4 portrait; margin: ${PAGE.margin}pt; }
+@media screen { body { display: none; } }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: ${WHITE}; }
 body { color: ${BLACK}; font-family: ${FONTS}; font-size: 10pt; line-height: 1.15; }

@@ -55,6 +55,15 @@ describe('LoadView', () => {
     expect(spinner()).toBeNull();
   });
 
+  test('a view given a wait before its progress shows draws nothing at first, the circle later', async () => {
+    const script = scriptedLoad();
+    renderWithUi(<LoadView load={script.load} builder={show} progressAfter={50} />);
+    expect(spinner()).toBeNull();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await script.answer(0, 'case 7');
+    expect(screen.getByText('Loaded case 7')).toBeTruthy();
+  });
+
   test.each([
     [
       new ApiException('Cannot reach the website. Check your internet connection.', 0),

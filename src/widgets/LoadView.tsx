@@ -19,7 +19,15 @@ export type LoadViewProps<T> = {
    * content brings its own bar: a pushed screen is never left without its back arrow.
    */
   bar?: ReactNode;
+  /**
+   * How long a load may run before the progress circle shows, in ms. A tab whose data is
+   * usually in within a moment gives one, so opening it does not start and stop an animation.
+   */
+  progressAfter?: number;
 };
+
+/** How long a tab's reply usually takes at most, in ms: its progress circle waits as long. */
+export const QUICK_LOAD_MS = 400;
 
 /** The loads of one view: only the newest may change what is shown. */
 class Loads<T> {
@@ -74,7 +82,7 @@ class Loads<T> {
  * Loads once when it appears and shows progress, the failure, or the builder's content.
  * Give it a new key for a fresh start; a parent's re-render does not load again.
  */
-export function LoadView<T>({ load, builder, bar }: LoadViewProps<T>) {
+export function LoadView<T>({ load, builder, bar, progressAfter = 0 }: LoadViewProps<T>) {
   const [loads] = useState(() => new Loads(load));
   const outcome = useSyncExternalStore(loads.subscribe, loads.snapshot);
 
@@ -93,7 +101,7 @@ export function LoadView<T>({ load, builder, bar }: LoadViewProps<T>) {
       return (
         <Framed bar={bar}>
           <View style={styles.centre}>
-            <ActivityIndicator color={palette.gold} />
+            <Progress after={progressAfter} />
           </View>
         </Framed>
       );
@@ -106,6 +114,17 @@ export function LoadView<T>({ load, builder, bar }: LoadViewProps<T>) {
     case 'loaded':
       return <>{builder(outcome.value, loads.reload)}</>;
   }
+}
+
+/** The progress circle, shown `after` ms from when the view began to wait. */
+function Progress({ after }: { after: number }) {
+  const [on, setOn] = useState(after <= 0);
+  useEffect(() => {
+    if (on) return;
+    const timer = setTimeout(() => setOn(true), after);
+    return () => clearTimeout(timer);
+  }, [on, after]);
+  return on ? <ActivityIndicator color={palette.gold} /> : null;
 }
 
 function Framed({ bar, children }: { bar: ReactNode; children: ReactNode }) {
