@@ -19,6 +19,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     screenshot: 'only-on-failure',
+    // The browser stands in the chamber's zone, as its users do: the website seeds the case
+    // book by Karachi's today, and the app's today must be the same day at any hour of the run.
+    timezoneId: 'Asia/Karachi',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
