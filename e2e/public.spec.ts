@@ -37,14 +37,17 @@ test("the public home shows the website's areas, reviews and posts", async ({
   expect(errors).toEqual([]);
 });
 
-test('a cold public home fetches the pictures of its first window; the rest as they come near', async ({
+test('a cold public home fetches the pictures and pieces of its first window; the rest as they come near', async ({
   page,
   request,
 }) => {
   const areas = await listOf(request, '/practice-areas', 'areas');
   const pictures: string[] = [];
+  const reads: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    if (r.resourceType() === 'image') pictures.push(path);
+    else if (path.startsWith('/api/v1/site')) reads.push(path);
   });
   await page.goto('/');
   await expect(page.getByText('When the case is yours, the argument should be too.')).toBeVisible();
@@ -53,9 +56,14 @@ test('a cold public home fetches the pictures of its first window; the rest as t
   expect(slide(1)).toHaveLength(1);
   expect([...slide(2), ...slide(3)]).toEqual([]);
   expect(pictures.filter((p) => p.startsWith('/api/v1/site/images/'))).toEqual([]);
+  // The reviews and posts far down the page are not asked for with the first window.
+  const later = ['/api/v1/site/reviews', '/api/v1/site/posts'];
+  expect(reads).toEqual(expect.arrayContaining(['/api/v1/site', '/api/v1/site/practice-areas']));
+  expect(reads.filter((p) => later.includes(p))).toEqual([]);
 
-  // The later photos follow before the carousel first turns.
+  // The later photos and pieces follow before the carousel first turns.
   await expect.poll(() => slide(2).length + slide(3).length, { timeout: 6000 }).toBe(2);
+  await expect.poll(() => later.filter((p) => !reads.includes(p))).toEqual([]);
   const last = areas[areas.length - 1];
   await bringIntoView(page, page.getByText(String(last.title), { exact: true }));
   const wanted = areas.map((a) => String(a.image)).filter((uri) => uri !== '');

@@ -37,7 +37,14 @@ import {
   WHATSAPP_GREETING,
 } from './contact';
 import { Hero, type Every } from './Hero';
-import { emptyPieces, loadPieces, type PieceName, type Pieces } from './pieces';
+import {
+  emptyPieces,
+  FIRST_PIECES,
+  LATER_PIECES,
+  loadPieces,
+  type PieceName,
+  type Pieces,
+} from './pieces';
 import { Reviews } from './Reviews';
 import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
 import { siteColors } from './siteColors';
@@ -45,6 +52,8 @@ import { DeskColumn, TEXT_MAX_WIDTH } from '../widgets/layout';
 
 const LOGO = require('../../assets/logo.png');
 const SCROLL_MS = 500;
+/** In a browser, when the reviews and posts far down the page are asked for, unless reached for sooner. */
+const LATER_PIECES_MS = 2_000;
 
 /** A link for the phone to open; a launch that fails is not reported. */
 function launch(url: string): void {
@@ -74,24 +83,44 @@ export function PublicHome({ every }: { every?: Every }) {
     return () => cancelAnimationFrame(frame);
   }, [below]);
 
-  const load = useCallback(
-    () =>
-      loadPieces(<K extends PieceName>(name: K, value: Pieces[K]) => {
-        if (isShown()) setPieces((old) => ({ ...old, [name]: value }));
-      }),
+  // In the browser the pieces far below the first window are asked for a moment later, or
+  // at the first scroll, so the first window's requests are only those it draws.
+  const [later, setLater] = useState(Platform.OS !== 'web');
+  const laterAsked = useRef(false);
+  useEffect(() => {
+    if (later) return;
+    const timer = setTimeout(() => setLater(true), LATER_PIECES_MS);
+    return () => clearTimeout(timer);
+  }, [later]);
+
+  const put = useCallback(
+    <K extends PieceName>(name: K, value: Pieces[K]) => {
+      if (isShown()) setPieces((old) => ({ ...old, [name]: value }));
+    },
     [isShown],
+  );
+  // A refresh asks again for every piece asked for so far.
+  const refresh = useCallback(
+    () => loadPieces(put, laterAsked.current ? undefined : FIRST_PIECES),
+    [put],
   );
 
   useEffect(() => {
-    load();
+    if (!later || laterAsked.current) return;
+    laterAsked.current = true;
+    void loadPieces(put, LATER_PIECES);
+  }, [later, put]);
+
+  useEffect(() => {
+    void loadPieces(put, FIRST_PIECES);
     // After the first frame, so the page is on screen before any offer can appear.
     const frame = requestAnimationFrame(() => {
       checkForUpdate(isShown);
     });
     return () => cancelAnimationFrame(frame);
-  }, [load, isShown]);
+  }, [put, isShown]);
 
-  const { refreshControl } = usePullToRefresh(load);
+  const { refreshControl } = usePullToRefresh(refresh);
 
   const scrollToAreas = () => {
     const y = areasY.current;
@@ -114,6 +143,7 @@ export function PublicHome({ every }: { every?: Every }) {
         scrollEventThrottle={16}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
           scrollY.current = e.nativeEvent.contentOffset.y;
+          if (!later) setLater(true);
         }}
         onScrollBeginDrag={() => glide.stop()}
         onLayout={(e) => {

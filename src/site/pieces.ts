@@ -41,15 +41,21 @@ export function pieceOf<K extends PieceName>(name: K, reply: unknown): Pieces[K]
   return asList(value).map((item) => typed(item)) as Pieces[K];
 }
 
+/** The pieces drawn near the top of the page; reviews and posts lie far below the first window. */
+export const FIRST_PIECES: readonly PieceName[] = ['firm', 'areas'];
+export const LATER_PIECES: readonly PieceName[] = ['reviews', 'posts'];
+
 /**
- * Starts the four reads side by side; each puts its piece as soon as its own reply is in, and a
- * failure only leaves that piece as it was. Ends when all four have ended.
+ * Starts the reads side by side (every piece, or the named ones); each puts its piece as soon
+ * as its own reply is in, and a failure only leaves that piece as it was. Ends when all have
+ * ended.
  */
 export async function loadPieces(
   put: <K extends PieceName>(name: K, value: Pieces[K]) => void,
+  names: readonly PieceName[] = READS.map((r) => r.name),
 ): Promise<void> {
   await Promise.all(
-    READS.map(async ({ name, path }) => {
+    READS.filter((r) => names.includes(r.name)).map(async ({ name, path }) => {
       try {
         put(name, pieceOf(name, await session.site(path)));
       } catch {
