@@ -2,6 +2,11 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from './e2e/harness';
 
+/** The chamber's zone, where its people and its website count the days. */
+const CHAMBER_ZONE = 'Asia/Karachi';
+// The tests themselves count days there too (a date they expect on screen), in every worker.
+process.env.TZ = CHAMBER_ZONE;
+
 /** Tests tagged so run at every window a person brings: a small phone, a large one, a desk. */
 export const AT_EVERY_WINDOW = /@windows/;
 
@@ -21,7 +26,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     // The browser stands in the chamber's zone, as its users do: the website seeds the case
     // book by Karachi's today, and the app's today must be the same day at any hour of the run.
-    timezoneId: 'Asia/Karachi',
+    timezoneId: CHAMBER_ZONE,
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
