@@ -150,13 +150,15 @@ describe('signing out', () => {
 
   test('a stored token the website refuses shows the home first, then the public home', async () => {
     let answer: () => void = () => undefined;
+    // Only the check of the token is held; the update check may come before or after it.
     site.answer((req, res) => {
+      if (req.url !== '/api/v1/staff/me') return reply(404)(req, res);
       answer = () => reply(401, { error: 'Invalid token.' })(req, res);
     });
     await startWith(staff({ id: 7, full_name: 'Amna Rauf' }));
     render(<Root />);
     await waitFor(() => expect(homeShown()).toBe('office'));
-    await waitFor(() => expect(site.seen.at(-1)?.url).toBe('/api/v1/staff/me'));
+    await waitFor(() => expect(site.seen.map((r) => r.url)).toContain('/api/v1/staff/me'));
     answer();
     await waitFor(() => expect(homeShown()).toBe('public'));
     expect(session.notice).toBe(SESSION_ENDED);
