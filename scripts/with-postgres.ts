@@ -50,7 +50,8 @@ export async function startTempPostgres(bin: string): Promise<TempPostgres> {
     const [file, all] = asRoot
       ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]]
       : [join(bin, program), args];
-    execFileSync(file, all, { stdio: ['ignore', 'ignore', 'inherit'] });
+    // Run from the server's own folder: the postgres account may not enter the checkout.
+    execFileSync(file, all, { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
   };
   if (asRoot) {
     chmodSync(dir, 0o777);

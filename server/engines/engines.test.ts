@@ -62,8 +62,9 @@ describe(`the ${testEngine} engine`, () => {
       throw new Error('undone');
     });
     await waiting;
-    // Another caller's read and write wait for the transaction and see only what it left.
-    const read = labels();
+    // Another caller's read and write see only what the transaction left (on SQLite they
+    // wait for it; on PostgreSQL they may run meanwhile, in either order, on other connections).
+    const read = db.values<string>("SELECT label FROM roles WHERE key = 'r'");
     const write = db.run("INSERT INTO roles (key, label) VALUES ('z', 'Z')");
     release();
     await expect(work).rejects.toThrow('undone');
