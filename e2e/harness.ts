@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 export { startWebsite, type RunningWebsite } from '../server/testing';
 
@@ -41,6 +41,15 @@ export const OFFLINE_CHROMIUM_ARGS = [
   '--metrics-recording-only',
   '--no-pings',
 ];
+
+/** Headless chromium of the machine, kept off the network beyond 127.0.0.1 (for benchmarks). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: OFFLINE_CHROMIUM_ARGS,
+    headless: true,
+  });
+}
 
 /**
  * Lets the page reach only the website under test (and data: or blob: addresses);

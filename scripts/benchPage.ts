@@ -168,3 +168,26 @@ export function describeRuns(name: string, runs: readonly Shown[]): string {
     `reply in at ${Math.round(of('got'))} ms`
   );
 }
+
+/**
+ * On a fresh throttled page showing the bare page (see `openBarePage`): press its `button`
+ * and measure up to `until.text` drawn, the reply of `until.path` timed (see `shown`).
+ */
+export async function pressOnBarePage(
+  browser: Browser,
+  bare: { url: string; token: string; script: string },
+  button: string,
+  until: { text: string; path: string; what: string },
+): Promise<Shown> {
+  const { context, page, throttle } = await throttledPage(browser);
+  try {
+    await openBarePage(page, bare.url, '/bench-bare', bare.token, bare.script);
+    await page.getByRole('button', { name: button }).waitFor();
+    await throttle();
+    await arm(page, until.text, until.path);
+    await page.getByRole('button', { name: button }).click();
+    return await shown(page, until.what);
+  } finally {
+    await context.close();
+  }
+}

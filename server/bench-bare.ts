@@ -2,10 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { Pool } from 'undici';
 
+import { loadRoute, type Load } from './benchLoad';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { startWebsite } from './testing';
 
@@ -56,32 +56,13 @@ function startBare(bodyFile: string, headers: Record<string, string>) {
   });
 }
 
-interface Round {
-  rps: number;
-  times: number[];
-  failures: number;
-}
-
-async function load(origin: string, headers: Record<string, string>): Promise<Round> {
+async function load(origin: string, headers: Record<string, string>): Promise<Load> {
   const pool = new Pool(origin, { connections: CONCURRENCY, pipelining: 1 });
-  const times: number[] = [];
-  let next = 0;
-  let failures = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < REQUESTS) {
-      next += 1;
-      const t = performance.now();
-      const res = await pool.request({ method: 'GET', path: PATH, headers });
-      await res.body.arrayBuffer();
-      if (res.statusCode !== 200) failures += 1;
-      times.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  await pool.close();
-  return { rps: times.length / seconds, times, failures };
+  try {
+    return await loadRoute([pool], PATH, headers, REQUESTS, CONCURRENCY);
+  } finally {
+    await pool.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -122,14 +103,14 @@ async function main(): Promise<void> {
     // A warm-up each, not counted, so neither pays for compiling its code.
     await load(website.url, auth);
     await load(bare.url, auth);
-    const rounds = { app: [] as Round[], bare: [] as Round[] };
+    const rounds = { app: [] as Load[], bare: [] as Load[] };
     for (let i = 0; i < ROUNDS; i++) {
       for (const side of i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)) {
         rounds[side].push(await load(side === 'app' ? website.url : bare.url, auth));
       }
     }
 
-    const figure = (list: Round[]) => {
+    const figure = (list: Load[]) => {
       const times = list.flatMap((r) => r.times);
       return {
         rps: median(list.map((r) => r.rps)),

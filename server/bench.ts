@@ -9,6 +9,7 @@ import { Pool } from 'undici';
 
 import { findPgBin, startTempPostgres, type TempPostgres } from '../scripts/with-postgres';
 import { buildApp } from './app';
+import { loadRoute } from './benchLoad';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { SCRYPT_N } from './passwords';
 import { startWebsite, type RunningWebsite } from './testing';
@@ -273,32 +274,9 @@ async function routes(origins: string[]): Promise<RouteRow[]> {
   const headers = { authorization: `Bearer ${token}` };
 
   const run = async (path: string): Promise<RouteRow> => {
-    const times: number[] = [];
-    let next = 0;
-    let failures = 0;
-    const started = performance.now();
-    const worker = async (pool: Pool) => {
-      while (next < REQUESTS) {
-        next += 1;
-        const t = performance.now();
-        const res = await pool.request({ method: 'GET', path, headers });
-        await res.body.arrayBuffer();
-        if (res.statusCode !== 200) failures += 1;
-        times.push(performance.now() - t);
-      }
-    };
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, (_, w) => worker(pools[w % pools.length])),
-    );
-    const seconds = (performance.now() - started) / 1000;
+    const { rps, times, failures } = await loadRoute(pools, path, headers, REQUESTS, CONCURRENCY);
     times.sort((a, b) => a - b);
-    return {
-      path,
-      rps: times.length / seconds,
-      p50: pick(times, 0.5),
-      p99: pick(times, 0.99),
-      failures,
-    };
+    return { path, rps, p50: pick(times, 0.5), p99: pick(times, 0.99), failures };
   };
 
   // One short warm-up so the first row does not pay for compiling the routes (on each website).

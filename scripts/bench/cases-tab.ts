@@ -5,9 +5,9 @@
  * the same list and draws the same rows in a plain FlatList with getItemLayout.
  * Builds dist/ first when it is missing.
  */
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/harness';
 import { startWebsite } from '../../server/testing';
 import { median, ms, report } from '../benchFigures';
 import {
@@ -16,7 +16,7 @@ import {
   bareScript,
   describeRuns,
   ensureWebBuild,
-  openBarePage,
+  pressOnBarePage,
   shown,
   signInOffice,
   staffGet,
@@ -91,35 +91,11 @@ async function appRun(browser: Browser, url: string, firstTitle: string, from: s
   }
 }
 
-async function bareRun(
-  browser: Browser,
-  url: string,
-  token: string,
-  script: string,
-  firstTitle: string,
-) {
-  const { context, page, throttle } = await throttledPage(browser);
-  try {
-    await openBarePage(page, url, '/bench-bare', token, script);
-    await page.getByRole('button', { name: 'Cases' }).waitFor();
-    await throttle();
-    await arm(page, firstTitle, '/staff/cases?');
-    await page.getByRole('button', { name: 'Cases' }).click();
-    return await shown(page, 'the first row');
-  } finally {
-    await context.close();
-  }
-}
-
 export default async function run(): Promise<void> {
   ensureWebBuild();
   const script = await bareScript(BARE_SOURCE);
   const website = await startWebsite({ webDir: 'dist', extraCases: EXTRA_CASES });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: OFFLINE_CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const app: Shown[] = [];
   const bare: Shown[] = [];
   const fromToday: Shown[] = [];
@@ -135,7 +111,13 @@ export default async function run(): Promise<void> {
     const firstTitle = list.cases[0].title;
     // Interleaved, so both pages see the machine in the same state.
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareRun(browser, website.url, token, script, firstTitle));
+      bare.push(
+        await pressOnBarePage(browser, { url: website.url, token, script }, 'Cases', {
+          text: firstTitle,
+          path: '/staff/cases?',
+          what: 'the first row',
+        }),
+      );
       app.push(await appRun(browser, website.url, firstTitle, 'Calendar'));
       fromToday.push(await appRun(browser, website.url, firstTitle, 'Today'));
     }

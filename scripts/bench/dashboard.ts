@@ -9,12 +9,11 @@
  *
  * Builds dist/ first when it is missing.
  */
-import { performance } from 'node:perf_hooks';
-
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { Pool } from 'undici';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/harness';
+import { loadRoute } from '../../server/benchLoad';
 import { startWebsite } from '../../server/testing';
 import { median, ms, report } from '../benchFigures';
 import {
@@ -23,7 +22,7 @@ import {
   bareScript,
   describeRuns,
   ensureWebBuild,
-  openBarePage,
+  pressOnBarePage,
   shown,
   signInOffice,
   staffGet,
@@ -129,26 +128,8 @@ async function throughput(url: string, token: string) {
   const pool = new Pool(url, { connections: CONCURRENCY });
   const headers = { authorization: 'Bearer ' + token };
   const round = async () => {
-    const times: number[] = [];
-    let next = 0;
-    let failures = 0;
-    const started = performance.now();
-    const worker = async () => {
-      while (next < REQUESTS) {
-        next += 1;
-        const t = performance.now();
-        const res = await pool.request({ method: 'GET', path: PATH, headers });
-        await res.body.arrayBuffer();
-        if (res.statusCode !== 200) failures += 1;
-        times.push(performance.now() - t);
-      }
-    };
-    await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    return {
-      rps: times.length / ((performance.now() - started) / 1000),
-      p50: median(times),
-      failures,
-    };
+    const { rps, times, failures } = await loadRoute([pool], PATH, headers, REQUESTS, CONCURRENCY);
+    return { rps, p50: median(times), failures };
   };
   try {
     // A first round warms the route; the second is the one counted.
@@ -182,29 +163,11 @@ async function appRun(
   }
 }
 
-async function bareRun(browser: Browser, url: string, token: string, script: string, text: string) {
-  const { context, page, throttle } = await throttledPage(browser);
-  try {
-    await openBarePage(page, url, '/bench-bare', token, script);
-    await page.getByRole('button', { name: 'Today' }).waitFor();
-    await throttle();
-    await arm(page, text, '/staff/dashboard');
-    await page.getByRole('button', { name: 'Today' }).click();
-    return await shown(page, 'the bare page');
-  } finally {
-    await context.close();
-  }
-}
-
 export default async function run(): Promise<void> {
   ensureWebBuild();
   const script = await bareScript(BARE_SOURCE);
   const website = await startWebsite({ webDir: 'dist', extraCases: EXTRA_CASES });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: OFFLINE_CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const app: (Shown & { later: number })[] = [];
   const bare: Shown[] = [];
   let route = { rps: 0, p50: 0, failures: 0 };
@@ -221,7 +184,13 @@ export default async function run(): Promise<void> {
     route = await throughput(website.url, token);
     // Interleaved, so both pages see the machine in the same state.
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareRun(browser, website.url, token, script, text));
+      bare.push(
+        await pressOnBarePage(browser, { url: website.url, token, script }, 'Today', {
+          text,
+          path: '/staff/dashboard',
+          what: 'the bare page',
+        }),
+      );
       app.push(await appRun(browser, website.url, text));
     }
   } finally {

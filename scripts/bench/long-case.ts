@@ -10,9 +10,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/harness';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { startWebsite } from '../../server/testing';
 import { median, ms, report } from '../benchFigures';
@@ -115,11 +115,7 @@ export default async function run(): Promise<void> {
     if (made.status !== 0) throw new Error('expo export failed');
   }
   const website = await startWebsite({ webDir: WEB_DIR });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: OFFLINE_CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const long: Figures[] = [];
   const short: Figures[] = [];
   try {

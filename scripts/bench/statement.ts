@@ -3,10 +3,10 @@
  * to PDF in headless Chromium, against a plain escaped HTML table of the same 1,000 rows
  * printed the same way. Goal: the statement takes at most 1.3 times the plain table.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/harness';
 import { median, ms, report } from '../benchFigures';
 import {
   escapeHtml,
@@ -60,11 +60,7 @@ async function described(pdf: Buffer): Promise<string> {
 }
 
 export default async function run(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: OFFLINE_CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const statement: number[] = [];
   const plain: number[] = [];
   let last: { statement: Buffer; plain: Buffer } = {

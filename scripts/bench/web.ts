@@ -20,9 +20,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from '../../e2e/harness';
+import { launchChromium } from '../../e2e/harness';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { report } from '../benchFigures';
 import { describeLargest, largestModules } from '../bundleModules';
@@ -173,11 +173,7 @@ export default async function run(): Promise<void> {
 
     app.site = await startWebsite({ webDir: app.web });
     blank.site = await startWebsite({ webDir: blank.web });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: OFFLINE_CHROMIUM_ARGS,
-      headless: true,
-    });
+    browser = await launchChromium();
 
     // One load each to warm the website and the browser, not counted.
     await coldLoad(browser, app, 1);
