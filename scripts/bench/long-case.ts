@@ -13,9 +13,9 @@ import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { launchChromium } from '../../e2e/harness';
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { startWebsite } from '../../server/testing';
 import { median, ms, report } from '../benchFigures';
+import { signInOffice } from '../benchPage';
 
 const ROOT = resolve(__dirname, '..', '..');
 // Another build can be measured by naming its folder (e.g. a build of an earlier commit).
@@ -86,12 +86,7 @@ async function runOnce(browser: Browser, url: string, hearings: number): Promise
   await page.route(`${url}/api/v1/staff/cases/${CASE_ID}`, (route) =>
     route.fulfill({ contentType: 'application/json', body }),
   );
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Office sign in' }).click();
-  await page.getByLabel('Username', { exact: true }).fill('admin');
-  await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText("Today's cause list").waitFor();
+  await signInOffice(page, url);
   // The tab keeps the sign-in; opening the case's address starts the app afresh on it.
   await page.addInitScript(ARM('01.01.2010 — Hearing 1'));
   const cdp = await context.newCDPSession(page);
