@@ -29,6 +29,27 @@ function scrollTopOf(target: Locator): Promise<number> {
   });
 }
 
+/** Where the box that scrolls `target` stands once it holds still for two frames. */
+async function stillScrollTop(target: Locator): Promise<number> {
+  const frames = () =>
+    target
+      .page()
+      .evaluate(
+        () =>
+          new Promise<void>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done())),
+          ),
+      );
+  let last = await scrollTopOf(target);
+  for (let turn = 0; turn < 60; turn += 1) {
+    await frames();
+    const now = await scrollTopOf(target);
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error('the page never stops scrolling');
+}
+
 test.describe('@windows the public home', () => {
   test('no floating control lies over a button, and the sign-in labels are whole', async ({
     page,
@@ -139,11 +160,13 @@ test.describe('@windows refreshing and replying', () => {
     // The notice lies at the foot of the window, where the wheel left the reply row: a person
     // wheels on a little to press "Send" above it.
     const size = page.viewportSize()!;
+    const start = await scrollTop();
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 160);
-    await expect.poll(scrollTop).toBeGreaterThan(0);
-    const before = await scrollTop();
-    expect(before).toBeGreaterThan(0);
+    // The wheel lands a frame or more later, and the page may already have been wheeled to
+    // the field: the place is read once this wheel has moved it and it holds still.
+    await expect.poll(scrollTop).toBeGreaterThan(start);
+    const before = await stillScrollTop(field);
     await press(page, page.getByRole('button', { name: 'Send', exact: true }), 'Send');
     await expect(field).toHaveValue('');
     const sent = page.getByText('Your next date is Monday.', { exact: true });
