@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, REAL_CLOCK, test } from './fixtures';
 import { press } from './person';
 import { signInStaff } from './session';
 
@@ -178,27 +178,30 @@ for (const size of WINDOWS) {
       }
     });
 
-    test("the calendar's day list beside the month, and case titles in the cells", async ({
-      page,
-    }) => {
-      await signInStaff(page, 'advocate');
-      await chooseTab(page, 'Calendar');
-      const grid = (await page.getByRole('button', { name: 'Next month' }).boundingBox())!;
-      const day = page.getByTestId('calendar-day');
-      await expect(day).toBeVisible();
-      const dayBox = await inWindow(page, day.getByRole('heading').first());
-      expect(dayBox.x).toBeGreaterThan(grid.x + grid.width);
-      // Today's cell names its first hearings, as today's list does.
-      const iso = await page.evaluate(() => {
-        const now = new Date();
-        const two = (n: number) => String(n).padStart(2, '0');
-        return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate());
-      });
-      const cell = page.getByTestId('day-' + iso);
-      const lines = (await cell.innerText()).split('\n').filter((line) => line.trim() !== '');
-      expect(lines.length).toBeGreaterThan(1);
-      await expect(day.getByText(lines[1], { exact: true }).first()).toBeVisible();
-    });
+    // On the machine's own day: the month's grid and today's cell on whatever day a run falls.
+    test(
+      "the calendar's day list beside the month, and case titles in the cells",
+      REAL_CLOCK,
+      async ({ page }) => {
+        await signInStaff(page, 'advocate');
+        await chooseTab(page, 'Calendar');
+        const grid = (await page.getByRole('button', { name: 'Next month' }).boundingBox())!;
+        const day = page.getByTestId('calendar-day');
+        await expect(day).toBeVisible();
+        const dayBox = await inWindow(page, day.getByRole('heading').first());
+        expect(dayBox.x).toBeGreaterThan(grid.x + grid.width);
+        // Today's cell names its first hearings, as today's list does.
+        const iso = await page.evaluate(() => {
+          const now = new Date();
+          const two = (n: number) => String(n).padStart(2, '0');
+          return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate());
+        });
+        const cell = page.getByTestId('day-' + iso);
+        const lines = (await cell.innerText()).split('\n').filter((line) => line.trim() !== '');
+        expect(lines.length).toBeGreaterThan(1);
+        await expect(day.getByText(lines[1], { exact: true }).first()).toBeVisible();
+      },
+    );
 
     test('every shortcut, and where they are listed', async ({ page }) => {
       await signInStaff(page, 'advocate');

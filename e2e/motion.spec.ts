@@ -15,8 +15,8 @@ async function carouselAt(page: Page): Promise<{ x: number; dot: number }> {
 }
 
 async function openHome(page: Page): Promise<void> {
-  // The page's timers run on a clock the test moves, so six seconds pass at once.
-  await page.clock.install();
+  // The page's timers run on the suite's clock (see fixtures), which the test moves on, so six
+  // seconds pass at once.
   await page.goto('/');
   await expect(page.getByText(HEADLINE)).toBeVisible();
   await page.clock.runFor(500);

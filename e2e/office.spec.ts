@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, REAL_CLOCK, test } from './fixtures';
 import { signInStaff } from './session';
 import { press, fill } from './person';
 
@@ -11,29 +11,32 @@ async function chooseTab(page: Page, name: string) {
   await expect(office(page).getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
-test("the advocate's day: today's hearings and tasks, a task added and ticked done", async ({
-  page,
-  site,
-}) => {
-  await signInStaff(page, 'advocate');
-  const home = office(page);
-  await expect(home.getByText('Assalam-o-Alaikum, ', { exact: false })).toBeVisible();
-  await expect(home.getByRole('heading', { name: "Today's cause list" })).toBeVisible();
-  await expect(home.getByText('State versus Farhan Qureshi').first()).toBeVisible();
-  await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
-  await expect(home.getByRole('button', { name: 'Fees & money' })).toBeVisible();
+// On the machine's own day, so the app's today and the website's agree on any day and at any
+// hour of a run, not only on the suite's day.
+test(
+  "the advocate's day: today's hearings and tasks, a task added and ticked done",
+  REAL_CLOCK,
+  async ({ page, site }) => {
+    await signInStaff(page, 'advocate');
+    const home = office(page);
+    await expect(home.getByText('Assalam-o-Alaikum, ', { exact: false })).toBeVisible();
+    await expect(home.getByRole('heading', { name: "Today's cause list" })).toBeVisible();
+    await expect(home.getByText('State versus Farhan Qureshi').first()).toBeVisible();
+    await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Fees & money' })).toBeVisible();
 
-  await press(page, home.getByRole('button', { name: 'Add task' }));
-  await expect(page.getByText('Add a task to the diary')).toBeVisible();
-  await fill(page, page.getByLabel('Task *', { exact: true }), 'Send the brief to Ahmad');
-  await press(page, page.getByRole('button', { name: 'Save', exact: true }));
-  const box = home.getByRole('checkbox', { name: 'Done: Send the brief to Ahmad' });
-  await expect(box).toBeVisible();
+    await press(page, home.getByRole('button', { name: 'Add task' }));
+    await expect(page.getByText('Add a task to the diary')).toBeVisible();
+    await fill(page, page.getByLabel('Task *', { exact: true }), 'Send the brief to Ahmad');
+    await press(page, page.getByRole('button', { name: 'Save', exact: true }));
+    const box = home.getByRole('checkbox', { name: 'Done: Send the brief to Ahmad' });
+    await expect(box).toBeVisible();
 
-  await press(page, box);
-  await expect(home.getByText('Send the brief to Ahmad')).toHaveCount(0);
-  await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
-});
+    await press(page, box);
+    await expect(home.getByText('Send the brief to Ahmad')).toHaveCount(0);
+    await expect(home.getByText('Collect certified copy of the bail order')).toBeVisible();
+  },
+);
 
 test('searching the cases, opening one, and the back button returns to the cases', async ({
   page,

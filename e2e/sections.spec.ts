@@ -53,10 +53,11 @@ async function pickDay(page: Page, field: string, day: Date) {
 test('recording a hearing with a next date fills the ordersheet and the next hearing, and offers WhatsApp', async ({
   page,
   site,
+  now,
 }) => {
   const id = await caseId(page.request, site.url, CASE);
   await openCaseScreen(page, site.url, id);
-  const next = new Date();
+  const next = now();
   next.setDate(next.getDate() + 9);
 
   await press(page, page.getByRole('button', { name: 'Record hearing' }));
@@ -88,7 +89,7 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
   expect(link.searchParams.get('text')).toContain('is fixed for ' + dotted(next));
 });
 
-test('an update is posted and listed', async ({ page, site }) => {
+test('an update is posted and listed', async ({ page, site, now }) => {
   const id = await caseId(page.request, site.url, CASE);
   await openCaseScreen(page, site.url, id);
   await press(page, page.getByRole('button', { name: 'Post update' }));
@@ -102,7 +103,7 @@ test('an update is posted and listed', async ({ page, site }) => {
   );
   await press(page, page.getByRole('button', { name: 'Save', exact: true }));
   await expect(page.getByText('The certified copy has been applied for.')).toBeVisible();
-  await expect(page.getByText(dotted(new Date()) + ' · Imran Yousafzai').first()).toBeVisible();
+  await expect(page.getByText(dotted(now()) + ' · Imran Yousafzai').first()).toBeVisible();
 });
 
 test('a reply to a waiting client message is sent, kept across a reload, and leaves the waiting list', async ({

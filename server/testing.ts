@@ -15,10 +15,11 @@ export interface RunningWebsite {
 
 /**
  * Starts a fresh demo website in a child process: a new in-memory database, a temporary
- * files folder and a free port on 127.0.0.1.
+ * files folder and a free port on 127.0.0.1. With `now`, its clock starts at that moment and
+ * runs on from there, so its seed and its today are that day's.
  */
 export function startWebsite(
-  opts: { webDir?: string; env?: Record<string, string>; extraCases?: number } = {},
+  opts: { webDir?: string; env?: Record<string, string>; extraCases?: number; now?: Date } = {},
 ): Promise<RunningWebsite> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/start.ts')], {
     cwd: ROOT,
@@ -41,6 +42,7 @@ export function startWebsite(
       TOKEN_READ_LIMIT: '1000000',
       WEB_DIR: opts.webDir ? resolve(ROOT, opts.webDir) : resolve(ROOT, 'server/no-web'),
       EXTRA_CASES: String(opts.extraCases ?? 0),
+      ...(opts.now ? { NOW: opts.now.toISOString() } : {}),
       ...opts.env,
     },
     stdio: ['pipe', 'pipe', 'pipe'],
