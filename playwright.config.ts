@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath, OFFLINE_CHROMIUM_ARGS } from './e2e/harness';
+import { chromiumPath, OFFLINE_CHROMIUM_ARGS, suiteFontsEnv } from './e2e/harness';
 
 /** The chamber's zone, where its people and its website count the days. */
 const CHAMBER_ZONE = 'Asia/Karachi';
@@ -31,6 +31,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: OFFLINE_CHROMIUM_ARGS,
+      // The suite's own fonts, whatever the machine has: the same layouts and pictures everywhere.
+      env: suiteFontsEnv(),
     },
   },
   projects: [

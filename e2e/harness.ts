@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -24,6 +24,29 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** The faces e2e/fonts.conf draws with: Debian's fonts-liberation and fonts-dejavu-core. */
+const SUITE_FONTS = [
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+];
+
+/**
+ * The environment for a browser that sees the suite's own fonts only (e2e/fonts.conf), so a
+ * machine's other fonts never change a layout or a picture.
+ */
+export function suiteFontsEnv(): Record<string, string> {
+  const missing = SUITE_FONTS.filter((file) => !existsSync(file));
+  if (missing.length > 0) {
+    throw new Error(
+      `The browser tests draw in Debian's fonts-liberation and fonts-dejavu-core, and ${missing.join(', ')} ` +
+        'is missing: run bash scripts/need-fonts.sh (or apt-get install fonts-liberation fonts-dejavu-core).',
+    );
+  }
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) if (value !== undefined) env[key] = value;
+  return { ...env, FONTCONFIG_FILE: resolve(__dirname, 'fonts.conf') };
 }
 
 /** Flags that keep the browser from calling home or fetching anything by itself. */
