@@ -31,15 +31,15 @@ test('the account that must change its password is held until it chooses a valid
   await expect(page.getByText('Choose a new password')).toBeVisible();
 
   const current = page.getByLabel('Current password', { exact: true });
-  const next = page.getByLabel('New password (at least 10 characters)', { exact: true });
+  const next = page.getByLabel('New password (at least 12 characters)', { exact: true });
   const again = page.getByLabel('New password again', { exact: true });
   const save = page.getByRole('button', { name: 'Save password' });
 
   await fill(page, current, DEFAULT_DEMO_PASSWORD);
-  await fill(page, next, 'nine char');
-  await fill(page, again, 'nine char');
+  await fill(page, next, 'eleven char');
+  await fill(page, again, 'eleven char');
   await press(page, save);
-  await expect(page.getByText('Please choose at least 10 characters.')).toBeVisible();
+  await expect(page.getByText('Please choose at least 12 characters.')).toBeVisible();
   await expect(page.getByTestId('home-password')).toBeVisible();
 
   await fill(page, next, 'a password of my own');

@@ -66,7 +66,7 @@ test('an administrator adds a clerk, who must change the temporary password; a n
   await fill(page, page.getByLabel('Current password', { exact: true }), 'first day at work');
   await fill(
     page,
-    page.getByLabel('New password (at least 10 characters)', { exact: true }),
+    page.getByLabel('New password (at least 12 characters)', { exact: true }),
     'a quiet river bend',
   );
   await fill(page, page.getByLabel('New password again', { exact: true }), 'a quiet river bend');

@@ -227,10 +227,11 @@ describe('must change password', () => {
   });
 
   test.each([
-    ['ten spaces', ' '.repeat(10), 'Please choose a password that is more than spaces.'],
+    ['twelve spaces', ' '.repeat(12), 'Please choose a password that is more than spaces.'],
+    ['over 128 characters', 'a long story '.repeat(10), 'Please choose at most 128 characters.'],
     [
       'one character',
-      'aaaaaaaaaa',
+      'aaaaaaaaaaaa',
       'Please choose a password that is more than one character or a short pattern repeated.',
     ],
     [
@@ -243,9 +244,14 @@ describe('must change password', () => {
       'TraineeTrainee',
       'Please choose a password that does not contain your username.',
     ],
-    ['a common word and digits', 'Password123!', COMMON_TEXT],
-    ['a run of digits', '1234567890', COMMON_TEXT],
-    ['a row of keys', 'qwertyuiop', COMMON_TEXT],
+    ['a common word and digits', 'Password1234!', COMMON_TEXT],
+    ['a run of digits', '123456789012', COMMON_TEXT],
+    ['a row of keys', 'qwertyuiop[]', COMMON_TEXT],
+    ['a breached password', '1qaz2wsx3edc', COMMON_TEXT],
+    ['a breached password in other letters', 'QAZWSXEDCRFV', COMMON_TEXT],
+    ['a breached word with digits around', '2027Muhammad', COMMON_TEXT],
+    ['the published demo password', 'brevant#2026', COMMON_TEXT],
+    ['eleven characters', 'Aa123456789', 'Please choose at least 12 characters.'],
   ])('a new password that is %s is refused with a sentence to show', async (_name, next, error) => {
     const token = await site.login('trainee');
     const r = await site.call('POST', '/staff/password', {
@@ -260,7 +266,7 @@ describe('must change password', () => {
     const old = await site.login('trainee');
     const r = await site.call('POST', '/staff/password', {
       token: old,
-      body: { current: DEFAULT_DEMO_PASSWORD, new: 'ten chars!' },
+      body: { current: DEFAULT_DEMO_PASSWORD, new: 'twelve chars!' },
     });
     expect(r.status).toBe(200);
     expect(obj(r.body, 'user').must_change).toBe(false);
@@ -268,6 +274,6 @@ describe('must change password', () => {
     expect(fresh).not.toBe(old);
     expect((await site.call('GET', '/staff/me', { token: old })).status).toBe(401);
     expect((await site.call('GET', '/staff/dashboard', { token: fresh })).status).toBe(200);
-    await expect(site.login('trainee', 'ten chars!')).resolves.toEqual(expect.any(String));
+    await expect(site.login('trainee', 'twelve chars!')).resolves.toEqual(expect.any(String));
   });
 });

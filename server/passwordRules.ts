@@ -1,3 +1,7 @@
+import { dictionary } from '@zxcvbn-ts/language-common';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
 // Passwords that guessing tools try first, in lower case. The core of a password (its letters,
 // without digits and signs at either end) is looked up too, so "Password123!" is caught.
 const COMMON = new Set(
@@ -17,8 +21,28 @@ const COMMON = new Set(
     .filter(Boolean),
 );
 
-// Rows of keys and runs of digits that people slide along.
-const RUNS = ['01234567890', 'qwertyuiop', 'asdfghjkl', 'zxcvbnm', 'abcdefghijklmnopqrstuvwxyz'];
+/** How many of the most often breached passwords (a list ranked by how often each was seen) are refused. */
+const BREACHED_COUNT = 10_000;
+
+let breached: Set<string> | null = null;
+
+/** The most common breached passwords, lower-cased; read when the first password is judged. */
+function breachedPasswords(): Set<string> {
+  breached ??= new Set(
+    dictionary['passwords-common'].slice(0, BREACHED_COUNT).map((p) => p.toLowerCase()),
+  );
+  return breached;
+}
+
+// Rows of keys and runs of digits that people slide along (digits round and round, to the longest
+// password).
+const RUNS = [
+  '0123456789'.repeat(13),
+  'qwertyuiop',
+  'asdfghjkl',
+  'zxcvbnm',
+  'abcdefghijklmnopqrstuvwxyz',
+];
 
 const isRun = (text: string) =>
   RUNS.some((run) => run.includes(text) || [...run].reverse().join('').includes(text));
@@ -32,14 +56,17 @@ function repeats(text: string): boolean {
   return false;
 }
 
-export const MIN_PASSWORD_LENGTH = 10;
+export const MIN_PASSWORD_LENGTH = 12;
+export const MAX_PASSWORD_LENGTH = 128;
 
 /**
  * What is wrong with `password` as a new password for `username`, as a sentence to show as it
  * is, or null when it will do.
  */
 export function passwordProblem(username: string, password: string): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return 'Please choose at least 10 characters.';
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return 'Please choose at least 12 characters.';
+  if (length > MAX_PASSWORD_LENGTH) return 'Please choose at most 128 characters.';
   if (password.trim() === '') return 'Please choose a password that is more than spaces.';
   const lower = password.normalize('NFC').toLowerCase();
   if (repeats(lower.replace(/\s+/g, ''))) {
@@ -51,7 +78,17 @@ export function passwordProblem(username: string, password: string): string | nu
   }
   const bare = lower.replace(/[\s_.-]+/g, '');
   const core = bare.replace(/^[^\p{L}]+|[^\p{L}]+$/gu, '');
-  if (COMMON.has(bare) || COMMON.has(core) || isRun(bare) || (core.length > 0 && isRun(core))) {
+  const known = (text: string) => COMMON.has(text) || breachedPasswords().has(text);
+  // The demo accounts' password is printed in the README for anybody to read.
+  const published = lower === DEFAULT_DEMO_PASSWORD.toLowerCase();
+  if (
+    published ||
+    known(lower) ||
+    known(bare) ||
+    known(core) ||
+    isRun(bare) ||
+    (core.length > 0 && isRun(core))
+  ) {
     return 'That password is one of the first that people guess. Please choose one that is harder to guess.';
   }
   return null;

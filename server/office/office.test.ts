@@ -111,7 +111,7 @@ describe('office sign-in', () => {
       repeat_password: 'short',
     });
     expect(reply.status).toBe(422);
-    expect(c.html).toContain('Please choose at least 10 characters.');
+    expect(c.html).toContain('Please choose at least 12 characters.');
     reply = await c.post('/office/password', {
       current_password: DEFAULT_DEMO_PASSWORD,
       new_password: 'a password of my own',
@@ -178,7 +178,7 @@ describe('forms and their tokens', () => {
       password: 'short',
     });
     expect(c.html).toContain('id="f-full_name-error"');
-    expect(c.html).toContain('id="f-password-error">Please choose at least 10 characters.');
+    expect(c.html).toContain('id="f-password-error">Please choose at least 12 characters.');
     expect(await count('SELECT COUNT(*) FROM users')).toBe(users);
 
     await c.get('/office/roles');

@@ -58,9 +58,14 @@ describe('normalizeServer', () => {
     ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['localhost:8080//', 'http://localhost:8080'],
     ['203.0.113.9/', 'https://203.0.113.9'],
-    ['http://chamber.example.org//', 'http://chamber.example.org'],
     ['https://chamber.example.org/', 'https://chamber.example.org'],
     ['http://10.0.0.7/brevant/', 'http://10.0.0.7/brevant'],
+    ['http://localhost:8080/', 'http://localhost:8080'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    // Public names that merely begin like a private address travel over TLS.
+    ['10.example.org', 'https://10.example.org'],
+    ['localhost.example.org', 'https://localhost.example.org'],
+    ['192.168.1.300', 'https://192.168.1.300'],
     // Only the lower-case schemes count as typed schemes; host names are left as typed.
     ['HTTP://chamber.example.org', 'https://HTTP://chamber.example.org'],
     ['Https://10.0.0.7', 'https://Https://10.0.0.7'],
@@ -68,6 +73,21 @@ describe('normalizeServer', () => {
     ['Chamber.Example.org', 'https://Chamber.Example.org'],
   ])('%j gives %j', (typed, expected) => {
     expect(normalizeServer(typed)).toBe(expected);
+  });
+
+  test.each([
+    'http://chamber.example.org//',
+    'http://203.0.113.9:8080',
+    'http://10.example.org',
+    'http://10.0.0.7@chamber.example.org/',
+    'http://localhost.example.org',
+  ])('plain http to the public host of %j is refused', (typed) => {
+    expect(() => normalizeServer(typed)).toThrow(
+      new ApiException(
+        'An address that starts with http:// would carry your password unprotected. Please type it with https:// instead.',
+        0,
+      ),
+    );
   });
 });
 
@@ -96,6 +116,21 @@ describe('sign-in on the wire', () => {
         ...extra,
       });
       expect(session.server).toBe(server.url);
+    },
+  );
+
+  test.each(['staff', 'client'] as const)(
+    '%s: a typed http:// public address sends nothing and changes nothing',
+    async (kind) => {
+      server = await scriptedServer(json({ token: 't-1', user: { id: 1 }, client: { id: 2 } }));
+      const login = kind === 'staff' ? session.staffLogin : session.clientLogin;
+      const typed = server.url.replace('127.0.0.1', 'chamber.example.org');
+      await expect(login.call(session, 'admin', 'secret', typed)).rejects.toThrow(
+        /would carry your password unprotected/,
+      );
+      expect(server.seen).toHaveLength(0);
+      expect(session.token).toBeNull();
+      expect(fakeStore.snapshot()).toEqual({});
     },
   );
 

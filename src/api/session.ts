@@ -23,15 +23,40 @@ type Body = { body?: Rec };
 /** The website an empty address means: on the web build the page's own, which serves the app. */
 export const defaultServer = pageOrigin() ?? chamber.firmServer;
 
-const PRIVATE_NET = /^(localhost|127\.|10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
+export const PLAIN_HTTP_REFUSED =
+  'An address that starts with http:// would carry your password unprotected. Please type it with https:// instead.';
 
-/** Turns what a person typed as the website address into the base address of every request. */
+const PRIVATE_IPV4 = /^(127|10)\.|^192\.168\.|^172\.(1[6-9]|2\d|3[01])\./;
+
+/**
+ * Whether the host of an address without its scheme is this machine or on a private network:
+ * `localhost` or such an IPv4 address itself, not a public name that merely begins like one
+ * ("10.example.com").
+ */
+function onPrivateNetwork(address: string): boolean {
+  const authority = address.split(/[/?#]/, 1)[0];
+  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  if (host === 'localhost') return true;
+  const parts = host.split('.');
+  const isIpv4 = parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+  return isIpv4 && PRIVATE_IPV4.test(host);
+}
+
+/**
+ * Turns what a person typed as the website address into the base address of every request.
+ * Plain http is for this machine and private networks only: a typed http:// address of any
+ * other host is refused (an `ApiException`), before anything is sent.
+ */
 export function normalizeServer(typed: string): string {
   let text = typed.trim();
   while (text.endsWith('/')) text = text.slice(0, -1);
   if (text === '') return defaultServer;
-  if (text.startsWith('http://') || text.startsWith('https://')) return text;
-  return (PRIVATE_NET.test(text) ? 'http://' : 'https://') + text;
+  if (text.startsWith('https://')) return text;
+  if (text.startsWith('http://')) {
+    if (onPrivateNetwork(text.slice('http://'.length))) return text;
+    throw new ApiException(PLAIN_HTTP_REFUSED, 0);
+  }
+  return (onPrivateNetwork(text) ? 'http://' : 'https://') + text;
 }
 
 function signInReply(reply: unknown, recordKey: 'user' | 'client'): { token: string; user: Rec } {

@@ -42,7 +42,7 @@ function show() {
 
 function fill(current: string, next: string, again: string) {
   fireEvent.changeText(screen.getByLabelText('Current password'), current);
-  fireEvent.changeText(screen.getByLabelText('New password (at least 10 characters)'), next);
+  fireEvent.changeText(screen.getByLabelText('New password (at least 12 characters)'), next);
   fireEvent.changeText(screen.getByLabelText('New password again'), again);
 }
 
@@ -59,9 +59,9 @@ test('shows its title and the reason for the change', () => {
 });
 
 test.each([
-  ['nine characters, even with a differing repetition', '123456789', 'different!', 'short'],
-  ['nine characters counting spaces', ' 2345678 ', ' 2345678 ', 'short'],
-  ['ten characters repeated wrongly', '1234567890', '1234567891', 'mismatch'],
+  ['eleven characters, even with a differing repetition', '12345678901', 'different!', 'short'],
+  ['eleven characters counting spaces', ' 234567890 ', ' 234567890 ', 'short'],
+  ['twelve characters repeated wrongly', '123456789012', '123456789013', 'mismatch'],
 ])('%s is refused on the phone', async (_n, next, again, which) => {
   show();
   fill(DEMO, next, again);
@@ -69,16 +69,16 @@ test.each([
 
   const message =
     which === 'short'
-      ? 'Please choose at least 10 characters.'
+      ? 'Please choose at least 12 characters.'
       : 'The two new passwords are not the same.';
   expect(await screen.findByText(message)).toBeTruthy();
   expect(site.seen).toHaveLength(0);
 });
 
-test('exactly ten characters with an empty current password are sent as typed', async () => {
+test('exactly twelve characters with an empty current password are sent as typed', async () => {
   site.answer(reply(400, { error: 'The current password is not right.' }));
   show();
-  fill('', ' ten char ', ' ten char ');
+  fill('', ' twelve ch. ', ' twelve ch. ');
   save();
 
   expect(await screen.findByText('The current password is not right.')).toBeTruthy();
@@ -87,7 +87,7 @@ test('exactly ten characters with an empty current password are sent as typed', 
   expect(req.method).toBe('POST');
   expect(req.url).toBe('/api/v1/staff/password');
   expect(req.headers.authorization).toBe('Bearer old-token');
-  expect(JSON.parse(req.body)).toEqual({ current: '', new: ' ten char ' });
+  expect(JSON.parse(req.body)).toEqual({ current: '', new: ' twelve ch. ' });
   // Refused: the old sign-in stays as it was.
   expect(session.token).toBe('old-token');
   expect(session.mustChangePassword).toBe(true);

@@ -22,8 +22,8 @@ export function ForcedPasswordScreen() {
   async function submit() {
     if (inFlight.current) return;
     // Length first, so a short password is named as such even when the repetition differs.
-    if (newField.length < 10) {
-      setError('Please choose at least 10 characters.');
+    if ([...newField].length < 12) {
+      setError('Please choose at least 12 characters.');
       return;
     }
     if (newField !== againField) {
@@ -73,7 +73,7 @@ export function ForcedPasswordScreen() {
           </Text>
           {gap(20)}
           {field('Current password', currentField, setCurrent)}
-          {field('New password (at least 10 characters)', newField, setNew)}
+          {field('New password (at least 12 characters)', newField, setNew)}
           {field('New password again', againField, setAgain)}
           {errorLine(error)}
           <Button

@@ -76,19 +76,19 @@ describe('changing the password', () => {
       fireEvent.press(screen.getByText('Change password'));
     });
     fireEvent.changeText(screen.getByLabelText('Current password *'), current);
-    fireEvent.changeText(screen.getByLabelText('New password (at least 10 characters) *'), next);
+    fireEvent.changeText(screen.getByLabelText('New password (at least 12 characters) *'), next);
     await act(async () => {
       fireEvent.press(screen.getByText('Save'));
     });
   }
 
-  test('a new password of nine characters is refused and nothing is sent', async () => {
+  test('a new password of eleven characters is refused and nothing is sent', async () => {
     const site = await scriptedServer(reply(500));
     try {
       await signedIn(site.url, 'staff', { id: 1, full_name: 'Ayesha Khan' });
       await openMenu('Ayesha Khan');
-      await fill('old-secret', '123456789');
-      expect(screen.getByText('At least 10 characters')).toBeTruthy();
+      await fill('old-secret', '12345678901');
+      expect(screen.getByText('At least 12 characters')).toBeTruthy();
       expect(site.seen).toHaveLength(0);
     } finally {
       await site.close();

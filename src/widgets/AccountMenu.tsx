@@ -28,10 +28,10 @@ const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
   {
     key: 'new',
-    label: 'New password (at least 10 characters)',
+    label: 'New password (at least 12 characters)',
     kind: 'password',
     required: true,
-    minLength: 10,
+    minLength: 12,
   },
 ];
 
