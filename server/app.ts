@@ -52,6 +52,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Backups on a schedule: into `dir`, one every `everyMs`. */
   backups?: { dir: string; everyMs: number };
+  /** PostgreSQL: how long a statement may run (connecting: half of it). */
+  dbWaitMs?: number;
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -105,7 +107,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = await openDb({ file: dbFile, url: opts.databaseUrl, synchronous: opts.synchronous });
+  const db = await openDb({
+    file: dbFile,
+    url: opts.databaseUrl,
+    synchronous: opts.synchronous,
+    waitMs: opts.dbWaitMs,
+  });
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),
