@@ -128,7 +128,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   ctx.backups = backups;
   // Uploads cut off by a crash are finished or removed before anything is served.
   // On PostgreSQL other processes may share the files folder and be receiving uploads now.
-  ctx.files.recover(await storedNamesIn(db), opts.databaseUrl ? SHARED_PART_IDLE_MS : 0);
+  ctx.files.recover(
+    await storedNamesIn(db),
+    opts.databaseUrl ? { idleMs: SHARED_PART_IDLE_MS } : undefined,
+  );
   // In one transaction, so that of several processes starting on one new database, one seeds.
   await db.tx(async () => {
     if (!(await isEmpty(db))) return;
