@@ -18,7 +18,7 @@ import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { ApiError, clientError, frameworkError, installErrorHandler } from './errors';
+import { ApiError, clientError, frameworkError, installErrorHandler, nulRefused } from './errors';
 import { FileStore } from './files';
 import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
@@ -226,12 +226,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // refused alike on both engines, before anything reads it.
   app.addHook('preValidation', async (request) => {
     if (/%00/.test(request.url) || holdsNul(request.body)) {
-      throw new ApiError(
-        400,
-        'The request held a NUL character, which no text may hold.',
-        'bad_request',
-      );
+      throw nulRefused();
     }
+  });
+  // An id past a double's range ("1e400", "Infinity") is read as an infinite number, which the
+  // schemas' bounds let by; PostgreSQL would refuse it as a bigint. It names no record, and 0
+  // says so the same way on both engines (ids start at 1), after the area's sign-in check.
+  app.addHook('preHandler', async (request) => {
+    const params = request.params as Record<string, unknown> | null;
+    if (typeof params?.id === 'number' && !Number.isFinite(params.id)) params.id = 0;
   });
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);

@@ -21,6 +21,10 @@ export const notFound = (what = 'That record was not found.') =>
   new ApiError(404, what, 'not_found');
 export const invalid = (message: string) => new ApiError(422, message, 'invalid');
 
+export const NUL_TEXT = 'The request held a NUL character, which no text may hold.';
+/** PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one. */
+export const nulRefused = () => new ApiError(400, NUL_TEXT, 'bad_request');
+
 /** The record, or 404 with the message when there is none. */
 export function found<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw notFound(what);
