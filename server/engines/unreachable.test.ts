@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { findPgBin, startTempPostgres, type TempPostgres } from '../../scripts/with-postgres';
 import { buildApp } from '../app';
+import { DataAway } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../demo';
 import { DATA_AWAY_TEXT } from '../errors';
 import { OfficeClient } from '../office/officeClient';
 import { testEngine } from '../testDb';
 import { TEST_NOW } from '../testkit';
+import { PostgresDb } from './postgres';
 
 // A database that stops answering, on a PostgreSQL server of this test's own: freezing the
 // one the other tests share would hold them too.
@@ -118,5 +120,24 @@ onPostgres('a PostgreSQL server that does not answer', () => {
       server.resume();
     }
     await servesAgain();
+  });
+
+  test('a transaction left idle past the bound is ended by the server; the next one goes on', async () => {
+    const db = await PostgresDb.open(server.url, 2, 1000);
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      const idle = db.tx(async () => {
+        await db.value('SELECT 1');
+        await sleep(3000);
+        return db.value('SELECT 2');
+      });
+      await sleep(500);
+      // It waits for the write lock the idle one holds, until the server ends that one.
+      const next = db.tx(() => db.value<number>('SELECT 3'));
+      await expect(idle).rejects.toBeInstanceOf(DataAway);
+      expect(await next).toBe(3);
+    } finally {
+      await db.close();
+    }
   });
 });
