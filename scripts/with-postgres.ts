@@ -6,7 +6,7 @@
  *   tsx scripts/with-postgres.ts npx jest --selectProjects website
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,14 @@ function freePort(): Promise<number> {
 
 export interface TempPostgres {
   url: string;
+  /** The server's data folder. */
+  dataDir: string;
+  /** The server's processes: the postmaster first, then its children. */
+  processes(): number[];
+  /** Stops the server cleanly, keeping its data, and starts it again. */
+  halt(): void;
+  resume(): void;
+  /** Stops it and removes everything. */
   stop(): void;
 }
 
@@ -78,9 +86,30 @@ export async function startTempPostgres(bin: string): Promise<TempPostgres> {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
+  start();
   return {
     url: `postgres://brevant@127.0.0.1:${port}/postgres`,
+    dataDir: data,
+    processes: () => {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .filter((pid) => {
+          try {
+            // The parent's pid is the fourth field, after the name in brackets.
+            const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+            return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      return [postmaster, ...children];
+    },
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -18,7 +18,7 @@ import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
 import { isEmpty, openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { ApiError, clientError, frameworkError, installErrorHandler } from './errors';
+import { ApiError, clientError, frameworkError, installErrorHandler, nulRefused } from './errors';
 import { FileStore } from './files';
 import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
@@ -52,6 +52,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Backups on a schedule: into `dir`, one every `everyMs`. */
   backups?: { dir: string; everyMs: number };
+  /** PostgreSQL: how long a statement may run (connecting: half of it). */
+  dbWaitMs?: number;
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -105,7 +107,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       filesDir = join(dirname(resolve(dbFile)), 'files');
     }
   }
-  const db = await openDb({ file: dbFile, url: opts.databaseUrl, synchronous: opts.synchronous });
+  const db = await openDb({
+    file: dbFile,
+    url: opts.databaseUrl,
+    synchronous: opts.synchronous,
+    waitMs: opts.dbWaitMs,
+  });
   const ctx: Ctx = {
     db,
     files: new FileStore(filesDir),
@@ -121,7 +128,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   ctx.backups = backups;
   // Uploads cut off by a crash are finished or removed before anything is served.
   // On PostgreSQL other processes may share the files folder and be receiving uploads now.
-  ctx.files.recover(await storedNamesIn(db), opts.databaseUrl ? SHARED_PART_IDLE_MS : 0);
+  ctx.files.recover(
+    await storedNamesIn(db),
+    opts.databaseUrl ? { idleMs: SHARED_PART_IDLE_MS } : undefined,
+  );
   // In one transaction, so that of several processes starting on one new database, one seeds.
   await db.tx(async () => {
     if (!(await isEmpty(db))) return;
@@ -216,12 +226,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   // refused alike on both engines, before anything reads it.
   app.addHook('preValidation', async (request) => {
     if (/%00/.test(request.url) || holdsNul(request.body)) {
-      throw new ApiError(
-        400,
-        'The request held a NUL character, which no text may hold.',
-        'bad_request',
-      );
+      throw nulRefused();
     }
+  });
+  // An id past a double's range ("1e400", "Infinity") is read as an infinite number, which the
+  // schemas' bounds let by; PostgreSQL would refuse it as a bigint. It names no record, and 0
+  // says so the same way on both engines (ids start at 1), after the area's sign-in check.
+  app.addHook('preHandler', async (request) => {
+    const params = request.params as Record<string, unknown> | null;
+    if (typeof params?.id === 'number' && !Number.isFinite(params.id)) params.id = 0;
   });
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);

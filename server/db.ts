@@ -4,6 +4,7 @@ import type { Db } from './engines/interface';
 import { migrate } from './migrations';
 
 export type { Db, Engine, Row } from './engines/interface';
+export { DataAway } from './engines/interface';
 
 export interface DbOptions {
   /** A SQLite file, or ':memory:'. Ignored when `url` is given. */
@@ -14,13 +15,15 @@ export interface DbOptions {
   synchronous?: 'FULL' | 'NORMAL';
   /** Connections kept open to PostgreSQL. */
   poolSize?: number;
+  /** PostgreSQL: how long a statement may run and a connection take (see PostgresDb.open). */
+  waitMs?: number;
 }
 
 /** Opens the database and brings it to the current schema. */
 export async function openDb(opts: DbOptions | string = {}): Promise<Db> {
   const o = typeof opts === 'string' ? { file: opts } : opts;
   const db: Db = o.url
-    ? await PostgresDb.open(o.url, o.poolSize)
+    ? await PostgresDb.open(o.url, o.poolSize, o.waitMs)
     : SqliteDb.open(o.file ?? ':memory:', o.synchronous ?? 'FULL');
   try {
     await migrate(db);

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DataAway } from './engines/interface';
 import { SOCKET_HEADERS } from './headers';
 
 /** An error whose message is meant for the person using the app. */
@@ -19,6 +20,10 @@ export class ApiError extends Error {
 export const notFound = (what = 'That record was not found.') =>
   new ApiError(404, what, 'not_found');
 export const invalid = (message: string) => new ApiError(422, message, 'invalid');
+
+export const NUL_TEXT = 'The request held a NUL character, which no text may hold.';
+/** PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one. */
+export const nulRefused = () => new ApiError(400, NUL_TEXT, 'bad_request');
 
 /** The record, or 404 with the message when there is none. */
 export function found<T>(value: T | null | undefined, what: string): T {
@@ -147,6 +152,25 @@ export function validationText(items: ValidationItem[], part: string): string {
   }
 }
 
+/** Seconds a caller is asked to wait when the database is away. */
+const AWAY_RETRY_SECONDS = 5;
+
+export const DATA_AWAY_TEXT =
+  'The website cannot reach its data for a moment. Please try again shortly.';
+
+/**
+ * True when the database did not answer or could not be reached: PostgreSQL stopped, frozen
+ * or out of connections, or a SQLite file another process held past its wait.
+ */
+export function isDataAway(err: unknown): boolean {
+  return err instanceof DataAway || (err as { code?: unknown })?.code === 'SQLITE_BUSY';
+}
+
+/** Sets the reply's status and Retry-After for a database that is away. */
+export function awayReply(reply: FastifyReply): FastifyReply {
+  return reply.status(503).header('retry-after', String(AWAY_RETRY_SECONDS));
+}
+
 const badRequest = (reply: FastifyReply, error: string, status = 400, code = 'bad_request') =>
   reply.status(status).send({ error, code });
 
@@ -162,6 +186,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         err.validationContext ?? 'body',
       );
       return badRequest(reply, text, 400, 'invalid');
+    }
+    if (isDataAway(err)) {
+      request.log.warn({ err }, 'the database is away');
+      return awayReply(reply).send({ error: DATA_AWAY_TEXT, code: 'unavailable' });
     }
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -222,7 +223,9 @@ describe('broken uploads and crashes', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       added = site.storedFiles().filter((f) => !before.includes(f));
     }
-    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.bin\.part$/)]);
+    expect(added).toEqual([
+      expect.stringMatching(`^[0-9a-f]{32}\\.bin\\.${process.pid}@.+\\.part$`),
+    ]);
 
     // A website started over this folder (as after a crash) finishes nothing it cannot vouch for.
     const again = await buildApp({ filesDir: site.filesDir });
@@ -274,17 +277,23 @@ describe('broken uploads and crashes', () => {
     expect(site.storedFiles().filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 
-  test("in a shared folder, another process's upload still arriving is left alone", async () => {
+  test("in a shared folder, a live process's upload still arriving is left alone, a dead one's goes", async () => {
     const store = new FileStore(site.filesDir);
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((done) => ended.once('exit', done));
     const arriving = store.newName();
     const abandoned = store.newName();
+    const orphaned = store.newName();
     writeFileSync(store.pendingPathOf(arriving), 'still coming');
-    writeFileSync(store.pendingPathOf(abandoned), 'left by a crash');
+    writeFileSync(store.pendingPathOf(abandoned), 'untouched for an hour');
+    // Written a moment ago by a process that is gone: it will never be finished.
+    writeFileSync(store.pendingPathOf(orphaned, ended.pid), 'left by a crash');
     const anHourAgo = new Date(Date.now() - 3_600_000);
     utimesSync(store.pendingPathOf(abandoned), anHourAgo, anHourAgo);
-    store.recover(new Set(), 600_000);
+    store.recover(new Set(), { idleMs: 600_000 });
     expect(existsSync(store.pendingPathOf(arriving))).toBe(true);
     expect(existsSync(store.pendingPathOf(abandoned))).toBe(false);
+    expect(existsSync(store.pendingPathOf(orphaned, ended.pid))).toBe(false);
     store.removePending(arriving);
   });
 });

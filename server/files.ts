@@ -8,7 +8,10 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { hostname } from 'node:os';
 import { extname, join } from 'node:path';
+
+import { isAlive } from './backup/lock';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -31,6 +34,13 @@ export function mimeFor(name: string): string {
   return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** This machine as a part of a file name: letters, digits and '-'. */
+const HOST =
+  hostname()
+    .replace(/[^A-Za-z0-9-]/g, '-')
+    .slice(0, 63) || 'host';
+const PENDING = /^([0-9a-f]{32}\.bin)(?:\.(\d+)@([A-Za-z0-9-]{1,63}))?\.part$/;
+
 /**
  * Files are stored under generated names only; the uploaded name is kept in the
  * database, never used as a path.
@@ -51,10 +61,11 @@ export class FileStore {
 
   /**
    * Where an upload is written while it arrives. It takes its final name only once its
-   * record is committed, so a crash in between leaves a file that `recover` can judge.
+   * record is committed, so a crash in between leaves a file that `recover` can judge. The
+   * name says which process on which machine writes it (`NAME.bin.PID@HOST.part`).
    */
-  pendingPathOf(stored: string): string {
-    return `${this.pathOf(stored)}.part`;
+  pendingPathOf(stored: string, writer = process.pid): string {
+    return `${this.pathOf(stored)}.${writer}@${HOST}.part`;
   }
 
   /** Gives a fully written upload its final name. */
@@ -63,33 +74,33 @@ export class FileStore {
   }
 
   removePending(stored: string): void {
-    try {
-      unlinkSync(this.pendingPathOf(stored));
-    } catch {
-      // already gone
-    }
+    removeFile(this.pendingPathOf(stored));
   }
 
   /**
    * At start: an upload whose record was committed before a crash gets its final name;
-   * any other half-finished upload is removed. In a folder other website processes share,
-   * a half-finished file may be another process's upload still arriving: only files left
-   * untouched for `idleMs` (longer than an upload may pause) are judged then.
+   * any other half-finished upload is removed. In a folder other website processes share
+   * (`shared`), a half-finished file may be another process's upload still arriving: one whose
+   * writer on this machine has died is judged at once; one whose writer lives (or may: on
+   * another machine, or named before writers were) only once left untouched for `idleMs`,
+   * longer than an upload may pause, since a process id can be used again.
    */
-  recover(recorded: Set<string>, idleMs = 0): void {
+  recover(recorded: Set<string>, shared?: { idleMs: number }): void {
     const now = Date.now();
     for (const name of readdirSync(this.dir)) {
-      const m = /^([0-9a-f]{32}\.bin)\.part$/.exec(name);
+      const m = PENDING.exec(name);
       if (!m) continue;
-      if (idleMs > 0) {
+      const path = join(this.dir, name);
+      const gone = m[2] !== undefined && m[3] === HOST && !isAlive(Number(m[2]));
+      if (shared && !gone) {
         try {
-          if (now - statSync(this.pendingPathOf(m[1])).mtimeMs < idleMs) continue;
+          if (now - statSync(path).mtimeMs < shared.idleMs) continue;
         } catch {
           continue; // finished or removed meanwhile
         }
       }
-      if (recorded.has(m[1]) && !existsSync(this.pathOf(m[1]))) this.commit(m[1]);
-      else this.removePending(m[1]);
+      if (recorded.has(m[1]) && !existsSync(this.pathOf(m[1]))) renameSync(path, this.pathOf(m[1]));
+      else removeFile(path);
     }
   }
 
@@ -109,5 +120,13 @@ export class FileStore {
     } catch {
       // already gone
     }
+  }
+}
+
+function removeFile(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
   }
 }

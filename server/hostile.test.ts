@@ -201,6 +201,47 @@ describe('encodings and framing', () => {
     },
   );
 
+  test.each([
+    ['a file name', 'a\u0000b.pdf', 'x'],
+    ['a field of the form', 'scan.pdf', 'a\u0000b'],
+  ])(
+    "a NUL character in an upload's %s is refused on either engine and nothing is stored",
+    async (_what, name, title) => {
+      const before = await snapshot();
+      const boundary = 'NulBoundary';
+      const body =
+        `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\n${title}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
+        `Content-Type: application/pdf\r\n\r\nan order\r\n--${boundary}--\r\n`;
+      const res = await fetch(`${site.url}/api/v1/staff/cases/1/documents`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          authorization: `Bearer ${admin}`,
+        },
+        body,
+      });
+      expect({ status: res.status, body: await res.json() }).toEqual({
+        status: 400,
+        body: {
+          error: 'The request held a NUL character, which no text may hold.',
+          code: 'bad_request',
+        },
+      });
+      expect(await snapshot()).toBe(before);
+    },
+  );
+
+  // Numbers past a double's range, which SQLite and PostgreSQL would each read their own way.
+  test.each(
+    ['/staff/cases/', '/staff/documents/', '/staff/clients/', '/cases/'].flatMap((path) =>
+      ['1e400', 'Infinity', '-1e400', '-Infinity'].map((id) => [path + id]),
+    ),
+  )('%s is no record: 404', async (path) => {
+    const r = await site.call('GET', path, { token: path.startsWith('/staff') ? admin : client });
+    expect({ status: r.status, code: r.body.code }).toEqual({ status: 404, code: 'not_found' });
+  });
+
   /** Sends bytes as they are and reads the whole reply. */
   function socketExchange(bytes: string): Promise<{ status: number; body: Json; head: string }> {
     const { port } = new URL(site.url);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,11 +14,12 @@ onPostgres('two website processes on one PostgreSQL database', () => {
   let filesDir: string;
   let one: RunningWebsite;
   let two: RunningWebsite;
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     fresh = await freshDatabase();
     filesDir = mkdtempSync(join(tmpdir(), 'brevant-shared-files-'));
-    const env = { DB: '', DATABASE_URL: fresh.where.url ?? '', FILES_DIR: filesDir };
+    env = { DB: '', DATABASE_URL: fresh.where.url ?? '', FILES_DIR: filesDir };
     // Both start at once on the empty database: one of them seeds it.
     [one, two] = await Promise.all([startWebsite({ env }), startWebsite({ env })]);
   });
@@ -91,6 +92,52 @@ onPostgres('two website processes on one PostgreSQL database', () => {
       const locked = await signIn(site, 'clerk');
       expect(locked.status).toBe(429);
       expect(locked.body.code).toBe('too_many_attempts');
+    }
+  });
+
+  /** An upload to `site` that sends its first bytes and then waits, until aborted. */
+  const stalledUpload = (site: RunningWebsite, token: string, stop: AbortSignal) => {
+    const boundary = 'StalledBoundary';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="scan.pdf"\r\n` +
+      'Content-Type: application/pdf\r\n\r\n';
+    const body = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode(head + 'x'.repeat(1000))),
+    });
+    return fetch(`${site.url}/api/v1/staff/cases/1/documents`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      duplex: 'half',
+      signal: stop,
+    } as RequestInit).catch(() => null);
+  };
+
+  const parts = () => readdirSync(filesDir).filter((name) => name.endsWith('.part'));
+
+  test("uploads cut off by a kill -9 go at the next start; a live process's stay", async () => {
+    const three = await startWebsite({ env });
+    const stop = new AbortController();
+    const token = String((await signIn(one, 'admin')).body.token);
+    const sending = [
+      ...Array.from({ length: 8 }, () => stalledUpload(three, token, stop.signal)),
+      stalledUpload(one, token, stop.signal),
+    ];
+    try {
+      for (let i = 0; i < 200 && parts().length < 9; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(parts()).toHaveLength(9);
+      process.kill(three.pid, 'SIGKILL');
+      await three.close();
+      const four = await startWebsite({ env });
+      await four.close();
+      expect(parts()).toEqual([expect.stringContaining(`.${one.pid}@`)]);
+    } finally {
+      stop.abort();
+      await Promise.all(sending);
     }
   });
 });

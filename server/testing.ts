@@ -10,6 +10,8 @@ const START_TIMEOUT_MS = 30_000;
 export interface RunningWebsite {
   /** The website's origin, e.g. http://127.0.0.1:43121 */
   url: string;
+  /** The website's process. */
+  pid: number;
   close(): Promise<void>;
 }
 
@@ -72,7 +74,7 @@ export function startWebsite(
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolveStart({ url: m[1], close });
+        resolveStart({ url: m[1], pid: child.pid ?? 0, close });
       }
     });
     child.stderr.on('data', (chunk: string) => {

@@ -20,7 +20,10 @@ import { BackupError } from './manifest';
 export const RESTORE_LOCK = 'restore.lock';
 const WEBSITE_LOCK = /^website-(\d+)\.lock$/;
 
-function alive(pid: number): boolean {
+/** True while a process with this id runs on this machine. */
+export function isAlive(pid: number): boolean {
+  // 0 and below would name process groups.
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
     return true;
@@ -39,7 +42,7 @@ const pidIn = (path: string): number => {
 };
 
 const live = (pid: number) =>
-  Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+  Number.isSafeInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid);
 
 function remove(path: string): void {
   try {

@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  type Stats,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -70,6 +78,53 @@ export function filesUnder(dir: string): string[] {
   return out.sort();
 }
 
+const LINK = 'a link, which a copy never holds: it may point anywhere outside the copy';
+
+/**
+ * What is wrong with `rel` as a regular file of the copy reached through folders of the copy:
+ * each part looked at itself (lstat), no link followed. Null when it is one.
+ */
+function notRegularFile(root: string, rel: string): string | null {
+  const parts = rel.split('/');
+  for (let i = 1; i <= parts.length; i++) {
+    const sub = parts.slice(0, i).join('/');
+    let st: Stats;
+    try {
+      st = lstatSync(join(root, sub));
+    } catch {
+      return `${rel} is missing`;
+    }
+    if (st.isSymbolicLink()) return `${sub} is ${LINK}`;
+    if (i < parts.length ? st.isDirectory() : st.isFile()) continue;
+    return st.isDirectory() || i < parts.length
+      ? `${rel} is missing`
+      : `${rel} is not a regular file`;
+  }
+  return null;
+}
+
+/** Entries under `dir` that are neither folders nor regular files (links above all), and `dir` itself if it is one. */
+function oddEntriesUnder(root: string, dir: string): string[] {
+  const out: string[] = [];
+  const walk = (rel: string) => {
+    for (const entry of readdirSync(join(root, rel), { withFileTypes: true })) {
+      const child = `${rel}/${entry.name}`;
+      if (entry.isDirectory()) walk(child);
+      else if (entry.isSymbolicLink()) out.push(`${child} is ${LINK}`);
+      else if (!entry.isFile()) out.push(`${child} is not a regular file`);
+    }
+  };
+  let st: Stats;
+  try {
+    st = lstatSync(join(root, dir));
+  } catch {
+    return out;
+  }
+  if (st.isSymbolicLink()) out.push(`${dir} is ${LINK}`);
+  else if (st.isDirectory()) walk(dir);
+  return out;
+}
+
 const HEX64 = /^[0-9a-f]{64}$/;
 
 /** A path a manifest may name: inside the copy, no way out of it. */
@@ -101,10 +156,12 @@ export function readManifest(copyDir: string): Manifest {
   const path = join(copyDir, MANIFEST);
   if (!existsSync(copyDir) || !statSync(copyDir).isDirectory())
     throw new BackupError(`There is no copy at ${copyDir}: name the folder of one copy.`);
-  if (!existsSync(path))
+  if (!lstatSync(path, { throwIfNoEntry: false }))
     throw new BackupError(
       `${copyDir} has no ${MANIFEST}: the backup did not finish, so this copy is partial. Restore a complete copy.`,
     );
+  const odd = notRegularFile(copyDir, MANIFEST);
+  if (odd) throw new BackupError(`${MANIFEST} of ${copyDir} is not to be trusted: ${odd}.`);
   let m: Manifest;
   try {
     m = JSON.parse(readFileSync(path, 'utf8')) as Manifest;
@@ -132,18 +189,20 @@ export function readManifest(copyDir: string): Manifest {
 }
 
 /**
- * What is wrong with the copy's files against its manifest: each file missing, of another
- * size or another SHA-256, and each file the manifest does not name. Empty when all match.
+ * What is wrong with the copy's files against its manifest: each file missing, not a regular
+ * file of the copy (a link, or under one), of another size or another SHA-256, and each file
+ * or link the manifest does not name. Empty when all match.
  */
 export async function fileProblems(copyDir: string, m: Manifest): Promise<string[]> {
   const problems: string[] = [];
   for (const entry of [m.database, ...m.files]) {
     const path = join(copyDir, entry.path);
-    if (!existsSync(path) || !statSync(path).isFile()) {
-      problems.push(`${entry.path} is missing`);
+    const odd = notRegularFile(copyDir, entry.path);
+    if (odd) {
+      problems.push(odd);
       continue;
     }
-    const size = statSync(path).size;
+    const size = lstatSync(path).size;
     if (size !== entry.size) {
       problems.push(`${entry.path} has ${size} bytes, the manifest says ${entry.size}`);
     } else if ((await sha256Of(path)) !== entry.sha256) {
@@ -153,6 +212,10 @@ export async function fileProblems(copyDir: string, m: Manifest): Promise<string
     }
   }
   const named = new Set(m.files.map((f) => f.path));
+  for (const odd of oddEntriesUnder(copyDir, FILES_COPY))
+    if (!problems.includes(odd)) problems.push(odd);
+  if (lstatSync(join(copyDir, FILES_COPY), { throwIfNoEntry: false })?.isSymbolicLink())
+    return problems;
   for (const rel of filesUnder(join(copyDir, FILES_COPY))) {
     const path = `${FILES_COPY}/${rel}`;
     if (!named.has(path)) problems.push(`${path} is not in the manifest`);

@@ -4,8 +4,10 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -20,7 +22,7 @@ import { SqliteDb } from '../engines/sqlite';
 import { migrate, MIGRATIONS, schemaVersion, SCHEMA_VERSION } from '../migrations';
 import { freshDatabase, testEngine } from '../testDb';
 
-import { MANIFEST, type Manifest } from './manifest';
+import { MANIFEST, sha256Of, type FileEntry, type Manifest } from './manifest';
 import { DB_FILE, restoreCopy, type RestoreTarget } from './restore';
 import { takeBackup } from './take';
 
@@ -197,6 +199,73 @@ test.each<[string, (dir: string, m: Manifest) => void, RegExp]>([
 ])('a copy with %s is refused and nothing changes', async (_, damage, message) => {
   const copy = await backupOf(await chamber('fatima'));
   damage(copy.dir, copy.manifest);
+  const target = await chamber('zainab');
+  const before = await stateOf(target);
+  await expect(restoreCopy(copy.dir, target)).rejects.toThrow(message);
+  expect(await stateOf(target)).toEqual(before);
+});
+
+/** A file outside the copy, and what a manifest would say of it under `path`. */
+async function outsider(path: string): Promise<{ file: string; entry: FileEntry }> {
+  const file = join(tempDir(), 'secret');
+  writeFileSync(file, 'a file outside the copy');
+  return { file, entry: { path, size: statSync(file).size, sha256: await sha256Of(file) } };
+}
+
+const rewrite = (dir: string, m: Manifest) => writeFileSync(join(dir, MANIFEST), JSON.stringify(m));
+
+// Each link named in the manifest with the size and hash of what it points at, so that only
+// its being a link gives it away.
+test.each<[string, (dir: string, m: Manifest) => Promise<void>, RegExp]>([
+  [
+    'a file that is a link to a file outside it',
+    async (dir, m) => {
+      const { file, entry } = await outsider(m.files[0].path);
+      unlinkSync(join(dir, entry.path));
+      symlinkSync(file, join(dir, entry.path));
+      rewrite(dir, { ...m, files: [entry, m.files[1]] });
+    },
+    /files\/a{32}\.bin is a link, which a copy never holds/,
+  ],
+  [
+    'a folder that is a link to a folder outside it',
+    async (dir, m) => {
+      const { file, entry } = await outsider(`files/more/${'d'.repeat(32)}.bin`);
+      renameSync(file, join(file, '..', `${'d'.repeat(32)}.bin`));
+      symlinkSync(join(file, '..'), join(dir, 'files', 'more'));
+      rewrite(dir, { ...m, files: [...m.files, entry] });
+    },
+    /files\/more is a link/,
+  ],
+  [
+    'its files folder a link to a folder outside it',
+    async (dir) => {
+      const elsewhere = join(tempDir(), 'files');
+      renameSync(join(dir, 'files'), elsewhere);
+      symlinkSync(elsewhere, join(dir, 'files'));
+    },
+    /- files is a link/,
+  ],
+  [
+    'a database file that is a link to one outside it',
+    async (dir, m) => {
+      const elsewhere = join(tempDir(), 'db');
+      renameSync(join(dir, m.database.path), elsewhere);
+      symlinkSync(elsewhere, join(dir, m.database.path));
+    },
+    /chamber\.(sqlite|pgdump) is a link/,
+  ],
+  [
+    'a link the manifest does not name',
+    async (dir) => {
+      const { file } = await outsider('');
+      symlinkSync(file, join(dir, 'files', `${'e'.repeat(32)}.bin`));
+    },
+    /files\/e{32}\.bin is a link/,
+  ],
+])('a copy with %s is refused by name and nothing changes', async (_, link, message) => {
+  const copy = await backupOf(await chamber('fatima'));
+  await link(copy.dir, copy.manifest);
   const target = await chamber('zainab');
   const before = await stateOf(target);
   await expect(restoreCopy(copy.dir, target)).rejects.toThrow(message);

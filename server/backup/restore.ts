@@ -1,4 +1,15 @@
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -84,13 +95,39 @@ async function problemsOf(copyDir: string, m: Manifest, target: RestoreTarget): 
   }
 }
 
+/**
+ * Copies a regular file of the copy, never through a link: the copy was checked so, and one
+ * swapped for a link since is refused here.
+ */
+function copyRegular(copyDir: string, rel: string, to: string): void {
+  let from: number;
+  try {
+    from = openSync(join(copyDir, rel), constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    throw new BackupError(`${rel} changed while it was being restored; nothing was changed.`);
+  }
+  try {
+    if (!fstatSync(from).isFile())
+      throw new BackupError(`${rel} changed while it was being restored; nothing was changed.`);
+    const out = openSync(to, 'w');
+    try {
+      const chunk = Buffer.alloc(1 << 20);
+      for (let n; (n = readSync(from, chunk)) > 0;) writeSync(out, chunk, 0, n);
+    } finally {
+      closeSync(out);
+    }
+  } finally {
+    closeSync(from);
+  }
+}
+
 /** Copies the copy's files into `to`, checking each against the manifest on the way. */
 async function stageFiles(copyDir: string, m: Manifest, to: string): Promise<void> {
   mkdirSync(to, { recursive: true });
   for (const entry of m.files) {
     const dest = join(to, entry.path.slice(FILES_COPY.length + 1));
     mkdirSync(dirname(dest), { recursive: true });
-    copyFileSync(join(copyDir, entry.path), dest);
+    copyRegular(copyDir, entry.path, dest);
     if ((await entryFor(copyDir, dest)).sha256 !== entry.sha256)
       throw new BackupError(
         `${entry.path} changed while it was being restored; nothing was changed.`,
@@ -132,7 +169,7 @@ export async function restoreCopy(
     try {
       await stageFiles(copyDir, m, stagedFiles);
       if (m.engine === 'sqlite') {
-        copyFileSync(join(copyDir, m.database.path), stagedDb);
+        copyRegular(copyDir, m.database.path, stagedDb);
         if ((await entryFor(copyDir, stagedDb)).sha256 !== m.database.sha256)
           throw new BackupError(
             `${m.database.path} changed while it was being restored; nothing was changed.`,

@@ -73,6 +73,45 @@ describe(`the ${testEngine} engine`, () => {
     expect(await labels()).toEqual(['Role', 'Z']);
   });
 
+  // Between a transaction that rolls back and one that commits, queued behind a held one:
+  // the plain statements must run in neither (their write kept, their read seeing no undone row).
+  test.each([
+    ['the first rolls back', 0],
+    ['the second rolls back', 1],
+  ])('plain statements queued between two transactions: %s', async (_name, failing) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started!: () => void;
+    const holding = new Promise<void>((resolve) => (started = resolve));
+    const first = db.tx(async () => {
+      started();
+      await held;
+    });
+    await holding;
+    const queued = (n: number) =>
+      db.tx(async () => {
+        await db.run('INSERT INTO roles (key, label) VALUES (?, ?)', `t${n}`, 'Undone');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        if (n === failing) throw new Error('undone');
+      });
+    const outcomes: Promise<unknown>[] = [];
+    const reads: Promise<string[]>[] = [];
+    const writes: Promise<number>[] = [];
+    for (const n of [0, 1]) {
+      outcomes.push(queued(n).catch((err: Error) => err.message));
+      reads.push(db.values<string>("SELECT key FROM roles WHERE label = 'Undone'"));
+      writes.push(db.run('INSERT INTO roles (key, label) VALUES (?, ?)', `p${n}`, 'Plain'));
+    }
+    release();
+    await first;
+    await Promise.all(outcomes);
+    expect(await Promise.all(writes)).toEqual([1, 1]);
+    for (const seen of await Promise.all(reads)) expect(seen).not.toContain(`t${failing}`);
+    expect(await db.values<string>('SELECT key FROM roles ORDER BY key')).toEqual(
+      ['p0', 'p1', 'r', `t${1 - failing}`].sort(),
+    );
+  });
+
   test('insert gives the new id; run gives the changed rows; value and values pluck', async () => {
     const stamp = '2026-03-10';
     const first = await db.insert(

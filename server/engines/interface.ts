@@ -41,3 +41,15 @@ export interface Db {
   /** The SQLite connection itself, for what only SQLite has (online backup); null on PostgreSQL. */
   readonly sqlite: Database.Database | null;
 }
+
+/**
+ * The database did not answer in time or could not be reached (stopped, frozen, restarting,
+ * out of connections). Nothing is known to have been written; asking again later may work.
+ */
+export class DataAway extends Error {
+  constructor(cause: unknown) {
+    super(`the database cannot be reached: ${(cause as Error)?.message ?? String(cause)}`, {
+      cause,
+    });
+  }
+}

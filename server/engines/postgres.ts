@@ -3,13 +3,38 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Db, Row } from './interface';
+import { DataAway, type Db, type Row } from './interface';
 
 // Counts and sums come back as 64-bit integers and numerics, which node-postgres gives as
 // text to keep every digit. The case book's numbers (ids, counts, amounts, times in ms) are
 // far inside a double's exact range, and the app expects numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+/** How long connecting may take, and how long a statement may run, unless told otherwise. */
+export const DEFAULT_WAIT_MS = 10_000;
+
+// Without an answer from the server, node-postgres reports these (a socket's code, or a text).
+const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+const AWAY_TEXTS =
+  /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error|Client was closed)/;
+// The server's own word for the same: connection failures (08), shutting down or starting
+// (57P01-57P03), a statement cancelled by its time-out (57014), an idle transaction ended
+// (25P03), no connections left (53300).
+const AWAY_STATES = /^(08|57P0[1-3]$|57014$|25P03$|53300$)/;
+
+/** True when the error says the server did not answer or is not there, not that SQL failed. */
+export function isAway(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  return (
+    AWAY_CODES.has(code) ||
+    AWAY_STATES.test(code) ||
+    (typeof e?.message === 'string' && AWAY_TEXTS.test(e.message))
+  );
+}
+
+const away = (err: unknown) => (isAway(err) ? new DataAway(err) : err);
 
 /** Every transaction of every website process takes this lock first: one at a time, as on SQLite. */
 const WRITE_LOCK = 0x62726576;
@@ -60,12 +85,31 @@ export class PostgresDb implements Db {
     private readonly pool: pg.Pool,
   ) {}
 
-  static async open(url: string, poolSize = 10): Promise<PostgresDb> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, idleTimeoutMillis: 30_000 });
+  /**
+   * `waitMs` bounds each wait on the server: a statement (on the server and, for one that is
+   * frozen or cut off, here as well), an idle transaction, and half of it a new connection.
+   * The app gives up on a request after 25 s; a request whose database does not answer gets
+   * its refusal well before that.
+   */
+  static async open(url: string, poolSize = 10, waitMs = DEFAULT_WAIT_MS): Promise<PostgresDb> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      idleTimeoutMillis: 30_000,
+      connectionTimeoutMillis: Math.ceil(waitMs / 2),
+      query_timeout: waitMs,
+      statement_timeout: waitMs,
+      idle_in_transaction_session_timeout: waitMs,
+    });
     // An idle connection the server ends (a restart) must not take the website down.
     pool.on('error', () => undefined);
-    const client = await pool.connect();
-    client.release();
+    try {
+      const client = await pool.connect();
+      client.release();
+    } catch (err) {
+      await pool.end().catch(() => undefined);
+      throw away(err);
+    }
     return new PostgresDb(url, pool);
   }
 
@@ -102,7 +146,11 @@ export class PostgresDb implements Db {
 
   async exec(script: string): Promise<void> {
     const tx = this.current();
-    await (tx ? tx.client : this.pool).query(script);
+    try {
+      await (tx ? tx.client : this.pool).query(script);
+    } catch (err) {
+      throw away(err);
+    }
   }
 
   async tx<T>(work: () => Promise<T>): Promise<T> {
@@ -121,7 +169,16 @@ export class PostgresDb implements Db {
         outer.depth--;
       }
     }
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw away(err);
+    }
+    // The server may end the connection between statements (its idle time-out, a stop):
+    // said here, not thrown where nobody listens.
+    const heard = () => undefined;
+    client.on('error', heard);
     const mine: Tx = { client, open: true, depth: 0 };
     let broken = false;
     try {
@@ -132,11 +189,18 @@ export class PostgresDb implements Db {
         await client.query('COMMIT');
         return value;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => (broken = true));
+        // A connection that did not answer is dropped unasked: the server rolls back
+        // whatever it held, and a ROLLBACK would only wait as long again.
+        if (isAway(err) || err instanceof DataAway) broken = true;
+        else await client.query('ROLLBACK').catch(() => (broken = true));
         throw err;
       }
+    } catch (err) {
+      if (isAway(err)) broken = true;
+      throw away(err);
     } finally {
       mine.open = false;
+      client.off('error', heard);
       client.release(broken);
     }
   }
@@ -189,9 +253,13 @@ export class PostgresDb implements Db {
     const config: pg.QueryConfig = { text: dollars, values: params, name };
     const tx = this.current();
     const target = tx ? tx.client : this.pool;
-    return asArrays
-      ? target.query({ ...config, rowMode: 'array' } as pg.QueryArrayConfig)
-      : target.query(config);
+    try {
+      return await (asArrays
+        ? target.query({ ...config, rowMode: 'array' } as pg.QueryArrayConfig)
+        : target.query(config));
+    } catch (err) {
+      throw away(err);
+    }
   }
 }
 

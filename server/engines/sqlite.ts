@@ -19,7 +19,9 @@ const KEPT_STATEMENTS = 500;
 
 /**
  * SQLite through better-sqlite3. Its calls are synchronous; a transaction whose work awaits
- * something holds a gate so that nobody else's statement lands inside it.
+ * something holds a gate so that nobody else's statement lands inside it. A statement looks
+ * at the gate in the same step as it runs: a step later, the next queued transaction may
+ * have begun, and the statement would be committed or rolled back with it.
  */
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
@@ -52,37 +54,37 @@ export class SqliteDb implements Db {
   }
 
   async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return this.statement(text, false).all(...params) as T[];
   }
 
   async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return this.statement(text, false).get(...params) as T | undefined;
   }
 
   async value<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return this.statement(text, true).get(...params) as T | undefined;
   }
 
   async values<T>(text: string, ...params: unknown[]): Promise<T[]> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return this.statement(text, true).all(...params) as T[];
   }
 
   async run(text: string, ...params: unknown[]): Promise<number> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return this.statement(text, false).run(...params).changes;
   }
 
   async insert(text: string, ...params: unknown[]): Promise<number> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     return Number(this.statement(text, false).run(...params).lastInsertRowid);
   }
 
   async exec(script: string): Promise<void> {
-    if (this.gate && !this.inTransaction) await this.turn();
+    while (this.gate && !this.inTransaction) await this.gate;
     this.sqlite.exec(script);
   }
 
@@ -141,10 +143,6 @@ export class SqliteDb implements Db {
   async close(): Promise<void> {
     while (this.gate) await this.gate;
     if (this.sqlite.open) this.sqlite.close();
-  }
-
-  private async turn(): Promise<void> {
-    while (this.gate) await this.gate;
   }
 
   /** The connection's prepared statement for this text, prepared on first use. */

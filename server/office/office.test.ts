@@ -231,6 +231,12 @@ describe('forms and their tokens', () => {
     );
     expect(c.html).toContain('id="f-build-error"');
     expect(await count('SELECT COUNT(*) FROM app_builds')).toBe(0);
+    // A NUL character is refused in a form sent with a file as in any other, on either engine.
+    await c.get('/office/posts/new');
+    reply = await c.upload('/office/posts/new', { ...post, slug: 'fresh', title: 'a\u0000b' });
+    expect(reply.status).toBe(400);
+    expect(c.html).toContain('The request held a NUL character, which no text may hold.');
+    expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
     expect(site.storedFiles()).toEqual(files);
   });
 });

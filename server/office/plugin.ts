@@ -10,6 +10,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { can, loadStaff, type StaffUser } from '../auth';
+import { awayReply, DATA_AWAY_TEXT, isDataAway } from '../errors';
 import type { Ctx } from '../context';
 import type { Cap } from '../demo';
 import { registerAccountPages } from './accounts';
@@ -159,6 +160,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     ],
     404: ['Not found', 'There is no such page or record in the office.'],
     413: ['Too large', 'That file is too large for the website. Nothing was saved.'],
+    503: ['Not reachable', DATA_AWAY_TEXT],
     500: [
       'Something went wrong',
       'The website had a problem. Nothing was changed. Please try again shortly.',
@@ -195,6 +197,11 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
       text =
         'This form was not sent from a page of your own sign-in (it may have expired, or you signed out). Nothing was changed. Please open the page again and retry.';
     } else if (code === 'FST_REQ_FILE_TOO_LARGE') status = 413;
+    if (isDataAway(err)) {
+      request.log.warn({ err }, 'the database is away');
+      awayReply(reply).type('text/html; charset=utf-8');
+      return renderError(request, reply, 503);
+    }
     if (status >= 500) request.log.error({ err }, 'office request failed');
     reply.status(status).type('text/html; charset=utf-8');
     return renderError(

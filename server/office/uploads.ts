@@ -1,5 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+import { NUL_TEXT } from '../errors';
+import { OfficeError } from './forms';
+
 // The plugin reads throwFileSizeLimit here too, though its types leave it out.
 const LIMITS = (fileSize: number) =>
   ({ limits: { fileSize }, throwFileSizeLimit: false }) as unknown as Parameters<
@@ -19,6 +22,9 @@ export async function readUpload(request: FastifyRequest, maxBytes: number): Pro
   if (!request.isMultipart()) return out;
   // Read past the limit, so the rest of the form still arrives and can be shown again.
   for await (const part of request.parts(LIMITS(maxBytes))) {
+    // Multipart parts are not in the body the NUL check reads: looked at here.
+    if ((part.type === 'file' ? part.filename : String(part.value)).includes('\u0000'))
+      throw new OfficeError(400, NUL_TEXT);
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
       if (part.file.truncated) out.tooLarge = true;

@@ -9,7 +9,7 @@ import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Api, Ctx } from '../context';
 import { documentReplySchema, fileReplySchema } from '../contract';
-import { ApiError, found, invalid, notFound } from '../errors';
+import { ApiError, found, invalid, notFound, nulRefused } from '../errors';
 import { mimeFor } from '../files';
 import { clientOfCase } from '../repos/cases';
 import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
@@ -103,6 +103,8 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
             fields[part.fieldname] = String(part.value);
             // The form reader decodes leniently: bytes that are not UTF-8 become U+FFFD.
             if (fields[part.fieldname].includes('\uFFFD')) throw notUtf8();
+            // Multipart parts are not in the body the NUL check reads: looked at here.
+            if (fields[part.fieldname].includes('\u0000')) throw nulRefused();
             continue;
           }
           if (part.fieldname !== 'file' || stored) {
@@ -111,6 +113,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           }
           origName = part.filename ?? '';
           if (origName.includes('\uFFFD')) throw notUtf8();
+          if (origName.includes('\u0000')) throw nulRefused();
           stored = files.newName();
           const out = createWriteStream(files.pendingPathOf(stored));
           try {
