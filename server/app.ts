@@ -65,6 +65,7 @@ export const DEFAULT_UPLOAD_BUDGET: UploadBudget = {
 export const DEFAULT_LIMITS: Limits = {
   signInsPerMinute: 20,
   consultationsPerMinute: 5,
+  refusedConsultationsPerMinute: 30,
   readsPerMinute: 1200,
   tokenReadsPerMinute: 600,
 };

@@ -73,6 +73,31 @@ describe('limits per address', () => {
     expect(stored).toHaveLength(DEFAULT_LIMITS.consultationsPerMinute);
   });
 
+  test('refused consultation requests do not use up the few a minute, but have a bound of their own', async () => {
+    const good = { name: 'Ayesha Khan', phone: '0300 1234567', message: 'A rent dispute' };
+    const refused = [
+      { ...good, phone: '12' },
+      { ...good, message: ' ' },
+    ];
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push(
+        (await site.call('POST', '/site/consultation', { body: refused[i % 2] })).status,
+      );
+    for (let i = 0; i < DEFAULT_LIMITS.consultationsPerMinute; i++)
+      statuses.push((await site.call('POST', '/site/consultation', { body: good })).status);
+    expect(statuses).toEqual([...Array(5).fill(422), ...Array(5).fill(201)]);
+    expect((await site.call('POST', '/site/consultation', { body: good })).status).toBe(429);
+
+    // Another address: refusals past their own bound are turned away too.
+    const from = '127.0.0.2';
+    for (let i = 0; i < DEFAULT_LIMITS.refusedConsultationsPerMinute; i++)
+      await site.call('POST', '/site/consultation', { from, body: refused[0] });
+    const after = await site.call('POST', '/site/consultation', { from, body: good });
+    expect(after.status).toBe(429);
+    expect(after.body.code).toBe('rate_limited');
+  });
+
   test('a plain read is answered while wrong sign-ins are still being checked', async () => {
     const done: string[] = [];
     const signIns = Array.from({ length: 12 }, (_, i) =>
