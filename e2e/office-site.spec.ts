@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { testApk } from '../server/testApk';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
@@ -157,7 +158,7 @@ test('a build published in the office is offered by the update check, and downlo
   await fill(office, office.getByLabel('Build number'), '4');
   await fill(office, office.getByLabel('Version'), '1.1.0');
   await fill(office, office.getByLabel('Release notes'), 'Corrections from the website.');
-  const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(2000, 7)]);
+  const apk = testApk();
   await office.getByLabel('APK file').setInputFiles({
     name: 'brevant.apk',
     mimeType: 'application/vnd.android.package-archive',

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../demo';
+import { testApk, testDex, testManifest, zipOf } from '../testApk';
 import { startTestSite, type TestSite } from '../testkit';
 import { OfficeClient } from './officeClient';
 import { IDLE_MS } from './sessionStore';
@@ -227,9 +230,36 @@ describe('forms and their tokens', () => {
     reply = await c.upload(
       '/office/app',
       { build: '3', version: '1.1.0' },
-      { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
+      { field: 'apk', name: 'b.apk', bytes: testApk() },
     );
     expect(c.html).toContain('id="f-build-error"');
+    expect(c.html).not.toContain('id="f-apk-error"');
+    // Only a whole zip holding a manifest and code is a build a phone will install.
+    const apk = testApk();
+    const notBuilds: [Buffer, string][] = [
+      [Buffer.from('PK\u0003\u0004'), 'an APK is a whole zip file'],
+      [apk.subarray(0, apk.length - 100), 'an APK is a whole zip file'],
+      [
+        zipOf({ 'classes.dex': testDex(), 'res/a.bin': randomBytes(5000) }),
+        'holds AndroidManifest.xml and classes.dex',
+      ],
+      [
+        zipOf({ 'AndroidManifest.xml': Buffer.from('<manifest/>'), 'classes.dex': testDex() }),
+        'holds AndroidManifest.xml and classes.dex',
+      ],
+      [
+        zipOf({ 'AndroidManifest.xml': testManifest(), 'classes.dex': Buffer.from('dex\n035') }),
+        'too small to be an app build',
+      ],
+    ];
+    for (const [bytes, problem] of notBuilds) {
+      reply = await c.upload(
+        '/office/app',
+        { build: '4', version: '1.1.0' },
+        { field: 'apk', name: 'b.apk', bytes },
+      );
+      expect([reply.status, c.html]).toEqual([422, expect.stringContaining(problem)]);
+    }
     expect(await count('SELECT COUNT(*) FROM app_builds')).toBe(0);
     expect(site.storedFiles()).toEqual(files);
   });
