@@ -102,13 +102,14 @@ test('a client given portal access signs in to the portal with the slip', async 
   );
   await press(office, office.getByLabel(/^Portal on/));
   await fill(office, office.getByLabel('Portal username'), 'khyber');
-  await fill(office, office.getByLabel('Temporary password'), 'textiles portal 1');
   await press(office, office.getByRole('button', { name: 'Save portal access' }));
   await expect(office.getByRole('heading', { name: 'Your portal sign-in' })).toBeVisible();
-  await expect(office.getByText('textiles portal 1')).toBeVisible();
+  // The chamber's passphrase, made by the website and shown only here.
+  const password = await office.locator('dt:text-is("Portal password") + dd').innerText();
+  expect(password).toMatch(/^[a-z]+(-[a-z]+){5}$/);
   await pictureOf(office, 'office-slip');
 
-  await appSignIn(page, 'Client portal', 'khyber', 'textiles portal 1');
+  await appSignIn(page, 'Client portal', 'khyber', password);
   await expect(page.getByTestId('home-client')).toBeVisible();
 });
 

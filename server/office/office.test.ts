@@ -265,6 +265,61 @@ describe('forms and their tokens', () => {
   });
 });
 
+describe('portal passwords', () => {
+  const slipPassword = (html: string) =>
+    /<dt>Portal password<\/dt><dd class="mono">([^<]+)<\/dd>/.exec(html)?.[1] ?? '';
+
+  test("a reset makes a new passphrase, shown once, and ends the client's sign-ins in the app", async () => {
+    const token = await site.clientLogin('client');
+    expect((await site.call('GET', '/cases', { token })).status).toBe(200);
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count("SELECT id FROM clients WHERE portal_username = 'client'");
+    await admin.get(`/office/clients/${id}/portal`);
+    expect(admin.html).not.toContain('type="password"');
+    const reply = await admin.post(`/office/clients/${id}/portal/reset`, {});
+    expect(reply.status).toBe(200);
+    const password = slipPassword(admin.html);
+    expect(password).toMatch(/^[a-z]+(-[a-z]+){5}$/);
+
+    expect((await site.call('GET', '/cases', { token })).status).toBe(401);
+    await expect(site.clientLogin('client')).rejects.toThrow('401');
+    expect(
+      (await site.call('GET', '/cases', { token: await site.clientLogin('client', password) }))
+        .status,
+    ).toBe(200);
+    // Neither the session nor the trail keeps it.
+    expect(
+      await count('SELECT COUNT(*) FROM office_sessions WHERE data LIKE ?', `%${password}%`),
+    ).toBe(0);
+    expect(
+      await count(
+        'SELECT COUNT(*) FROM audit_trail WHERE before LIKE ? OR after LIKE ?',
+        `%${password}%`,
+        `%${password}%`,
+      ),
+    ).toBe(0);
+  });
+
+  test('turning the portal on makes the password; saving again keeps it', async () => {
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count(
+      'SELECT id FROM clients WHERE portal_password_hash IS NULL ORDER BY id LIMIT 1',
+    );
+    await admin.get(`/office/clients/${id}/portal`);
+    await admin.post(`/office/clients/${id}/portal`, { enabled: '1', username: 'first.portal' });
+    const password = slipPassword(admin.html);
+    const token = await site.clientLogin('first.portal', password);
+    await admin.get(`/office/clients/${id}/portal`);
+    expect(
+      (await admin.post(`/office/clients/${id}/portal`, { enabled: '1', username: 'first.portal' }))
+        .status,
+    ).toBe(303);
+    expect((await site.call('GET', '/cases', { token })).status).toBe(200);
+  });
+});
+
 describe('corrections and enquiries', () => {
   test('a deletion needs a reason; with one the record goes, and the trail keeps it', async () => {
     const c = office();

@@ -11,8 +11,6 @@ declare module 'fastify' {
   interface Session {
     /** The signed-in staff account; absent before sign-in. */
     userId?: number;
-    /** A temporary password to show once on the next page, then forgotten. */
-    slip?: { clientId: number; username: string; password: string };
     /** A one-line notice for the next page ("Saved."). */
     notice?: string;
   }
