@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -26,12 +27,19 @@ const office = () => new OfficeClient(site.url);
 const count = async (sql: string, ...args: unknown[]) => Number(await db.value(sql, ...args));
 
 describe('office sign-in', () => {
-  test('the session cookie is HttpOnly and SameSite=Strict, and pages allow no script', async () => {
+  test('the cookies are HttpOnly and SameSite=Strict, and pages allow no script', async () => {
     const admin = office();
     const page = await admin.get('/office');
-    expect(page.headers.get('set-cookie')).toMatch(/HttpOnly/);
-    expect(page.headers.get('set-cookie')).toMatch(/SameSite=Strict/);
-    expect(page.headers.get('set-cookie')).not.toMatch(/Secure/);
+    const signedIn = await admin.post('/office/sign-in', {
+      username: 'admin',
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    for (const cookie of [page, signedIn].map((r) => r.headers.get('set-cookie'))) {
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      expect(cookie).not.toMatch(/Secure/);
+    }
+    expect(signedIn.headers.get('set-cookie')).toMatch(/^office_session=/);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(page.headers.get('content-security-policy')).not.toMatch(/script-src/);
   });
@@ -128,6 +136,84 @@ describe('office sign-in', () => {
         })
       ).status,
     ).toBe(200);
+  });
+});
+
+describe('strangers', () => {
+  const rows = () => count('SELECT COUNT(*) FROM office_sessions');
+  /** A page asked for with no cookie, from the loopback address `from` when given. */
+  const pageAt = (url: string, path: string, agent: http.Agent, from?: string) =>
+    new Promise<{ status: number; text: string }>((done, fail) => {
+      http
+        .get(`${url}${path}`, { localAddress: from, agent }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+        })
+        .on('error', fail);
+    });
+
+  test('2,000 visits to the sign-in page, and wrong sign-ins, leave no session row; a sign-in makes one', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    try {
+      for (let i = 0; i < 2000; i += 100) {
+        const batch = Array.from({ length: 100 }, (_, j) =>
+          pageAt(site.url, '/office', agent, `127.0.0.${10 + ((i + j) % 4)}`),
+        );
+        for (const page of await Promise.all(batch)) expect(page.status).toBe(200);
+      }
+    } finally {
+      agent.destroy();
+    }
+    const c = office();
+    expect((await c.signIn('clerk', 'not the password')).status).toBe(401);
+    expect(c.html).toContain('Wrong username or password.');
+    expect(await rows()).toBe(0);
+    // The same form, its token still the visitor's, then signs in.
+    expect(
+      (await c.post('/office/sign-in', { username: 'clerk', password: DEFAULT_DEMO_PASSWORD }))
+        .status,
+    ).toBe(303);
+    expect(await rows()).toBe(1);
+  });
+
+  test.each([
+    ['without a token', null],
+    ['with a made-up token', 'made-up-token'],
+    ['with a token of another visitor', 'other'],
+  ])('a sign-in %s is refused', async (_what, token) => {
+    const other = office();
+    await other.get('/office');
+    const c = office();
+    await c.get('/office');
+    const reply = await c.post(
+      '/office/sign-in',
+      { username: 'admin', password: DEFAULT_DEMO_PASSWORD },
+      token === 'other' ? other.token : token,
+    );
+    expect(reply.status).toBe(403);
+    expect(await rows()).toBe(0);
+  });
+
+  test('office pages count toward the reads a minute of an address', async () => {
+    const small = await startTestSite({ limits: { readsPerMinute: 5 } });
+    const agent = new http.Agent();
+    const get = (path: string) => pageAt(small.url, path, agent);
+    try {
+      const statuses: number[] = [];
+      for (const path of ['/office', '/office/users', '/office/no-such-page', '/office', '/office'])
+        statuses.push((await get(path)).status);
+      expect(statuses).toEqual([200, 303, 404, 200, 200]);
+      const refused = await get('/office');
+      expect(refused.status).toBe(429);
+      expect(refused.text).toContain(
+        'Too many requests from your address. Please wait a minute and try again.',
+      );
+    } finally {
+      agent.destroy();
+      await small.close();
+    }
   });
 });
 
