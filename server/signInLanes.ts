@@ -110,7 +110,7 @@ class Lanes {
           continue;
         }
         const next = await this.choose(lane);
-        if (!next) {
+        if (!next || !lane.waiting.includes(next)) {
           await users.giveTurn(this.db, key, holdUntil, Date.now());
           continue;
         }

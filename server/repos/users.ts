@@ -205,13 +205,24 @@ export async function takeTurn(
   return changed > 0;
 }
 
-/** Gives back a turn taken until `holdUntil`; the next check may start at `freeAt`. */
+/**
+ * Gives back a turn taken until `holdUntil`; the next check may start at `freeAt`. A turn free
+ * at once leaves no row.
+ */
 export async function giveTurn(
   db: Db,
   key: string,
   holdUntil: number,
   freeAt: number,
 ): Promise<void> {
+  if (freeAt <= Date.now()) {
+    await db.run(
+      'DELETE FROM sign_in_failures WHERE key = ? AND count = 1 AND locked_until = ?',
+      key,
+      holdUntil,
+    );
+    return;
+  }
   await db.run(
     `UPDATE sign_in_failures SET count = 0, locked_until = ?, last_at = ?
      WHERE key = ? AND count = 1 AND locked_until = ?`,
