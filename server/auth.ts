@@ -339,15 +339,19 @@ export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
     await throttle.check(kind, username, address);
     if (!opts.signIn) return check(kind, username, address, password, stored);
     const turn = await lanesOf(ctx.db).enter(kind, username, address);
+    let checked = false;
     let ok = false;
     try {
-      // A lock that came while this sign-in waited holds it too.
+      // A lock that came while this sign-in waited holds it too, and costs the turn no wait.
       await throttle.check(kind, username, address);
+      checked = true;
       ok = await check(kind, username, address, password, stored);
       return ok;
     } finally {
-      const wait = ok ? 0 : await throttle.delayFor(kind, username).catch(() => MAX_DELAY_MS);
-      await turn.release(wait);
+      const wrong = checked && !ok;
+      await turn.release(
+        wrong ? await throttle.delayFor(kind, username).catch(() => MAX_DELAY_MS) : 0,
+      );
     }
   };
 }
