@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
+import { testApk } from '../server/testApk';
 import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
@@ -101,13 +102,14 @@ test('a client given portal access signs in to the portal with the slip', async 
   );
   await press(office, office.getByLabel(/^Portal on/));
   await fill(office, office.getByLabel('Portal username'), 'khyber');
-  await fill(office, office.getByLabel('Temporary password'), 'textiles portal 1');
   await press(office, office.getByRole('button', { name: 'Save portal access' }));
   await expect(office.getByRole('heading', { name: 'Your portal sign-in' })).toBeVisible();
-  await expect(office.getByText('textiles portal 1')).toBeVisible();
+  // The chamber's passphrase, made by the website and shown only here.
+  const password = await office.locator('dt:text-is("Portal password") + dd').innerText();
+  expect(password).toMatch(/^[a-z]+(-[a-z]+){5}$/);
   await pictureOf(office, 'office-slip');
 
-  await appSignIn(page, 'Client portal', 'khyber', 'textiles portal 1');
+  await appSignIn(page, 'Client portal', 'khyber', password);
   await expect(page.getByTestId('home-client')).toBeVisible();
 });
 
@@ -157,7 +159,7 @@ test('a build published in the office is offered by the update check, and downlo
   await fill(office, office.getByLabel('Build number'), '4');
   await fill(office, office.getByLabel('Version'), '1.1.0');
   await fill(office, office.getByLabel('Release notes'), 'Corrections from the website.');
-  const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(2000, 7)]);
+  const apk = testApk();
   await office.getByLabel('APK file').setInputFiles({
     name: 'brevant.apk',
     mimeType: 'application/vnd.android.package-archive',

@@ -12,6 +12,7 @@ import { registerAreas } from './areas';
 import { BackupSchedule } from './backup/schedule';
 import { readLimits } from './readLimits';
 import { rateLimitStore } from './sharedCounts';
+import { closeLanes } from './signInLanes';
 import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
@@ -67,6 +68,7 @@ export const DEFAULT_UPLOAD_BUDGET: UploadBudget = {
 export const DEFAULT_LIMITS: Limits = {
   signInsPerMinute: 20,
   consultationsPerMinute: 5,
+  refusedConsultationsPerMinute: 30,
   readsPerMinute: 1200,
   tokenReadsPerMinute: 600,
 };
@@ -248,6 +250,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   backups?.start();
   app.addHook('onClose', async () => {
     await backups?.stop();
+    await closeLanes(db);
     await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });

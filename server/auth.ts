@@ -22,6 +22,7 @@ import {
   staffSignInReplySchema,
 } from './contract';
 import { passwordProblem } from './passwordRules';
+import { lanesOf } from './signInLanes';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
 
@@ -200,18 +201,16 @@ const ACCOUNT_FREE_FAILURES = 5;
 const MAX_DELAY_MS = 3000;
 
 /**
- * How long a sign-in to an account waits after `failures` wrong passwords from anywhere: none for
- * the first few, then doubling from a quarter second up to a few seconds. A wait, never a lock,
- * so strangers cannot keep the account's owner out.
+ * How long an account's next password check waits after `failures` wrong passwords from
+ * anywhere: none for the first few, then a second, doubling from the third up to a few
+ * seconds. A wait, never a lock, so strangers cannot keep the account's owner out.
  */
 export function accountDelayMs(failures: number): number {
   if (failures < ACCOUNT_FREE_FAILURES) return 0;
-  return Math.min(MAX_DELAY_MS, 250 * 2 ** (failures - ACCOUNT_FREE_FAILURES));
+  return Math.min(MAX_DELAY_MS, 1000 * Math.max(1, 2 ** (failures - ACCOUNT_FREE_FAILURES - 2)));
 }
 
 const { accountKey, pairKey } = users;
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * Wrong passwords, kept in the database so that a restart forgives nothing. Per account and
@@ -306,12 +305,29 @@ const perAddress = (ctx: Ctx) => ({
 
 /**
  * The password check, and the lock: a right password guessed while others ran from the same
- * address is still refused. The account's wait applies to sign-ins only: a member already
- * signed in changes their password without waiting on strangers' guesses. The website's office
- * signs in through it too, so both count toward the same locks.
+ * address is still refused. A sign-in waits for the account's turn (see signInLanes): one
+ * check at a time, each wrong password followed by the account's wait before the next. A
+ * member already signed in changes their password without waiting on strangers' guesses. The
+ * website's office signs in through it too, so both count toward the same locks and turns.
  */
 export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
+  const check = async (
+    kind: AccountKind,
+    username: string,
+    address: string,
+    password: string,
+    stored: string | undefined,
+  ) => {
+    const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
+    if (!ok || stored === undefined) {
+      await throttle.fail(kind, username, address);
+      return false;
+    }
+    await throttle.check(kind, username, address);
+    await throttle.succeed(kind, username, address);
+    return true;
+  };
   return async (
     request: FastifyRequest,
     kind: AccountKind,
@@ -321,18 +337,22 @@ export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   ) => {
     const address = request.ip;
     await throttle.check(kind, username, address);
-    if (opts.signIn) {
-      const wait = await throttle.delayFor(kind, username);
-      if (wait) await sleep(wait);
+    if (!opts.signIn) return check(kind, username, address, password, stored);
+    const turn = await lanesOf(ctx.db).enter(kind, username, address);
+    let checked = false;
+    let ok = false;
+    try {
+      // A lock that came while this sign-in waited holds it too, and costs the turn no wait.
+      await throttle.check(kind, username, address);
+      checked = true;
+      ok = await check(kind, username, address, password, stored);
+      return ok;
+    } finally {
+      const wrong = checked && !ok;
+      await turn.release(
+        wrong ? await throttle.delayFor(kind, username).catch(() => MAX_DELAY_MS) : 0,
+      );
     }
-    const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
-    if (!ok || stored === undefined) {
-      await throttle.fail(kind, username, address);
-      return false;
-    }
-    await throttle.check(kind, username, address);
-    await throttle.succeed(kind, username, address);
-    return true;
   };
 }
 

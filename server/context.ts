@@ -32,6 +32,8 @@ export interface Ctx {
 export interface Limits {
   signInsPerMinute: number;
   consultationsPerMinute: number;
+  /** Consultation requests refused (a field missing, a mistyped number) per address and minute. */
+  refusedConsultationsPerMinute: number;
   /** Reads of the JSON interface per address and minute. */
   readsPerMinute: number;
   /** Reads of the JSON interface per sign-in token and minute. */

@@ -11,7 +11,7 @@ import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import * as users from './repos/users';
 import { freshDatabase, openTestDb, testEngine, type FreshDatabase } from './testDb';
-import { list, startTestSite, TEST_NOW, type TestSite } from './testkit';
+import { callFrom, list, startTestSite, TEST_NOW, type TestSite } from './testkit';
 
 let site: TestSite;
 beforeEach(async () => {
@@ -73,6 +73,31 @@ describe('limits per address', () => {
     expect(stored).toHaveLength(DEFAULT_LIMITS.consultationsPerMinute);
   });
 
+  test('refused consultation requests do not use up the few a minute, but have a bound of their own', async () => {
+    const good = { name: 'Ayesha Khan', phone: '0300 1234567', message: 'A rent dispute' };
+    const refused = [
+      { ...good, phone: '12' },
+      { ...good, message: ' ' },
+    ];
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push(
+        (await site.call('POST', '/site/consultation', { body: refused[i % 2] })).status,
+      );
+    for (let i = 0; i < DEFAULT_LIMITS.consultationsPerMinute; i++)
+      statuses.push((await site.call('POST', '/site/consultation', { body: good })).status);
+    expect(statuses).toEqual([...Array(5).fill(422), ...Array(5).fill(201)]);
+    expect((await site.call('POST', '/site/consultation', { body: good })).status).toBe(429);
+
+    // Another address: refusals past their own bound are turned away too.
+    const from = '127.0.0.2';
+    for (let i = 0; i < DEFAULT_LIMITS.refusedConsultationsPerMinute; i++)
+      await site.call('POST', '/site/consultation', { from, body: refused[0] });
+    const after = await site.call('POST', '/site/consultation', { from, body: good });
+    expect(after.status).toBe(429);
+    expect(after.body.code).toBe('rate_limited');
+  });
+
   test('a plain read is answered while wrong sign-ins are still being checked', async () => {
     const done: string[] = [];
     const signIns = Array.from({ length: 12 }, (_, i) =>
@@ -92,6 +117,44 @@ describe('limits per address', () => {
 
 const signInFrom = (from: string, path: string, username: string, password: string) =>
   site.call('POST', path, { from, body: { username, password } });
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Four wrong passwords at clerk from each of 100 addresses, spread over the websites at `urls`,
+ * for `windowMs`; two seconds in, the owner signs in from an address that was not guessing.
+ * Gives the wrong passwords answered in the window, and the owner's reply and wait.
+ */
+async function guessedFromEverywhere(urls: string[], windowMs: number) {
+  const started = Date.now();
+  const inWindow = () => Date.now() - started < windowMs;
+  const signIn = (i: number, from: string, password: string) =>
+    callFrom(
+      from,
+      `${urls[i % urls.length]}/api/v1/staff/login`,
+      'POST',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ username: 'clerk', password }),
+    ).catch(() => null);
+  let wrong = 0;
+  for (let i = 0; i < 100; i++) {
+    void (async () => {
+      for (let n = 0; n < 4 && inWindow(); n++) {
+        const reply = await signIn(i, `127.0.1.${i + 1}`, `guess ${i}.${n}`);
+        if (reply?.status === 401 && inWindow()) wrong++;
+      }
+    })();
+  }
+  await sleep(2000);
+  const owner = Date.now();
+  const right = await signIn(urls.length - 1, '127.0.2.1', DEFAULT_DEMO_PASSWORD);
+  const ownerMs = Date.now() - owner;
+  await sleep(Math.max(0, windowMs - (Date.now() - started)));
+  return { wrong, owner: right?.status, ownerMs };
+}
+
+/** Wrong passwords the account may have checked in `ms`: the free few, then one a second. */
+const atMostOneASecond = (ms: number) => 5 + ms / 1000;
 
 describe('the lock on wrong passwords', () => {
   test.each([
@@ -129,7 +192,7 @@ describe('the lock on wrong passwords', () => {
 
   test('guesses from many addresses slow the account down, capped, and never lock it', async () => {
     expect([0, 4, 5, 6, 7, 8, 9, 50].map(accountDelayMs)).toEqual([
-      0, 0, 250, 500, 1000, 2000, 3000, 3000,
+      0, 0, 1000, 1000, 1000, 2000, 3000, 3000,
     ]);
     for (let i = 0; i < 5; i++) await signInFrom('127.0.0.2', '/staff/login', 'admin', `a${i}`);
     for (let i = 0; i < 2; i++) await signInFrom('127.0.0.3', '/staff/login', 'admin', `b${i}`);
@@ -138,6 +201,14 @@ describe('the lock on wrong passwords', () => {
     expect(right.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(accountDelayMs(7));
   });
+
+  test('guesses from 100 addresses stay at one a second while the owner signs in within 5 s', async () => {
+    const windowMs = 8000;
+    const run = await guessedFromEverywhere([site.url], windowMs);
+    expect(run.wrong).toBeLessThanOrEqual(atMostOneASecond(windowMs));
+    expect(run).toMatchObject({ owner: 200, ownerMs: expect.any(Number) });
+    expect(run.ownerMs).toBeLessThan(5000);
+  }, 30_000);
 
   test('the office can lift a lock', async () => {
     for (let i = 0; i < 5; i++) await signInFrom('127.0.0.1', '/staff/login', 'advocate', `g${i}`);
@@ -315,6 +386,15 @@ describe('durability', () => {
       });
     }
   });
+
+  test("one account's checks take turns over both: guesses stay at one a second, the owner gets in", async () => {
+    await startTwo();
+    const windowMs = 6000;
+    const run = await guessedFromEverywhere(urls, windowMs);
+    expect(run.wrong).toBeLessThanOrEqual(atMostOneASecond(windowMs));
+    expect(run.owner).toBe(200);
+    expect(run.ownerMs).toBeLessThan(5000);
+  }, 30_000);
 
   test('the reads a minute are counted over both', async () => {
     await startTwo({ readsPerMinute: 6 });

@@ -60,12 +60,17 @@ class SharedWindow implements Counter {
   }
 }
 
+/** The JSON interface, and the office's pages (open to anyone, so counted as reads too). */
+const LIMITED = ['/api/', '/office'];
+
 const isRead = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') &&
-  (request.url.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/'));
+  LIMITED.some(
+    (start) => request.url.startsWith(start) || (request.routeOptions.url ?? '').startsWith(start),
+  );
 
 /**
- * Reads of the JSON interface allowed per address and per sign-in token and minute: far above
+ * Reads of the JSON interface and the office allowed per address and per sign-in token and minute: far above
  * what a person using the app sends, so only a flood meets them. In memory on SQLite; in the
  * database on PostgreSQL, where other website processes may serve the same visitor.
  */

@@ -97,6 +97,27 @@ export class SharedCounts {
     );
   }
 
+  /** Takes back one request counted under a key in the window that began at `startedAt`. */
+  async giveBack(key: string, startedAt: number): Promise<void> {
+    await this.ready();
+    await this.db.run(
+      'UPDATE request_counts SET n = n - 1 WHERE key = ? AND started_at = ? AND n > 0',
+      key,
+      startedAt,
+    );
+  }
+
+  /** The count under a key in its window now, without counting. */
+  async peek(key: string, now: number): Promise<number> {
+    await this.ready();
+    const n = await this.db.value<number>(
+      'SELECT n FROM request_counts WHERE key = ? AND ends_at > ?',
+      key,
+      now,
+    );
+    return n ?? 0;
+  }
+
   private ready(): Promise<void> {
     // In a transaction, which every process takes in turn: two starting at once would both
     // try to create the table otherwise.

@@ -118,7 +118,7 @@ export async function startTestSite(
 }
 
 /** A request sent from another loopback address, which the website sees as another visitor. */
-function callFrom(
+export function callFrom(
   from: string,
   address: string,
   method: string,

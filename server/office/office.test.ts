@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../demo';
+import { testApk, testDex, testManifest, zipOf } from '../testApk';
 import { startTestSite, type TestSite } from '../testkit';
 import { OfficeClient } from './officeClient';
 import { IDLE_MS } from './sessionStore';
@@ -23,12 +27,19 @@ const office = () => new OfficeClient(site.url);
 const count = async (sql: string, ...args: unknown[]) => Number(await db.value(sql, ...args));
 
 describe('office sign-in', () => {
-  test('the session cookie is HttpOnly and SameSite=Strict, and pages allow no script', async () => {
+  test('the cookies are HttpOnly and SameSite=Strict, and pages allow no script', async () => {
     const admin = office();
     const page = await admin.get('/office');
-    expect(page.headers.get('set-cookie')).toMatch(/HttpOnly/);
-    expect(page.headers.get('set-cookie')).toMatch(/SameSite=Strict/);
-    expect(page.headers.get('set-cookie')).not.toMatch(/Secure/);
+    const signedIn = await admin.post('/office/sign-in', {
+      username: 'admin',
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    for (const cookie of [page, signedIn].map((r) => r.headers.get('set-cookie'))) {
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Strict/);
+      expect(cookie).not.toMatch(/Secure/);
+    }
+    expect(signedIn.headers.get('set-cookie')).toMatch(/^office_session=/);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(page.headers.get('content-security-policy')).not.toMatch(/script-src/);
   });
@@ -125,6 +136,84 @@ describe('office sign-in', () => {
         })
       ).status,
     ).toBe(200);
+  });
+});
+
+describe('strangers', () => {
+  const rows = () => count('SELECT COUNT(*) FROM office_sessions');
+  /** A page asked for with no cookie, from the loopback address `from` when given. */
+  const pageAt = (url: string, path: string, agent: http.Agent, from?: string) =>
+    new Promise<{ status: number; text: string }>((done, fail) => {
+      http
+        .get(`${url}${path}`, { localAddress: from, agent }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+        })
+        .on('error', fail);
+    });
+
+  test('2,000 visits to the sign-in page, and wrong sign-ins, leave no session row; a sign-in makes one', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    try {
+      for (let i = 0; i < 2000; i += 100) {
+        const batch = Array.from({ length: 100 }, (_, j) =>
+          pageAt(site.url, '/office', agent, `127.0.0.${10 + ((i + j) % 4)}`),
+        );
+        for (const page of await Promise.all(batch)) expect(page.status).toBe(200);
+      }
+    } finally {
+      agent.destroy();
+    }
+    const c = office();
+    expect((await c.signIn('clerk', 'not the password')).status).toBe(401);
+    expect(c.html).toContain('Wrong username or password.');
+    expect(await rows()).toBe(0);
+    // The same form, its token still the visitor's, then signs in.
+    expect(
+      (await c.post('/office/sign-in', { username: 'clerk', password: DEFAULT_DEMO_PASSWORD }))
+        .status,
+    ).toBe(303);
+    expect(await rows()).toBe(1);
+  });
+
+  test.each([
+    ['without a token', null],
+    ['with a made-up token', 'made-up-token'],
+    ['with a token of another visitor', 'other'],
+  ])('a sign-in %s is refused', async (_what, token) => {
+    const other = office();
+    await other.get('/office');
+    const c = office();
+    await c.get('/office');
+    const reply = await c.post(
+      '/office/sign-in',
+      { username: 'admin', password: DEFAULT_DEMO_PASSWORD },
+      token === 'other' ? other.token : token,
+    );
+    expect(reply.status).toBe(403);
+    expect(await rows()).toBe(0);
+  });
+
+  test('office pages count toward the reads a minute of an address', async () => {
+    const small = await startTestSite({ limits: { readsPerMinute: 5 } });
+    const agent = new http.Agent();
+    const get = (path: string) => pageAt(small.url, path, agent);
+    try {
+      const statuses: number[] = [];
+      for (const path of ['/office', '/office/users', '/office/no-such-page', '/office', '/office'])
+        statuses.push((await get(path)).status);
+      expect(statuses).toEqual([200, 303, 404, 200, 200]);
+      const refused = await get('/office');
+      expect(refused.status).toBe(429);
+      expect(refused.text).toContain(
+        'Too many requests from your address. Please wait a minute and try again.',
+      );
+    } finally {
+      agent.destroy();
+      await small.close();
+    }
   });
 });
 
@@ -227,9 +316,36 @@ describe('forms and their tokens', () => {
     reply = await c.upload(
       '/office/app',
       { build: '3', version: '1.1.0' },
-      { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
+      { field: 'apk', name: 'b.apk', bytes: testApk() },
     );
     expect(c.html).toContain('id="f-build-error"');
+    expect(c.html).not.toContain('id="f-apk-error"');
+    // Only a whole zip holding a manifest and code is a build a phone will install.
+    const apk = testApk();
+    const notBuilds: [Buffer, string][] = [
+      [Buffer.from('PK\u0003\u0004'), 'an APK is a whole zip file'],
+      [apk.subarray(0, apk.length - 100), 'an APK is a whole zip file'],
+      [
+        zipOf({ 'classes.dex': testDex(), 'res/a.bin': randomBytes(5000) }),
+        'holds AndroidManifest.xml and classes.dex',
+      ],
+      [
+        zipOf({ 'AndroidManifest.xml': Buffer.from('<manifest/>'), 'classes.dex': testDex() }),
+        'holds AndroidManifest.xml and classes.dex',
+      ],
+      [
+        zipOf({ 'AndroidManifest.xml': testManifest(), 'classes.dex': Buffer.from('dex\n035') }),
+        'too small to be an app build',
+      ],
+    ];
+    for (const [bytes, problem] of notBuilds) {
+      reply = await c.upload(
+        '/office/app',
+        { build: '4', version: '1.1.0' },
+        { field: 'apk', name: 'b.apk', bytes },
+      );
+      expect([reply.status, c.html]).toEqual([422, expect.stringContaining(problem)]);
+    }
     expect(await count('SELECT COUNT(*) FROM app_builds')).toBe(0);
     // A NUL character is refused in a form sent with a file as in any other, on either engine.
     await c.get('/office/posts/new');
@@ -238,6 +354,61 @@ describe('forms and their tokens', () => {
     expect(c.html).toContain('The request held a NUL character, which no text may hold.');
     expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
     expect(site.storedFiles()).toEqual(files);
+  });
+});
+
+describe('portal passwords', () => {
+  const slipPassword = (html: string) =>
+    /<dt>Portal password<\/dt><dd class="mono">([^<]+)<\/dd>/.exec(html)?.[1] ?? '';
+
+  test("a reset makes a new passphrase, shown once, and ends the client's sign-ins in the app", async () => {
+    const token = await site.clientLogin('client');
+    expect((await site.call('GET', '/cases', { token })).status).toBe(200);
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count("SELECT id FROM clients WHERE portal_username = 'client'");
+    await admin.get(`/office/clients/${id}/portal`);
+    expect(admin.html).not.toContain('type="password"');
+    const reply = await admin.post(`/office/clients/${id}/portal/reset`, {});
+    expect(reply.status).toBe(200);
+    const password = slipPassword(admin.html);
+    expect(password).toMatch(/^[a-z]+(-[a-z]+){5}$/);
+
+    expect((await site.call('GET', '/cases', { token })).status).toBe(401);
+    await expect(site.clientLogin('client')).rejects.toThrow('401');
+    expect(
+      (await site.call('GET', '/cases', { token: await site.clientLogin('client', password) }))
+        .status,
+    ).toBe(200);
+    // Neither the session nor the trail keeps it.
+    expect(
+      await count('SELECT COUNT(*) FROM office_sessions WHERE data LIKE ?', `%${password}%`),
+    ).toBe(0);
+    expect(
+      await count(
+        'SELECT COUNT(*) FROM audit_trail WHERE before LIKE ? OR after LIKE ?',
+        `%${password}%`,
+        `%${password}%`,
+      ),
+    ).toBe(0);
+  });
+
+  test('turning the portal on makes the password; saving again keeps it', async () => {
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count(
+      'SELECT id FROM clients WHERE portal_password_hash IS NULL ORDER BY id LIMIT 1',
+    );
+    await admin.get(`/office/clients/${id}/portal`);
+    await admin.post(`/office/clients/${id}/portal`, { enabled: '1', username: 'first.portal' });
+    const password = slipPassword(admin.html);
+    const token = await site.clientLogin('first.portal', password);
+    await admin.get(`/office/clients/${id}/portal`);
+    expect(
+      (await admin.post(`/office/clients/${id}/portal`, { enabled: '1', username: 'first.portal' }))
+        .status,
+    ).toBe(303);
+    expect((await site.call('GET', '/cases', { token })).status).toBe(200);
   });
 });
 

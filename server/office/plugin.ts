@@ -10,8 +10,8 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { can, loadStaff, type StaffUser } from '../auth';
-import { awayReply, DATA_AWAY_TEXT, isDataAway } from '../errors';
 import type { Ctx } from '../context';
+import { ApiError, awayReply, DATA_AWAY_TEXT, isDataAway } from '../errors';
 import type { Cap } from '../demo';
 import { registerAccountPages } from './accounts';
 import { registerCorrectionPages } from './corrections';
@@ -20,7 +20,8 @@ import { OfficeError } from './forms';
 import { registerPortalPages } from './portalAccess';
 import { registerPublicPages } from './publicPages';
 import { sessionSecret } from './schema';
-import { registerSignInPages } from './signIn';
+import { registerSignInPages, SIGN_IN } from './signIn';
+import { signInForm } from './signInForm';
 import { registerSiteListPages } from './siteLists';
 import { DbSessionStore } from './sessionStore';
 import type { Office } from './office';
@@ -77,8 +78,10 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (request.protocol === 'https') request.session?.options({ secure: true });
     return payload;
   });
+  const secret = await sessionSecret(ctx.db);
+  const signInTokens = signInForm(secret);
   await app.register(fastifySession, {
-    secret: await sessionSecret(ctx.db),
+    secret,
     cookieName: 'office_session',
     store: new DbSessionStore(ctx.db, ctx.now),
     saveUninitialized: false,
@@ -104,10 +107,20 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   // Every POST carries the form's token; a missing or foreign one changes nothing. Hooks run
-  // before the body of an upload is read, so an upload form carries it in its address.
+  // before the body of an upload is read, so an upload form carries it in its address. The
+  // sign-in form's token is the visitor's own (no session exists before a sign-in); every
+  // other form's belongs to the session.
   app.addHook('preHandler', (request, reply, next) => {
     if (request.method !== 'POST') return next();
-    app.csrfProtection(request, reply, next);
+    if (request.routeOptions.url !== SIGN_IN) return app.csrfProtection(request, reply, next);
+    const token = (request.body as Record<string, unknown> | undefined)?._csrf;
+    if (signInTokens.valid(request, token)) return next();
+    next(
+      Object.assign(new Error('Invalid csrf token'), {
+        code: 'FST_CSRF_INVALID_TOKEN',
+        statusCode: 403,
+      }),
+    );
   });
 
   const render: Office['render'] = (request, reply, view, data = {}) => {
@@ -116,7 +129,8 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (notice) request.session.set('notice', undefined);
     return reply.type('text/html; charset=utf-8').view(view, {
       user,
-      csrf: reply.generateCsrf(),
+      // A stranger's sign-in form stores nothing; a signed-in page's token is its session's.
+      csrf: view === 'signin' ? signInTokens.token(request, reply) : reply.generateCsrf(),
       notice: notice ?? '',
       sections: user && !user.must_change ? SECTIONS.filter((s) => s.may(user)) : [],
       path: request.url.split('?')[0],
@@ -160,6 +174,10 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     ],
     404: ['Not found', 'There is no such page or record in the office.'],
     413: ['Too large', 'That file is too large for the website. Nothing was saved.'],
+    429: [
+      'Too many requests',
+      'Too many requests from your address. Please wait a minute and try again.',
+    ],
     503: ['Not reachable', DATA_AWAY_TEXT],
     500: [
       'Something went wrong',
@@ -188,10 +206,12 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     });
   };
 
-  app.setErrorHandler(async (err: FastifyError | OfficeError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError | OfficeError | ApiError, request, reply) => {
     const code = err instanceof OfficeError ? '' : (err.code ?? '');
-    let status = err instanceof OfficeError ? err.status : (err.statusCode ?? 500);
-    let text: string | undefined = err instanceof OfficeError ? err.message : undefined;
+    let status =
+      err instanceof OfficeError || err instanceof ApiError ? err.status : (err.statusCode ?? 500);
+    let text: string | undefined =
+      err instanceof OfficeError || err instanceof ApiError ? err.message : undefined;
     if (code.startsWith('FST_CSRF')) {
       status = 403;
       text =

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { newPasswordProblem } from '../auth';
+import { passphrase } from '../passphrase';
 import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
@@ -11,6 +11,7 @@ import {
   listPortalClients,
   portalClient,
   portalNameTaken,
+  type PortalRow,
   setPortal,
 } from './repo/clients';
 
@@ -41,9 +42,24 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     return office.render(request, reply, 'portal', {
       title: `Portal access: ${c.name}`,
       client: c,
+      hasPassword: await hasPortalPassword(db, c.id),
       values: { enabled: c.portal_enabled ? '1' : '', username: c.portal_username ?? '' },
     });
   });
+
+  /** The slip with a new portal password, shown once in the reply and never stored in clear. */
+  const slip = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    c: PortalRow,
+    username: string,
+    password: string,
+  ) =>
+    office.render(request, reply, 'slip', {
+      title: 'Your portal sign-in',
+      client: c,
+      slip: { username, password },
+    });
 
   app.post('/office/clients/:id/portal', edit, async (request, reply) => {
     const c = await client(idOf(request));
@@ -60,21 +76,17 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       );
     else if (username && (await portalNameTaken(db, username, c.id)))
       check.fail('username', 'That portal username is already taken.');
-    const password = form.password ?? '';
-    if (password) {
-      const problem = newPasswordProblem(username, '', password);
-      if (problem) check.fail('password', problem);
-    } else if (enabled && !(await hasPortalPassword(db, c.id))) {
-      check.fail('password', 'Please give a temporary password for the first sign-in.');
-    }
     if (!check.ok) {
       return office.render(request, reply.status(422), 'portal', {
         title: `Portal access: ${c.name}`,
         client: c,
+        hasPassword: await hasPortalPassword(db, c.id),
         errors: check.errors,
-        values: { ...form, enabled: enabled ? '1' : '', password: '' },
+        values: { ...form, enabled: enabled ? '1' : '' },
       });
     }
+    // The chamber sets the portal password: one is made the first time the portal is turned on.
+    const password = enabled && !(await hasPortalPassword(db, c.id)) ? passphrase(username) : '';
     const hash = password ? await hashPasswordAsync(password) : null;
     await db.tx(async () => {
       await setPortal(db, c.id, { enabled, username: username || null, password_hash: hash });
@@ -86,11 +98,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
         after: { enabled, username: username || null, new_password: !!hash },
       });
     });
-    if (enabled && password) {
-      // Shown once on the slip, then forgotten.
-      request.session.set('slip', { clientId: c.id, username, password });
-      return reply.redirect(`/office/clients/${c.id}/slip`, 303);
-    }
+    if (password) return slip(request, reply, c, username, password);
     return office.done(
       request,
       reply,
@@ -99,18 +107,30 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     );
   });
 
-  app.get('/office/clients/:id/slip', edit, async (request, reply) => {
+  app.post('/office/clients/:id/portal/reset', edit, async (request, reply) => {
     const c = await client(idOf(request));
-    const slip = request.session.get('slip');
-    if (!slip || slip.clientId !== c.id) {
+    if (!c.portal_enabled || !c.portal_username) {
       return office.done(
         request,
         reply,
         `/office/clients/${c.id}/portal`,
-        'The slip is shown once, when a password is set. Set a new temporary password to print another.',
+        'The portal is off for this client: turn it on to make a portal password.',
       );
     }
-    request.session.set('slip', undefined);
-    return office.render(request, reply, 'slip', { title: 'Your portal sign-in', client: c, slip });
+    const username = c.portal_username;
+    const password = passphrase(username);
+    const hash = await hashPasswordAsync(password);
+    // A new password ends every sign-in of the client in the app.
+    await db.tx(async () => {
+      await setPortal(db, c.id, { enabled: true, username, password_hash: hash });
+      await audit(db, ctx.now(), {
+        who: request.officeUser!.username,
+        action: 'portal password reset',
+        record: `client ${c.id}`,
+        before: { username },
+        after: { username, new_password: true },
+      });
+    });
+    return slip(request, reply, c, username, password);
   });
 }

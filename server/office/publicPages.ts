@@ -23,7 +23,7 @@ import {
   type PostRow,
 } from './repo/site';
 import { bodyText, cleanPostBody } from './sanitize';
-import { isZip, pictureType, readUpload } from './uploads';
+import { apkProblem, pictureType, readUpload } from './uploads';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -256,8 +256,10 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
     const notes = check.text('notes', 'the notes', { max: 2000 });
     if (upload.tooLarge) check.fail('apk', 'That file is too large for the website.');
     else if (!upload.file) check.fail('apk', 'Please choose the APK file.');
-    else if (!isZip(upload.file.bytes))
-      check.fail('apk', 'That file is not an APK: an APK is a zip file.');
+    else {
+      const problem = apkProblem(upload.file.bytes);
+      if (problem) check.fail('apk', problem);
+    }
     if (!check.ok) {
       return office.render(request, reply.status(422), 'app-build', {
         title: 'App build',

@@ -11,8 +11,6 @@ declare module 'fastify' {
   interface Session {
     /** The signed-in staff account; absent before sign-in. */
     userId?: number;
-    /** A temporary password to show once on the next page, then forgotten. */
-    slip?: { clientId: number; username: string; password: string };
     /** A one-line notice for the next page ("Saved."). */
     notice?: string;
   }
@@ -63,6 +61,11 @@ export class DbSessionStore implements SessionStore {
   }
 
   private async save(sid: string, session: Fastify.Session): Promise<void> {
+    // Only a sign-in makes a row: a visitor who is not signed in costs the database nothing.
+    if (session.userId === undefined) {
+      await this.db.run('DELETE FROM office_sessions WHERE sid = ?', sid);
+      return;
+    }
     const now = this.now().getTime();
     // The cookie's settings come from the website on every reply, never from the store.
     const { cookie: _cookie, ...data } = session as Fastify.Session & { cookie?: unknown };

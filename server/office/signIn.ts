@@ -11,6 +11,8 @@ import type { Office } from './office';
 import { noteSignIn } from './repo/accounts';
 import { endOfficeSessions } from './sessionStore';
 
+export const SIGN_IN = '/office/sign-in';
+
 export function registerSignInPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;
   const perAddress = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
@@ -30,7 +32,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     });
   });
 
-  app.post('/office/sign-in', { config: perAddress }, async (request, reply) => {
+  app.post(SIGN_IN, { config: perAddress }, async (request, reply) => {
     const form = formOf(request);
     const check = new Checker(form);
     const username = check

@@ -177,3 +177,83 @@ export async function replacePasswordHash(
 export async function clearFailures(db: Db, key: string): Promise<void> {
   await db.run('DELETE FROM sign_in_failures WHERE key = ?', key);
 }
+
+// One account's turn to have a password checked, under [ "turn", kind, username ]: `count` is
+// 1 while a check holds it (until `locked_until` at most), 0 once given back, when the next
+// may start at `locked_until`.
+
+export const turnKey = (kind: string, username: string): string =>
+  JSON.stringify(['turn', kind, username]);
+
+/** Takes the turn if it is free now, holding it until `holdUntil` at most; false if not. */
+export async function takeTurn(
+  db: Db,
+  key: string,
+  holdUntil: number,
+  now: number,
+): Promise<boolean> {
+  const changed = await db.run(
+    `INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES (?, 1, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET count = 1, locked_until = excluded.locked_until,
+       last_at = excluded.last_at
+     WHERE sign_in_failures.locked_until <= ?`,
+    key,
+    holdUntil,
+    now,
+    now,
+  );
+  return changed > 0;
+}
+
+/**
+ * Gives back a turn taken until `holdUntil`; the next check may start at `freeAt`. A turn free
+ * at once leaves no row.
+ */
+export async function giveTurn(
+  db: Db,
+  key: string,
+  holdUntil: number,
+  freeAt: number,
+): Promise<void> {
+  if (freeAt <= Date.now()) {
+    await db.run(
+      'DELETE FROM sign_in_failures WHERE key = ? AND count = 1 AND locked_until = ?',
+      key,
+      holdUntil,
+    );
+    return;
+  }
+  await db.run(
+    `UPDATE sign_in_failures SET count = 0, locked_until = ?, last_at = ?
+     WHERE key = ? AND count = 1 AND locked_until = ?`,
+    freeAt,
+    Math.max(freeAt, Date.now()),
+    key,
+    holdUntil,
+  );
+}
+
+/** When a turn given back is free again; null while a check holds it. */
+export async function turnFreeAt(db: Db, key: string): Promise<number | null> {
+  const row = await db.get<{ count: number; locked_until: number }>(
+    'SELECT count, locked_until FROM sign_in_failures WHERE key = ?',
+    key,
+  );
+  return row && row.count === 0 ? row.locked_until : null;
+}
+
+/** Wrong passwords at one account from each of the addresses, by address (none left out). */
+export async function failuresFrom(
+  db: Db,
+  kind: string,
+  username: string,
+  addresses: readonly string[],
+): Promise<Map<string, number>> {
+  const keys = addresses.map((address) => pairKey(kind, username, address));
+  const rows = await db.all<{ key: string; count: number }>(
+    `SELECT key, count FROM sign_in_failures WHERE key IN (${keys.map(() => '?').join(', ')})`,
+    ...keys,
+  );
+  const byKey = new Map(rows.map((row) => [row.key, row.count]));
+  return new Map(addresses.map((address, i) => [address, byKey.get(keys[i]) ?? 0]));
+}

@@ -11,6 +11,7 @@ import {
 } from '../contract';
 import type { Api, Ctx } from '../context';
 import { invalid, notFound } from '../errors';
+import { formLimit } from '../formLimits';
 import { addEnquiry } from '../repos/enquiries';
 import * as site from '../repos/site';
 import { siteImage } from '../samples';
@@ -117,10 +118,15 @@ export function registerSite(app: Api, ctx: Ctx): void {
     },
   );
 
+  const consultations = formLimit(db, 'consultation', {
+    acceptedPerMinute: ctx.limits.consultationsPerMinute,
+    refusedPerMinute: ctx.limits.refusedConsultationsPerMinute,
+  });
   app.post(
     '/consultation',
     {
-      config: { rateLimit: { max: ctx.limits.consultationsPerMinute, timeWindow: 60_000 } },
+      onRequest: consultations.onRequest,
+      onSend: consultations.onSend,
       schema: {
         body: {
           type: 'object',
