@@ -269,11 +269,12 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const raw = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
     const page = /^[1-9]\d{0,5}$/.test(raw('page')) ? Number(raw('page')) : 1;
     const choices = await auditChoices(db);
-    // Only what the trail holds is taken; anything else shows the whole trail.
+    // Bound as values, never written into the SQL; an unknown one simply matches nothing.
+    const given = (name: string) => raw(name).slice(0, 100) || undefined;
     const filter: AuditFilter = {
-      who: choices.who.includes(raw('who')) ? raw('who') : undefined,
-      action: choices.actions.includes(raw('action')) ? raw('action') : undefined,
-      table: choices.tables.includes(raw('table')) ? raw('table') : undefined,
+      who: given('who'),
+      action: given('action'),
+      table: given('table'),
       id: /^[1-9]\d{0,9}$/.test(raw('id')) ? Number(raw('id')) : undefined,
     };
     if (!filter.table) filter.id = undefined;
