@@ -25,11 +25,16 @@ export const TABLES: Record<string, TableNames> = {
     columns: 'full_name, username',
     name: (f) =>
       f.full_name && f.username
-        ? `${text(f.full_name)} (${text(f.username)})`
-        : text(f.full_name || f.username),
+        ? `User ${text(f.full_name)} (${text(f.username)})`
+        : `User ${text(f.full_name || f.username)}`,
   },
-  clients: { one: 'Client', many: 'Clients', columns: 'name', name: (f) => text(f.name) },
-  cases: { one: 'Case', many: 'Cases', columns: 'title', name: (f) => text(f.title) },
+  clients: {
+    one: 'Client',
+    many: 'Clients',
+    columns: 'name',
+    name: (f) => `Client ${text(f.name)}`,
+  },
+  cases: { one: 'Case', many: 'Cases', columns: 'title', name: (f) => `Case ${text(f.title)}` },
   hearings: {
     one: 'Hearing',
     many: 'Hearings',
@@ -61,7 +66,7 @@ export const TABLES: Record<string, TableNames> = {
     columns: 'case_id, created_at',
     name: (f, c) => `${c}: message of ${fmtDate(text(f.created_at))}`,
   },
-  tasks: { one: 'Task', many: 'Tasks', columns: 'title', name: (f) => text(f.title) },
+  tasks: { one: 'Task', many: 'Tasks', columns: 'title', name: (f) => `Task “${text(f.title)}”` },
   enquiries: {
     one: 'Enquiry',
     many: 'Enquiries',
@@ -234,6 +239,8 @@ function changesOf(table: string, before: Rec | null, after: Rec | null): Change
     if (before && after && !(key in after)) continue; // a field the change did not touch
     const from = before ? shown(table, key, before[key]) : '';
     const to = after ? shown(table, key, after[key]) : '';
+    // A new or removed record lists only the fields it holds.
+    if (!(before && after) && (from || to) === '—') continue;
     out.push({ label: labelOf(table, key), from, to, long: isLong(from, to) });
   }
   return out;
