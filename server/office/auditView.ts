@@ -101,6 +101,10 @@ export const TABLES: Record<string, TableNames> = {
   settings: { one: 'Setting', many: 'Firm details', name: () => 'Firm details' },
 };
 
+/** The office's words for a table, if it has any (a row may name any table at all). */
+const known = (table: string): TableNames | undefined =>
+  Object.hasOwn(TABLES, table) ? TABLES[table] : undefined;
+
 const CASE_TABLES = new Set(['hearings', 'updates', 'fees', 'documents', 'messages']);
 
 /** "fee_entries" as "Fee entries": for tables and fields the office has no words of its own for. */
@@ -109,7 +113,7 @@ export function humanize(name: string): string {
   return words ? words[0].toUpperCase() + words.slice(1) : name;
 }
 
-export const tableLabel = (table: string) => TABLES[table]?.many ?? humanize(table);
+export const tableLabel = (table: string) => known(table)?.many ?? humanize(table);
 
 const LABELS: Record<string, string> = {
   amount: 'Amount',
@@ -179,6 +183,8 @@ export function shown(table: string, key: string, value: unknown): string {
   if (MONEY.has(key) || key.endsWith('_amount')) return rupees(value);
   if (key === 'size_bytes') return fmtSize(value);
   if (table === 'fees' && key === 'kind') return FEE_KINDS[String(value)] ?? String(value);
+  // A stored picture's name means nothing to a reader.
+  if (key === 'photo') return 'a picture';
   const v = String(value);
   if (key.endsWith('_at')) return fmtStamp(v);
   if (key === 'date' || key.endsWith('_date') || key === 'filed_on' || key === 'next_hearing')
@@ -237,8 +243,10 @@ function changesOf(table: string, before: Rec | null, after: Rec | null): Change
   for (const key of keys) {
     if (before && after && same(before[key], after[key])) continue;
     if (before && after && !(key in after)) continue; // a field the change did not touch
-    const from = before ? shown(table, key, before[key]) : '';
-    const to = after ? shown(table, key, after[key]) : '';
+    let from = before ? shown(table, key, before[key]) : '';
+    let to = after ? shown(table, key, after[key]) : '';
+    if (key === 'photo' && before && after && from === to)
+      [from, to] = ['the old one', 'a new one'];
     // A new or removed record lists only the fields it holds.
     if (!(before && after) && (from || to) === '—') continue;
     out.push({ label: labelOf(table, key), from, to, long: isLong(from, to) });
@@ -251,7 +259,7 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
   const live = new Map<string, Rec>();
   const byTable = new Map<string, number[]>();
   for (const e of entries) {
-    if (e.record_id === null || e.record_id === undefined || !TABLES[e.record_table]?.columns)
+    if (e.record_id === null || e.record_id === undefined || !known(e.record_table)?.columns)
       continue;
     const ids = byTable.get(e.record_table) ?? [];
     ids.push(Number(e.record_id));
@@ -261,7 +269,7 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
   for (const [table, ids] of byTable) {
     const unique = [...new Set(ids)];
     const rows = await db.all<Rec>(
-      `SELECT id, ${TABLES[table].columns} FROM ${table} WHERE id IN (${unique.map(() => '?').join(', ')})`,
+      `SELECT id, ${known(table)!.columns} FROM ${table} WHERE id IN (${unique.map(() => '?').join(', ')})`,
       ...unique,
     );
     for (const row of rows) live.set(`${table}:${String(row.id)}`, row);
@@ -302,21 +310,21 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
 
   return parsed.map(({ e, before, after, fields }) => {
     const table = e.record_table;
-    const names_ = TABLES[table];
+    const words = known(table);
     let record: string;
     if (table === 'roles') {
       const key = e.record.replace(/^role /, '');
-      record = names_.name({ label: roles.get(key) ?? humanize(key) }, '');
-    } else if (names_ && (e.record_id !== null || table === 'settings' || table === 'app_builds')) {
+      record = TABLES.roles.name({ label: roles.get(key) ?? humanize(key) }, '');
+    } else if (words && (e.record_id !== null || table === 'settings' || table === 'app_builds')) {
       const caseId = Number(fields.case_id);
       const caseTitle =
         caseTitles.get(caseId) ?? (fields.case_id != null ? `Case ${caseId}` : 'A case');
-      record = names_.name(fields, caseTitle);
+      record = words.name(fields, caseTitle);
     } else if (table) {
       const named = fields.title ?? fields.name ?? fields.full_name;
       record = named ? String(named) : `${humanize(table)} ${text(e.record_id)}`.trim();
     } else record = humanize(e.record);
-    if (!record.trim()) record = `${names_?.one ?? humanize(table)} ${text(e.record_id)}`;
+    if (!record.trim()) record = `${words?.one ?? humanize(table)} ${text(e.record_id)}`;
     const changes = changesOf(table, before, after);
     const who = names.get(e.who);
     return {

@@ -450,6 +450,8 @@ describe('the audit trail as a person reads it', () => {
       { room_no: 'B-2', opens_at: '2026-03-01 09:00:00' },
     );
     await row('roles', null, 'role clerk', ['cases.view'], ['cases.view', 'comms.edit']);
+    // A table name that is also a name every object answers to is still just a name.
+    await row('constructor', 1, 'x', { a: 1 }, { a: 2 });
     const c = office();
     await c.signIn('admin');
     await c.get('/office/audit');
@@ -457,6 +459,7 @@ describe('the audit trail as a person reads it', () => {
     expect(c.html).toContain(`${h.title}: hearing of ${d}.${m}.${y}`);
     expect(c.html).toContain('Purpose: <span class="was">Arguments</span>');
     expect(c.html).toContain('Court rooms 7');
+    expect(c.html).toContain('Constructor 1');
     expect(c.html).toContain('Room no: <span class="was">A-4</span> → <strong>B-2</strong>');
     expect(c.html).not.toContain('Opens at');
     expect(c.html).toContain('Clerk role');
