@@ -431,9 +431,12 @@ test('a post previewed in the office shows the text the app will show, links wri
     'File at the district court (https://courts.example/peshawar).',
   );
   await pictureOf(office, 'office-post-preview');
+  // On a phone the preview lies under the form: the page opens at it.
   await office.setViewportSize({ width: 360, height: 640 });
-  await everyActionReachable(office, 'post preview');
+  await press(office, office.getByRole('button', { name: 'Preview' }));
+  await expect(preview.getByRole('heading', { name: 'What the app will show' })).toBeInViewport();
   await pictureOf(office, 'office-post-preview');
+  await everyActionReachable(office, 'post preview');
 });
 
 // A 1x1 PNG.
