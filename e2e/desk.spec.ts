@@ -56,7 +56,8 @@ for (const size of WINDOWS) {
         'aria-selected',
         'true',
       );
-      await expect(rail.getByRole('button', { name: 'Fees & money' })).toBeVisible();
+      // The money is labelled on the rail as the tabs are.
+      await expect(rail.getByRole('button', { name: 'Fees & money' })).toHaveText('Money');
       await expect(rail.getByRole('button', { name: 'Ayesha Khan' })).toBeVisible();
 
       const heading = page.getByRole('heading', { name: "Today's cause list" });

@@ -6,7 +6,7 @@ import { pictureOf, seriousFindings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
 import { confineToSite } from './harness';
-import { fill, press } from './person';
+import { expectUncovered, fill, press } from './person';
 
 type Rec = Record<string, unknown>;
 
@@ -198,8 +198,9 @@ test('a fee corrected in the office changes the totals in the app, and the audit
   await press(office, office.getByRole('button', { name: 'Search' }));
   await press(office, office.getByRole('link', { name: 'State versus Farhan Qureshi' }));
   const agreed = office.getByRole('row', { name: /Fee agreed/ }).first();
-  const amountText = (await agreed.getByRole('cell').nth(1).textContent()) ?? '0';
-  const old = Number(amountText);
+  const amountText = (await agreed.getByRole('cell').nth(1).textContent()) ?? '';
+  expect(amountText).toMatch(/^Rs [\d,]+$/);
+  const old = Number(amountText.replace(/\D/g, ''));
   await press(office, agreed.getByRole('link', { name: /^Correct fee entry/ }));
   await fill(office, office.getByLabel('Amount (Rs)'), String(old + 1000));
   await press(office, office.getByRole('button', { name: 'Save the correction' }));
@@ -215,10 +216,13 @@ test('a fee corrected in the office changes the totals in the app, and the audit
   await expect(page.getByText(shown).first()).toBeVisible();
 
   await press(office, menu(office, 'Audit trail'));
-  const entry = office.getByRole('row', { name: /Receipt shows 1,000 more/ });
-  await expect(entry).toContainText(`"amount":${old}`);
-  await expect(entry).toContainText(`"amount":${old + 1000}`);
+  const entry = office.getByRole('listitem').filter({ hasText: 'Receipt shows 1,000 more' });
+  const rs = (n: number) => `Rs ${n.toLocaleString('en-US')}`;
+  await expect(entry).toContainText(`Amount: ${rs(old)} → ${rs(old + 1000)}`);
+  await expect(entry).toContainText('State versus Farhan Qureshi: fee of');
   await expect(entry).toContainText('admin');
+  await expect(office.getByRole('main')).not.toContainText('{"');
+  await pictureOf(office, 'office-audit-after-correction');
 });
 
 test('a clerk is refused the users page, and a form posted without its token changes nothing', async ({
@@ -308,6 +312,138 @@ test('every office page has no serious or critical accessibility finding, at pho
   await expect(office.getByText('Please enter the full name.')).toBeVisible();
   expect(await seriousFindings(office)).toEqual([]);
   await pictureOf(office, 'office-user-new-errors');
+});
+
+/** Every link and button of the page's own part, each brought on screen by the wheel alone. */
+async function everyActionReachable(page: Page, path: string) {
+  const width = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    window: window.innerWidth,
+  }));
+  expect([path, width.page <= width.window]).toEqual([path, true]);
+  const actions = page.locator('main a[href], main button, main summary, main select');
+  const n = await actions.count();
+  for (let i = 0; i < n; i += 1) {
+    const action = actions.nth(i);
+    if (!(await action.isVisible())) continue;
+    const what = `${path}: ${await action.evaluate((e) => e.outerHTML.slice(0, 120))}`;
+    const { x, y } = await expectUncovered(page, action, what);
+    // A press there lands on the action itself, not on what holds it (a link wrapped over lines).
+    const lands = await action.evaluate(
+      (e, [px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (e === hit || e.contains(hit));
+      },
+      [x, y] as const,
+    );
+    expect([what, lands]).toEqual([what, true]);
+  }
+}
+
+test('on a 360 px phone every office page fits the window and every action comes on screen by the wheel', async ({
+  site,
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const office = await officeAs(browser, site.url);
+  // The states worth seeing: a correction in the trail, a locked account, an enquiry made a client.
+  await office.goto('/office/records/fees/1');
+  await fill(office, office.getByLabel('Amount (Rs)'), '123456');
+  await fill(office, office.getByLabel('Reason for the correction'), 'Receipt checked');
+  await press(office, office.getByRole('button', { name: 'Save the correction' }));
+  await expect(office.getByRole('status')).toContainText('Fee entry corrected');
+  for (let i = 0; i < 5; i += 1)
+    await office.request.post('/api/v1/staff/login', {
+      data: { username: 'clerk', password: 'not the password' },
+    });
+  await office.goto('/office/enquiries/1/client');
+  await press(office, office.getByRole('button', { name: 'Add the client' }));
+  await expect(office.getByRole('status')).toContainText('is now a client');
+
+  await office.setViewportSize({ width: 360, height: 640 });
+  const pages = [
+    '/office',
+    '/office/users',
+    '/office/users/new',
+    '/office/users/2/reset',
+    '/office/roles',
+    '/office/clients',
+    '/office/clients/1/portal',
+    '/office/cases',
+    '/office/cases/1',
+    '/office/records/fees/1',
+    '/office/enquiries',
+    '/office/enquiries/2/client',
+    '/office/site',
+    '/office/posts',
+    '/office/posts/new',
+    '/office/posts/1',
+    '/office/areas',
+    '/office/areas/1',
+    '/office/reviews',
+    '/office/reviews/new',
+    '/office/app',
+    '/office/audit',
+  ];
+  for (const path of pages) {
+    await office.goto(path);
+    await everyActionReachable(office, path);
+  }
+  // Unlock only where the lock is; the menu too stays within the window.
+  await office.goto('/office/users');
+  await expect(office.getByRole('button', { name: /^Unlock/ })).toHaveCount(1);
+  await expect(office.getByText(/^Locked until \d\d\.\d\d\.\d{4} \d\d:\d\d$/)).toBeVisible();
+  await pictureOf(office, 'office-users-locked');
+  await press(office, office.getByRole('button', { name: 'Unlock clerk' }));
+  await expect(office.getByRole('status')).toContainText('clerk may sign in again');
+  await expect(office.getByRole('button', { name: /^Unlock/ })).toHaveCount(0);
+
+  await office.goto('/office/enquiries');
+  await expect(office.getByRole('link', { name: /^The client made of this enquiry/ })).toHaveCount(
+    1,
+  );
+  await pictureOf(office, 'office-enquiries-made');
+  await office.goto('/office/audit');
+  await pictureOf(office, 'office-audit-phone');
+  await press(office, office.getByRole('link', { name: /^Every change to / }).first());
+  await expect(office.getByText(/Only the changes to/)).toBeVisible();
+});
+
+test('the App build page says phones will not reach a build while PUBLIC_URL is not set', async ({
+  site,
+  browser,
+}) => {
+  const office = await officeAs(browser, site.url);
+  await press(office, menu(office, 'App build'));
+  await expect(office.getByRole('note')).toContainText('Phones will not reach it.');
+  await pictureOf(office, 'office-app-build-no-address');
+});
+
+test('a post previewed in the office shows the text the app will show, links written out', async ({
+  site,
+  browser,
+}) => {
+  const office = await officeAs(browser, site.url);
+  await office.goto('/office/posts/new');
+  await fill(office, office.getByLabel('Title'), 'Where to file');
+  await fill(office, office.getByLabel('Slug'), 'where-to-file');
+  await fill(
+    office,
+    office.getByLabel('Body'),
+    '<h2>The court</h2><p>File at the <a href="https://courts.example/peshawar">district court</a>.</p>',
+  );
+  await press(office, office.getByRole('button', { name: 'Preview' }));
+  const preview = office.getByRole('region', { name: 'What the app will show' });
+  await expect(preview).toContainText(
+    'File at the district court (https://courts.example/peshawar).',
+  );
+  await pictureOf(office, 'office-post-preview');
+  // On a phone the preview lies under the form: the page opens at it.
+  await office.setViewportSize({ width: 360, height: 640 });
+  await press(office, office.getByRole('button', { name: 'Preview' }));
+  await expect(preview.getByRole('heading', { name: 'What the app will show' })).toBeInViewport();
+  await pictureOf(office, 'office-post-preview');
+  await everyActionReachable(office, 'post preview');
 });
 
 // A 1x1 PNG.

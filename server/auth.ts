@@ -116,6 +116,7 @@ async function issueToken(
     stamp: chamberStamp(now),
     expires: now.getTime() + TOKEN_DAYS * 86_400_000,
   });
+  if (kind === 'staff') await users.noteStaffSignIn(ctx.db, accountId, chamberStamp(now));
   return token;
 }
 

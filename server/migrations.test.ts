@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
+import { chamberStamp } from './clock';
 import type { Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { PostgresDb } from './engines/postgres';
@@ -56,6 +57,9 @@ async function databaseOfTheFirstSchema(): Promise<Rows> {
       "INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES ('h', 'staff', 1, 'phone', '2026-03-10 11:00:00', 1)",
     );
     await db.run(
+      "INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES ('h2', 'staff', 2, 'phone', '2026-03-09 10:00:00', 1)",
+    );
+    await db.run(
       "INSERT INTO sign_in_failures (key, count, locked_until, last_at) VALUES ('staff:nobody', 2, 0, 1)",
     );
     const rows = await everyRow(db);
@@ -94,7 +98,22 @@ test('a database made by the first schema keeps every row when the website opens
   await db.close();
   // Every row is still there; the sign-in above added a token and nothing else. (Tables of
   // later steps are new beside them.)
-  const kept = Object.fromEntries(Object.keys(before).map((t) => [t, after[t]]));
+  // Columns later steps added to tables of the first schema.
+  const added: Record<string, string[]> = { users: ['last_sign_in'], enquiries: ['client_id'] };
+  const lastSignIns = Object.fromEntries(
+    (after.users as Record<string, unknown>[]).map((u) => [u.id, u.last_sign_in]),
+  );
+  const kept = Object.fromEntries(
+    Object.keys(before).map((t) => [
+      t,
+      (after[t] as Record<string, unknown>[]).map((row) =>
+        Object.fromEntries(Object.entries(row).filter(([k]) => !added[t]?.includes(k))),
+      ),
+    ]),
+  );
+  // The last sign-in became the account's own, from the sign-ins it had: the one above, and
+  // the second account's earlier one.
+  expect(lastSignIns).toMatchObject({ 1: chamberStamp(TEST_NOW), 2: '2026-03-09 10:00:00' });
   const newTokens = after.tokens.filter((t) => !before.tokens.some((b) => equal(b, t)));
   expect(newTokens).toHaveLength(1);
   expect({ ...kept, tokens: after.tokens.filter((t) => !newTokens.includes(t)) }).toEqual(before);

@@ -246,6 +246,71 @@ CREATE INDEX IF NOT EXISTS cases_status_next ON cases(status, next_hearing);
 CREATE INDEX IF NOT EXISTS tasks_due ON tasks(done, task_date);
 `;
 
+// A member's last sign-in kept on the account itself, so ending its sign-ins does not forget
+// it; the client an enquiry was made into; the audit trail names the table and row each entry is about, so it can be filtered and
+// each record named as people know it.
+const HISTORY_COLUMNS = `
+ALTER TABLE users ADD COLUMN last_sign_in TEXT;
+ALTER TABLE enquiries ADD COLUMN client_id INTEGER REFERENCES clients(id);
+ALTER TABLE audit_trail ADD COLUMN record_table TEXT NOT NULL DEFAULT '';
+ALTER TABLE audit_trail ADD COLUMN record_id INTEGER;
+CREATE INDEX IF NOT EXISTS audit_trail_record ON audit_trail(record_table, record_id);
+`;
+
+// How the office wrote the record of an entry before it kept the table and row apart.
+const OLD_RECORDS: [RegExp, string][] = [
+  [/^user (\d+)$/, 'users'],
+  [/^client (\d+)\b/, 'clients'],
+  [/^post (\d+)$/, 'posts'],
+  [/^practice area (\d+)$/, 'practice_areas'],
+  [/^review (\d+)$/, 'reviews'],
+  [/^hearing (\d+) \(case \d+\)$/, 'hearings'],
+  [/^update (\d+) \(case \d+\)$/, 'updates'],
+  [/^fee entry (\d+) \(case \d+\)$/, 'fees'],
+  [/^document (\d+) \(case \d+\)$/, 'documents'],
+  [/^message (\d+) \(case \d+\)$/, 'messages'],
+];
+
+async function keepHistory(db: Db): Promise<void> {
+  await db.exec(ddl(db, HISTORY_COLUMNS));
+  // The latest sign-in as it was worked out until now: the later of the office's and the app's.
+  const seen = await db.all<{ id: number; office_at: string | null; app_at: string | null }>(
+    `SELECT u.id, (SELECT s.at FROM office_sign_ins s WHERE s.user_id = u.id) AS office_at,
+       (SELECT MAX(t.created_at) FROM tokens t WHERE t.kind = 'staff' AND t.account_id = u.id) AS app_at
+     FROM users u`,
+  );
+  for (const { id, office_at, app_at } of seen) {
+    const last = (app_at ?? '') > (office_at ?? '') ? app_at : office_at;
+    if (last) await db.run('UPDATE users SET last_sign_in = ? WHERE id = ?', last, id);
+  }
+  const entries = await db.all<{ id: number; record: string }>(
+    'SELECT id, record FROM audit_trail',
+  );
+  for (const { id, record } of entries) {
+    let table = '';
+    let row: number | null = null;
+    for (const [pattern, name] of OLD_RECORDS) {
+      const m = pattern.exec(record);
+      if (m) {
+        table = name;
+        row = Number(m[1]);
+        break;
+      }
+    }
+    // Rows without a number of their own: the trail names them by their text.
+    if (!table && /^role /.test(record)) table = 'roles';
+    if (!table && /^app build /.test(record)) table = 'app_builds';
+    if (record === 'firm details') table = 'settings';
+    if (table)
+      await db.run(
+        'UPDATE audit_trail SET record_table = ?, record_id = ? WHERE id = ?',
+        table,
+        row,
+        id,
+      );
+  }
+}
+
 /**
  * A schema text for the database's engine. PostgreSQL's ids come from an identity column as
  * SQLite's INTEGER PRIMARY KEY gives them; its integers are 64-bit as SQLite's are (times in
@@ -272,6 +337,7 @@ export const MIGRATIONS: readonly Migration[] = [
     about: "the dashboard's indexes",
     up: (db) => db.exec(ddl(db, DASHBOARD_INDEXES)),
   },
+  { version: 4, about: 'sign-in history and audit records', up: keepHistory },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -54,6 +54,7 @@ export async function startTestSite(
     limits?: Partial<Limits>;
     connections?: Partial<ConnectionLimits>;
     uploads?: Partial<UploadBudget>;
+    publicUrl?: string;
   } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
@@ -69,6 +70,7 @@ export async function startTestSite(
     limits: opts.limits,
     connections: opts.connections,
     uploads: opts.uploads,
+    publicUrl: opts.publicUrl,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

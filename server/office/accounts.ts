@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { newPasswordProblem, unlockAccount } from '../auth';
 import { chamberStamp } from '../clock';
+import { fmtStamp } from './auditView';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
@@ -16,6 +17,7 @@ import {
   resetPassword,
   setActive,
   setRoleCaps,
+  staffLocks,
   usernameTaken,
 } from './repo/accounts';
 
@@ -44,6 +46,13 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     office.render(request, reply, 'users', {
       title: 'Users',
       accounts: await listAccounts(db),
+      lockedUntil: Object.fromEntries(
+        [...(await staffLocks(db, ctx.now().getTime()))].map(([username, until]) => [
+          username,
+          fmtStamp(chamberStamp(new Date(until))),
+        ]),
+      ),
+      shownStamp: (stamp: string | null) => (stamp ? fmtStamp(stamp) : 'Never'),
     }),
   );
 
@@ -101,7 +110,8 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await audit(db, ctx.now(), {
         who: me.username,
         action: 'add',
-        record: `user ${id}`,
+        table: 'users',
+        id,
         after: { username, full_name: fullName, role },
       });
     });
@@ -139,7 +149,8 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await audit(db, ctx.now(), {
         who: me.username,
         action: enable ? 'enable' : 'disable',
-        record: `user ${account.id}`,
+        table: 'users',
+        id: account.id,
         before: { active: account.active === 1 },
         after: { active: enable },
       });
@@ -159,7 +170,8 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'unlock',
-        record: `user ${account.id}`,
+        table: 'users',
+        id: account.id,
       });
     });
     return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
@@ -194,7 +206,8 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'reset password',
-        record: `user ${account.id}`,
+        table: 'users',
+        id: account.id,
       });
     });
     if (account.id === request.officeUser!.id) {
@@ -250,9 +263,10 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'change role',
+        table: 'roles',
         record: `role ${key}`,
-        before: role.caps,
-        after: caps,
+        before: { caps: role.caps },
+        after: { caps },
       });
     });
     return office.done(

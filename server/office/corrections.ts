@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { can, type StaffUser } from '../auth';
+import { fmtDate, rupees } from '../../src/widgets/formats';
 import { chamberStamp } from '../clock';
 import type { Rec } from '../repos/cases';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
 import type { Office } from './office';
-import { audit, auditPage } from './repo/audit';
+import { TABLES, humanize, showEntries, tableLabel } from './auditView';
+import { audit, auditChoices, auditPage, type AuditFilter } from './repo/audit';
 import {
   caseHead,
   deleteRecord,
@@ -30,6 +32,8 @@ interface FieldSpec {
   max?: number;
   options?: { value: string; label: string }[];
   amount?: boolean;
+  /** How a problem names the field, when its label would not read well in a sentence. */
+  what?: string;
 }
 
 const FIELDS: Record<RecordKind, FieldSpec[]> = {
@@ -54,7 +58,7 @@ const FIELDS: Record<RecordKind, FieldSpec[]> = {
         { value: 'received', label: 'Payment received' },
       ],
     },
-    { name: 'amount', label: 'Amount (Rs)', required: true, amount: true },
+    { name: 'amount', label: 'Amount (Rs)', required: true, amount: true, what: 'the amount' },
     { name: 'entry_date', label: 'Date', type: 'date', required: true },
     { name: 'mode', label: 'Mode', max: 40 },
     { name: 'receipt_no', label: 'Receipt number', max: 40 },
@@ -73,6 +77,15 @@ const FIELDS: Record<RecordKind, FieldSpec[]> = {
     },
   ],
   messages: [{ name: 'body', label: 'Message', type: 'textarea', required: true, max: 5000 }],
+};
+
+/** The day that tells a case's records of one kind apart in its list. */
+const DAY_OF: Record<RecordKind, string> = {
+  hearings: 'hearing_date',
+  updates: 'update_date',
+  fees: 'entry_date',
+  documents: 'title',
+  messages: 'created_at',
 };
 
 const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -110,7 +123,25 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
           rows: await recordsOf(db, k, Number(head.id)),
         })),
     );
-    return office.render(request, reply, 'case', { title: String(head.title), head, kinds });
+    return office.render(request, reply, 'case', {
+      title: String(head.title),
+      head,
+      kinds,
+      shown: (f: FieldSpec, v: unknown) =>
+        v === null || v === undefined || v === ''
+          ? '—'
+          : f.amount
+            ? rupees(v)
+            : f.type === 'date'
+              ? fmtDate(String(v))
+              : String(v),
+      nameOf: (kind: RecordKind, r: Rec) => {
+        const day = fmtDate(String(r[DAY_OF[kind]] ?? ''));
+        if (kind === 'fees') return `of ${day}, ${rupees(r.amount)}`;
+        if (kind === 'documents') return `“${String(r.title)}”`;
+        return `of ${day}`;
+      },
+    });
   });
 
   const loadFor = async (request: FastifyRequest) => {
@@ -155,7 +186,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const check = new Checker(form);
     const next: Rec = {};
     for (const f of FIELDS[kind]) {
-      const label = `the ${f.label.toLowerCase()}`;
+      const label = f.what ?? `the ${f.label.toLowerCase()}`;
       if (f.amount) next[f.name] = check.amount(f.name, label);
       else if (f.type === 'date') next[f.name] = check.day(f.name, label, { required: f.required });
       else if (f.type === 'select') {
@@ -183,9 +214,10 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'correct',
-        record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
+        table: RECORD_KINDS[kind].table,
+        id: Number(row.id),
         reason,
-        before,
+        before: { case_id: row.case_id, ...before },
         after: next,
       });
     });
@@ -216,7 +248,8 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'delete',
-        record: `${RECORD_KINDS[kind].label.toLowerCase()} ${String(row.id)} (case ${String(row.case_id)})`,
+        table: RECORD_KINDS[kind].table,
+        id: Number(row.id),
         reason,
         before,
       });
@@ -232,12 +265,53 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
   });
 
   app.get('/office/audit', { preHandler: office.guard('admin') }, async (request, reply) => {
-    const raw = String((request.query as { page?: unknown }).page ?? '1');
-    const page = /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : 1;
+    const query = request.query as Record<string, unknown>;
+    const raw = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
+    const page = /^[1-9]\d{0,5}$/.test(raw('page')) ? Number(raw('page')) : 1;
+    const choices = await auditChoices(db);
+    // Bound as values, never written into the SQL; an unknown one simply matches nothing.
+    const given = (name: string) => raw(name).slice(0, 100) || undefined;
+    const filter: AuditFilter = {
+      who: given('who'),
+      action: given('action'),
+      table: given('table'),
+      id: /^[1-9]\d{0,9}$/.test(raw('id')) ? Number(raw('id')) : undefined,
+    };
+    if (!filter.table) filter.id = undefined;
+    const { entries, more } = await auditPage(db, filter, page, AUDIT_PAGE);
+    const shown = await showEntries(db, entries);
+    const names = await db.all<{ username: string; full_name: string }>(
+      'SELECT username, full_name FROM users',
+    );
+    const nameOf = (u: string) => names.find((n) => n.username === u)?.full_name;
+    const keep = new URLSearchParams();
+    for (const k of ['who', 'action', 'table', 'id'] as const)
+      if (filter[k] !== undefined) keep.set(k, String(filter[k]));
+    const at = (n: number) => {
+      const q = new URLSearchParams(keep);
+      q.set('page', String(n));
+      return `/office/audit?${q.toString()}`;
+    };
     return office.render(request, reply, 'audit', {
       title: 'Audit trail',
-      ...(await auditPage(db, page)),
+      entries: shown,
+      more,
       page,
+      newer: page > 1 ? at(page - 1) : '',
+      older: more ? at(page + 1) : '',
+      filter,
+      // The one record the trail is narrowed to, named as its entries name it.
+      only: filter.id !== undefined && shown.length ? shown[0].record : '',
+      whoOptions: choices.who.map((u) => ({
+        value: u,
+        label: nameOf(u) ? `${nameOf(u)} (${u})` : u,
+      })),
+      actionOptions: choices.actions.map((a) => ({ value: a, label: humanize(a) })),
+      tableOptions: choices.tables.map((t) => ({ value: t, label: tableLabel(t) })),
+      tables: TABLES,
     });
   });
 }
+
+/** Entries on one page of the trail. */
+const AUDIT_PAGE = 25;

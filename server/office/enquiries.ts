@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { chamberStamp } from '../clock';
+import { fmtStamp } from './auditView';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
 import { audit } from './repo/audit';
 import { insertClient } from '../repos/clients';
 import { setHandled } from '../repos/enquiries';
-import { enquiryById, listEnquiries } from './repo/enquiries';
+import { claimForClient, enquiryById, listEnquiries, type EnquiryRow } from './repo/enquiries';
+
+/** A second "Make a client" of the same enquiry: nothing is added. */
+class AlreadyMade extends Error {}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -19,6 +23,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
     office.render(request, reply, 'enquiries', {
       title: 'Enquiries',
       enquiries: await listEnquiries(db),
+      stamp: fmtStamp,
     }),
   );
 
@@ -36,9 +41,18 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
   });
 
   const clientEdit = { preHandler: office.guard('clients.edit') };
+  const alreadyMade = (request: FastifyRequest, reply: FastifyReply, e: EnquiryRow) =>
+    office.done(
+      request,
+      reply,
+      '/office/enquiries',
+      `${e.name} is already a client${e.client_name ? ` (${e.client_name})` : ''}; nothing was added.`,
+    );
+
   app.get('/office/enquiries/:id/client', clientEdit, async (request, reply) => {
     const e = await enquiryById(db, idOf(request));
     if (!e) throw notFound('That enquiry was not found.');
+    if (e.client_id !== null) return alreadyMade(request, reply, e);
     return office.render(request, reply, 'client-new', {
       title: 'Make a client',
       enquiry: e,
@@ -54,6 +68,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
   app.post('/office/enquiries/:id/client', clientEdit, async (request, reply) => {
     const e = await enquiryById(db, idOf(request));
     if (!e) throw notFound('That enquiry was not found.');
+    if (e.client_id !== null) return alreadyMade(request, reply, e);
     const form = formOf(request);
     const check = new Checker(form);
     const name = check.text('name', 'the name', { required: true, max: 200 });
@@ -72,16 +87,24 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
         errors: check.errors,
       });
     }
-    await db.tx(async () => {
-      const id = await insertClient(db, { name, phone, email, notes }, chamberStamp(ctx.now()));
-      await setHandled(db, e.id, true);
-      await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
-        action: 'add',
-        record: `client ${id} (from enquiry ${e.id})`,
-        after: { name, phone, email },
+    try {
+      await db.tx(async () => {
+        const id = await insertClient(db, { name, phone, email, notes }, chamberStamp(ctx.now()));
+        // Another press may have made the client meanwhile: then this one is undone.
+        if (!(await claimForClient(db, e.id, id))) throw new AlreadyMade();
+        await setHandled(db, e.id, true);
+        await audit(db, ctx.now(), {
+          who: request.officeUser!.username,
+          action: 'add',
+          table: 'clients',
+          id,
+          after: { name, phone, email, from_enquiry: e.name },
+        });
       });
-    });
+    } catch (err) {
+      if (!(err instanceof AlreadyMade)) throw err;
+      return alreadyMade(request, reply, (await enquiryById(db, e.id)) ?? e);
+    }
     return office.done(
       request,
       reply,

@@ -7,6 +7,7 @@ import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { DEFAULT_DEMO_PASSWORD } from '../demo';
 import { testApk, testDex, testManifest, zipOf } from '../testApk';
+import { chamberStamp } from '../clock';
 import { startTestSite, type TestSite } from '../testkit';
 import { OfficeClient } from './officeClient';
 import { IDLE_MS } from './sessionStore';
@@ -412,6 +413,32 @@ describe('portal passwords', () => {
   });
 });
 
+describe('posts', () => {
+  test('Preview shows the text the app will show, links as text and address, and saves nothing', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const posts = await count('SELECT COUNT(*) FROM posts');
+    await c.get('/office/posts/new');
+    const post = {
+      title: 'Bail, in short',
+      slug: 'bail-in-short',
+      date: '2026-03-01',
+      body: '<h2>When</h2><p>Ask <b>early</b>.<br>See <a href="https://courts.example/bail">the rules</a>.</p><p>Call us.</p>',
+    };
+    const reply = await c.upload('/office/posts/new', { ...post, preview: '1' });
+    expect(reply.status).toBe(200);
+    expect(c.html).toContain(
+      '<p class="pre app-text">When\nAsk early.\nSee the rules (https://courts.example/bail).\n\nCall us.</p>',
+    );
+    expect(c.html).toContain('value="Bail, in short"');
+    expect(await count('SELECT COUNT(*) FROM posts')).toBe(posts);
+
+    expect((await c.upload('/office/posts/new', post)).status).toBe(303);
+    const body = await db.value<string>("SELECT body FROM posts WHERE slug = 'bail-in-short'");
+    expect(body).toContain('the rules (https://courts.example/bail)');
+  });
+});
+
 describe('corrections and enquiries', () => {
   test('a deletion needs a reason; with one the record goes, and the trail keeps it', async () => {
     const c = office();
@@ -479,6 +506,245 @@ describe('corrections and enquiries', () => {
     expect(reply.status).toBe(303);
     expect(await count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
     expect(await count('SELECT handled FROM enquiries WHERE id = ?', e.id)).toBe(1);
+  });
+
+  test('"Make a client" twice makes one client; then the enquiry links to it', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const e = (await db.get<{ id: number; name: string }>(
+      'SELECT id, name FROM enquiries WHERE handled = 0 ORDER BY id LIMIT 1',
+    ))!;
+    await c.get(`/office/enquiries/${e.id}/client`);
+    const token = c.token;
+    const form = { name: e.name, phone: '', email: '' };
+    // The same form sent twice, as from a second press or a second tab, and at once.
+    const replies = await Promise.all([
+      c.post(`/office/enquiries/${e.id}/client`, form, token),
+      c.post(`/office/enquiries/${e.id}/client`, form, token),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([303, 303]);
+    expect((await c.post(`/office/enquiries/${e.id}/client`, form, token)).status).toBe(303);
+    expect(await count('SELECT COUNT(*) FROM clients WHERE name = ?', e.name)).toBe(1);
+    const client = await count('SELECT id FROM clients WHERE name = ?', e.name);
+    await c.get('/office/enquiries');
+    expect(c.html).not.toContain(`aria-label="Make a client of ${e.name}"`);
+    expect(c.html).toContain(`href="/office/clients/${client}/portal"`);
+    expect((await c.get(`/office/enquiries/${e.id}/client`)).status).toBe(303);
+  });
+});
+
+describe('the audit trail as a person reads it', () => {
+  test('a fee correction shows the amount old and new in rupees, the record by its case, and no JSON', async () => {
+    const c = office();
+    await c.signIn('admin');
+    const fee = (await db.get<{ id: number; amount: number; entry_date: string; title: string }>(
+      `SELECT f.id, f.amount, f.entry_date, c.title FROM fees f JOIN cases c ON c.id = f.case_id
+       WHERE f.kind = 'agreed' ORDER BY f.id LIMIT 1`,
+    ))!;
+    await c.get(`/office/records/fees/${fee.id}`);
+    const fields = /name="(\w+)"[^>]*value="([^"]*)"/g;
+    const form: Record<string, string> = {};
+    for (const m of c.html.matchAll(fields)) if (m[1] !== '_csrf') form[m[1]] = m[2];
+    const reply = await c.post(`/office/records/fees/${fee.id}`, {
+      ...form,
+      kind: 'agreed',
+      amount: String(fee.amount + 1000),
+      reason: 'Receipt shows more',
+    });
+    expect(reply.status).toBe(303);
+    // Something else happens after, so the correction is not the only entry.
+    await c.get('/office/roles');
+    await c.post('/office/roles/clerk', { caps: ['cases.view'] });
+
+    await c.get('/office/audit');
+    const [y, m, d] = fee.entry_date.split('-');
+    const entries = c.html.split('<li class="card entry">').slice(1);
+    expect(entries).toHaveLength(2);
+    // Newest first: the role change, then the correction.
+    expect(entries[0]).toContain('Clerk role');
+    expect(entries[0]).toContain('Capabilities:');
+    const correction = entries[1];
+    expect(correction).toContain(`${fee.title}: fee of ${d}.${m}.${y}`);
+    expect(correction).toContain('Reason: Receipt shows more');
+    const rs = (n: number) => `Rs ${n.toLocaleString('en-US')}`;
+    expect(correction).toMatch(
+      new RegExp(
+        `Amount: <span class="was">${rs(fee.amount)}</span> → <strong>${rs(fee.amount + 1000)}</strong>`,
+      ),
+    );
+    // Only what changed: the date stayed, so it is not listed.
+    expect(correction).not.toContain('Date:');
+    expect(c.html).not.toMatch(/[{]"|&quot;\w+&quot;:/);
+
+    // Filtered by who, what and record; the record's own link narrows to that fee.
+    for (const query of [
+      'action=correct',
+      'table=fees',
+      'who=admin&action=correct',
+      `table=fees&id=${fee.id}`,
+    ]) {
+      await c.get(`/office/audit?${query}`);
+      expect([query, c.html.split('<li class="card entry">').length - 1]).toEqual([query, 1]);
+    }
+    await c.get('/office/audit?who=advocate');
+    expect(c.html).toContain('No changes match these filters.');
+  });
+
+  test('any row of the trail is read the same way: a deleted hearing, a table the office does not know, an old list', async () => {
+    const h = (await db.get<{ id: number; case_id: number; hearing_date: string; title: string }>(
+      `SELECT h.id, h.case_id, h.hearing_date, c.title FROM hearings h JOIN cases c ON c.id = h.case_id
+       ORDER BY h.id LIMIT 1`,
+    ))!;
+    const row = (
+      table: string,
+      id: number | null,
+      record: string,
+      before: unknown,
+      after: unknown,
+    ) =>
+      db.run(
+        `INSERT INTO audit_trail (at, who, action, record, record_table, record_id, before, after)
+         VALUES ('2026-03-10 11:00:00', 'admin', 'delete', ?, ?, ?, ?, ?)`,
+        record,
+        table,
+        id,
+        before === null ? '' : JSON.stringify(before),
+        after === null ? '' : JSON.stringify(after),
+      );
+    await db.run('DELETE FROM hearings WHERE id = ?', h.id);
+    await row(
+      'hearings',
+      h.id,
+      'hearing',
+      { id: h.id, case_id: h.case_id, hearing_date: h.hearing_date, purpose: 'Arguments' },
+      null,
+    );
+    await row(
+      'court_rooms',
+      7,
+      'court room 7',
+      { room_no: 'A-4', opens_at: '2026-03-01 09:00:00' },
+      { room_no: 'B-2', opens_at: '2026-03-01 09:00:00' },
+    );
+    await row('roles', null, 'role clerk', ['cases.view'], ['cases.view', 'comms.edit']);
+    // A table name that is also a name every object answers to is still just a name.
+    await row('constructor', 1, 'x', { a: 1 }, { a: 2 });
+    const c = office();
+    await c.signIn('admin');
+    await c.get('/office/audit');
+    const [y, m, d] = h.hearing_date.split('-');
+    expect(c.html).toContain(`${h.title}: hearing of ${d}.${m}.${y}`);
+    expect(c.html).toContain('Purpose: <span class="was">Arguments</span>');
+    expect(c.html).toContain('Court rooms 7');
+    expect(c.html).toContain('Constructor 1');
+    expect(c.html).toContain('Room no: <span class="was">A-4</span> → <strong>B-2</strong>');
+    expect(c.html).not.toContain('Opens at');
+    expect(c.html).toContain('Clerk role');
+    expect(c.html).toContain(
+      'Capabilities: <span class="was">cases.view</span> → <strong>cases.view, comms.edit</strong>',
+    );
+  });
+
+  test('entries come newest first in pages, the filter kept from page to page', async () => {
+    const c = office();
+    await c.signIn('admin');
+    await c.get('/office/roles');
+    for (let i = 0; i < 27; i++)
+      await c.post('/office/roles/clerk', {
+        caps: i % 2 ? ['cases.view'] : ['cases.view', 'comms.edit'],
+      });
+    await c.get('/office/audit?action=change+role');
+    expect(c.html.split('<li class="card entry">')).toHaveLength(26);
+    expect(c.html).toContain('href="/office/audit?action=change+role&amp;page=2"');
+    await c.get('/office/audit?action=change+role&page=2');
+    expect(c.html.split('<li class="card entry">')).toHaveLength(3);
+    expect(c.html).not.toContain('>Older<');
+  });
+});
+
+describe('users', () => {
+  test('a locked account shows until when, and only it offers Unlock, which lifts the lock', async () => {
+    const c = office();
+    for (let i = 0; i < 5; i++) await c.signIn('clerk', 'not the password');
+    const admin = office();
+    await admin.signIn('admin');
+    await admin.get('/office/users');
+    const unlocks = [...admin.html.matchAll(/aria-label="Unlock (\w+)"/g)].map((m) => m[1]);
+    expect(unlocks).toEqual(['clerk']);
+    // Locked for 15 minutes from the website's clock, in the chamber's time.
+    const until = new Date(site.clock.now.getTime() + 15 * 60_000);
+    const [day, time] = chamberStamp(until).split(' ');
+    const [y, m, d] = day.split('-');
+    expect(admin.html).toContain(`Locked until ${d}.${m}.${y} ${time.slice(0, 5)}`);
+    const id = await count("SELECT id FROM users WHERE username = 'clerk'");
+    expect((await admin.post(`/office/users/${id}/unlock`, {})).status).toBe(303);
+    await admin.get('/office/users');
+    expect(admin.html).not.toContain('Locked until');
+    expect((await c.signIn('clerk')).status).toBe(303);
+  });
+
+  test('"Last sign-in" is kept when Disable and Reset end the sign-ins', async () => {
+    await site.login('advocate');
+    const admin = office();
+    await admin.signIn('admin');
+    const id = await count("SELECT id FROM users WHERE username = 'advocate'");
+    const row = () => {
+      const rows = admin.html.split('<tr>');
+      return rows.find((r) => r.includes('data-label="Username">advocate<'))!;
+    };
+    await admin.get('/office/users');
+    const signedIn = /data-label="Last sign-in">([^<]+)</.exec(row())![1];
+    expect(signedIn).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+    await admin.post(`/office/users/${id}/reset`, { password: 'temporary pass 1' });
+    await admin.post(`/office/users/${id}/active`, { active: '0' });
+    await admin.get('/office/users');
+    expect(row()).toContain('Disabled');
+    expect(row()).toContain(`data-label="Last sign-in">${signedIn}<`);
+  });
+});
+
+describe('app builds', () => {
+  const publish = async (c: OfficeClient) => {
+    await c.get('/office/app');
+    const reply = await c.upload(
+      '/office/app',
+      { build: '4', version: '1.1.0' },
+      { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
+    );
+    expect(reply.status).toBe(303);
+  };
+
+  test('without PUBLIC_URL the page says phones will not reach the build, and only its path is given', async () => {
+    const c = office();
+    await c.signIn('admin');
+    await c.get('/office/app');
+    expect(c.html).toContain('Phones will not reach it.');
+    await publish(c);
+    const offered = await site.call('GET', '/site/app');
+    expect((offered.body as { app: { download: string } }).app.download).toBe(
+      '/downloads/brevant-4.apk',
+    );
+  });
+
+  test('with PUBLIC_URL the update check is given an address under it, and the page says nothing of phones', async () => {
+    const there = await startTestSite({ publicUrl: 'https://chamber.example' });
+    try {
+      const c = new OfficeClient(there.url);
+      await c.signIn('admin');
+      await c.get('/office/app');
+      expect(c.html).not.toContain('Phones will not reach it.');
+      await publish(c);
+      const offered = await there.call('GET', '/site/app');
+      expect((offered.body as { app: { download: string } }).app.download).toBe(
+        'https://chamber.example/downloads/brevant-4.apk',
+      );
+      await c.get('/office/app');
+      expect(c.html).toContain('https://chamber.example/downloads/brevant-4.apk');
+      const file = await fetch(`${there.url}/downloads/brevant-4.apk`);
+      expect(Buffer.from(await file.arrayBuffer()).toString()).toBe('PK\u0003\u0004rest');
+    } finally {
+      await there.close();
+    }
   });
 });
 

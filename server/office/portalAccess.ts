@@ -93,7 +93,8 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'portal access',
-        record: `client ${c.id}`,
+        table: 'clients',
+        id: c.id,
         before: { enabled: c.portal_enabled === 1, username: c.portal_username },
         after: { enabled, username: username || null, new_password: !!hash },
       });
@@ -126,7 +127,8 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       await audit(db, ctx.now(), {
         who: request.officeUser!.username,
         action: 'portal password reset',
-        record: `client ${c.id}`,
+        table: 'clients',
+        id: c.id,
         before: { username },
         after: { username, new_password: true },
       });

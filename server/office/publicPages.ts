@@ -22,7 +22,10 @@ import {
   writeSetting,
   type PostRow,
 } from './repo/site';
-import { bodyText, cleanPostBody } from './sanitize';
+import { downloadOf } from '../repos/site';
+import { fmtDate } from '../../src/widgets/formats';
+import { fmtStamp } from './auditView';
+import { appText, bodyText, cleanPostBody } from './sanitize';
 import { apkProblem, pictureType, readUpload } from './uploads';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -98,6 +101,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       await audit(db, ctx.now(), {
         who: who(request),
         action: 'change',
+        table: 'settings',
         record: 'firm details',
         before: firm,
         after: next,
@@ -113,7 +117,11 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
 
   // Blog posts.
   app.get('/office/posts', admin, async (request, reply) =>
-    office.render(request, reply, 'posts', { title: 'Blog posts', posts: await listPosts(db) }),
+    office.render(request, reply, 'posts', {
+      title: 'Blog posts',
+      posts: await listPosts(db),
+      day: fmtDate,
+    }),
   );
 
   const postForm = (
@@ -127,6 +135,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       post,
       values: post ?? { date: chamberDay(ctx.now()) },
       maxPhotoMb: MAX_PHOTO_BYTES / 1024 / 1024,
+      preview: post ? appText(post.body) : '',
       ...extra,
     });
 
@@ -166,10 +175,22 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       photoType = pictureType(upload.file.bytes);
       if (!photoType) check.fail('photo', 'That file is not a JPEG, PNG or WebP picture.');
     }
+    const preview = appText(body);
+    if (upload.fields.preview === '1') {
+      // Shown, not saved: the form comes back as it was sent, the app's text beside it.
+      return postForm(request, reply.status(check.ok ? 200 : 422), existing, {
+        values: upload.fields,
+        errors: check.errors,
+        preview,
+        previewed: true,
+        photoDropped: !!upload.file,
+      });
+    }
     if (!check.ok) {
       return postForm(request, reply.status(422), existing, {
         values: upload.fields,
         errors: check.errors,
+        preview,
       });
     }
     let photo = existing?.photo ?? '';
@@ -186,7 +207,8 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
         await audit(db, ctx.now(), {
           who: who(request),
           action: existing ? 'change' : 'add',
-          record: `post ${id}`,
+          table: 'posts',
+          id,
           before: existing,
           after: record,
         });
@@ -214,7 +236,8 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       await audit(db, ctx.now(), {
         who: who(request),
         action: 'delete',
-        record: `post ${post.id}`,
+        table: 'posts',
+        id: post.id,
         before: post,
       });
     });
@@ -233,13 +256,20 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   });
 
   // The app build that the update check offers.
-  app.get('/office/app', admin, async (request, reply) =>
-    office.render(request, reply, 'app-build', {
+  const buildPage = async (extra: object = {}) => {
+    const offered = await readSetting(db, 'app');
+    return {
       title: 'App build',
-      offered: await readSetting(db, 'app'),
+      offered: { ...offered, download: downloadOf(ctx.publicUrl, offered.download) ?? '' },
+      publicUrl: ctx.publicUrl,
       builds: await listBuilds(db),
       maxMb: Math.floor(ctx.maxUploadBytes / 1024 / 1024),
-    }),
+      stamp: fmtStamp,
+      ...extra,
+    };
+  };
+  app.get('/office/app', admin, async (request, reply) =>
+    office.render(request, reply, 'app-build', await buildPage()),
   );
 
   app.post('/office/app', admin, async (request, reply) => {
@@ -261,24 +291,20 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
       if (problem) check.fail('apk', problem);
     }
     if (!check.ok) {
-      return office.render(request, reply.status(422), 'app-build', {
-        title: 'App build',
-        offered,
-        builds: await listBuilds(db),
-        maxMb: Math.floor(ctx.maxUploadBytes / 1024 / 1024),
-        values: upload.fields,
-        errors: check.errors,
-      });
+      return office.render(
+        request,
+        reply.status(422),
+        'app-build',
+        await buildPage({ values: upload.fields, errors: check.errors }),
+      );
     }
     const bytes = upload.file!.bytes;
     const stored = ctx.files.write(bytes);
-    // The update check opens the link outside the app, so it must be a whole address: the
-    // configured one, else the one the administrator reached the website at.
-    const origin = ctx.publicUrl || `${request.protocol}://${request.host}`;
-    const next = { build, version, notes, download: `${origin}/downloads/brevant-${build}.apk` };
+    // Only the path is kept: the address the app is given is made when it asks (see downloadOf).
+    const next = { build, version, notes, download: `/downloads/brevant-${build}.apk` };
     try {
       await db.tx(async () => {
-        await addBuild(db, {
+        const buildId = await addBuild(db, {
           build,
           version,
           notes,
@@ -291,7 +317,8 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
         await audit(db, ctx.now(), {
           who: who(request),
           action: 'publish',
-          record: `app build ${build}`,
+          table: 'app_builds',
+          id: buildId,
           before: offered,
           after: next,
         });

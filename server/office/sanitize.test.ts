@@ -1,4 +1,4 @@
-import { bodyText, cleanPostBody } from './sanitize';
+import { appText, bodyText, cleanPostBody } from './sanitize';
 
 describe('post bodies are cleaned to the kept markup', () => {
   test.each([
@@ -8,8 +8,8 @@ describe('post bodies are cleaned to the kept markup', () => {
       '<p onclick="steal()">Hi <b onmouseover="x()">there</b></p>',
       '<p>Hi <b>there</b></p>',
     ],
-    ['javascript: links', '<p><a href="javascript:alert(1)">click</a></p>', '<p><a>click</a></p>'],
-    ['links that hide the scheme', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['javascript: links', '<p><a href="javascript:alert(1)">click</a></p>', '<p>click</p>'],
+    ['links that hide the scheme', '<a href=" JaVaScRiPt:alert(1)">x</a>', 'x'],
     [
       'styles, frames and images',
       '<style>p{}</style><iframe src="https://x.example"></iframe><img src=x onerror=y><p style="color:red">t</p>',
@@ -20,11 +20,16 @@ describe('post bodies are cleaned to the kept markup', () => {
     expect(cleanPostBody(input)).toBe(expected);
   });
 
-  test('keeps paragraphs, bold, headings and web links, each block on its own line', () => {
+  test('keeps paragraphs, bold and headings, each block on its own line, and a link as its text and address', () => {
     const input =
-      '<h2>Bail</h2><p>The <strong>court</strong> looks for <b>mala fides</b>.<br>Then <em>more</em>.</p><h3>Next</h3><p><a href="https://example.org/x">Read</a> or <a href="mailto:a@b.example">write</a></p>';
-    expect(cleanPostBody(input)).toBe(
-      '<h2>Bail</h2>\n<p>The <strong>court</strong> looks for <b>mala fides</b>.<br />Then <em>more</em>.</p>\n<h3>Next</h3>\n<p><a href="https://example.org/x">Read</a> or <a href="mailto:a@b.example">write</a></p>',
+      '<h2>Bail</h2><p>The <strong>court</strong> looks for <b>mala fides</b>.<br>Then <em>more</em>.</p><h3>Next</h3><p><a href="https://example.org/x?a=1&b=2">Read</a> or <a href="mailto:a@b.example">write</a>, <a href="https://example.org">example.org</a></p>';
+    const body = cleanPostBody(input);
+    expect(body).toBe(
+      '<h2>Bail</h2>\n<p>The <strong>court</strong> looks for <b>mala fides</b>.<br />Then <em>more</em>.</p>\n<h3>Next</h3>\n<p>Read (https://example.org/x?a=1&amp;b=2) or write (a@b.example), https://example.org</p>',
+    );
+    // What the app shows, as the office previews it.
+    expect(appText(body)).toBe(
+      'Bail\nThe court looks for mala fides.\nThen more.\n\nNext\nRead (https://example.org/x?a=1&b=2) or write (a@b.example), https://example.org',
     );
   });
 

@@ -33,7 +33,9 @@ interface SiteList {
   values(row: Record<string, unknown>): Record<string, string>;
   /** Checks the form and gives the record to save, or null with the problems in `check`. */
   read(check: Checker): Record<string, unknown> | null;
-  save(db: Db, id: number | null, record: Record<string, unknown>): Promise<void>;
+  save(db: Db, id: number | null, record: Record<string, unknown>): Promise<number>;
+  /** The table it is kept in, as the audit trail names it. */
+  table: string;
   remove(db: Db, id: number): Promise<void>;
   name(row: Record<string, unknown>): string;
 }
@@ -41,6 +43,7 @@ interface SiteList {
 const LISTS: SiteList[] = [
   {
     path: '/office/areas',
+    table: 'practice_areas',
     title: 'Practice areas',
     one: 'practice area',
     fields: [
@@ -73,6 +76,7 @@ const LISTS: SiteList[] = [
   },
   {
     path: '/office/reviews',
+    table: 'reviews',
     title: 'Reviews',
     one: 'review',
     fields: [
@@ -151,11 +155,12 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
       }
       const id = (before?.id as number) ?? null;
       await db.tx(async () => {
-        await list.save(db, id, record);
+        const savedId = await list.save(db, id, record);
         await audit(db, ctx.now(), {
           who: request.officeUser!.username,
           action: id ? 'change' : 'add',
-          record: id ? `${list.one} ${id}` : list.one,
+          table: list.table,
+          id: savedId,
           before,
           after: record,
         });
@@ -178,7 +183,8 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
         await audit(db, ctx.now(), {
           who: request.officeUser!.username,
           action: 'delete',
-          record: `${list.one} ${row.id}`,
+          table: list.table,
+          id: row.id,
           before: row,
         });
       });

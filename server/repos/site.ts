@@ -9,6 +9,17 @@ export async function setting(db: Db, key: string): Promise<Rec> {
   return value !== undefined ? (JSON.parse(value) as Rec) : {};
 }
 
+/**
+ * The address of a build's download as the app is given it: a kept path under the configured
+ * public address. Without one it stays a path, as no address the website could guess (least of
+ * all the Host a caller sends) is known to reach it from a phone. A whole address kept by an
+ * older website is given as it was kept.
+ */
+export function downloadOf(publicUrl: string, kept: unknown): unknown {
+  if (typeof kept !== 'string' || !kept.startsWith('/') || kept.startsWith('//')) return kept;
+  return publicUrl + kept;
+}
+
 export async function practiceAreas(db: Db): Promise<PracticeArea[]> {
   const rows = await db.all<{
     id: number;

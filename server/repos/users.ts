@@ -71,6 +71,34 @@ export async function addToken(
   );
 }
 
+/** The member's latest sign-in, in the app or the office; kept when the sign-ins end. */
+export async function noteStaffSignIn(db: Db, id: number, stamp: string): Promise<void> {
+  await db.run('UPDATE users SET last_sign_in = ? WHERE id = ?', stamp, id);
+}
+
+/** The locks in force now on accounts of one kind: [username, until (ms)] for each address locked out. */
+export async function locksInForce(
+  db: Db,
+  kind: string,
+  now: number,
+): Promise<{ username: string; until: number }[]> {
+  const rows = await db.all<{ key: string; locked_until: number }>(
+    'SELECT key, locked_until FROM sign_in_failures WHERE locked_until > ?',
+    now,
+  );
+  const out: { username: string; until: number }[] = [];
+  for (const row of rows) {
+    try {
+      const key = JSON.parse(row.key) as unknown;
+      if (Array.isArray(key) && key.length === 3 && key[0] === kind && typeof key[1] === 'string')
+        out.push({ username: key[1], until: Number(row.locked_until) });
+    } catch {
+      // not a key of ours
+    }
+  }
+  return out;
+}
+
 export async function removeToken(db: Db, hash: string): Promise<void> {
   await db.run('DELETE FROM tokens WHERE token_hash = ?', hash);
 }

@@ -92,9 +92,11 @@ export function registerSite(app: Api, ctx: Ctx): void {
     },
   );
 
-  app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => ({
-    app: await site.setting(db, 'app'),
-  }));
+  app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => {
+    const offered = await site.setting(db, 'app');
+    if (!('download' in offered)) return { app: offered };
+    return { app: { ...offered, download: site.downloadOf(ctx.publicUrl, offered.download) } };
+  });
 
   app.get(
     '/images/:name.png',

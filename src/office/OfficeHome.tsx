@@ -21,7 +21,7 @@ import { brandBar } from '../widgets/brandBar';
 import { RefreshButton } from '../widgets/refresh';
 import { PAGE_MAX_WIDTH, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { SplitView, type Chosen } from '../widgets/SplitView';
-import { BottomTabs, NavRail } from '../widgets/TabBar';
+import { BottomTabs, NavRail, RailButton } from '../widgets/TabBar';
 import { useIsShown } from '../widgets/useIsShown';
 import { CasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
@@ -138,6 +138,24 @@ export function OfficeHome({
     ],
     [canMoney],
   );
+  // On the rail the money is a labelled entry, as the tabs are; refresh and the account follow.
+  const deskActions = useMemo(
+    () => [
+      ...(canMoney
+        ? [
+            <RailButton
+              key="money"
+              icon="wallet"
+              label="Money"
+              name="Fees & money"
+              onPress={() => void pushAndWait('Money')}
+            />,
+          ]
+        : []),
+      ...actions.slice(canMoney ? 1 : 0),
+    ],
+    [actions, canMoney],
+  );
 
   if (desk) {
     // The day and the month lay out their own columns; a list alone keeps to a readable one.
@@ -153,7 +171,7 @@ export function OfficeHome({
     );
     return (
       <View style={[styles.page, styles.row]}>
-        <NavRail tabs={tabs} index={index} onSelect={select} footer={actions} />
+        <NavRail tabs={tabs} index={index} onSelect={select} footer={deskActions} />
         {withPane ? <SplitView list={list} pane={pane} chosen={chosen} /> : list}
       </View>
     );

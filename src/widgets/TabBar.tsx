@@ -52,6 +52,40 @@ function Tab({
   );
 }
 
+/**
+ * A destination on the desk's rail that is not a tab (a screen of its own, such as the money):
+ * drawn as the tabs are, with its icon and a short label under it.
+ */
+export function RailButton({
+  icon,
+  label,
+  name,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  /** What a screen reader says, when it says more than the label. */
+  name: string;
+  onPress: () => void;
+}) {
+  const color = bottomBar.inactiveColor;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      style={styles.railTab}
+    >
+      <View style={styles.pill}>
+        <Icon source={icon} size={24} color={color} />
+      </View>
+      <Text style={[styles.label, { color }]} numberOfLines={1} maxFontSizeMultiplier={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The phone's tabs along the bottom edge. */
 export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   const insets = useSafeAreaInsets();

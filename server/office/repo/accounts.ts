@@ -15,33 +15,24 @@ export interface AccountRow {
 }
 
 const ACCOUNTS = `SELECT u.id, u.username, u.full_name, u.role, r.label AS role_label, u.active,
-    u.must_change, s.at AS office_at,
-    (SELECT MAX(t.created_at) FROM tokens t WHERE t.kind = 'staff' AND t.account_id = u.id) AS app_at
-  FROM users u JOIN roles r ON r.key = u.role LEFT JOIN office_sign_ins s ON s.user_id = u.id`;
-
-type AccountRead = Omit<AccountRow, 'last_sign_in'> & {
-  office_at: string | null;
-  app_at: string | null;
-};
-
-// The later of the two stamps (both chamber stamps, which sort as text).
-function account({ office_at, app_at, ...row }: AccountRead): AccountRow {
-  const office = office_at ?? '';
-  const app = app_at ?? '';
-  return { ...row, last_sign_in: (app > office ? app : office) || null };
-}
+    u.must_change, u.last_sign_in
+  FROM users u JOIN roles r ON r.key = u.role`;
 
 /** Every account with its role and its latest sign-in, in the app or here. */
 export async function listAccounts(db: Db): Promise<AccountRow[]> {
-  const rows = await db.all<AccountRead>(
-    `${ACCOUNTS} ORDER BY u.active DESC, u.full_name, u.username`,
-  );
-  return rows.map(account);
+  return db.all<AccountRow>(`${ACCOUNTS} ORDER BY u.active DESC, u.full_name, u.username`);
 }
 
 export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
-  const row = await db.get<AccountRead>(`${ACCOUNTS} WHERE u.id = ?`, id);
-  return row && account(row);
+  return db.get<AccountRow>(`${ACCOUNTS} WHERE u.id = ?`, id);
+}
+
+/** Until when each staff username is locked out (from at least one address), in ms. */
+export async function staffLocks(db: Db, now: number): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  for (const { username, until } of await users.locksInForce(db, 'staff', now))
+    out.set(username, Math.max(out.get(username) ?? 0, until));
+  return out;
 }
 
 export async function usernameTaken(db: Db, username: string): Promise<boolean> {
@@ -69,11 +60,7 @@ export async function endSignIns(db: Db, id: number): Promise<void> {
 }
 
 export async function noteSignIn(db: Db, id: number, stamp: string): Promise<void> {
-  await db.run(
-    'INSERT INTO office_sign_ins (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = excluded.at',
-    id,
-    stamp,
-  );
+  await users.noteStaffSignIn(db, id, stamp);
 }
 
 export async function setActive(db: Db, id: number, active: boolean): Promise<void> {

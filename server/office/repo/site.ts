@@ -93,8 +93,8 @@ export async function buildByNumber(db: Db, build: number): Promise<BuildRow | u
   return db.get<BuildRow>('SELECT * FROM app_builds WHERE build = ?', build);
 }
 
-export async function addBuild(db: Db, b: Omit<BuildRow, 'id'>): Promise<void> {
-  await db.run(
+export async function addBuild(db: Db, b: Omit<BuildRow, 'id'>): Promise<number> {
+  return db.insert(
     'INSERT INTO app_builds (build, version, notes, stored_name, size_bytes, published_by, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     b.build,
     b.version,
@@ -121,13 +121,13 @@ export async function saveArea(
   db: Db,
   id: number | null,
   a: { title: string; summary: string; points: string[] },
-): Promise<void> {
+): Promise<number> {
   if (id === null) {
     // Read and written in one transaction, so two additions never share a place.
-    await db.tx(async () => {
+    return db.tx(async () => {
       const sort =
         (await db.value<number>('SELECT COALESCE(MAX(sort), 0) + 1 FROM practice_areas')) ?? 1;
-      await db.run(
+      return db.insert(
         'INSERT INTO practice_areas (title, summary, points, sort) VALUES (?, ?, ?, ?)',
         a.title,
         a.summary,
@@ -143,6 +143,7 @@ export async function saveArea(
       JSON.stringify(a.points),
       id,
     );
+    return id;
   }
 }
 
@@ -166,9 +167,9 @@ export async function saveReview(
   db: Db,
   id: number | null,
   r: Omit<ReviewRow, 'id'>,
-): Promise<void> {
+): Promise<number> {
   if (id === null)
-    await db.run(
+    return db.insert(
       'INSERT INTO reviews (rating, quote, author, role) VALUES (?, ?, ?, ?)',
       r.rating,
       r.quote,
@@ -184,6 +185,7 @@ export async function saveReview(
       r.role,
       id,
     );
+  return id;
 }
 
 export async function deleteReview(db: Db, id: number): Promise<void> {
