@@ -10,6 +10,8 @@ import { DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
+/** On SIGTERM, how long the requests in flight have to be answered. */
+const CLOSE_GRACE_MS = 10_000;
 const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts'];
 
 function newestChange(path: string): number {
@@ -64,7 +66,9 @@ async function main(): Promise<void> {
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,
     maxUploadBytes: settings.maxUploadBytes,
-    logger: settings.logRequests,
+    logger: settings.logRequests ? { level: settings.logLevel } : undefined,
+    trustProxy: settings.trustProxy,
+    closeGraceMs: CLOSE_GRACE_MS,
     limits: {
       signInsPerMinute: settings.signInsPerMinute,
       consultationsPerMinute: settings.consultationsPerMinute,
@@ -82,10 +86,18 @@ async function main(): Promise<void> {
   });
 
   let closing = false;
+  // No new connections; the requests in flight are answered, then the database is closed.
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => process.exit(0));
+    setTimeout(() => process.exit(1), CLOSE_GRACE_MS + 5_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`The website did not close cleanly: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
