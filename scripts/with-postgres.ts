@@ -38,6 +38,10 @@ function freePort(): Promise<number> {
 export interface TempPostgres {
   url: string;
   stop(): void;
+  /** Stops the server, keeping its data, as an outage would. */
+  pause(): void;
+  /** Starts it again on the same data and port. */
+  resume(): void;
 }
 
 /** Starts a throwaway PostgreSQL server; its data is not kept, so it skips waiting for the disk. */
@@ -78,9 +82,13 @@ export async function startTempPostgres(bin: string): Promise<TempPostgres> {
     '-c full_page_writes=off',
     '-c max_connections=400',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', options, '-w', 'start']);
+  start();
   return {
     url: `postgres://brevant@127.0.0.1:${port}/postgres`,
+    pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop: () => {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -154,6 +154,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(
       'PUBLIC_URL is https, so the website stands behind a TLS proxy: name its address in TRUST_PROXY (such as 127.0.0.1).',
     );
+  // On the internet, the seeded accounts must not open with the password printed in the README.
+  if (publicUrl.startsWith('https://') && demoPassword === DEFAULT_DEMO_PASSWORD)
+    throw new SettingsError(
+      'PUBLIC_URL is https: give the seeded accounts a password of your own in DEMO_PASSWORD, not the demo one.',
+    );
   const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
     throw new SettingsError(
