@@ -66,7 +66,7 @@ function testCaddyfile(dir: string, httpPort: number, httpsPort: number, sites: 
     `\thttp_port ${httpPort}`,
     `\thttps_port ${httpsPort}`,
     '\tskip_install_trust',
-    '\tdefault_bind 127.0.0.1 [::1]',
+    '\tdefault_bind 127.0.0.1',
     '}',
   ].join('\n');
   const file = join(dir, 'Caddyfile');
@@ -317,7 +317,9 @@ test('http is sent on to https', async () => {
     { host: 'localhost' },
   );
   expect(reply.status).toBe(308);
-  expect(reply.headers.location).toBe(`${origin}/office`);
+  // To the same host on https (Caddy names no port: a chamber's https is on 443).
+  const to = new URL(String(reply.headers.location));
+  expect([to.protocol, to.hostname, to.pathname]).toEqual(['https:', 'localhost', '/office']);
 });
 
 test('through the proxy each caller is its own address; a direct caller cannot choose one', async () => {

@@ -6,7 +6,7 @@ import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
 import { holdAsWebsite } from './backup/lock';
 import { clockFrom } from './clock';
-import { DEMO_ACCOUNTS } from './demo';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -124,7 +124,10 @@ async function main(): Promise<void> {
       (a) =>
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
-    `  password: ${settings.demoPassword}`,
+    // A chamber's own seed password never goes to the screen, nor to the journal behind it.
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `  password: ${settings.demoPassword}`
+      : '  password: the one in DEMO_PASSWORD',
     `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
     `Brevant website listening on http://${shownHost}:${port}`,
   ];
