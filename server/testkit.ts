@@ -57,6 +57,7 @@ export async function startTestSite(
     trustProxy?: string[];
     publicUrl?: string;
     logger?: AppOptions['logger'];
+    closeGraceMs?: number;
   } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
@@ -75,6 +76,7 @@ export async function startTestSite(
     trustProxy: opts.trustProxy,
     publicUrl: opts.publicUrl,
     logger: opts.logger,
+    closeGraceMs: opts.closeGraceMs,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
