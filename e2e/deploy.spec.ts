@@ -452,4 +452,11 @@ test('the log holds the real callers and no token, password or cookie', async ()
   const text = sites.map((s) => s.output()).join('');
   for (const secret of secrets) expect(text).not.toContain(secret);
   expect(text).not.toMatch(/office_session=|authorization|bearer /i);
+
+  // Caddy's own log of the same requests keeps them out as well.
+  const proxyLog = readFileSync(join(dir, 'access.log'), 'utf8');
+  expect(proxyLog).toContain('"remote_ip":"127.0.0.2"');
+  expect(proxyLog).toContain('token=%5Bredacted%5D');
+  for (const secret of secrets) expect(proxyLog).not.toContain(secret);
+  expect(proxyLog).not.toMatch(/office_session=|bearer /i);
 });
