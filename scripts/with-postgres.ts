@@ -41,8 +41,9 @@ export interface TempPostgres {
   dataDir: string;
   /** The server's processes: the postmaster first, then its children. */
   processes(): number[];
-  /** Stops the server cleanly, keeping its data, and starts it again. */
+  /** Stops the server cleanly, keeping its data, as an outage would. */
   halt(): void;
+  /** Starts it again on the same data and port. */
   resume(): void;
   /** Stops it and removes everything. */
   stop(): void;

@@ -6,7 +6,7 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import ajvErrors from 'ajv-errors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { registerAreas } from './areas';
 import { BackupSchedule } from './backup/schedule';
@@ -23,6 +23,10 @@ import { ApiError, clientError, frameworkError, installErrorHandler, nulRefused 
 import { FileStore } from './files';
 import { storedNamesIn } from './repos/documents';
 import { pageHeaders, pagePolicy } from './headers';
+import { drain, registerHealth } from './health';
+import { trustedProxies } from './proxy';
+import { loggerOptions, logRequests } from './requestLog';
+import type { LogLevel } from './settings';
 import { registerOfficeSite } from './office/plugin';
 import { seed, seedBulkCases } from './seed';
 import { hasWebBuild, registerWeb } from './web';
@@ -42,7 +46,12 @@ export interface AppOptions {
   now?: Clock;
   /** Extra generated cases for a freshly seeded database: a large chamber. */
   extraCases?: number;
-  logger?: boolean;
+  /** Request logs at this level (health checks at debug), to `stream` or standard output. */
+  logger?: { level: LogLevel; stream?: { write(line: string): void } };
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the real caller. */
+  trustProxy?: readonly string[];
+  /** On close, how long requests in flight have to be answered; 0 cuts them at once. */
+  closeGraceMs?: number;
   /** Requests per address and minute on the sign-in, password and consultation routes. */
   limits?: Partial<Limits>;
   /** The address the website is reached at from outside, for whole picture addresses. */
@@ -145,15 +154,20 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
   });
 
+  const trusted = trustedProxies(opts.trustProxy ?? []);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? loggerOptions(opts.logger.level, opts.logger.stream) : false,
+    // Our own line per request replaces Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // Closing drops every connection. Only idle ones would be dropped otherwise, and a
     // keep-alive connection whose reply had only just ended held close() for 72 seconds.
     forceCloseConnections: true,
     serverFactory: (handler) =>
-      guardedServer({ ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, handler),
+      guardedServer({ ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }, handler, trusted),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Every per-address rule reads request.ip: the socket's address, or the caller a trusted
+    // proxy names in X-Forwarded-For.
+    trustProxy: opts.trustProxy?.length ? (address: string) => trusted(address) : false,
     // Addresses are texts, so their numbers are read as numbers; a body says what it means:
     // `true` for a client or an amount is refused, not taken as 1.
     schemaController: {
@@ -176,6 +190,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     clientErrorHandler: clientError,
   });
   installErrorHandler(app);
+  if (opts.logger) logRequests(app);
   app.decorateRequest('staff', null);
   app.decorateRequest('portal', null);
 
@@ -212,13 +227,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   const policy = opts.webDir ? pagePolicy(resolve(opts.webDir)) : pagePolicy(null);
+  const overHttps = ctx.publicUrl.startsWith('https://');
   app.addHook('onSend', async (request, reply, payload) => {
     // Judged by the route as well as the address: "/%61pi/..." reaches an API route too.
     const api =
       request.url.startsWith('/api/') ||
       (request.routeOptions.url ?? '').startsWith('/api/') ||
       request.headers.authorization !== undefined;
-    pageHeaders(reply, policy, api);
+    pageHeaders(reply, policy, api, overHttps);
     if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
@@ -238,6 +254,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     const params = request.params as Record<string, unknown> | null;
     if (typeof params?.id === 'number' && !Number.isFinite(params.id)) params.id = 0;
   });
+  registerHealth(app, db);
   await registerAreas(app, ctx);
   await registerOfficeSite(app, ctx);
 
@@ -248,6 +265,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   );
 
   backups?.start();
+  const graceMs = opts.closeGraceMs ?? 0;
+  if (graceMs > 0) app.addHook('preClose', () => drain(app.server, graceMs));
   app.addHook('onClose', async () => {
     await backups?.stop();
     await closeLanes(db);

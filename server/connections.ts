@@ -60,6 +60,7 @@ function cut(item: Arriving): void {
 export function guardedServer(
   limits: ConnectionLimits,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
+  fromProxy: (address: string | undefined) => boolean = () => false,
 ): http.Server {
   const arriving = new Set<Arriving>();
   const server = http.createServer(
@@ -119,6 +120,9 @@ export function guardedServer(
 
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    // A trusted proxy carries every caller's requests on its connections, and a caller's
+    // address is known only from a request's headers, after the connection is taken.
+    if (fromProxy(socket.remoteAddress)) return;
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     open.set(address, count);

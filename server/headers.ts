@@ -49,7 +49,16 @@ export const SOCKET_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function pageHeaders(reply: FastifyReply, policy: string, api: boolean): void {
+/** Browsers that once met the website over https come back only over https, for a year. */
+export const HSTS = 'max-age=31536000';
+
+export function pageHeaders(
+  reply: FastifyReply,
+  policy: string,
+  api: boolean,
+  overHttps: boolean,
+): void {
+  if (overHttps) reply.header('strict-transport-security', HSTS);
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
   reply.header('content-security-policy', api ? API_POLICY : policy);

@@ -1,6 +1,10 @@
 import { parsePeriod } from './backup/copies';
 import { isIsoDay } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { parseProxyList, proxyListProblem } from './proxy';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   port: number;
@@ -20,7 +24,12 @@ export interface Settings {
   maxUploadBytes: number;
   webDir: string;
   skipWebBuild: boolean;
+  /** One log line per request (health checks only at the debug level). */
   logRequests: boolean;
+  /** The least a line must weigh to be logged. */
+  logLevel: LogLevel;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the real caller; empty: none. */
+  trustProxy: string[];
   /** Sign-in and password attempts allowed per address and minute. */
   signInsPerMinute: number;
   /** Consultation requests allowed per address and minute. */
@@ -47,8 +56,8 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-function flag(value: string | undefined, name: string): boolean {
-  if (value === undefined || value === '') return false;
+function flag(value: string | undefined, name: string, fallback = false): boolean {
+  if (value === undefined || value === '') return fallback;
   if (['1', 'true', 'yes'].includes(value.toLowerCase())) return true;
   if (['0', 'false', 'no'].includes(value.toLowerCase())) return false;
   throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
@@ -133,6 +142,28 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(
       `PUBLIC_URL must be a scheme and host such as https://chamber.example, not "${publicUrl}".`,
     );
+  const trustProxy = parseProxyList(env.TRUST_PROXY ?? '');
+  const proxyProblem = proxyListProblem(trustProxy);
+  if (proxyProblem)
+    throw new SettingsError(
+      `TRUST_PROXY must list the proxy's addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8: ${proxyProblem}.`,
+    );
+  // The website speaks plain http: an https address means a TLS proxy in front, and without
+  // trusting it every caller would be the proxy, and no request would count as https.
+  if (publicUrl.startsWith('https://') && !trustProxy.length)
+    throw new SettingsError(
+      'PUBLIC_URL is https, so the website stands behind a TLS proxy: name its address in TRUST_PROXY (such as 127.0.0.1).',
+    );
+  // On the internet, the seeded accounts must not open with the password printed in the README.
+  if (publicUrl.startsWith('https://') && demoPassword === DEFAULT_DEMO_PASSWORD)
+    throw new SettingsError(
+      'PUBLIC_URL is https: give the seeded accounts a password of your own in DEMO_PASSWORD, not the demo one.',
+    );
+  const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    throw new SettingsError(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`,
+    );
   return {
     port: whole(env.PORT, 'PORT', 8080, 0, 65535),
     host,
@@ -146,7 +177,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     maxUploadBytes: whole(env.MAX_UPLOAD_MB, 'MAX_UPLOAD_MB', 25, 1, 1024) * 1024 * 1024,
     webDir: env.WEB_DIR || 'dist',
     skipWebBuild: flag(env.SKIP_WEB_BUILD, 'SKIP_WEB_BUILD'),
-    logRequests: flag(env.LOG_REQUESTS, 'LOG_REQUESTS'),
+    logRequests: flag(env.LOG_REQUESTS, 'LOG_REQUESTS', true),
+    logLevel: logLevel as LogLevel,
+    trustProxy,
     signInsPerMinute: whole(env.SIGN_IN_LIMIT, 'SIGN_IN_LIMIT', 20, 1, 100_000),
     consultationsPerMinute: whole(env.CONSULTATION_LIMIT, 'CONSULTATION_LIMIT', 5, 1, 100_000),
     publicUrl,

@@ -6,10 +6,12 @@ import { precompress } from '../scripts/precompress';
 import { buildApp } from './app';
 import { holdAsWebsite } from './backup/lock';
 import { clockFrom } from './clock';
-import { DEMO_ACCOUNTS } from './demo';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
 import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
+/** On SIGTERM, how long the requests in flight have to be answered. */
+const CLOSE_GRACE_MS = 10_000;
 const WEB_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts'];
 
 function newestChange(path: string): number {
@@ -64,7 +66,9 @@ async function main(): Promise<void> {
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,
     maxUploadBytes: settings.maxUploadBytes,
-    logger: settings.logRequests,
+    logger: settings.logRequests ? { level: settings.logLevel } : undefined,
+    trustProxy: settings.trustProxy,
+    closeGraceMs: CLOSE_GRACE_MS,
     limits: {
       signInsPerMinute: settings.signInsPerMinute,
       consultationsPerMinute: settings.consultationsPerMinute,
@@ -82,10 +86,18 @@ async function main(): Promise<void> {
   });
 
   let closing = false;
+  // No new connections; the requests in flight are answered, then the database is closed.
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => process.exit(0));
+    setTimeout(() => process.exit(1), CLOSE_GRACE_MS + 5_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`The website did not close cleanly: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -112,7 +124,10 @@ async function main(): Promise<void> {
       (a) =>
         `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
     ),
-    `  password: ${settings.demoPassword}`,
+    // A chamber's own seed password never goes to the screen, nor to the journal behind it.
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `  password: ${settings.demoPassword}`
+      : '  password: the one in DEMO_PASSWORD',
     `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
     `Brevant website listening on http://${shownHost}:${port}`,
   ];

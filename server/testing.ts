@@ -12,7 +12,10 @@ export interface RunningWebsite {
   url: string;
   /** The website's process. */
   pid: number;
-  close(): Promise<void>;
+  /** Stops it with SIGTERM (SIGKILL after 15 s); resolves with its exit code, null if killed. */
+  close(): Promise<number | null>;
+  /** What it has written to its standard output so far. */
+  output(): string;
 }
 
 /**
@@ -50,14 +53,17 @@ export function startWebsite(
     stdio: ['pipe', 'pipe', 'pipe'],
   });
 
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
+      // Longer than the website's own grace for the requests in flight.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      const code = await exited;
       clearTimeout(timer);
+      return code;
     }
+    return child.exitCode;
   };
 
   return new Promise((resolveStart, rejectStart) => {
@@ -74,7 +80,7 @@ export function startWebsite(
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolveStart({ url: m[1], pid: child.pid ?? 0, close });
+        resolveStart({ url: m[1], pid: child.pid ?? 0, close, output: () => out });
       }
     });
     child.stderr.on('data', (chunk: string) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import type { ConnectionLimits } from './connections';
 import type { Limits } from './context';
 import type { UploadBudget } from './uploadBudget';
@@ -39,7 +39,7 @@ export interface TestSite {
   call(
     method: string,
     path: string,
-    opts?: { token?: string; body?: unknown; from?: string },
+    opts?: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   login(username: string, password?: string): Promise<string>;
   clientLogin(username: string, password?: string): Promise<string>;
@@ -54,7 +54,10 @@ export async function startTestSite(
     limits?: Partial<Limits>;
     connections?: Partial<ConnectionLimits>;
     uploads?: Partial<UploadBudget>;
+    trustProxy?: string[];
     publicUrl?: string;
+    logger?: AppOptions['logger'];
+    closeGraceMs?: number;
   } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
@@ -70,13 +73,16 @@ export async function startTestSite(
     limits: opts.limits,
     connections: opts.connections,
     uploads: opts.uploads,
+    trustProxy: opts.trustProxy,
     publicUrl: opts.publicUrl,
+    logger: opts.logger,
+    closeGraceMs: opts.closeGraceMs,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const call: TestSite['call'] = async (method, path, o = {}) => {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     let body: string | undefined;
     if (method !== 'GET') {
