@@ -91,12 +91,33 @@ describe('behind a trusted proxy', () => {
     for (const socket of [...proxy, ...crowd]) socket.destroy();
   });
 
-  test('over https: HSTS on every reply, the office cookie Secure', async () => {
-    // The proxy says the caller came over https; only then may the cookie go out.
-    const page = await fetch(`${site.url}/office`, { headers: { 'x-forwarded-proto': 'https' } });
+  test('over https: HSTS on every reply, the office cookies Secure', async () => {
+    // The proxy says the caller came over https; only then may the cookies go out.
+    const https = { 'x-forwarded-proto': 'https' };
+    const flags = (set: string | null) => (set ?? '').split('; ').slice(1).sort();
+    const page = await fetch(`${site.url}/office`, { headers: https });
     expect(page.headers.get('strict-transport-security')).toBe('max-age=31536000');
-    const cookie = page.headers.get('set-cookie') ?? '';
-    expect(cookie.split('; ').slice(1).sort()).toEqual(
+    expect(flags(page.headers.get('set-cookie'))).toEqual(
+      ['HttpOnly', 'Path=/office', 'SameSite=Strict', 'Secure'].sort(),
+    );
+    const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+    const signedIn = await fetch(`${site.url}/office/sign-in`, {
+      method: 'POST',
+      headers: {
+        ...https,
+        cookie: (page.headers.get('set-cookie') ?? '').split(';')[0],
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        _csrf: token,
+        username: 'admin',
+        password: DEFAULT_DEMO_PASSWORD,
+      }),
+      redirect: 'manual',
+    });
+    expect(signedIn.status).toBe(303);
+    const session = signedIn.headers.getSetCookie().find((c) => c.startsWith('office_session='));
+    expect(flags(session ?? null)).toEqual(
       ['HttpOnly', 'Path=/', 'SameSite=Strict', 'Secure'].sort(),
     );
     const api = await site.call('GET', '/site');

@@ -704,12 +704,13 @@ describe('users', () => {
 });
 
 describe('app builds', () => {
+  const apk = testApk();
   const publish = async (c: OfficeClient) => {
     await c.get('/office/app');
     const reply = await c.upload(
       '/office/app',
       { build: '4', version: '1.1.0' },
-      { field: 'apk', name: 'b.apk', bytes: Buffer.from('PK\u0003\u0004rest') },
+      { field: 'apk', name: 'b.apk', bytes: apk },
     );
     expect(reply.status).toBe(303);
   };
@@ -741,7 +742,7 @@ describe('app builds', () => {
       await c.get('/office/app');
       expect(c.html).toContain('https://chamber.example/downloads/brevant-4.apk');
       const file = await fetch(`${there.url}/downloads/brevant-4.apk`);
-      expect(Buffer.from(await file.arrayBuffer()).toString()).toBe('PK\u0003\u0004rest');
+      expect(Buffer.from(await file.arrayBuffer()).equals(apk)).toBe(true);
     } finally {
       await there.close();
     }

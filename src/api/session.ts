@@ -59,6 +59,14 @@ export function normalizeServer(typed: string): string {
   return (onPrivateNetwork(text) ? 'http://' : 'https://') + text;
 }
 
+/**
+ * The website gives its own files as paths ("/api/v1/...", "/downloads/..."), read against the
+ * website the app talks to; whole addresses are used as they are.
+ */
+export function websiteAddress(uri: string): string {
+  return uri.startsWith('/') && !uri.startsWith('//') ? session.server + uri : uri;
+}
+
 function signInReply(reply: unknown, recordKey: 'user' | 'client'): { token: string; user: Rec } {
   const obj = isRec(reply) ? reply : {};
   const token = obj.token;

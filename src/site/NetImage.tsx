@@ -1,16 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { session } from '../api/session';
+import { websiteAddress } from '../api/session';
 import { useNearView } from '../platform/nearView';
 
-/**
- * The website gives its own pictures as paths ("/api/v1/..."), read against the website the
- * app talks to; whole addresses are used as they are.
- */
-export function pictureAddress(uri: string): string {
-  return uri.startsWith('/') && !uri.startsWith('//') ? session.server + uri : uri;
-}
+/** A picture's address: the website's own pictures come as paths. */
+export const pictureAddress = websiteAddress;
 
 type Props = {
   uri: string;

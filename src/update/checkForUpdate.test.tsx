@@ -112,6 +112,16 @@ describe('checkForUpdate', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  test('a download given as a path is opened on the website the app talks to', async () => {
+    site.answer(
+      reply(200, app({ build: 4, version: '1.1.0', download: '/downloads/brevant-4.apk' })),
+    );
+    const check = checkForUpdate(shown);
+    fireEvent.press(await screen.findByText('Download'));
+    await act(() => check);
+    expect(opened).toHaveBeenCalledWith(session.server + '/downloads/brevant-4.apk');
+  });
+
   test('no website at all shows nothing and does not fail', async () => {
     session.server = 'http://127.0.0.1:9';
     await expect(act(() => checkForUpdate(shown))).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { isRec, s, session } from '../api/session';
+import { isRec, s, session, websiteAddress } from '../api/session';
 import { openLink } from '../platform/linking';
 import { isWebLink } from '../api/records';
 import { confirm } from '../widgets/confirm';
@@ -37,8 +37,10 @@ export async function checkForUpdate(isShown: () => boolean): Promise<void> {
     if (!offer || !isShown() || updateOffered) return;
     updateOffered = true;
     const yes = await confirm('Update available', offer.message, 'Download');
-    // Only a web address leaves the app from an offer; anything else is dropped.
-    if (yes && isWebLink(offer.download)) await openLink(offer.download);
+    // Only a web address leaves the app from an offer; anything else is dropped. A website
+    // without its outside address set gives the build as a path of its own.
+    const link = typeof offer.download === 'string' ? websiteAddress(offer.download) : null;
+    if (yes && isWebLink(link)) await openLink(link);
   } catch {
     // A failed check is never shown.
   }
