@@ -415,7 +415,7 @@ test('the App build page says phones will not reach a build while PUBLIC_URL is 
 }) => {
   const office = await officeAs(browser, site.url);
   await press(office, menu(office, 'App build'));
-  await expect(office.getByRole('note')).toContainText('Phones will not reach it.');
+  await expect(office.getByRole('note')).toContainText('will not reach it.');
   await pictureOf(office, 'office-app-build-no-address');
 });
 

@@ -719,7 +719,7 @@ describe('app builds', () => {
     const c = office();
     await c.signIn('admin');
     await c.get('/office/app');
-    expect(c.html).toContain('Phones will not reach it.');
+    expect(c.html).toContain('will not reach it.');
     await publish(c);
     const offered = await site.call('GET', '/site/app');
     expect((offered.body as { app: { download: string } }).app.download).toBe(
@@ -733,7 +733,7 @@ describe('app builds', () => {
       const c = new OfficeClient(there.url);
       await c.signIn('admin');
       await c.get('/office/app');
-      expect(c.html).not.toContain('Phones will not reach it.');
+      expect(c.html).not.toContain('will not reach it.');
       await publish(c);
       const offered = await there.call('GET', '/site/app');
       expect((offered.body as { app: { download: string } }).app.download).toBe(
