@@ -8,6 +8,7 @@ import { hashPasswordAsync } from '../passwords';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
 import { audit } from './repo/audit';
+import { securityEvent } from '../requestLog';
 import {
   accountById,
   activeAdmins,
@@ -99,7 +100,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     }
     const hash = await hashPasswordAsync(password);
     const me = request.officeUser!;
-    await db.tx(async () => {
+    const id = await db.tx(async () => {
       const id = await addAccount(db, {
         username,
         full_name: fullName,
@@ -114,7 +115,9 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         id,
         after: { username, full_name: fullName, role },
       });
+      return id;
     });
+    securityEvent(request, 'account added', { by: me.username, user: username, id, role });
     return office.done(
       request,
       reply,
@@ -155,6 +158,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         after: { active: enable },
       });
     });
+    securityEvent(request, enable ? 'account enabled' : 'account disabled', {
+      by: me.username,
+      user: account.username,
+      id: account.id,
+    });
     return office.done(
       request,
       reply,
@@ -173,6 +181,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         table: 'users',
         id: account.id,
       });
+    });
+    securityEvent(request, 'account unlocked', {
+      by: request.officeUser!.username,
+      user: account.username,
+      id: account.id,
     });
     return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
   });
@@ -209,6 +222,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         table: 'users',
         id: account.id,
       });
+    });
+    securityEvent(request, 'password reset', {
+      by: request.officeUser!.username,
+      user: account.username,
+      id: account.id,
     });
     if (account.id === request.officeUser!.id) {
       await request.session.destroy();
@@ -269,6 +287,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         after: { caps },
       });
     });
+    securityEvent(request, 'role changed', { by: request.officeUser!.username, role: key, caps });
     return office.done(
       request,
       reply,

@@ -7,7 +7,14 @@ import type { Rec } from '../repos/cases';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
 import type { Office } from './office';
 import { TABLES, humanize, showEntries, tableLabel } from './auditView';
-import { audit, auditChoices, auditPage, type AuditFilter } from './repo/audit';
+import {
+  audit,
+  auditChoices,
+  auditPage,
+  firstBrokenLink,
+  type AuditEntry,
+  type AuditFilter,
+} from './repo/audit';
 import {
   caseHead,
   deleteRecord,
@@ -280,6 +287,12 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     if (!filter.table) filter.id = undefined;
     const { entries, more } = await auditPage(db, filter, page, AUDIT_PAGE);
     const shown = await showEntries(db, entries);
+    const brokenAt = await firstBrokenLink(db);
+    const brokenRow =
+      brokenAt === null
+        ? undefined
+        : await db.get<AuditEntry>('SELECT * FROM audit_trail WHERE id = ?', brokenAt);
+    const broken = brokenRow ? (await showEntries(db, [brokenRow]))[0] : null;
     const names = await db.all<{ username: string; full_name: string }>(
       'SELECT username, full_name FROM users',
     );
@@ -309,6 +322,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       actionOptions: choices.actions.map((a) => ({ value: a, label: humanize(a) })),
       tableOptions: choices.tables.map((t) => ({ value: t, label: tableLabel(t) })),
       tables: TABLES,
+      broken,
     });
   });
 }
