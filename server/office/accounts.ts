@@ -5,6 +5,7 @@ import { chamberStamp } from '../clock';
 import { fmtStamp } from './auditView';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
+import { USERNAME } from '../passwordRules';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
 import { audit } from './repo/audit';
@@ -22,7 +23,7 @@ import {
   usernameTaken,
 } from './repo/accounts';
 
-export const USERNAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
+export { USERNAME } from '../passwordRules';
 
 /** What each capability lets an account do, as the roles page explains it. */
 export const CAP_LABELS: Record<Cap, string> = {
