@@ -315,10 +315,17 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       filter,
       // The one record the trail is narrowed to, named as its entries name it.
       only: filter.id !== undefined && shown.length ? shown[0].record : '',
-      whoOptions: choices.who.map((u) => ({
-        value: u,
-        label: nameOf(u) ? `${nameOf(u)} (${u})` : u,
-      })),
+      whoOptions: await Promise.all(
+        choices.who.map(async (u) => {
+          // A client who wrote in the app, by name.
+          const client = /^client:(\d+)$/.exec(u);
+          const name = client
+            ? await db.value<string>('SELECT name FROM clients WHERE id = ?', Number(client[1]))
+            : undefined;
+          if (client) return { value: u, label: `${name ?? u} (client, in the app)` };
+          return { value: u, label: nameOf(u) ? `${nameOf(u)} (${u})` : u };
+        }),
+      ),
       actionOptions: choices.actions.map((a) => ({ value: a, label: humanize(a) })),
       tableOptions: choices.tables.map((t) => ({ value: t, label: tableLabel(t) })),
       tables: TABLES,
