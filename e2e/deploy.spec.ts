@@ -181,6 +181,9 @@ test.beforeAll(async () => {
     DATA_DIR: join(dir, 'data'),
     PUBLIC_URL: origin,
     TRUST_PROXY: '127.0.0.1',
+    NODE_ENV: 'production',
+    // A chamber starts empty; the test reads the demo chamber's records, so it asks for them.
+    DEMO: '1',
     DEMO_PASSWORD: PASSWORD,
     LOG_REQUESTS: '1',
     // The chamber's own limits, a read limit low enough to reach in a test.

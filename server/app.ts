@@ -26,9 +26,10 @@ import { pageHeaders, pagePolicy } from './headers';
 import { drain, registerHealth } from './health';
 import { trustedProxies } from './proxy';
 import { loggerOptions, logRequests } from './requestLog';
-import type { LogLevel } from './settings';
+import type { FirstAdmin, LogLevel } from './settings';
+import { hashPasswordAsync } from './passwords';
 import { registerOfficeSite } from './office/plugin';
-import { seed, seedBulkCases } from './seed';
+import { seed, seedBulkCases, seedChamber } from './seed';
 import { hasWebBuild, registerWeb } from './web';
 
 export interface AppOptions {
@@ -41,6 +42,10 @@ export interface AppOptions {
   /** A static web build to serve at '/', with index.html for unknown non-API paths. */
   webDir?: string;
   demoPassword?: string;
+  /** An empty database gets the demo chamber (the default), or only `firstAdmin` when false. */
+  demo?: boolean;
+  /** Without the demo, the administrator an empty database starts with. */
+  firstAdmin?: FirstAdmin | null;
   maxUploadBytes?: number;
   /** The clock, fixed by tests. */
   now?: Clock;
@@ -67,6 +72,9 @@ export interface AppOptions {
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
+
+export const NO_FIRST_ADMIN =
+  'The database is empty, and a chamber starts without the demo: give its first administrator in FIRST_ADMIN_USERNAME and FIRST_ADMIN_PASSWORD (or DEMO=1 for the demo chamber).';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const DEFAULT_UPLOAD_BUDGET: UploadBudget = {
@@ -143,16 +151,37 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     await storedNamesIn(db),
     opts.databaseUrl ? { idleMs: SHARED_PART_IDLE_MS } : undefined,
   );
-  // In one transaction, so that of several processes starting on one new database, one seeds.
-  await db.tx(async () => {
-    if (!(await isEmpty(db))) return;
-    await seed(db, {
-      now: ctx.now(),
-      password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      files: ctx.files,
+  const demo = opts.demo ?? true;
+  try {
+    // Hashed before the transaction, which would otherwise stay open for it.
+    const adminHash =
+      !demo && opts.firstAdmin && (await isEmpty(db))
+        ? await hashPasswordAsync(opts.firstAdmin.password)
+        : null;
+    // In one transaction, so that of several processes starting on one new database, one seeds.
+    await db.tx(async () => {
+      if (!(await isEmpty(db))) return;
+      if (!demo) {
+        if (!opts.firstAdmin || !adminHash) throw new Error(NO_FIRST_ADMIN);
+        const { username, fullName } = opts.firstAdmin;
+        await seedChamber(db, {
+          now: ctx.now(),
+          admin: { username, fullName, passwordHash: adminHash },
+        });
+        return;
+      }
+      await seed(db, {
+        now: ctx.now(),
+        password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        files: ctx.files,
+      });
+      if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
     });
-    if (opts.extraCases) await seedBulkCases(db, opts.extraCases, ctx.now());
-  });
+  } catch (err) {
+    await db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    throw err;
+  }
 
   const trusted = trustedProxies(opts.trustProxy ?? []);
   const app = Fastify({

@@ -22,6 +22,8 @@ import {
   staffSignInReplySchema,
 } from './contract';
 import { passwordProblem } from './passwordRules';
+import { securityEvent } from './requestLog';
+import { audit } from './office/repo/audit';
 import { lanesOf } from './signInLanes';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
@@ -147,6 +149,12 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
     const { user } = found;
     if (!user) throw signInNeeded();
     if (user.must_change && !allowMustChange) {
+      securityEvent(request, 'access refused', {
+        status: 403,
+        route: request.routeOptions.url ?? null,
+        user: user.username,
+        why: 'must change password',
+      });
       throw new ApiError(
         403,
         'Please choose a new password before you continue.',
@@ -154,6 +162,12 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
       );
     }
     if (cap && !can(user, cap)) {
+      securityEvent(request, 'access refused', {
+        status: 403,
+        route: request.routeOptions.url ?? null,
+        user: user.username,
+        needs: cap,
+      });
       throw new ApiError(403, 'Your account is not allowed to do that.', 'forbidden');
     }
     request.staff = user;
@@ -236,7 +250,8 @@ class Throttle {
     return accountDelayMs(await users.recentFailures(this.ctx.db, key, this.now() - LOCK_MS));
   }
 
-  async fail(kind: AccountKind, username: string, address: string): Promise<void> {
+  async fail(request: FastifyRequest, kind: AccountKind, username: string): Promise<void> {
+    const address = request.ip;
     const now = this.now();
     const { db } = this.ctx;
     const counted = async (key: string) => {
@@ -254,9 +269,26 @@ class Throttle {
       const count = await counted(pair);
       const until = count >= PAIR_FAILURES ? now + LOCK_MS : 0;
       await users.putFailure(db, pair, count, until, now);
+      // A lock keeps the owner out too: it goes on the account's record, in the same turn.
+      const id = until ? await users.accountIdOf(db, kind, username) : undefined;
+      if (id !== undefined)
+        await audit(db, new Date(now), {
+          who: 'website',
+          action: 'lock',
+          table: kind === 'staff' ? 'users' : 'clients',
+          id,
+          reason: `${PAIR_FAILURES} wrong passwords in a row from ${address}: that address may not sign in for 15 minutes.`,
+        });
       return until;
     });
-    if (lockedUntil) throw this.tooMany();
+    if (lockedUntil) {
+      securityEvent(request, 'sign-in locked', {
+        kind,
+        username,
+        until: new Date(lockedUntil).toISOString(),
+      });
+      throw this.tooMany();
+    }
   }
 
   async succeed(kind: AccountKind, username: string, address: string): Promise<void> {
@@ -314,15 +346,20 @@ const perAddress = (ctx: Ctx) => ({
 export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   const throttle = new Throttle(ctx, () => ctx.now().getTime());
   const check = async (
+    request: FastifyRequest,
     kind: AccountKind,
     username: string,
-    address: string,
     password: string,
     stored: string | undefined,
   ) => {
+    const address = request.ip;
     const ok = await verifyPassword(password, stored ?? dummyPasswordHash());
     if (!ok || stored === undefined) {
-      await throttle.fail(kind, username, address);
+      securityEvent(request, opts.signIn ? 'sign-in failed' : 'wrong current password', {
+        kind,
+        username,
+      });
+      await throttle.fail(request, kind, username);
       return false;
     }
     await throttle.check(kind, username, address);
@@ -338,7 +375,7 @@ export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
   ) => {
     const address = request.ip;
     await throttle.check(kind, username, address);
-    if (!opts.signIn) return check(kind, username, address, password, stored);
+    if (!opts.signIn) return check(request, kind, username, password, stored);
     const turn = await lanesOf(ctx.db).enter(kind, username, address);
     let checked = false;
     let ok = false;
@@ -346,7 +383,7 @@ export function passwordCheck(ctx: Ctx, opts: { signIn: boolean }) {
       // A lock that came while this sign-in waited holds it too, and costs the turn no wait.
       await throttle.check(kind, username, address);
       checked = true;
-      ok = await check(kind, username, address, password, stored);
+      ok = await check(request, kind, username, password, stored);
       return ok;
     } finally {
       const wrong = checked && !ok;
@@ -479,8 +516,15 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
         await users.setPassword(ctx.db, user.id, hash);
         // Every earlier sign-in of this account ends with the old password.
         await users.removeStaffTokens(ctx.db, user.id);
+        await audit(ctx.db, ctx.now(), {
+          who: user.username,
+          action: 'change password',
+          table: 'users',
+          id: user.id,
+        });
         return issueToken(ctx, 'staff', user.id, 'password change');
       });
+      securityEvent(request, 'password changed', { user: user.username, id: user.id });
       return { token, user: found(await loadStaff(ctx, user.id), 'That account was not found.') };
     },
   );

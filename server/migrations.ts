@@ -1,4 +1,5 @@
 import type { Db } from './engines/interface';
+import { linkTrail } from './office/repo/audit';
 
 // The schema's history. A database records the last step it has taken (SQLite in
 // `PRAGMA user_version`, PostgreSQL in the table `schema_version`); at start every later step
@@ -311,6 +312,13 @@ async function keepHistory(db: Db): Promise<void> {
   }
 }
 
+// Each row of the audit trail carries a link to the one before it (see linkOf), the rows
+// already written linked in their order.
+async function chainTrail(db: Db): Promise<void> {
+  await db.exec(ddl(db, "ALTER TABLE audit_trail ADD COLUMN chain TEXT NOT NULL DEFAULT '';"));
+  await linkTrail(db);
+}
+
 /**
  * A schema text for the database's engine. PostgreSQL's ids come from an identity column as
  * SQLite's INTEGER PRIMARY KEY gives them; its integers are 64-bit as SQLite's are (times in
@@ -338,6 +346,7 @@ export const MIGRATIONS: readonly Migration[] = [
     up: (db) => db.exec(ddl(db, DASHBOARD_INDEXES)),
   },
   { version: 4, about: 'sign-in history and audit records', up: keepHistory },
+  { version: 5, about: 'the audit trail chained', up: chainTrail },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

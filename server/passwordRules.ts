@@ -59,6 +59,9 @@ function repeats(text: string): boolean {
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 128;
 
+/** A member's username: small letters, digits, dots, dashes or underscores. */
+export const USERNAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
+
 /**
  * What is wrong with `password` as a new password for `username`, as a sentence to show as it
  * is, or null when it will do.

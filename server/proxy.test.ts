@@ -136,19 +136,20 @@ describe('behind a trusted proxy', () => {
     await fetch(`${site.url}/readyz`);
     const log = lines.join('');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(entries.filter((e) => e.msg === 'request')).toHaveLength(3);
-    expect(entries[0]).toMatchObject({
+    const requests = entries.filter((e) => e.msg === 'request');
+    expect(requests).toHaveLength(3);
+    expect(requests[0]).toMatchObject({
       level: 30,
       method: 'POST',
       route: '/api/v1/staff/login',
       status: 401,
       address: '203.0.113.9',
     });
-    expect(entries[0]).toEqual(
+    expect(requests[0]).toEqual(
       expect.objectContaining({ time: expect.any(String), reqId: expect.any(String) }),
     );
-    expect(typeof entries[0].ms).toBe('number');
-    expect(entries[2]).toMatchObject({ route: '/api/v1/staff/cases', address: '203.0.113.10' });
+    expect(typeof requests[0].ms).toBe('number');
+    expect(requests[2]).toMatchObject({ route: '/api/v1/staff/cases', address: '203.0.113.10' });
     for (const secret of [token, 'a-wrong-secret', DEFAULT_DEMO_PASSWORD, 'office_session=abc'])
       expect(log).not.toContain(secret);
     expect(log).not.toMatch(/healthz|readyz/);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import type { LogLevel } from './settings';
 
@@ -71,10 +71,35 @@ export function loggerOptions(
   };
 }
 
+const noted = new WeakSet<FastifyRequest>();
+
+/**
+ * A line for the security record: a failed sign-in, a lock, a refusal, a change to an account.
+ * It names the account and the address, never a password or token.
+ */
+export function securityEvent(
+  request: FastifyRequest,
+  event: string,
+  details: Record<string, unknown> = {},
+): void {
+  noted.add(request);
+  request.log.warn({ security: event, ...details, address: request.ip }, event);
+}
+
 /** One line per answered request: who asked what, and how it went. */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url;
+    // A refusal nobody said more about is still on the security record.
+    if ((reply.statusCode === 401 || reply.statusCode === 403) && !noted.has(request)) {
+      const who = request.staff?.username ?? request.officeUser?.username;
+      securityEvent(request, 'access refused', {
+        status: reply.statusCode,
+        route: route ?? null,
+        url: redactUrl(request.url),
+        ...(who ? { user: who } : {}),
+      });
+    }
     const line = {
       method: request.method,
       route: route ?? null,

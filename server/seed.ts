@@ -151,14 +151,7 @@ export async function seed(db: Db, { now, password, files }: SeedOptions): Promi
   const hash = demoHash(password);
 
   await db.tx(async () => {
-    for (const r of data.roles) {
-      await db.run(
-        'INSERT INTO roles (key, label, caps) VALUES (?, ?, ?)',
-        r.key,
-        r.label,
-        JSON.stringify(r.caps),
-      );
-    }
+    await seedRoles(db);
 
     for (const s of data.staff) {
       await db.run(
@@ -403,6 +396,42 @@ export async function seed(db: Db, { now, password, files }: SeedOptions): Promi
     }
 
     await seedSite(db, today);
+  });
+}
+
+async function seedRoles(db: Db): Promise<void> {
+  for (const r of data.roles) {
+    await db.run(
+      'INSERT INTO roles (key, label, caps) VALUES (?, ?, ?)',
+      r.key,
+      r.label,
+      JSON.stringify(r.caps),
+    );
+  }
+}
+
+/**
+ * A chamber's own start: the roles, the public site's pages as the chamber then edits them in
+ * the office, and one administrator, who must choose a new password at the first sign-in. No
+ * demo account, and nothing of the demo's case book.
+ */
+export async function seedChamber(
+  db: Db,
+  {
+    now,
+    admin,
+  }: { now: Date; admin: { username: string; fullName: string; passwordHash: string } },
+): Promise<void> {
+  await db.tx(async () => {
+    await seedRoles(db);
+    await db.run(
+      "INSERT INTO users (username, full_name, role, password_hash, must_change, created_at) VALUES (?, ?, 'admin', ?, 1, ?)",
+      admin.username,
+      admin.fullName,
+      admin.passwordHash,
+      chamberStamp(now),
+    );
+    await seedSite(db, chamberDay(now));
   });
 }
 

@@ -13,6 +13,9 @@ describe('settings', () => {
       backupDir: '',
       backupEveryMs: 24 * 60 * 60 * 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,
+      forChamber: false,
+      demo: true,
+      firstAdmin: null,
       maxUploadBytes: 25 * 1024 * 1024,
       webDir: 'dist',
       skipWebBuild: false,
@@ -75,7 +78,29 @@ describe('settings', () => {
     [{ NOW: '2026-03-10' }, /NOW/],
     [{ TRUST_PROXY: 'caddy' }, /TRUST_PROXY/],
     [{ PUBLIC_URL: 'https://chamber.example', DEMO_PASSWORD: 'a secret of ours' }, /TRUST_PROXY/],
-    [{ PUBLIC_URL: 'https://chamber.example', TRUST_PROXY: '127.0.0.1' }, /DEMO_PASSWORD/],
+    [
+      { PUBLIC_URL: 'https://chamber.example', TRUST_PROXY: '127.0.0.1', DEMO: '1' },
+      /DEMO_PASSWORD/,
+    ],
+    [{ PUBLIC_URL: 'https://localhost:8443', TRUST_PROXY: '127.0.0.1' }, /DEMO_PASSWORD/],
+    [{ NODE_ENV: 'production', DEMO: '1' }, /DEMO_PASSWORD/],
+    [{ FIRST_ADMIN_USERNAME: 'ayesha' }, /go together/],
+    [
+      { FIRST_ADMIN_USERNAME: 'Ayesha Khan', FIRST_ADMIN_PASSWORD: 'long enough for it' },
+      /FIRST_ADMIN_USERNAME/,
+    ],
+    [
+      { FIRST_ADMIN_USERNAME: 'ayesha', FIRST_ADMIN_PASSWORD: 'Pa$$w0rd123' },
+      /FIRST_ADMIN_PASSWORD will not do: Please choose at least 12/,
+    ],
+    [
+      { FIRST_ADMIN_USERNAME: 'ayesha', FIRST_ADMIN_PASSWORD: 'ayesha-at-the-bar' },
+      /FIRST_ADMIN_PASSWORD will not do/,
+    ],
+    [
+      { FIRST_ADMIN_USERNAME: 'ayesha', FIRST_ADMIN_PASSWORD: 'long enough for it' },
+      /for a chamber started without the demo/,
+    ],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ NOW: '2026-02-30T10:00:00Z' }, /NOW/],
@@ -85,6 +110,28 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db/chamber', DB: ':memory:' }, /DATABASE_URL/],
   ])('%j is refused before anything starts', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  // A chamber's start: a public address that is not this machine, or NODE_ENV=production.
+  const admin = { FIRST_ADMIN_USERNAME: 'Ayesha', FIRST_ADMIN_PASSWORD: 'long enough for it' };
+  test.each([
+    [{}, false, true],
+    [{ PUBLIC_URL: 'http://127.0.0.1:8080' }, false, true],
+    [{ PUBLIC_URL: 'http://192.168.1.20:8080', DEMO: '0', ...admin }, true, false],
+    [{ PUBLIC_URL: 'https://chamber.example', TRUST_PROXY: '127.0.0.1', ...admin }, true, false],
+    [{ NODE_ENV: 'production', ...admin }, true, false],
+    [{ NODE_ENV: 'production', DEMO: '1', DEMO_PASSWORD: 'a secret of ours' }, true, true],
+    [{ DEMO: '0' }, false, false],
+  ])('%j: for a chamber %s, the demo %s', (env, forChamber, demo) => {
+    expect(readSettings(env)).toMatchObject({ forChamber, demo });
+  });
+
+  test('the first administrator is taken as given, the username in small letters', () => {
+    expect(readSettings({ NODE_ENV: 'production', ...admin }).firstAdmin).toEqual({
+      username: 'ayesha',
+      fullName: 'Administrator',
+      password: 'long enough for it',
+    });
   });
 
   test('a PostgreSQL address is taken, and shown without its password', () => {

@@ -1,6 +1,7 @@
 import { parsePeriod } from './backup/copies';
 import { isIsoDay } from './clock';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { passwordProblem, USERNAME } from './passwordRules';
 import { parseProxyList, proxyListProblem } from './proxy';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -21,6 +22,12 @@ export interface Settings {
   /** Time between two of those backups. */
   backupEveryMs: number;
   demoPassword: string;
+  /** Started for a chamber: a public address that is not this machine, or NODE_ENV=production. */
+  forChamber: boolean;
+  /** An empty database gets the demo chamber: its accounts and its made-up case book. */
+  demo: boolean;
+  /** Without the demo, the administrator an empty database starts with (must change the password). */
+  firstAdmin: FirstAdmin | null;
   maxUploadBytes: number;
   webDir: string;
   skipWebBuild: boolean;
@@ -54,7 +61,39 @@ export interface Settings {
   now: Date | null;
 }
 
+export interface FirstAdmin {
+  username: string;
+  fullName: string;
+  password: string;
+}
+
 export class SettingsError extends Error {}
+
+/** A host name or address of this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+function firstAdminOf(env: Record<string, string | undefined>): FirstAdmin | null {
+  const username = (env.FIRST_ADMIN_USERNAME ?? '').trim().toLowerCase();
+  const password = env.FIRST_ADMIN_PASSWORD ?? '';
+  if (!username && !password) return null;
+  if (!username || !password)
+    throw new SettingsError(
+      'FIRST_ADMIN_USERNAME and FIRST_ADMIN_PASSWORD go together: give both.',
+    );
+  if (!USERNAME.test(username))
+    throw new SettingsError(
+      `FIRST_ADMIN_USERNAME must be 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit, not "${username}".`,
+    );
+  const problem = passwordProblem(username, password);
+  if (problem) throw new SettingsError(`FIRST_ADMIN_PASSWORD will not do: ${problem}`);
+  const fullName = (env.FIRST_ADMIN_NAME ?? '').trim() || 'Administrator';
+  if (fullName.length > 120)
+    throw new SettingsError('FIRST_ADMIN_NAME may have at most 120 characters.');
+  return { username, fullName, password };
+}
 
 function flag(value: string | undefined, name: string, fallback = false): boolean {
   if (value === undefined || value === '') return fallback;
@@ -154,10 +193,23 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(
       'PUBLIC_URL is https, so the website stands behind a TLS proxy: name its address in TRUST_PROXY (such as 127.0.0.1).',
     );
-  // On the internet, the seeded accounts must not open with the password printed in the README.
-  if (publicUrl.startsWith('https://') && demoPassword === DEFAULT_DEMO_PASSWORD)
+  const forChamber =
+    env.NODE_ENV === 'production' || (!!publicUrl && !isLoopbackHost(new URL(publicUrl).hostname));
+  // A chamber's website starts with no made-up records and no account of a published password.
+  const demo = flag(env.DEMO, 'DEMO', !forChamber);
+  const firstAdmin = firstAdminOf(env);
+  if (demo && firstAdmin)
     throw new SettingsError(
-      'PUBLIC_URL is https: give the seeded accounts a password of your own in DEMO_PASSWORD, not the demo one.',
+      'FIRST_ADMIN_USERNAME and FIRST_ADMIN_PASSWORD are for a chamber started without the demo (NODE_ENV=production, a PUBLIC_URL of another machine, or DEMO=0); the demo has its own accounts.',
+    );
+  // On the internet, the seeded accounts must not open with the password printed in the README.
+  if (
+    demo &&
+    demoPassword === DEFAULT_DEMO_PASSWORD &&
+    (forChamber || publicUrl.startsWith('https://'))
+  )
+    throw new SettingsError(
+      `${forChamber ? 'The website is started for a chamber' : 'PUBLIC_URL is https'} with DEMO=1: give the demo accounts a password of your own in DEMO_PASSWORD, not the published one.`,
     );
   const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
@@ -174,6 +226,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     backupDir,
     backupEveryMs,
     demoPassword,
+    forChamber,
+    demo,
+    firstAdmin,
     maxUploadBytes: whole(env.MAX_UPLOAD_MB, 'MAX_UPLOAD_MB', 25, 1, 1024) * 1024 * 1024,
     webDir: env.WEB_DIR || 'dist',
     skipWebBuild: flag(env.SKIP_WEB_BUILD, 'SKIP_WEB_BUILD'),

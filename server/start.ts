@@ -65,6 +65,8 @@ async function main(): Promise<void> {
     filesDir,
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,
+    demo: settings.demo,
+    firstAdmin: settings.firstAdmin,
     maxUploadBytes: settings.maxUploadBytes,
     logger: settings.logRequests ? { level: settings.logLevel } : undefined,
     trustProxy: settings.trustProxy,
@@ -119,16 +121,26 @@ async function main(): Promise<void> {
       : settings.memory
         ? 'Database: in memory (nothing is kept after the website stops)'
         : `Database: ${dbFile}`,
-    'Demo accounts (password from DEMO_PASSWORD, set when the database was first seeded):',
-    ...DEMO_ACCOUNTS.map(
-      (a) =>
-        `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
-    ),
-    // A chamber's own seed password never goes to the screen, nor to the journal behind it.
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? `  password: ${settings.demoPassword}`
-      : '  password: the one in DEMO_PASSWORD',
-    `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
+    ...(settings.demo
+      ? [
+          'Demo accounts (password from DEMO_PASSWORD, set when the database was first seeded):',
+          ...DEMO_ACCOUNTS.map(
+            (a) =>
+              `  ${a.kind === 'staff' ? 'office' : 'portal'}  ${a.username.padEnd(9)} ${a.description}`,
+          ),
+          // A chamber's own seed password never goes to the screen, nor to the journal behind it.
+          settings.demoPassword === DEFAULT_DEMO_PASSWORD
+            ? `  password: ${settings.demoPassword}`
+            : '  password: the one in DEMO_PASSWORD',
+          `The website's office: http://${shownHost}:${port}/office (sign in with an office account, such as admin)`,
+        ]
+      : [
+          `Started for a chamber${settings.forChamber ? '' : ' (DEMO=0)'}: no demo accounts and no demo records.`,
+          settings.firstAdmin
+            ? `  first administrator (on an empty database only): ${settings.firstAdmin.username}, with the password in FIRST_ADMIN_PASSWORD, to be changed at the first sign-in`
+            : "  accounts: the chamber's own",
+          `The website's office: http://${shownHost}:${port}/office`,
+        ]),
     `Brevant website listening on http://${shownHost}:${port}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -5,9 +5,11 @@ import { chamberStamp } from '../clock';
 import { fmtStamp } from './auditView';
 import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
+import { USERNAME } from '../passwordRules';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
 import { audit } from './repo/audit';
+import { securityEvent } from '../requestLog';
 import {
   accountById,
   activeAdmins,
@@ -21,7 +23,7 @@ import {
   usernameTaken,
 } from './repo/accounts';
 
-export const USERNAME = /^[a-z0-9][a-z0-9._-]{2,39}$/;
+export { USERNAME } from '../passwordRules';
 
 /** What each capability lets an account do, as the roles page explains it. */
 export const CAP_LABELS: Record<Cap, string> = {
@@ -99,7 +101,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     }
     const hash = await hashPasswordAsync(password);
     const me = request.officeUser!;
-    await db.tx(async () => {
+    const id = await db.tx(async () => {
       const id = await addAccount(db, {
         username,
         full_name: fullName,
@@ -114,7 +116,9 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         id,
         after: { username, full_name: fullName, role },
       });
+      return id;
     });
+    securityEvent(request, 'account added', { by: me.username, user: username, id, role });
     return office.done(
       request,
       reply,
@@ -155,6 +159,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         after: { active: enable },
       });
     });
+    securityEvent(request, enable ? 'account enabled' : 'account disabled', {
+      by: me.username,
+      user: account.username,
+      id: account.id,
+    });
     return office.done(
       request,
       reply,
@@ -173,6 +182,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         table: 'users',
         id: account.id,
       });
+    });
+    securityEvent(request, 'account unlocked', {
+      by: request.officeUser!.username,
+      user: account.username,
+      id: account.id,
     });
     return office.done(request, reply, '/office/users', `${account.username} may sign in again.`);
   });
@@ -209,6 +223,11 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         table: 'users',
         id: account.id,
       });
+    });
+    securityEvent(request, 'password reset', {
+      by: request.officeUser!.username,
+      user: account.username,
+      id: account.id,
     });
     if (account.id === request.officeUser!.id) {
       await request.session.destroy();
@@ -269,6 +288,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         after: { caps },
       });
     });
+    securityEvent(request, 'role changed', { by: request.officeUser!.username, role: key, caps });
     return office.done(
       request,
       reply,

@@ -117,6 +117,7 @@ export const tableLabel = (table: string) => known(table)?.many ?? humanize(tabl
 
 const LABELS: Record<string, string> = {
   amount: 'Amount',
+  client_id: 'Client',
   entry_date: 'Date',
   update_date: 'Date',
   task_date: 'Date',
@@ -296,6 +297,28 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
     );
     for (const r of rows) caseTitles.set(Number(r.id), r.title);
   }
+  // Clients named as the office knows them: a case's client, and a client who wrote in the app.
+  const clientOf = (who: string) => (/^client:\d+$/.test(who) ? Number(who.slice(7)) : null);
+  const clientIds = new Set<number>();
+  for (const p of parsed) {
+    for (const side of [p.before, p.after])
+      if (typeof side?.client_id === 'number') clientIds.add(side.client_id);
+    const writer = clientOf(p.e.who);
+    if (writer !== null) clientIds.add(writer);
+  }
+  const clientNames = new Map<number, string>();
+  if (clientIds.size) {
+    const ids = [...clientIds];
+    const rows = await db.all<{ id: number; name: string }>(
+      `SELECT id, name FROM clients WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ...ids,
+    );
+    for (const r of rows) clientNames.set(Number(r.id), r.name);
+  }
+  for (const p of parsed)
+    for (const side of [p.before, p.after])
+      if (side && typeof side.client_id === 'number')
+        side.client_id = clientNames.get(side.client_id) ?? `Client ${side.client_id}`;
   const names = new Map(
     (
       await db.all<{ username: string; full_name: string }>('SELECT username, full_name FROM users')
@@ -326,11 +349,15 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
     } else record = humanize(e.record);
     if (!record.trim()) record = `${words?.one ?? humanize(table)} ${text(e.record_id)}`;
     const changes = changesOf(table, before, after);
-    const who = names.get(e.who);
+    const writer = clientOf(e.who);
+    const who =
+      writer !== null
+        ? `${clientNames.get(writer) ?? `Client ${writer}`} (client, in the app)`
+        : names.get(e.who);
     return {
       id: e.id,
       when: fmtStamp(e.at),
-      who: who ? `${who} (${e.who})` : e.who,
+      who: writer !== null ? who! : who ? `${who} (${e.who})` : e.who,
       action: humanize(e.action),
       record,
       recordLink:

@@ -7,7 +7,14 @@ import type { Rec } from '../repos/cases';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
 import type { Office } from './office';
 import { TABLES, humanize, showEntries, tableLabel } from './auditView';
-import { audit, auditChoices, auditPage, type AuditFilter } from './repo/audit';
+import {
+  audit,
+  auditChoices,
+  auditPage,
+  firstBrokenLink,
+  type AuditEntry,
+  type AuditFilter,
+} from './repo/audit';
 import {
   caseHead,
   deleteRecord,
@@ -280,6 +287,12 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     if (!filter.table) filter.id = undefined;
     const { entries, more } = await auditPage(db, filter, page, AUDIT_PAGE);
     const shown = await showEntries(db, entries);
+    const brokenAt = await firstBrokenLink(db);
+    const brokenRow =
+      brokenAt === null
+        ? undefined
+        : await db.get<AuditEntry>('SELECT * FROM audit_trail WHERE id = ?', brokenAt);
+    const broken = brokenRow ? (await showEntries(db, [brokenRow]))[0] : null;
     const names = await db.all<{ username: string; full_name: string }>(
       'SELECT username, full_name FROM users',
     );
@@ -302,13 +315,21 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
       filter,
       // The one record the trail is narrowed to, named as its entries name it.
       only: filter.id !== undefined && shown.length ? shown[0].record : '',
-      whoOptions: choices.who.map((u) => ({
-        value: u,
-        label: nameOf(u) ? `${nameOf(u)} (${u})` : u,
-      })),
+      whoOptions: await Promise.all(
+        choices.who.map(async (u) => {
+          // A client who wrote in the app, by name.
+          const client = /^client:(\d+)$/.exec(u);
+          const name = client
+            ? await db.value<string>('SELECT name FROM clients WHERE id = ?', Number(client[1]))
+            : undefined;
+          if (client) return { value: u, label: `${name ?? u} (client, in the app)` };
+          return { value: u, label: nameOf(u) ? `${nameOf(u)} (${u})` : u };
+        }),
+      ),
       actionOptions: choices.actions.map((a) => ({ value: a, label: humanize(a) })),
       tableOptions: choices.tables.map((t) => ({ value: t, label: tableLabel(t) })),
       tables: TABLES,
+      broken,
     });
   });
 }

@@ -6,6 +6,7 @@ import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
 import { audit } from './repo/audit';
+import { securityEvent } from '../requestLog';
 import {
   hasPortalPassword,
   listPortalClients,
@@ -99,6 +100,12 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
         after: { enabled, username: username || null, new_password: !!hash },
       });
     });
+    if (enabled !== (c.portal_enabled === 1) || username !== (c.portal_username ?? ''))
+      securityEvent(request, enabled ? 'portal account on' : 'portal account off', {
+        by: request.officeUser!.username,
+        client: c.id,
+        username: username || null,
+      });
     if (password) return slip(request, reply, c, username, password);
     return office.done(
       request,
@@ -132,6 +139,11 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
         before: { username },
         after: { username, new_password: true },
       });
+    });
+    securityEvent(request, 'portal password reset', {
+      by: request.officeUser!.username,
+      client: c.id,
+      username,
     });
     return slip(request, reply, c, username, password);
   });

@@ -9,6 +9,8 @@ import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
 import type { Office } from './office';
 import { noteSignIn } from './repo/accounts';
+import { audit } from './repo/audit';
+import { securityEvent } from '../requestLog';
 import { endOfficeSessions } from './sessionStore';
 
 export const SIGN_IN = '/office/sign-in';
@@ -118,7 +120,14 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         await users.setPassword(ctx.db, user.id, hash);
         await users.removeStaffTokens(ctx.db, user.id);
         await endOfficeSessions(ctx.db, user.id);
+        await audit(ctx.db, ctx.now(), {
+          who: user.username,
+          action: 'change password',
+          table: 'users',
+          id: user.id,
+        });
       });
+      securityEvent(request, 'password changed', { user: user.username, id: user.id });
       await request.session.regenerate();
       request.session.set('userId', user.id);
       return office.done(request, reply, '/office', 'Your new password is saved.');

@@ -24,6 +24,21 @@ export async function activeUserNamed(db: Db, username: string): Promise<UserRow
   return db.get<UserRow>(`${USER_SQL} WHERE u.username = ? AND u.active = 1`, username);
 }
 
+/** The record behind a username: a member's account or a client's portal one. */
+export async function accountIdOf(
+  db: Db,
+  kind: string,
+  username: string,
+): Promise<number | undefined> {
+  const id = await db.value<number>(
+    kind === 'staff'
+      ? 'SELECT id FROM users WHERE username = ?'
+      : 'SELECT id FROM clients WHERE portal_username = ?',
+    username,
+  );
+  return id === undefined || id === null ? undefined : Number(id);
+}
+
 export async function activeUserIds(db: Db): Promise<number[]> {
   return db.values<number>('SELECT id FROM users WHERE active = 1 ORDER BY id');
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import { can, staffOf, type StaffUser } from '../auth';
@@ -36,6 +36,7 @@ import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
 import { idParams, optionalDay, requiredDay, text } from '../schemas';
+import { recorded } from '../trail';
 
 export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
@@ -87,7 +88,12 @@ function checkDay(value: string | undefined, label: string): string | null {
   return v;
 }
 
-async function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null): Promise<number> {
+async function saveCase(
+  ctx: Ctx,
+  request: FastifyRequest,
+  body: CaseFields,
+  existing: CaseRecord | null,
+): Promise<number> {
   const values: Record<string, unknown> = {};
   for (const k of CASE_TEXT_KEYS) {
     const v = body[k];
@@ -113,10 +119,15 @@ async function saveCase(ctx: Ctx, body: CaseFields, existing: CaseRecord | null)
   // Column names come from the fixed list above, never from the request.
   if (!existing) {
     values.status ??= 'Active';
-    return insertCase(ctx.db, values, stamp);
+    return recorded(ctx, request, { action: 'add', table: 'cases', id: (id) => id }, () =>
+      insertCase(ctx.db, values, stamp),
+    );
   }
-  await updateCase(ctx.db, Number(existing.id), values, stamp);
-  return Number(existing.id);
+  const id = Number(existing.id);
+  await recorded(ctx, request, { action: 'change', table: 'cases', id }, () =>
+    updateCase(ctx.db, id, values, stamp),
+  );
+  return id;
 }
 
 // Tiles built between pauses in a broad search: a few milliseconds of work each.
@@ -214,7 +225,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const id = await saveCase(ctx, request.body, null);
+      const id = await saveCase(ctx, request, request.body, null);
       return reply.status(201).send({ case: await requireCase(ctx, id) });
     },
   );
@@ -231,7 +242,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const existing = await requireCase(ctx, request.params.id);
-      const id = await saveCase(ctx, request.body, existing);
+      const id = await saveCase(ctx, request, request.body, existing);
       return { case: await requireCase(ctx, id) };
     },
   );
@@ -266,15 +277,21 @@ export function registerCases(app: Api, ctx: Ctx): void {
       if (next && day && next <= day)
         throw invalid('The next date must come after the hearing date.');
       const attended = (b.attended_by ?? '').trim() || user.full_name || user.username;
-      const id = await addHearing(db, {
-        caseId: request.params.id,
-        day,
-        purpose: (b.purpose ?? '').trim(),
-        ordersheet: (b.ordersheet ?? '').trim(),
-        next,
-        attendedBy: attended,
-        stamp: chamberStamp(ctx.now()),
-      });
+      const id = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'hearings', id: (n) => n },
+        () =>
+          addHearing(db, {
+            caseId: request.params.id,
+            day,
+            purpose: (b.purpose ?? '').trim(),
+            ordersheet: (b.ordersheet ?? '').trim(),
+            next,
+            attendedBy: attended,
+            stamp: chamberStamp(ctx.now()),
+          }),
+      );
       const hearing = found(
         (await hearingsOf(db, request.params.id)).find((h) => h.id === id),
         'That hearing was not found.',
@@ -304,13 +321,19 @@ export function registerCases(app: Api, ctx: Ctx): void {
       const message = request.body.message.trim();
       if (!message) throw invalid('Please write the update.');
       const day = checkDay(request.body.update_date, 'The date') ?? chamberDay(ctx.now());
-      const update = await addUpdate(db, {
-        caseId: request.params.id,
-        message,
-        day,
-        author: user.full_name || user.username,
-        stamp: chamberStamp(ctx.now()),
-      });
+      const update = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'updates', id: (u) => u.id },
+        () =>
+          addUpdate(db, {
+            caseId: request.params.id,
+            message,
+            day,
+            author: user.full_name || user.username,
+            stamp: chamberStamp(ctx.now()),
+          }),
+      );
       return reply.status(201).send({ update });
     },
   );
@@ -347,16 +370,18 @@ export function registerCases(app: Api, ctx: Ctx): void {
       const amount = Math.round(b.amount * 100) / 100;
       if (!(amount > 0) || amount > 1e10) throw invalid('Please enter an amount above 0.');
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
-      const id = await addFee(db, {
-        caseId: request.params.id,
-        kind: b.kind || 'received',
-        amount,
-        day,
-        mode: (b.mode ?? '').trim(),
-        receiptNo: (b.receipt_no ?? '').trim(),
-        note: (b.note ?? '').trim(),
-        stamp: chamberStamp(ctx.now()),
-      });
+      const id = await recorded(ctx, request, { action: 'add', table: 'fees', id: (n) => n }, () =>
+        addFee(db, {
+          caseId: request.params.id,
+          kind: b.kind || 'received',
+          amount,
+          day,
+          mode: (b.mode ?? '').trim(),
+          receiptNo: (b.receipt_no ?? '').trim(),
+          note: (b.note ?? '').trim(),
+          stamp: chamberStamp(ctx.now()),
+        }),
+      );
       const fee = found(
         (await feesOf(db, request.params.id)).find((f) => f.id === id),
         'That entry was not found.',
@@ -385,13 +410,19 @@ export function registerCases(app: Api, ctx: Ctx): void {
       await requireCase(ctx, request.params.id);
       const body = request.body.body.trim();
       if (!body) throw invalid('Please write the reply.');
-      const message = await addMessage(db, {
-        caseId: request.params.id,
-        direction: 'office',
-        author: user.full_name || user.username,
-        body,
-        stamp: chamberStamp(ctx.now()),
-      });
+      const message = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'messages', id: (m) => m.id },
+        () =>
+          addMessage(db, {
+            caseId: request.params.id,
+            direction: 'office',
+            author: user.full_name || user.username,
+            body,
+            stamp: chamberStamp(ctx.now()),
+          }),
+      );
       return reply.status(201).send({ message });
     },
   );

@@ -15,6 +15,7 @@ import { DIARY_ORDER, caseTiles } from '../repos/cases';
 import { clientRecord, insertClient, searchClients, updateClient } from '../repos/clients';
 import { clientTotals, statementEntries } from '../repos/fees';
 import { idParams, text } from '../schemas';
+import { recorded } from '../trail';
 
 const CLIENT_KEYS = ['name', 'father_name', 'cnic', 'phone', 'email', 'address', 'notes'] as const;
 
@@ -99,7 +100,12 @@ export function registerClients(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const values = cleaned(request.body);
       if (!values.name) throw invalid('Please give the client a name.');
-      const id = await insertClient(db, values, chamberStamp(ctx.now()));
+      const id = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'clients', id: (n) => n },
+        () => insertClient(db, values, chamberStamp(ctx.now())),
+      );
       return reply
         .status(201)
         .send({ client: found(await clientRecord(db, id), 'That client was not found.') });
@@ -120,7 +126,12 @@ export function registerClients(app: Api, ctx: Ctx): void {
       found(await clientRecord(db, request.params.id), 'That client was not found.');
       const values = cleaned(request.body);
       if (values.name === '') throw invalid('Please give the client a name.');
-      await updateClient(db, request.params.id, values);
+      await recorded(
+        ctx,
+        request,
+        { action: 'change', table: 'clients', id: request.params.id },
+        () => updateClient(db, request.params.id, values),
+      );
       return {
         client: found(await clientRecord(db, request.params.id), 'That client was not found.'),
       };

@@ -17,6 +17,7 @@ import { messageById } from '../repos/messages';
 import { idParams } from '../schemas';
 import { cutText, UploadBudgets } from '../uploadBudget';
 import { requireCase } from './cases';
+import { recorded } from '../trail';
 
 const KINDS = ['file', 'scan', 'order'];
 
@@ -137,18 +138,25 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           (fields.client_visible ?? '').trim().toLowerCase(),
         );
         const cleanName = cutText(origName.replace(/[\\/]/g, '_'), 255);
-        const id = await addDocument(db, {
-          caseId: request.params.id,
-          kind: kind ?? 'file',
-          title,
-          stored,
-          origName: cleanName,
-          mime: mimeFor(cleanName),
-          size,
-          visible,
-          uploadedBy: user.full_name || user.username,
-          stamp: chamberStamp(ctx.now()),
-        });
+        const file = stored;
+        const id = await recorded(
+          ctx,
+          request,
+          { action: 'add', table: 'documents', id: (n) => n },
+          () =>
+            addDocument(db, {
+              caseId: request.params.id,
+              kind: kind ?? 'file',
+              title,
+              stored: file,
+              origName: cleanName,
+              mime: mimeFor(cleanName),
+              size,
+              visible,
+              uploadedBy: user.full_name || user.username,
+              stamp: chamberStamp(ctx.now()),
+            }),
+        );
         committed = true;
         files.commit(stored);
         const row = await documentById(db, id);
@@ -183,8 +191,14 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const visible = request.body.client_visible === true || request.body.client_visible === 1;
-      if (!(await setShared(db, request.params.id, visible)))
-        throw notFound('That document was not found.');
+      const action = visible ? 'share' : 'stop sharing';
+      const shared = await recorded(
+        ctx,
+        request,
+        { action, table: 'documents', id: request.params.id },
+        () => setShared(db, request.params.id, visible),
+      );
+      if (!shared) throw notFound('That document was not found.');
       const row = found(await documentById(db, request.params.id), 'That document was not found.');
       return { document: documentRecord(row) };
     },

@@ -33,6 +33,7 @@ import { waitingMessagesJson } from '../repos/messages';
 import { addTask, dueTasksJson, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
 import { idParams, requiredDay, text } from '../schemas';
+import { recorded } from '../trail';
 
 // Six weeks: a month on the calendar's grid. Longer ranges were the slowest read of all.
 export const MAX_CALENDAR_DAYS = 42;
@@ -96,15 +97,21 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       if (!isIsoDay(b.task_date)) throw invalid('The date is not a real date.');
       const caseId = b.case_id || null;
       if (caseId && !(await caseExists(db, caseId))) throw invalid('That case was not found.');
-      const task = await addTask(db, {
-        title,
-        day: b.task_date,
-        priority: b.priority || 'normal',
-        notes: (b.notes ?? '').trim(),
-        caseId,
-        createdBy: staffOf(request).username,
-        stamp: chamberStamp(ctx.now()),
-      });
+      const task = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'tasks', id: (t) => t.id },
+        () =>
+          addTask(db, {
+            title,
+            day: b.task_date,
+            priority: b.priority || 'normal',
+            notes: (b.notes ?? '').trim(),
+            caseId,
+            createdBy: staffOf(request).username,
+            stamp: chamberStamp(ctx.now()),
+          }),
+      );
       return reply.status(201).send({ task });
     },
   );
@@ -116,7 +123,13 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       schema: { params: idParams, response: { 200: okReplySchema } },
     },
     async (request) => {
-      if (!(await markDone(db, request.params.id))) throw notFound('That task was not found.');
+      const done = await recorded(
+        ctx,
+        request,
+        { action: 'done', table: 'tasks', id: request.params.id },
+        () => markDone(db, request.params.id),
+      );
+      if (!done) throw notFound('That task was not found.');
       return { ok: true };
     },
   );
@@ -235,7 +248,12 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const handled = request.body.handled === true || request.body.handled === 1;
-      const enquiry = await setHandled(db, request.params.id, handled);
+      const enquiry = await recorded(
+        ctx,
+        request,
+        { action: handled ? 'handled' : 'not handled', table: 'enquiries', id: request.params.id },
+        () => setHandled(db, request.params.id, handled),
+      );
       if (!enquiry) throw notFound('That enquiry was not found.');
       return { enquiry };
     },

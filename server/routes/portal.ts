@@ -9,6 +9,7 @@ import { clientFeesOf } from '../repos/fees';
 import { addMessage, messagesOf } from '../repos/messages';
 import { updatesOf } from '../repos/updates';
 import { idParams, text } from '../schemas';
+import { recorded } from '../trail';
 
 export function registerPortal(app: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -61,13 +62,19 @@ export function registerPortal(app: Api, ctx: Ctx): void {
       const c = await ownCase(client.id, request.params.id);
       const body = request.body.body.trim();
       if (!body) throw invalid('Please write your question.');
-      const message = await addMessage(db, {
-        caseId: c.id,
-        direction: 'client',
-        author: client.name,
-        body,
-        stamp: chamberStamp(ctx.now()),
-      });
+      const message = await recorded(
+        ctx,
+        request,
+        { action: 'add', table: 'messages', id: (m) => m.id },
+        () =>
+          addMessage(db, {
+            caseId: c.id,
+            direction: 'client',
+            author: client.name,
+            body,
+            stamp: chamberStamp(ctx.now()),
+          }),
+      );
       return reply.status(201).send({ message });
     },
   );

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { chamberStamp } from '../../clock';
 import type { Db } from '../../db';
 
@@ -14,6 +16,8 @@ export interface AuditEntry {
   reason: string;
   before: string;
   after: string;
+  /** The row's link in the chain: a hash of the previous row's link and this row's fields. */
+  chain: string;
 }
 
 export interface AuditWrite {
@@ -29,26 +33,104 @@ export interface AuditWrite {
   after?: unknown;
 }
 
+type Chained = Omit<AuditEntry, 'id' | 'chain'>;
+
+/**
+ * A row's link: the previous row's link and this row's own fields, hashed together. Changing,
+ * removing or inserting a row anywhere but at the very end breaks the links after it.
+ */
+export function linkOf(previous: string, row: Chained): string {
+  const fields = [
+    previous,
+    row.at,
+    row.who,
+    row.action,
+    row.record,
+    row.record_table,
+    row.record_id === null ? null : Number(row.record_id),
+    row.reason,
+    row.before,
+    row.after,
+  ];
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+const lastLink = async (db: Db) =>
+  (await db.value<string>('SELECT chain FROM audit_trail ORDER BY id DESC LIMIT 1')) ?? '';
+
 /**
  * Writes who changed which record, when and why, with the record before and after. Called
- * inside the change's own transaction, so the trail and the change stand or fall together.
+ * inside the change's own transaction, so the trail and the change stand or fall together;
+ * transactions take their turns (on PostgreSQL across processes too), so each row links to the
+ * one truly written before it.
  */
 export async function audit(db: Db, now: Date, entry: AuditWrite): Promise<void> {
   const json = (v: unknown) => (v === undefined || v === null ? '' : JSON.stringify(v));
   const id = entry.id ?? null;
-  await db.run(
-    `INSERT INTO audit_trail (at, who, action, record, record_table, record_id, reason, before, after)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    chamberStamp(now),
-    entry.who,
-    entry.action,
-    entry.record ?? (id === null ? entry.table : `${entry.table} ${id}`),
-    entry.table,
-    id,
-    entry.reason ?? '',
-    json(entry.before),
-    json(entry.after),
-  );
+  const row: Chained = {
+    at: chamberStamp(now),
+    who: entry.who,
+    action: entry.action,
+    record: entry.record ?? (id === null ? entry.table : `${entry.table} ${id}`),
+    record_table: entry.table,
+    record_id: id,
+    reason: entry.reason ?? '',
+    before: json(entry.before),
+    after: json(entry.after),
+  };
+  await db.tx(async () => {
+    await db.run(
+      `INSERT INTO audit_trail (at, who, action, record, record_table, record_id, reason, before, after, chain)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row.at,
+      row.who,
+      row.action,
+      row.record,
+      row.record_table,
+      row.record_id,
+      row.reason,
+      row.before,
+      row.after,
+      linkOf(await lastLink(db), row),
+    );
+  });
+}
+
+const CHAIN_BATCH = 1000;
+
+/**
+ * Links every row of the trail that has none yet, in order, after the last linked one: the
+ * rows written before the trail was chained.
+ */
+export async function linkTrail(db: Db): Promise<void> {
+  let previous =
+    (await db.value<string>(
+      "SELECT chain FROM audit_trail WHERE chain <> '' ORDER BY id DESC LIMIT 1",
+    )) ?? '';
+  const rows = await db.all<AuditEntry>("SELECT * FROM audit_trail WHERE chain = '' ORDER BY id");
+  for (const row of rows) {
+    previous = linkOf(previous, row);
+    await db.run('UPDATE audit_trail SET chain = ? WHERE id = ?', previous, row.id);
+  }
+}
+
+/** The first row whose link does not follow from the rows before it, or null when none. */
+export async function firstBrokenLink(db: Db): Promise<number | null> {
+  let previous = '';
+  let after = 0;
+  for (;;) {
+    const rows = await db.all<AuditEntry>(
+      'SELECT * FROM audit_trail WHERE id > ? ORDER BY id LIMIT ?',
+      after,
+      CHAIN_BATCH,
+    );
+    for (const row of rows) {
+      if (row.chain !== linkOf(previous, row)) return Number(row.id);
+      previous = row.chain;
+    }
+    if (rows.length < CHAIN_BATCH) return null;
+    after = Number(rows[rows.length - 1].id);
+  }
 }
 
 export interface AuditFilter {
