@@ -311,6 +311,14 @@ async function keepHistory(db: Db): Promise<void> {
   }
 }
 
+// When each app sign-in was last used (ms; 0 until its next use), so one left unused ends.
+// Office sessions were kept under their ids in clear: those rows go, and each member signs in
+// once more; from now on a row is keyed by a hash of its id.
+const TOKEN_USE = `
+ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+DELETE FROM office_sessions;
+`;
+
 /**
  * A schema text for the database's engine. PostgreSQL's ids come from an identity column as
  * SQLite's INTEGER PRIMARY KEY gives them; its integers are 64-bit as SQLite's are (times in
@@ -338,6 +346,11 @@ export const MIGRATIONS: readonly Migration[] = [
     up: (db) => db.exec(ddl(db, DASHBOARD_INDEXES)),
   },
   { version: 4, about: 'sign-in history and audit records', up: keepHistory },
+  {
+    version: 5,
+    about: 'sign-ins that end unused, sessions kept by hash',
+    up: (db) => db.exec(ddl(db, TOKEN_USE)),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

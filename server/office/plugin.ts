@@ -19,7 +19,7 @@ import { registerEnquiryPages } from './enquiries';
 import { OfficeError } from './forms';
 import { registerPortalPages } from './portalAccess';
 import { registerPublicPages } from './publicPages';
-import { sessionSecret } from './schema';
+import { officeKey } from './key';
 import { registerSignInPages, SIGN_IN } from './signIn';
 import { signInForm } from './signInForm';
 import { registerSiteListPages } from './siteLists';
@@ -68,7 +68,10 @@ function mayOf(may: ((u: StaffUser) => boolean) | Cap | 'admin' | undefined) {
   return may;
 }
 
-async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function officeSite(
+  app: FastifyInstance,
+  { ctx, keyFile }: { ctx: Ctx; keyFile?: string },
+): Promise<void> {
   app.decorateRequest('officeUser', null);
   await app.register(fastifyFormbody, { bodyLimit: 256 * 1024 });
   await app.register(fastifyCookie);
@@ -78,7 +81,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (request.protocol === 'https') request.session?.options({ secure: true });
     return payload;
   });
-  const secret = await sessionSecret(ctx.db);
+  const secret = await officeKey(ctx.db, keyFile);
   const signInTokens = signInForm(secret);
   await app.register(fastifySession, {
     secret,
@@ -252,6 +255,10 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
 }
 
 /** The chamber's own office on the website, under /office. */
-export function registerOfficeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  return app.register(officeSite, ctx) as unknown as Promise<void>;
+export function registerOfficeSite(
+  app: FastifyInstance,
+  ctx: Ctx,
+  keyFile?: string,
+): Promise<void> {
+  return app.register(officeSite, { ctx, keyFile }) as unknown as Promise<void>;
 }

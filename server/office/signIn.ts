@@ -9,7 +9,7 @@ import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
 import type { Office } from './office';
 import { noteSignIn } from './repo/accounts';
-import { endOfficeSessions } from './sessionStore';
+import { endOfficeSessions, startSession } from './sessionStore';
 
 export const SIGN_IN = '/office/sign-in';
 
@@ -66,6 +66,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     // A new session id at sign-in, so an id planted before it is worth nothing after.
     await request.session.regenerate();
     request.session.set('userId', row.id);
+    startSession(request.session, ctx.now().getTime());
     await noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
     return reply.redirect(row.must_change ? '/office/password' : '/office', 303);
   });
@@ -119,8 +120,11 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         await users.removeStaffTokens(ctx.db, user.id);
         await endOfficeSessions(ctx.db, user.id);
       });
+      // The sign-in goes on under a new id; its 12 hours still count from when it began.
+      const since = request.session.get('signedInAt');
       await request.session.regenerate();
       request.session.set('userId', user.id);
+      startSession(request.session, ctx.now().getTime(), since);
       return office.done(request, reply, '/office', 'Your new password is saved.');
     },
   );
