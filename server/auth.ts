@@ -22,6 +22,7 @@ import {
   staffSignInReplySchema,
 } from './contract';
 import { passwordProblem } from './passwordRules';
+import { endOfficeSessions } from './office/sessionStore';
 import { lanesOf } from './signInLanes';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
@@ -504,8 +505,9 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
       const hash = await hashPasswordAsync(next);
       const token = await ctx.db.tx(async () => {
         await users.setPassword(ctx.db, user.id, hash);
-        // Every earlier sign-in of this account ends with the old password.
+        // Every earlier sign-in of this account ends with the old password, the office's too.
         await users.removeStaffTokens(ctx.db, user.id);
+        await endOfficeSessions(ctx.db, user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');
       });
       return { token, user: found(await loadStaff(ctx, user.id), 'That account was not found.') };

@@ -10,6 +10,8 @@ import type { Db } from '../db';
 export const IDLE_MS = 30 * 60 * 1000;
 /** And this long after it began, however busy. */
 export const ABSOLUTE_MS = 12 * 60 * 60 * 1000;
+/** A sensitive change asks for the password again once it was last typed this long ago. */
+export const CONFIRM_MS = 5 * 60 * 1000;
 
 declare module 'fastify' {
   interface Session {
