@@ -1,10 +1,16 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from './app';
 
 import { TOKEN_IDLE_MS, TOKEN_USE_EVERY_MS } from './auth';
 import { openDb, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { OfficeClient } from './office/officeClient';
 import { ABSOLUTE_MS, CONFIRM_MS, IDLE_MS } from './office/sessionStore';
+import { freshDatabase } from './testDb';
 import { startTestSite, type TestSite } from './testkit';
 
 let site: TestSite;
@@ -25,6 +31,7 @@ const later = (ms: number) => {
   site.clock.now = new Date(site.clock.now.getTime() + ms);
 };
 const NEW_PASSWORD = 'quiet harbour lantern 58';
+const OLD_KEY = 'k'.repeat(43);
 
 /** A form of this browser's sign-in whose body arrives only at `finish`: a request held open. */
 async function heldPost(browser: OfficeClient, path: string) {
@@ -279,5 +286,39 @@ describe("an administrator's password again, for changes that hand out access or
       password: NEW_PASSWORD,
     });
     expect(reply.status).toBe(303);
+  });
+});
+
+describe("the office's signing key", () => {
+  test('a key an earlier website kept in the database moves to its own file, and leaves the database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevant-key-'));
+    const fresh = await freshDatabase(join(dir, 'chamber.sqlite'));
+    const keyFile = join(dir, 'keys', 'office.key');
+    const open = async () => {
+      const app = await buildApp({
+        db: fresh.where.file,
+        databaseUrl: fresh.where.url,
+        filesDir: join(dir, 'files'),
+        officeKeyFile: keyFile,
+      });
+      await app.close();
+    };
+    try {
+      await open();
+      rmSync(keyFile);
+      const own = await openDb(fresh.where);
+      await own.run("INSERT INTO office_keys (name, value) VALUES ('session', ?)", OLD_KEY);
+      await open();
+      expect(readFileSync(keyFile, 'utf8').trim()).toBe(OLD_KEY);
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      expect(Number(await own.value('SELECT COUNT(*) FROM office_keys'))).toBe(0);
+      await own.close();
+      // With its file in place, the website keeps the key.
+      await open();
+      expect(readFileSync(keyFile, 'utf8').trim()).toBe(OLD_KEY);
+    } finally {
+      await fresh.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
