@@ -93,10 +93,33 @@ describe('behind a trusted proxy', () => {
 
   test('over https: HSTS on every reply, the office cookie Secure', async () => {
     // The proxy says the caller came over https; only then may the cookie go out.
-    const page = await fetch(`${site.url}/office`, { headers: { 'x-forwarded-proto': 'https' } });
+    const https = { 'x-forwarded-proto': 'https' };
+    const page = await fetch(`${site.url}/office`, { headers: https });
     expect(page.headers.get('strict-transport-security')).toBe('max-age=31536000');
-    const cookie = page.headers.get('set-cookie') ?? '';
-    expect(cookie.split('; ').slice(1).sort()).toEqual(
+    // A stranger's sign-in form gets its own cookie; the session's comes with the sign-in.
+    const form = page.headers.get('set-cookie') ?? '';
+    expect(form.split('; ').slice(1).sort()).toEqual(
+      ['HttpOnly', 'Path=/office', 'SameSite=Strict', 'Secure'].sort(),
+    );
+    const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+    const signedIn = await fetch(`${site.url}/office/sign-in`, {
+      method: 'POST',
+      headers: {
+        ...https,
+        cookie: form.split(';')[0],
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({
+        _csrf: token,
+        username: 'admin',
+        password: DEFAULT_DEMO_PASSWORD,
+      }),
+      redirect: 'manual',
+    });
+    expect(signedIn.status).toBe(303);
+    const session = signedIn.headers.get('set-cookie') ?? '';
+    expect(session).toMatch(/^office_session=/);
+    expect(session.split('; ').slice(1).sort()).toEqual(
       ['HttpOnly', 'Path=/', 'SameSite=Strict', 'Secure'].sort(),
     );
     const api = await site.call('GET', '/site');
