@@ -69,6 +69,11 @@ export interface AppOptions {
   backups?: { dir: string; everyMs: number };
   /** PostgreSQL: how long a statement may run (connecting: half of it). */
   dbWaitMs?: number;
+  /**
+   * The office's cookie-signing key file, made at first start; by default `office.key`
+   * beside a SQLite database file, and a key of the process's own otherwise.
+   */
+  officeKeyFile?: string;
   /** Only for measuring: commits that do not wait for the disk. */
   synchronous?: 'FULL' | 'NORMAL';
 }
@@ -285,7 +290,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   registerHealth(app, db);
   await registerAreas(app, ctx);
-  await registerOfficeSite(app, ctx);
+  await registerOfficeSite(
+    app,
+    ctx,
+    opts.officeKeyFile ??
+      (dbFile === ':memory:' || opts.databaseUrl
+        ? undefined
+        : join(dirname(resolve(dbFile)), 'office.key')),
+  );
 
   if (opts.webDir && hasWebBuild(resolve(opts.webDir))) registerWeb(app, opts.webDir);
 

@@ -24,11 +24,16 @@ import {
 import { passwordProblem } from './passwordRules';
 import { securityEvent } from './requestLog';
 import { audit } from './office/repo/audit';
+import { endOfficeSessions } from './office/sessionStore';
 import { lanesOf } from './signInLanes';
 import * as clients from './repos/clients';
 import * as users from './repos/users';
 
 const TOKEN_DAYS = 30;
+/** An app sign-in not used for this long ends. */
+export const TOKEN_IDLE_MS = 14 * 86_400_000;
+/** A use is written down at most this often per sign-in, so reads rarely write. */
+export const TOKEN_USE_EVERY_MS = 5 * 60_000;
 const LOCK_MS = 15 * 60 * 1000;
 
 export interface StaffUser {
@@ -102,6 +107,22 @@ async function tokenOwner(ctx: Ctx, token: string): Promise<users.TokenRow | nul
   return row;
 }
 
+/**
+ * Whether a sign-in is still in use: not past its idle end. A use is noted when the last one
+ * noted is older than a few minutes; one left unused too long is removed.
+ */
+async function stillUsed(ctx: Ctx, token: string, usedAt: number): Promise<boolean> {
+  const now = ctx.now().getTime();
+  const hash = tokenHash(token);
+  if (usedAt > 0 && now - usedAt > TOKEN_IDLE_MS) {
+    await users.removeToken(ctx.db, hash);
+    return false;
+  }
+  if (now - usedAt >= TOKEN_USE_EVERY_MS)
+    await users.noteTokenUse(ctx.db, hash, now, now - TOKEN_USE_EVERY_MS);
+  return true;
+}
+
 async function issueToken(
   ctx: Ctx,
   kind: 'staff' | 'client',
@@ -117,6 +138,7 @@ async function issueToken(
     device,
     stamp: chamberStamp(now),
     expires: now.getTime() + TOKEN_DAYS * 86_400_000,
+    at: now.getTime(),
   });
   if (kind === 'staff') await users.noteStaffSignIn(ctx.db, accountId, chamberStamp(now));
   return token;
@@ -138,7 +160,11 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
     return known(hash, async () => {
       const owner = await tokenOwner(ctx, token);
       if (!owner || owner.kind !== 'staff') return null;
-      return { expires: owner.expires_at, user: await loadStaff(ctx, owner.account_id) };
+      return {
+        expires: owner.expires_at,
+        usedAt: owner.used_at,
+        user: await loadStaff(ctx, owner.account_id),
+      };
     });
   };
   return async (request) => {
@@ -146,6 +172,7 @@ export function staffGuard(ctx: Ctx): preHandlerHookHandler {
     const token = bearer(request);
     const found = token ? await staffFor(token) : null;
     if (!found || found.expires <= ctx.now().getTime()) throw signInNeeded();
+    if (!(await stillUsed(ctx, token!, found.usedAt))) throw signInNeeded();
     const { user } = found;
     if (!user) throw signInNeeded();
     if (user.must_change && !allowMustChange) {
@@ -180,6 +207,7 @@ export function portalGuard(ctx: Ctx): preHandlerHookHandler {
     const token = bearer(request);
     const owner = token ? await tokenOwner(ctx, token) : null;
     if (!owner || owner.kind !== 'client') throw signInNeeded();
+    if (!(await stillUsed(ctx, token!, owner.used_at))) throw signInNeeded();
     const client = await portalRecord(ctx, owner.account_id);
     if (!client) throw signInNeeded();
     request.portal = { id: owner.account_id, name: String(client.name) };
@@ -514,7 +542,7 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
       const hash = await hashPasswordAsync(next);
       const token = await ctx.db.tx(async () => {
         await users.setPassword(ctx.db, user.id, hash);
-        // Every earlier sign-in of this account ends with the old password.
+        // Every earlier sign-in of this account ends with the old password, the office's too.
         await users.removeStaffTokens(ctx.db, user.id);
         await audit(ctx.db, ctx.now(), {
           who: user.username,
@@ -522,6 +550,7 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
           table: 'users',
           id: user.id,
         });
+        await endOfficeSessions(ctx.db, user.id);
         return issueToken(ctx, 'staff', user.id, 'password change');
       });
       securityEvent(request, 'password changed', { user: user.username, id: user.id });

@@ -1,17 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { extname, join } from 'node:path';
 
 import { isAlive } from './backup/lock';
+import { PRIVATE_FILE, privateDir } from './private';
 
 const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -47,7 +40,7 @@ const PENDING = /^([0-9a-f]{32}\.bin)(?:\.(\d+)@([A-Za-z0-9-]{1,63}))?\.part$/;
  */
 export class FileStore {
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    privateDir(dir);
   }
 
   newName(): string {
@@ -106,7 +99,7 @@ export class FileStore {
 
   write(bytes: Buffer): string {
     const name = this.newName();
-    writeFileSync(this.pathOf(name), bytes);
+    writeFileSync(this.pathOf(name), bytes, { mode: PRIVATE_FILE });
     return name;
   }
 

@@ -99,7 +99,11 @@ test('a database made by the first schema keeps every row when the website opens
   // Every row is still there; the sign-in above added a token and nothing else. (Tables of
   // later steps are new beside them.)
   // Columns later steps added to tables of the first schema.
-  const added: Record<string, string[]> = { users: ['last_sign_in'], enquiries: ['client_id'] };
+  const added: Record<string, string[]> = {
+    users: ['last_sign_in'],
+    enquiries: ['client_id'],
+    tokens: ['used_at'],
+  };
   const lastSignIns = Object.fromEntries(
     (after.users as Record<string, unknown>[]).map((u) => [u.id, u.last_sign_in]),
   );
@@ -114,9 +118,9 @@ test('a database made by the first schema keeps every row when the website opens
   // The last sign-in became the account's own, from the sign-ins it had: the one above, and
   // the second account's earlier one.
   expect(lastSignIns).toMatchObject({ 1: chamberStamp(TEST_NOW), 2: '2026-03-09 10:00:00' });
-  const newTokens = after.tokens.filter((t) => !before.tokens.some((b) => equal(b, t)));
+  const newTokens = kept.tokens.filter((t) => !before.tokens.some((b) => equal(b, t)));
   expect(newTokens).toHaveLength(1);
-  expect({ ...kept, tokens: after.tokens.filter((t) => !newTokens.includes(t)) }).toEqual(before);
+  expect({ ...kept, tokens: kept.tokens.filter((t) => !newTokens.includes(t)) }).toEqual(before);
 });
 
 describe('schema steps', () => {

@@ -318,6 +318,13 @@ async function chainTrail(db: Db): Promise<void> {
   await db.exec(ddl(db, "ALTER TABLE audit_trail ADD COLUMN chain TEXT NOT NULL DEFAULT '';"));
   await linkTrail(db);
 }
+// When each app sign-in was last used (ms; 0 until its next use), so one left unused ends.
+// Office sessions were kept under their ids in clear: those rows go, and each member signs in
+// once more; from now on a row is keyed by a hash of its id.
+const TOKEN_USE = `
+ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+DELETE FROM office_sessions;
+`;
 
 /**
  * A schema text for the database's engine. PostgreSQL's ids come from an identity column as
@@ -347,6 +354,11 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 4, about: 'sign-in history and audit records', up: keepHistory },
   { version: 5, about: 'the audit trail chained', up: chainTrail },
+  {
+    version: 6,
+    about: 'sign-ins that end unused, sessions kept by hash',
+    up: (db) => db.exec(ddl(db, TOKEN_USE)),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { OfficeClient } from './office/officeClient';
 import { freshDatabase, testEngine, type FreshDatabase } from './testDb';
 import { startWebsite, type RunningWebsite } from './testing';
 
@@ -12,6 +13,7 @@ const onPostgres = testEngine === 'postgres' ? describe : describe.skip;
 onPostgres('two website processes on one PostgreSQL database', () => {
   let fresh: FreshDatabase;
   let filesDir: string;
+  let dataDir: string;
   let one: RunningWebsite;
   let two: RunningWebsite;
   let env: Record<string, string>;
@@ -19,7 +21,9 @@ onPostgres('two website processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     fresh = await freshDatabase();
     filesDir = mkdtempSync(join(tmpdir(), 'brevant-shared-files-'));
-    env = { DB: '', DATABASE_URL: fresh.where.url ?? '', FILES_DIR: filesDir };
+    // One DATA_DIR for both, as a chamber runs them: it holds the office key they share.
+    dataDir = mkdtempSync(join(tmpdir(), 'brevant-shared-data-'));
+    env = { DB: '', DATABASE_URL: fresh.where.url ?? '', FILES_DIR: filesDir, DATA_DIR: dataDir };
     // Both start at once on the empty database: one of them seeds it.
     [one, two] = await Promise.all([startWebsite({ env }), startWebsite({ env })]);
   });
@@ -28,6 +32,7 @@ onPostgres('two website processes on one PostgreSQL database', () => {
     await Promise.all([one?.close(), two?.close()]);
     await fresh?.drop();
     rmSync(filesDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const call = async (
@@ -59,6 +64,15 @@ onPostgres('two website processes on one PostgreSQL database', () => {
     const ids = (cases.body.cases as { id: number }[]).map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBeGreaterThan(0);
+  });
+
+  test('an office sign-in made through one is good on the other, and ends on both', async () => {
+    const here = new OfficeClient(one.url);
+    await here.signIn('admin');
+    const there = here.at(two.url);
+    expect((await there.get('/office/users')).status).toBe(200);
+    await there.post('/office/sign-out', {});
+    expect((await here.get('/office/users')).headers.get('location')).toBe('/office');
   });
 
   test('a case written through one is read through the other at once, kept lists included', async () => {

@@ -10,6 +10,7 @@ describe('settings', () => {
       databaseUrl: '',
       filesDir: '',
       memory: false,
+      officeKeyFile: '',
       backupDir: '',
       backupEveryMs: 24 * 60 * 60 * 1000,
       demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -17,6 +17,8 @@ export interface Settings {
   filesDir: string;
   /** In-memory database and a temporary files folder, gone when the website stops. */
   memory: boolean;
+  /** The office's cookie-signing key file, or empty: `office.key` in `dataDir`. */
+  officeKeyFile: string;
   /** The folder the website's own backups go into, or empty: no backups on a schedule. */
   backupDir: string;
   /** Time between two of those backups. */
@@ -223,6 +225,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl,
     filesDir: env.FILES_DIR || '',
     memory: db === ':memory:',
+    officeKeyFile: env.OFFICE_KEY_FILE || '',
     backupDir,
     backupEveryMs,
     demoPassword,

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompress } from '../scripts/precompress';
@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { holdAsWebsite } from './backup/lock';
 import { clockFrom } from './clock';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './demo';
+import { privateDir } from './private';
 import { readSettings, SettingsError, shownDatabase, type Settings } from './settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -43,19 +44,25 @@ function buildWebIfStale(settings: Settings): void {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  // Whatever the website writes (database, its side files, uploads, backups, key) is its own.
+  process.umask(0o077);
   if (!settings.skipWebBuild) buildWebIfStale(settings);
 
   let dbFile = ':memory:';
   let filesDir: string | undefined;
+  let officeKeyFile: string | undefined;
   if (!settings.memory) {
     const dataDir = resolve(ROOT, settings.dataDir);
-    mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
+    // Processes of one chamber on PostgreSQL share DATA_DIR, and so this key.
+    officeKeyFile = join(dataDir, 'office.key');
     // A restore refuses a folder a running website holds, and the reverse.
     process.on('exit', holdAsWebsite(dataDir));
     dbFile = join(dataDir, 'chamber.sqlite');
     filesDir = join(dataDir, 'files');
   }
   if (settings.filesDir) filesDir = resolve(ROOT, settings.filesDir);
+  if (settings.officeKeyFile) officeKeyFile = resolve(ROOT, settings.officeKeyFile);
   const app = await buildApp({
     db: dbFile,
     databaseUrl: settings.databaseUrl || undefined,
@@ -63,6 +70,7 @@ async function main(): Promise<void> {
       ? { dir: resolve(ROOT, settings.backupDir), everyMs: settings.backupEveryMs }
       : undefined,
     filesDir,
+    officeKeyFile,
     webDir: resolve(ROOT, settings.webDir),
     demoPassword: settings.demoPassword,
     demo: settings.demo,

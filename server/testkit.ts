@@ -69,6 +69,8 @@ export async function startTestSite(
     db: fresh.where.file,
     databaseUrl: fresh.where.url,
     filesDir,
+    // Beside the files on either engine, so a second website on the same data can share it.
+    officeKeyFile: join(dir, 'office.key'),
     maxUploadBytes: opts.maxUploadBytes,
     limits: opts.limits,
     connections: opts.connections,

@@ -81,6 +81,8 @@ async function restore(copyDir: string): Promise<string> {
 }
 
 async function main(argv: string[]): Promise<void> {
+  // Copies and restored data hold the chamber's case book: for the website's account only.
+  process.umask(0o077);
   const [command, dir, ...rest] = argv;
   if ((command !== 'backup' && command !== 'restore') || !dir || rest.length) {
     throw new BackupError(

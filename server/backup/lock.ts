@@ -9,6 +9,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { PRIVATE_DIR, PRIVATE_FILE } from '../private';
 import { BackupError } from './manifest';
 
 // Who uses a DATA_DIR says so with a lock file there naming its process: each website process
@@ -72,7 +73,7 @@ export function websitesOn(dataDir: string): number[] {
 
 function createWith(path: string, text: string): boolean {
   try {
-    const fd = openSync(path, 'wx');
+    const fd = openSync(path, 'wx', PRIVATE_FILE);
     writeSync(fd, text);
     closeSync(fd);
     return true;
@@ -96,7 +97,7 @@ function letGo(path: string): () => void {
  * lets it go (also fine to skip at exit: a dead process's file is ignored).
  */
 export function holdAsWebsite(dataDir: string): () => void {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
   const mine = join(dataDir, `website-${process.pid}.lock`);
   remove(mine);
   createWith(mine, `${process.pid}\n`);
@@ -113,7 +114,7 @@ export function holdAsWebsite(dataDir: string): () => void {
 
 /** A restore takes the DATA_DIR: refused while a website runs on it or another restore works. */
 export function holdForRestore(dataDir: string): () => void {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
   const path = join(dataDir, RESTORE_LOCK);
   if (!createWith(path, `${process.pid}\n`)) {
     const other = pidIn(path);

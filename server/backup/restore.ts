@@ -16,6 +16,7 @@ import Database from 'better-sqlite3';
 
 import { openDb } from '../db';
 import { SCHEMA_VERSION } from '../migrations';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../private';
 import { copyName } from './copies';
 import { holdForRestore } from './lock';
 import {
@@ -109,7 +110,7 @@ function copyRegular(copyDir: string, rel: string, to: string): void {
   try {
     if (!fstatSync(from).isFile())
       throw new BackupError(`${rel} changed while it was being restored; nothing was changed.`);
-    const out = openSync(to, 'w');
+    const out = openSync(to, 'w', PRIVATE_FILE);
     try {
       const chunk = Buffer.alloc(1 << 20);
       for (let n; (n = readSync(from, chunk)) > 0;) writeSync(out, chunk, 0, n);
@@ -123,10 +124,10 @@ function copyRegular(copyDir: string, rel: string, to: string): void {
 
 /** Copies the copy's files into `to`, checking each against the manifest on the way. */
 async function stageFiles(copyDir: string, m: Manifest, to: string): Promise<void> {
-  mkdirSync(to, { recursive: true });
+  mkdirSync(to, { recursive: true, mode: PRIVATE_DIR });
   for (const entry of m.files) {
     const dest = join(to, entry.path.slice(FILES_COPY.length + 1));
-    mkdirSync(dirname(dest), { recursive: true });
+    mkdirSync(dirname(dest), { recursive: true, mode: PRIVATE_DIR });
     copyRegular(copyDir, entry.path, dest);
     if ((await entryFor(copyDir, dest)).sha256 !== entry.sha256)
       throw new BackupError(
@@ -161,7 +162,7 @@ export async function restoreCopy(
   const keptAside: string[] = [];
   const putAside = (path: string, as: string) => {
     if (!existsSync(path)) return;
-    mkdirSync(dirname(as), { recursive: true });
+    mkdirSync(dirname(as), { recursive: true, mode: PRIVATE_DIR });
     renameSync(path, as);
     if (!as.startsWith(asideDir)) keptAside.push(as);
   };

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PRIVATE_FILE } from '../private';
 import { copiesToRemove, timeOfCopy, type CopyEntry } from './copies';
 import { MANIFEST } from './manifest';
 import { takeBackup, type BackupSource } from './take';
@@ -120,7 +121,9 @@ export class BackupSchedule implements BackupStatus {
     }
     this.outcome = outcome;
     try {
-      writeFileSync(join(this.dir, STATUS_FILE), `${JSON.stringify(outcome)}\n`);
+      writeFileSync(join(this.dir, STATUS_FILE), `${JSON.stringify(outcome)}\n`, {
+        mode: PRIVATE_FILE,
+      });
     } catch {
       // The folder itself is unusable; the office still shows the outcome from memory.
     }

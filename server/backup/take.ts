@@ -25,6 +25,7 @@ import {
 } from './manifest';
 import { dumpPostgres } from './postgres';
 import { copySqliteOf } from './sqliteCopy';
+import { keepPrivate, PRIVATE_DIR, PRIVATE_FILE } from '../private';
 
 export interface BackupSource {
   db: Db;
@@ -49,11 +50,12 @@ function syncFile(path: string): void {
 
 /** A new folder in `into` named by the time; a later millisecond when the name is taken. */
 function newCopyDir(into: string, at: Date): { dir: string; at: Date } {
-  mkdirSync(into, { recursive: true });
+  // A folder of the caller's choosing: made for the website's account when missing, else left.
+  mkdirSync(into, { recursive: true, mode: PRIVATE_DIR });
   for (let t = at.getTime(); ; t++) {
     const dir = join(into, copyName(new Date(t)));
     try {
-      mkdirSync(dir);
+      mkdirSync(dir, { mode: PRIVATE_DIR });
       return { dir, at: new Date(t) };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -86,9 +88,10 @@ export async function takeBackup(
     const files: FileEntry[] = [];
     for (const rel of filesUnder(source.filesDir)) {
       const to = join(dir, FILES_COPY, rel);
-      mkdirSync(dirname(to), { recursive: true });
+      mkdirSync(dirname(to), { recursive: true, mode: PRIVATE_DIR });
       try {
         copyFileSync(join(source.filesDir, rel), to);
+        keepPrivate(to);
       } catch (err) {
         // Removed since the folder was listed (a deleted document): not part of the copy.
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') continue;
@@ -97,6 +100,7 @@ export async function takeBackup(
       syncFile(to);
       files.push(await entryFor(dir, to));
     }
+    keepPrivate(dbPath);
     syncFile(dbPath);
     const manifest: Manifest = {
       format: 1,
@@ -108,7 +112,7 @@ export async function takeBackup(
       files,
     };
     const pending = join(dir, `${MANIFEST}.part`);
-    writeFileSync(pending, `${JSON.stringify(manifest, null, 2)}\n`);
+    writeFileSync(pending, `${JSON.stringify(manifest, null, 2)}\n`, { mode: PRIVATE_FILE });
     syncFile(pending);
     renameSync(pending, join(dir, MANIFEST));
     syncFile(dir);

@@ -1,5 +1,13 @@
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +22,7 @@ import { freshDatabase, testEngine } from '../testDb';
 import { startWebsite, type RunningWebsite } from '../testing';
 import { RESTORE_LOCK } from './lock';
 import { MANIFEST } from './manifest';
-import { urlOfDatabase } from './postgres';
+import { findProgram, urlOfDatabase } from './postgres';
 import { DB_FILE } from './restore';
 import { STATUS_FILE } from './schedule';
 
@@ -219,6 +227,78 @@ test('a backup taken while 8 writers run restores whole, with every write acknow
   } finally {
     await db.close();
   }
+});
+
+/** Every file and folder under `dir`, with its mode's permission bits. */
+function modesUnder(dir: string): Map<string, number> {
+  const out = new Map<string, number>([[dir, statSync(dir).mode & 0o777]]);
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const path = join(entry.parentPath, entry.name);
+    out.set(path, statSync(path).mode & 0o777);
+  }
+  return out;
+}
+
+/** The bytes of a copy as a reader would search them: a PostgreSQL dump as the SQL it holds. */
+async function readableBytes(copyDir: string): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  for (const path of modesUnder(copyDir).keys()) {
+    if (!statSync(path).isFile()) continue;
+    parts.push(readFileSync(path));
+    if (path.endsWith('.pgdump')) {
+      const sql = await new Promise<string>((done, fail) =>
+        execFile(
+          findProgram('pg_restore')!,
+          ['--file=-', path],
+          { maxBuffer: 256 * 1024 * 1024 },
+          (err, out) => (err ? fail(err) : done(out)),
+        ),
+      );
+      parts.push(Buffer.from(sql));
+    }
+  }
+  return Buffer.concat(parts);
+}
+
+test('a fresh backup gives away no sign-in, key or portal password; data and copies are private', async () => {
+  const { site, dataDir, settings } = await website();
+  const admin = new OfficeClient(site.url);
+  await admin.signIn('admin');
+  const cookie = decodeURIComponent(admin.cookie.replace(/^office_session=/, ''));
+  const sid = cookie.replace(/\.[^.]*$/, '');
+  const token = await signIn(site, 'advocate');
+  // A portal password made just now, shown once on the slip.
+  await admin.get('/office/clients/1/portal');
+  expect((await admin.post('/office/clients/1/portal/reset', {})).status).toBe(200);
+  const portalPassword =
+    /<dt>Portal password<\/dt><dd class="mono">([^<]+)</.exec(admin.html)?.[1] ?? '';
+  expect(portalPassword).toMatch(/^[a-z]+(-[a-z]+){5}$/);
+  const key = readFileSync(join(dataDir, 'office.key'), 'utf8').trim();
+
+  const into = join(tempDir(), 'backups');
+  expect(await cli(['backup', into], settings)).toMatchObject({ code: 0, err: '' });
+  const [copy] = readdirSync(into);
+  const bytes = await readableBytes(join(into, copy));
+  expect(bytes.length).toBeGreaterThan(10_000);
+  for (const secret of [cookie, sid, token, key, portalPassword])
+    expect(bytes.includes(Buffer.from(secret))).toBe(false);
+  // What a copy must hold is there: the accounts are readable, so the search could find them.
+  expect(bytes.includes(Buffer.from('advocate'))).toBe(true);
+
+  // The website's folders are its own (0700), and so are its files (0600), copies included.
+  const onSqlite = !settings.DATABASE_URL;
+  const names = [...modesUnder(dataDir).keys(), ...modesUnder(into).keys()];
+  for (const want of [
+    join(dataDir, 'files'),
+    join(dataDir, 'office.key'),
+    ...(onSqlite ? [join(dataDir, DB_FILE), join(dataDir, `${DB_FILE}-wal`)] : []),
+    join(into, copy, MANIFEST),
+  ])
+    expect(names).toContain(want);
+  const open = [...modesUnder(dataDir), ...modesUnder(into)]
+    .filter(([path, mode]) => mode !== (statSync(path).isDirectory() ? 0o700 : 0o600))
+    .map(([path, mode]) => `${path} ${mode.toString(8)}`);
+  expect(open).toEqual([]);
 });
 
 test.each([

@@ -1,6 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import { closeSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
+
+import { keepPrivate, PRIVATE_FILE } from '../private';
 
 import type { Db, Row } from './interface';
 
@@ -36,6 +40,15 @@ export class SqliteDb implements Db {
   ) {}
 
   static open(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDb {
+    // SQLite gives its -wal and -shm files the database file's mode: made 0600 here, they are too.
+    if (file !== ':memory:') {
+      try {
+        closeSync(openSync(file, 'wx', PRIVATE_FILE));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+        keepPrivate(file);
+      }
+    }
     const db = new Database(file);
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL');

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newPasswordProblem, unlockAccount } from '../auth';
 import { chamberStamp } from '../clock';
@@ -41,6 +41,13 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
   const { ctx } = office;
   const { db } = ctx;
   const manage = { preHandler: office.guard('users.manage') };
+  // Changes that hand out an account's powers ask for the administrator's password again.
+  const confirmed = (
+    back: (request: FastifyRequest) => string,
+    when?: (f: Record<string, string>) => boolean,
+  ) => ({
+    preHandler: [office.guard('users.manage'), office.confirmed({ back, when })],
+  });
   const roleOptions = async () =>
     (await listRoles(db)).map((r) => ({ value: r.key, label: r.label }));
 
@@ -67,65 +74,72 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     }),
   );
 
-  app.post('/office/users/new', manage, async (request, reply) => {
-    const form = formOf(request);
-    const check = new Checker(form);
-    const fullName = check.text('full_name', 'the full name', { required: true, max: 120 });
-    const username = check
-      .text('username', 'a username', { required: true, max: 40 })
-      .toLowerCase();
-    if (username && !USERNAME.test(username))
-      check.fail(
-        'username',
-        'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+  app.post(
+    '/office/users/new',
+    confirmed(
+      () => '/office/users',
+      (form) => form.role === 'admin',
+    ),
+    async (request, reply) => {
+      const form = formOf(request);
+      const check = new Checker(form);
+      const fullName = check.text('full_name', 'the full name', { required: true, max: 120 });
+      const username = check
+        .text('username', 'a username', { required: true, max: 40 })
+        .toLowerCase();
+      if (username && !USERNAME.test(username))
+        check.fail(
+          'username',
+          'Use 3 to 40 small letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+        );
+      else if (username && (await usernameTaken(db, username)))
+        check.fail('username', 'That username is already taken.');
+      const role = check.oneOf(
+        'role',
+        'a role',
+        (await listRoles(db)).map((r) => r.key),
       );
-    else if (username && (await usernameTaken(db, username)))
-      check.fail('username', 'That username is already taken.');
-    const role = check.oneOf(
-      'role',
-      'a role',
-      (await listRoles(db)).map((r) => r.key),
-    );
-    const password = form.password ?? '';
-    const problem = password
-      ? newPasswordProblem(username, '', password)
-      : 'Please give a temporary password.';
-    if (problem) check.fail('password', problem);
-    if (!check.ok) {
-      return office.render(request, reply.status(422), 'user-new', {
-        ...newForm,
-        roles: await roleOptions(),
-        errors: check.errors,
-        values: { ...form, password: '' },
+      const password = form.password ?? '';
+      const problem = password
+        ? newPasswordProblem(username, '', password)
+        : 'Please give a temporary password.';
+      if (problem) check.fail('password', problem);
+      if (!check.ok) {
+        return office.render(request, reply.status(422), 'user-new', {
+          ...newForm,
+          roles: await roleOptions(),
+          errors: check.errors,
+          values: { ...form, password: '' },
+        });
+      }
+      const hash = await hashPasswordAsync(password);
+      const me = request.officeUser!;
+      const id = await db.tx(async () => {
+        const id = await addAccount(db, {
+          username,
+          full_name: fullName,
+          role,
+          password_hash: hash,
+          at: chamberStamp(ctx.now()),
+        });
+        await audit(db, ctx.now(), {
+          who: me.username,
+          action: 'add',
+          table: 'users',
+          id,
+          after: { username, full_name: fullName, role },
+        });
+        return id;
       });
-    }
-    const hash = await hashPasswordAsync(password);
-    const me = request.officeUser!;
-    const id = await db.tx(async () => {
-      const id = await addAccount(db, {
-        username,
-        full_name: fullName,
-        role,
-        password_hash: hash,
-        at: chamberStamp(ctx.now()),
-      });
-      await audit(db, ctx.now(), {
-        who: me.username,
-        action: 'add',
-        table: 'users',
-        id,
-        after: { username, full_name: fullName, role },
-      });
-      return id;
-    });
-    securityEvent(request, 'account added', { by: me.username, user: username, id, role });
-    return office.done(
-      request,
-      reply,
-      '/office/users',
-      `${fullName} can now sign in as ${username} with the temporary password, and must change it at first sign-in.`,
-    );
-  });
+      securityEvent(request, 'account added', { by: me.username, user: username, id, role });
+      return office.done(
+        request,
+        reply,
+        '/office/users',
+        `${fullName} can now sign in as ${username} with the temporary password, and must change it at first sign-in.`,
+      );
+    },
+  );
 
   const target = async (id: number) => {
     const account = await accountById(db, id);
@@ -198,48 +212,52 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     }),
   );
 
-  app.post('/office/users/:id/reset', manage, async (request, reply) => {
-    const account = await target(idOf(request));
-    const form = formOf(request);
-    const check = new Checker(form);
-    const password = form.password ?? '';
-    const problem = password
-      ? newPasswordProblem(account.username, '', password)
-      : 'Please give a temporary password.';
-    if (problem) check.fail('password', problem);
-    if (!check.ok) {
-      return office.render(request, reply.status(422), 'user-reset', {
-        title: 'Reset a password',
-        account,
-        errors: check.errors,
+  app.post(
+    '/office/users/:id/reset',
+    confirmed(() => '/office/users'),
+    async (request, reply) => {
+      const account = await target(idOf(request));
+      const form = formOf(request);
+      const check = new Checker(form);
+      const password = form.password ?? '';
+      const problem = password
+        ? newPasswordProblem(account.username, '', password)
+        : 'Please give a temporary password.';
+      if (problem) check.fail('password', problem);
+      if (!check.ok) {
+        return office.render(request, reply.status(422), 'user-reset', {
+          title: 'Reset a password',
+          account,
+          errors: check.errors,
+        });
+      }
+      const hash = await hashPasswordAsync(password);
+      await db.tx(async () => {
+        await resetPassword(db, account.id, hash);
+        await audit(db, ctx.now(), {
+          who: request.officeUser!.username,
+          action: 'reset password',
+          table: 'users',
+          id: account.id,
+        });
       });
-    }
-    const hash = await hashPasswordAsync(password);
-    await db.tx(async () => {
-      await resetPassword(db, account.id, hash);
-      await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
-        action: 'reset password',
-        table: 'users',
+      securityEvent(request, 'password reset', {
+        by: request.officeUser!.username,
+        user: account.username,
         id: account.id,
       });
-    });
-    securityEvent(request, 'password reset', {
-      by: request.officeUser!.username,
-      user: account.username,
-      id: account.id,
-    });
-    if (account.id === request.officeUser!.id) {
-      await request.session.destroy();
-      return reply.redirect('/office', 303);
-    }
-    return office.done(
-      request,
-      reply,
-      '/office/users',
-      `${account.username} must now sign in with the temporary password and change it; every sign-in of the account has ended.`,
-    );
-  });
+      if (account.id === request.officeUser!.id) {
+        await request.session.destroy();
+        return reply.redirect('/office', 303);
+      }
+      return office.done(
+        request,
+        reply,
+        '/office/users',
+        `${account.username} must now sign in with the temporary password and change it; every sign-in of the account has ended.`,
+      );
+    },
+  );
 
   app.get('/office/roles', manage, async (request, reply) =>
     office.render(request, reply, 'roles', {
@@ -250,50 +268,54 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     }),
   );
 
-  app.post('/office/roles/:key', manage, async (request, reply) => {
-    const key = (request.params as { key: string }).key;
-    const roles = await listRoles(db);
-    const role = roles.find((r) => r.key === key);
-    if (!role) throw notFound('That role was not found.');
-    if (role.key === 'admin') {
+  app.post(
+    '/office/roles/:key',
+    confirmed(() => '/office/roles'),
+    async (request, reply) => {
+      const key = (request.params as { key: string }).key;
+      const roles = await listRoles(db);
+      const role = roles.find((r) => r.key === key);
+      if (!role) throw notFound('That role was not found.');
+      if (role.key === 'admin') {
+        return office.done(
+          request,
+          reply,
+          '/office/roles',
+          'The administrator always holds every capability.',
+        );
+      }
+      const picked = allOf(request, 'caps');
+      const caps = ALL_CAPS.filter((c) => picked.includes(c));
+      if (caps.length === 0) {
+        return office.render(request, reply.status(422), 'roles', {
+          title: 'Roles & access',
+          roles: roles.map((r) => (r.key === key ? { ...r, caps: [] } : r)),
+          caps: ALL_CAPS,
+          capLabels: CAP_LABELS,
+          roleErrors: {
+            [key]:
+              'Please leave at least one capability ticked: a role without any cannot do anything.',
+          },
+        });
+      }
+      await db.tx(async () => {
+        await setRoleCaps(db, key, caps);
+        await audit(db, ctx.now(), {
+          who: request.officeUser!.username,
+          action: 'change role',
+          table: 'roles',
+          record: `role ${key}`,
+          before: { caps: role.caps },
+          after: { caps },
+        });
+      });
+      securityEvent(request, 'role changed', { by: request.officeUser!.username, role: key, caps });
       return office.done(
         request,
         reply,
         '/office/roles',
-        'The administrator always holds every capability.',
+        `${role.label}: saved. The app applies it at once.`,
       );
-    }
-    const picked = allOf(request, 'caps');
-    const caps = ALL_CAPS.filter((c) => picked.includes(c));
-    if (caps.length === 0) {
-      return office.render(request, reply.status(422), 'roles', {
-        title: 'Roles & access',
-        roles: roles.map((r) => (r.key === key ? { ...r, caps: [] } : r)),
-        caps: ALL_CAPS,
-        capLabels: CAP_LABELS,
-        roleErrors: {
-          [key]:
-            'Please leave at least one capability ticked: a role without any cannot do anything.',
-        },
-      });
-    }
-    await db.tx(async () => {
-      await setRoleCaps(db, key, caps);
-      await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
-        action: 'change role',
-        table: 'roles',
-        record: `role ${key}`,
-        before: { caps: role.caps },
-        after: { caps },
-      });
-    });
-    securityEvent(request, 'role changed', { by: request.officeUser!.username, role: key, caps });
-    return office.done(
-      request,
-      reply,
-      '/office/roles',
-      `${role.label}: saved. The app applies it at once.`,
-    );
-  });
+    },
+  );
 }

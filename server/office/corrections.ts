@@ -236,7 +236,19 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     );
   });
 
-  app.post('/office/records/:kind/:id/delete', anyCorrection, async (request, reply) => {
+  // A record deleted is gone from the case book: the member's password again first.
+  const confirmedDelete = {
+    preHandler: [
+      anyCorrection.preHandler,
+      office.confirmed({
+        back: (request) => {
+          const { kind } = request.params as { kind: string };
+          return `/office/records/${encodeURIComponent(kind)}/${idOf(request)}`;
+        },
+      }),
+    ],
+  };
+  app.post('/office/records/:kind/:id/delete', confirmedDelete, async (request, reply) => {
     const { kind, row } = await loadFor(request);
     const form = formOf(request);
     const check = new Checker(form);

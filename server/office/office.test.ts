@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -757,6 +758,7 @@ describe('two websites on one database', () => {
       db: site.database.file,
       databaseUrl: site.database.url,
       filesDir: site.filesDir,
+      officeKeyFile: join(dirname(site.filesDir), 'office.key'),
       now: () => site.clock.now,
     });
     otherUrl = await other.listen({ port: 0, host: '127.0.0.1' });

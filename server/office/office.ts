@@ -13,6 +13,16 @@ export interface Office {
   guard(
     may?: ((u: StaffUser) => boolean) | Cap | 'admin',
   ): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * A preHandler after `guard` for a change that needs the member's password typed within
+   * the last few minutes (`when`: only for some of the route's forms). Otherwise it answers
+   * with "Confirm your password", which sends the same form again with the password; `back`
+   * is where its Cancel leads.
+   */
+  confirmed(opts: {
+    back: (request: FastifyRequest) => string;
+    when?: (form: Record<string, string>) => boolean;
+  }): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   /** Back to a page after a change, with a notice for it. */
   done(request: FastifyRequest, reply: FastifyReply, to: string, notice: string): FastifyReply;
 }

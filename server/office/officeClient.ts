@@ -26,11 +26,16 @@ export class OfficeClient {
       headers: { cookie: this.cookie },
       redirect: 'manual',
     });
+    await this.read(reply);
+    return reply;
+  }
+
+  /** Keeps the page and its form token, if it has a form. */
+  private async read(reply: Response): Promise<void> {
     this.keep(reply);
     this.html = await reply.clone().text();
     const m = /name="_csrf" value="([^"]+)"/.exec(this.html) ?? /_csrf=([^"&]+)"/.exec(this.html);
     if (m) this.token = decodeURIComponent(m[1]);
-    return reply;
   }
 
   /** Posts a form; the page's own token unless `token` says otherwise (null: none at all). */
@@ -48,8 +53,7 @@ export class OfficeClient {
       body,
       redirect: 'manual',
     });
-    this.keep(reply);
-    this.html = await reply.clone().text();
+    await this.read(reply);
     return reply;
   }
 

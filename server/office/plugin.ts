@@ -9,21 +9,22 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { can, loadStaff, type StaffUser } from '../auth';
+import { can, loadStaff, passwordCheck, type StaffUser } from '../auth';
 import type { Ctx } from '../context';
 import { ApiError, awayReply, DATA_AWAY_TEXT, isDataAway } from '../errors';
 import type { Cap } from '../demo';
 import { registerAccountPages } from './accounts';
 import { registerCorrectionPages } from './corrections';
 import { registerEnquiryPages } from './enquiries';
-import { OfficeError } from './forms';
+import { formOf, OfficeError } from './forms';
+import { passwordHashOf } from '../repos/users';
 import { registerPortalPages } from './portalAccess';
 import { registerPublicPages } from './publicPages';
-import { sessionSecret } from './schema';
+import { officeKey } from './key';
 import { registerSignInPages, SIGN_IN } from './signIn';
 import { signInForm } from './signInForm';
 import { registerSiteListPages } from './siteLists';
-import { DbSessionStore } from './sessionStore';
+import { CONFIRM_MS, DbSessionStore } from './sessionStore';
 import type { Office } from './office';
 
 export const VIEWS_DIR = join(__dirname, 'views');
@@ -38,6 +39,9 @@ const OFFICE_POLICY = [
   "base-uri 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** The confirm page's password field, taken out of the form before the change sees it. */
+const CONFIRM_FIELD = '_confirm_password';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -68,7 +72,10 @@ function mayOf(may: ((u: StaffUser) => boolean) | Cap | 'admin' | undefined) {
   return may;
 }
 
-async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
+async function officeSite(
+  app: FastifyInstance,
+  { ctx, keyFile }: { ctx: Ctx; keyFile?: string },
+): Promise<void> {
   app.decorateRequest('officeUser', null);
   await app.register(fastifyFormbody, { bodyLimit: 256 * 1024 });
   await app.register(fastifyCookie);
@@ -78,7 +85,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     if (request.protocol === 'https') request.session?.options({ secure: true });
     return payload;
   });
-  const secret = await sessionSecret(ctx.db);
+  const secret = await officeKey(ctx.db, keyFile);
   const signInTokens = signInForm(secret);
   await app.register(fastifySession, {
     secret,
@@ -162,6 +169,51 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     };
   };
 
+  // The password typed again counts toward the account's lock, as a wrong current password does.
+  const confirmMatches = passwordCheck(ctx, { signIn: false });
+  const confirmed: Office['confirmed'] = ({ back, when }) => {
+    return async (request, reply) => {
+      const user = request.officeUser!;
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const typed = body[CONFIRM_FIELD];
+      delete body[CONFIRM_FIELD];
+      if (when && !when(formOf(request))) return;
+      const now = ctx.now().getTime();
+      let problem = '';
+      if (typeof typed === 'string' && typed !== '') {
+        try {
+          const stored = await passwordHashOf(ctx.db, user.id);
+          if (await confirmMatches(request, 'staff', user.username, typed, stored)) {
+            request.session.set('confirmedAt', now);
+            return;
+          }
+          problem = 'That is not your password.';
+        } catch (err) {
+          if (!(err instanceof ApiError && err.status === 429)) throw err;
+          problem = err.message;
+        }
+      } else if (typed !== undefined) problem = 'Please enter your password.';
+      else {
+        const at = request.session.get('confirmedAt');
+        if (typeof at === 'number' && now - at >= 0 && now - at <= CONFIRM_MS) return;
+      }
+      // The form comes back as it was sent, to be sent again with the password.
+      const kept: [string, string][] = [];
+      for (const [name, value] of Object.entries(body)) {
+        if (name === '_csrf') continue;
+        for (const one of [value].flat()) if (typeof one === 'string') kept.push([name, one]);
+      }
+      return render(request, reply.status(401), 'confirm', {
+        title: 'Confirm your password',
+        action: request.url,
+        back: back(request),
+        kept,
+        field: CONFIRM_FIELD,
+        errors: problem ? { [CONFIRM_FIELD]: problem } : {},
+      });
+    };
+  };
+
   const done: Office['done'] = (request, reply, to, notice) => {
     request.session.set('notice', notice);
     return reply.redirect(to, 303);
@@ -236,7 +288,7 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CSS),
   );
 
-  const office: Office = { ctx, render, guard, done };
+  const office: Office = { ctx, render, guard, confirmed, done };
   registerSignInPages(app, office);
   registerAccountPages(app, office);
   registerPortalPages(app, office);
@@ -252,6 +304,10 @@ async function officeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
 }
 
 /** The chamber's own office on the website, under /office. */
-export function registerOfficeSite(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  return app.register(officeSite, ctx) as unknown as Promise<void>;
+export function registerOfficeSite(
+  app: FastifyInstance,
+  ctx: Ctx,
+  keyFile?: string,
+): Promise<void> {
+  return app.register(officeSite, { ctx, keyFile }) as unknown as Promise<void>;
 }

@@ -115,7 +115,16 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     );
   });
 
-  app.post('/office/clients/:id/portal/reset', edit, async (request, reply) => {
+  // A new portal password is handed to whoever makes it: the member's password again first.
+  const confirmedEdit = {
+    preHandler: [
+      office.guard('clients.edit'),
+      office.confirmed({
+        back: (request) => `/office/clients/${idOf(request)}/portal`,
+      }),
+    ],
+  };
+  app.post('/office/clients/:id/portal/reset', confirmedEdit, async (request, reply) => {
     const c = await client(idOf(request));
     if (!c.portal_enabled || !c.portal_username) {
       return office.done(

@@ -11,7 +11,7 @@ import type { Office } from './office';
 import { noteSignIn } from './repo/accounts';
 import { audit } from './repo/audit';
 import { securityEvent } from '../requestLog';
-import { endOfficeSessions } from './sessionStore';
+import { endOfficeSessions, startSession } from './sessionStore';
 
 export const SIGN_IN = '/office/sign-in';
 
@@ -68,6 +68,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     // A new session id at sign-in, so an id planted before it is worth nothing after.
     await request.session.regenerate();
     request.session.set('userId', row.id);
+    startSession(request.session, ctx.now().getTime());
     await noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
     return reply.redirect(row.must_change ? '/office/password' : '/office', 303);
   });
@@ -128,8 +129,11 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
         });
       });
       securityEvent(request, 'password changed', { user: user.username, id: user.id });
+      // The sign-in goes on under a new id; its 12 hours still count from when it began.
+      const since = request.session.get('signedInAt');
       await request.session.regenerate();
       request.session.set('userId', user.id);
+      startSession(request.session, ctx.now().getTime(), since);
       return office.done(request, reply, '/office', 'Your new password is saved.');
     },
   );

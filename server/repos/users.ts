@@ -55,12 +55,29 @@ export interface TokenRow {
   kind: string;
   account_id: number;
   expires_at: number;
+  /** Last use (ms), 0 for a sign-in not used since uses were first kept. */
+  used_at: number;
 }
 
 export async function tokenByHash(db: Db, hash: string): Promise<TokenRow | undefined> {
   return db.get<TokenRow>(
-    'SELECT kind, account_id, expires_at FROM tokens WHERE token_hash = ?',
+    'SELECT kind, account_id, expires_at, used_at FROM tokens WHERE token_hash = ?',
     hash,
+  );
+}
+
+/** Notes a use of a sign-in, unless one since `before` is already noted. */
+export async function noteTokenUse(
+  db: Db,
+  hash: string,
+  at: number,
+  before: number,
+): Promise<void> {
+  await db.run(
+    'UPDATE tokens SET used_at = ? WHERE token_hash = ? AND used_at < ?',
+    at,
+    hash,
+    before,
   );
 }
 
@@ -73,16 +90,18 @@ export async function addToken(
     device: string;
     stamp: string;
     expires: number;
+    at: number;
   },
 ): Promise<void> {
   await db.run(
-    'INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO tokens (token_hash, kind, account_id, device, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     t.hash,
     t.kind,
     t.accountId,
     t.device,
     t.stamp,
     t.expires,
+    t.at,
   );
 }
 

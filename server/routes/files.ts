@@ -11,6 +11,7 @@ import type { Api, Ctx } from '../context';
 import { documentReplySchema, fileReplySchema } from '../contract';
 import { ApiError, found, invalid, notFound, nulRefused } from '../errors';
 import { mimeFor } from '../files';
+import { PRIVATE_FILE } from '../private';
 import { clientOfCase } from '../repos/cases';
 import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
 import { messageById } from '../repos/messages';
@@ -116,7 +117,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
           if (origName.includes('\uFFFD')) throw notUtf8();
           if (origName.includes('\u0000')) throw nulRefused();
           stored = files.newName();
-          const out = createWriteStream(files.pendingPathOf(stored));
+          const out = createWriteStream(files.pendingPathOf(stored), { mode: PRIVATE_FILE });
           try {
             await pipeline(part.file, out);
           } catch (err) {
