@@ -393,7 +393,9 @@ describe('durability', () => {
     const run = await guessedFromEverywhere(urls, windowMs);
     expect(run.wrong).toBeLessThanOrEqual(atMostOneASecond(windowMs));
     expect(run.owner).toBe(200);
-    expect(run.ownerMs).toBeLessThan(5000);
+    // Each process offers its own best waiting sign-in, so the owner may wait a turn or two
+    // (up to 3 s each) more than on one process.
+    expect(run.ownerMs).toBeLessThan(5000 + 2 * 3000);
   }, 30_000);
 
   test('the reads a minute are counted over both', async () => {
