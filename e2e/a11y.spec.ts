@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
-import { pictureOf, seriousFindings } from './axe';
+import { pictureOf, findings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
 import { press, fill } from './person';
@@ -44,7 +44,7 @@ async function check(page: Page, name: string) {
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
   await pictureOf(page, name);
-  expect.soft(await seriousFindings(page), name).toEqual([]);
+  expect.soft(await findings(page), name).toEqual([]);
 }
 
 const office = (page: Page) => page.getByTestId('home-office');

@@ -13,6 +13,7 @@ export const ICON_CODES: Record<string, number> = {
   'arrow-right': 983124,
   'arrow-up': 983133,
   at: 983141,
+  axis: 986440,
   'badge-account-horizontal-outline': 986638,
   'bell-outline': 983196,
   box: 983252,

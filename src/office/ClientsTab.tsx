@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, Tooltip } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import type { ClientListItem, ClientListReply } from '../../server/contract';
@@ -21,6 +21,7 @@ import { editClient } from './editClient';
 import { getReply } from '../api/getRecord';
 import { openClient } from './openCase';
 import { field, intId, listOf, type Typed } from '../api/records';
+import { Tip } from '../widgets/Tip';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
@@ -178,7 +179,7 @@ function ClientRow({ client }: { client: Typed<ClientListItem> }) {
         </Text>
       </View>
       {b(client, 'portal_enabled') ? (
-        <Tooltip title="Client portal on">
+        <Tip title="Client portal on">
           <View
             accessible
             accessibilityRole="image"
@@ -187,7 +188,7 @@ function ClientRow({ client }: { client: Typed<ClientListItem> }) {
           >
             <Icon source="shield-check" size={18} color={palette.gold} />
           </View>
-        </Tooltip>
+        </Tip>
       ) : null}
     </Pressable>
   );

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useSession } from '../api/session';
 import { OfficeTab } from '../admin/OfficeTab';
@@ -27,6 +27,7 @@ import { CasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
 import { DashboardTab } from './DashboardTab';
 import { openCase, openCaseHook } from './openCase';
+import { Tip } from '../widgets/Tip';
 
 export type TabEntry = { label: string; icon: string; content: ComponentType };
 
@@ -122,14 +123,14 @@ export function OfficeHome({
     () => [
       ...(canMoney
         ? [
-            <Tooltip key="money" title="Fees & money">
+            <Tip key="money" title="Fees & money">
               <IconButton
                 icon="wallet"
                 iconColor={palette.white}
                 accessibilityLabel="Fees & money"
                 onPress={() => void pushAndWait('Money')}
               />
-            </Tooltip>,
+            </Tip>,
           ]
         : []),
       // Runs the refresh of the tab on show.
@@ -145,7 +146,7 @@ export function OfficeHome({
     const column = withPane ? null : ownColumns ? pageColumn : listColumn;
     const list = (
       <View style={styles.fill}>
-        {brandBar({ title: tab.label, mark: true })}
+        {brandBar({ title: tab.label, mark: true, level: withPane ? 2 : 1 })}
         <View style={[styles.body, column]}>
           <Content key={tab.label} />
         </View>

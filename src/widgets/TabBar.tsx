@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,11 +21,13 @@ function Tab({
   tab,
   selected,
   onPress,
+  onKey,
   rail,
 }: {
   tab: TabItem;
   selected: boolean;
   onPress: () => void;
+  onKey: (key: string) => boolean;
   rail: boolean;
 }) {
   const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
@@ -36,9 +38,18 @@ function Tab({
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      // In a browser the list is one Tab stop, its chosen tab; the arrows move along it.
+      {...(Platform.OS === 'web'
+        ? {
+            tabIndex: selected ? 0 : -1,
+            onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+              if (onKey(e.key)) e.preventDefault();
+            },
+          }
+        : null)}
       style={rail ? styles.railTab : styles.barTab}
     >
-      <View style={[styles.pill, selected ? bottomBar.activeIndicatorStyle : null]}>
+      <View style={[styles.pill, selected ? bottomBar.activeIndicatorStyle : null]} aria-hidden>
         <Icon source={tab.icon} size={24} color={color} />
       </View>
       <Text
@@ -52,11 +63,59 @@ function Tab({
   );
 }
 
+/**
+ * What a key does on a tab list laid along `axis`: the arrows choose the tab before or after
+ * (round the ends), Home and End the first and last, Space the focused one; null for any
+ * other key.
+ */
+export function tabKey(
+  key: string,
+  axis: 'row' | 'column',
+  at: number,
+  count: number,
+): number | 'press' | null {
+  const back = axis === 'row' ? 'ArrowLeft' : 'ArrowUp';
+  const on = axis === 'row' ? 'ArrowRight' : 'ArrowDown';
+  if (key === ' ' || key === 'Spacebar') return 'press';
+  if (key === back) return (at - 1 + count) % count;
+  if (key === on) return (at + 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+/** Moves the keyboard focus to the tab at `index` of the list in `list`, once it is drawn. */
+function focusTab(list: RefObject<View | null>, index: number): void {
+  requestAnimationFrame(() => {
+    const node = list.current as unknown as HTMLElement | null;
+    node?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
+  });
+}
+
+function useTabKeys(
+  list: RefObject<View | null>,
+  count: number,
+  onSelect: (index: number) => void,
+  axis: 'row' | 'column',
+) {
+  return (at: number, key: string) => {
+    const to = tabKey(key, axis, at, count);
+    if (to === null) return false;
+    const index = to === 'press' ? at : to;
+    onSelect(index);
+    focusTab(list, index);
+    return true;
+  };
+}
+
 /** The phone's tabs along the bottom edge. */
 export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   const insets = useSafeAreaInsets();
+  const list = useRef<View>(null);
+  const onKey = useTabKeys(list, tabs.length, onSelect, 'row');
   return (
     <View
+      ref={list}
       accessibilityRole="tablist"
       testID="bottom-tabs"
       style={[styles.bar, bottomBar.style, { paddingBottom: insets.bottom }]}
@@ -67,6 +126,7 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
           tab={tab}
           selected={i === index}
           onPress={() => onSelect(i)}
+          onKey={(key) => onKey(i, key)}
           rail={false}
         />
       ))}
@@ -79,11 +139,25 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
  * keeps in its top bar (money, the account).
  */
 export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?: ReactNode }) {
+  const list = useRef<View>(null);
+  const onKey = useTabKeys(list, tabs.length, onSelect, 'column');
   return (
     <View style={[styles.rail, bottomBar.style]} testID="nav-rail">
-      <View accessibilityRole="tablist" style={styles.railTabs}>
+      <View
+        ref={list}
+        accessibilityRole="tablist"
+        aria-orientation="vertical"
+        style={styles.railTabs}
+      >
         {tabs.map((tab, i) => (
-          <Tab key={tab.label} tab={tab} selected={i === index} onPress={() => onSelect(i)} rail />
+          <Tab
+            key={tab.label}
+            tab={tab}
+            selected={i === index}
+            onPress={() => onSelect(i)}
+            onKey={(key) => onKey(i, key)}
+            rail
+          />
         ))}
       </View>
       {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}

@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useLayerFocus } from '../platform/focus';
@@ -7,8 +8,13 @@ import { attachHost, CurrentLayer, dismissTop, hideNotice, uiLayers } from './la
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
-  useLayerFocus();
-  return children;
+  const ref = useRef<View>(null);
+  useLayerFocus(ref);
+  return (
+    <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -35,17 +41,20 @@ export function UiHost() {
       {notice ? (
         // A new key per notice: the one shown goes at once instead of animating out.
         <Portal key={'notice-' + notice.id}>
-          <Snackbar
-            visible
-            onDismiss={() => hideNotice(notice.id)}
-            action={
-              notice.action
-                ? { label: notice.action.label, onPress: notice.action.onPress }
-                : undefined
-            }
-          >
-            {notice.message}
-          </Snackbar>
+          {/* Marked, so that a dialog opened over the page leaves the notice heard. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="notice">
+            <Snackbar
+              visible
+              onDismiss={() => hideNotice(notice.id)}
+              action={
+                notice.action
+                  ? { label: notice.action.label, onPress: notice.action.onPress }
+                  : undefined
+              }
+            >
+              {notice.message}
+            </Snackbar>
+          </View>
         </Portal>
       ) : null}
     </>

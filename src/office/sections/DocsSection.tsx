@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { DocumentRecord } from '../../../server/contract';
 import { field, intId, type Typed } from '../../api/records';
@@ -17,6 +17,7 @@ import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import type { DocsSectionProps } from './types';
+import { Tip } from '../../widgets/Tip';
 
 const SHARED_TIP = 'Shared with client — tap to hide';
 const HIDDEN_TIP = 'Office only — tap to share';
@@ -123,7 +124,7 @@ function DocRow({
   if (canManage) {
     const tip = shared ? SHARED_TIP : HIDDEN_TIP;
     end = (
-      <Tooltip title={tip}>
+      <Tip title={tip}>
         <IconButton
           icon={shared ? 'eye' : 'eye-off-outline'}
           iconColor={shared ? palette.tones.teal.accent : palette.muted}
@@ -131,7 +132,7 @@ function DocRow({
           disabled={switching}
           onPress={toggle}
         />
-      </Tooltip>
+      </Tip>
     );
   } else if (shared) {
     end = (
