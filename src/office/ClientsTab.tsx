@@ -7,7 +7,7 @@ import type { ClientListItem, ClientListReply } from '../../server/contract';
 import { b, s, useSession } from '../api/session';
 import { readClientList } from '../api/replies';
 import { palette } from '../theme/theme';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
@@ -112,14 +112,7 @@ export function ClientsTab() {
           builder={(reply, again) => <ClientList reply={reply} reload={again} />}
         />
       </View>
-      {canEdit ? (
-        <ActionButton
-          icon="account-plus"
-          label="New client"
-          style={styles.fab}
-          onPress={onNewClient}
-        />
-      ) : null}
+      {canEdit ? <ActionFoot icon="account-plus" label="New client" onPress={onNewClient} /> : null}
     </View>
   );
 }
@@ -198,7 +191,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   searchBar: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 6 },
   list: { flex: 1 },
-  content: { paddingBottom: 90 },
+  content: { paddingBottom: 12 },
   empty: { margin: 24, alignItems: 'center' },
   row: {
     flexDirection: 'row',
@@ -223,5 +216,4 @@ const styles = StyleSheet.create({
   title: { color: palette.ink, fontSize: 16 },
   subtitle: { color: palette.body, fontSize: 14, marginTop: 2 },
   trailing: { padding: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -85,15 +85,18 @@ export function OfficeHome({
   pane,
   paneTab,
   chosen = null,
+  page,
 }: {
   pane?: ReactNode;
   paneTab?: string;
   chosen?: Chosen;
+  /** at the desk, a page of its own (money) beside the rail, no tab chosen */
+  page?: ReactNode;
 } = {}) {
   const account = useSession();
   const isShown = useIsShown();
   const { desk } = useLayout();
-  const withPane = pane !== undefined;
+  const withPane = pane !== undefined || page !== undefined;
   const chosenIndex = useChosenTab(!withPane);
   // Built afresh at every drawing: capabilities may change while the home is open.
   const tabs = officeTabs((capability) => account.can(capability));
@@ -152,6 +155,14 @@ export function OfficeHome({
         </View>
       </View>
     );
+    if (page !== undefined) {
+      return (
+        <View style={[styles.page, styles.row]}>
+          <NavRail tabs={tabs} index={-1} onSelect={select} footer={actions} />
+          <View style={styles.fill}>{page}</View>
+        </View>
+      );
+    }
     return (
       <View style={[styles.page, styles.row]}>
         <NavRail tabs={tabs} index={index} onSelect={select} footer={actions} />

@@ -28,3 +28,15 @@ export function followTitle(node: unknown): () => void {
 export function untabWrapper(node: unknown): void {
   void node;
 }
+
+/** While the date picker is open, its days and its typed-date field are named in full. */
+export function watchDayPicker(label: string): () => void {
+  void label;
+  return () => undefined;
+}
+
+/** Moves the keyboard focus to the tab at `index` of the tab list `list` (the system does it on a phone). */
+export function focusTab(list: unknown, index: number): void {
+  void list;
+  void index;
+}

@@ -83,9 +83,13 @@ function isolate(box: HTMLElement, layer: HTMLElement | null): () => void {
         continue;
       }
       if (sibling.inert) continue;
+      // aria-hidden too, for readers that do not know inert yet.
+      const hidden = sibling.getAttribute('aria-hidden');
       sibling.inert = true;
+      sibling.setAttribute('aria-hidden', 'true');
       undo.push(() => {
         sibling.inert = false;
+        restore(sibling, 'aria-hidden', hidden);
       });
     }
   }
@@ -129,6 +133,7 @@ function onTab(event: KeyboardEvent): void {
 export function useLayerFocus(ref?: RefObject<unknown>): void {
   // Noted while rendering, before anything the layer draws can take the focus.
   const [noted] = useState(() => ({
+    repeat: holdRepeat(),
     giveBack: noteFocus(),
     before: new Set(focusables()),
     modals: new Set(document.querySelectorAll('[aria-modal="true"]')),
@@ -136,8 +141,9 @@ export function useLayerFocus(ref?: RefObject<unknown>): void {
   useEffect(() => {
     let box: HTMLElement | null = null;
     let undo: () => void = () => undefined;
-    const layer = ref?.current instanceof HTMLElement ? ref.current : null;
     const timer = setTimeout(() => {
+      // Read now: a layer drawn through a portal is in the page a moment after it mounts.
+      const layer = ref?.current instanceof HTMLElement ? ref.current : null;
       // A library's modal draws at the end of the page, not where the layer is rendered.
       const fresh = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
         (el) => !noted.modals.has(el) && !open.includes(el),
@@ -154,6 +160,7 @@ export function useLayerFocus(ref?: RefObject<unknown>): void {
     }, 50);
     return () => {
       clearTimeout(timer);
+      noted.repeat();
       if (box !== null) open.splice(open.indexOf(box), 1);
       undo();
       noted.giveBack();
@@ -162,6 +169,47 @@ export function useLayerFocus(ref?: RefObject<unknown>): void {
 }
 
 document.addEventListener('keydown', onTab);
+
+/** Where and when the last press went down. */
+let lastDown = { x: 0, y: 0, at: -Infinity };
+document.addEventListener(
+  'pointerdown',
+  (e) => {
+    lastDown = { x: e.clientX, y: e.clientY, at: performance.now() };
+  },
+  true,
+);
+
+const PRESS_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'pointerup', 'mouseup', 'click'];
+/** A second press this soon at the place of the one that opened a layer is the same press again. */
+const REPEAT_MS = 500;
+const REPEAT_PX = 16;
+
+/**
+ * A layer just opened by a press: a second press at the same place straight after (a double
+ * press) would land on whatever the layer drew there; it is let go. The function returned
+ * stops holding.
+ */
+function holdRepeat(): () => void {
+  const opener = lastDown;
+  const opened = performance.now();
+  if (opened - opener.at > REPEAT_MS) return () => undefined;
+  const hold = (e: Event) => {
+    if (performance.now() - opened > REPEAT_MS) return;
+    const point = 'touches' in e ? (e as TouchEvent).touches[0] : (e as MouseEvent);
+    if (point === undefined) return;
+    if (Math.hypot(point.clientX - opener.x, point.clientY - opener.y) > REPEAT_PX) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  };
+  for (const type of PRESS_EVENTS) document.addEventListener(type, hold, true);
+  const timer = setTimeout(stop, REPEAT_MS);
+  function stop() {
+    clearTimeout(timer);
+    for (const type of PRESS_EVENTS) document.removeEventListener(type, hold, true);
+  }
+  return stop;
+}
 
 /** Moves the keyboard focus to `node` (a drawn view), or the first control in it. */
 export function focusOn(node: unknown): void {
@@ -210,4 +258,80 @@ export function untabWrapper(node: unknown): void {
   const wrapper = node.firstElementChild;
   if (wrapper instanceof HTMLElement && wrapper.getAttribute('role') === null)
     wrapper.setAttribute('tabindex', '-1');
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const DAY_BUTTON = /^react-native-paper-dates-day-(\d+)-(\d+)-(\d+)$/;
+
+/**
+ * While the date picker is open: each day is named by its whole date ("3 January 2027"), not its
+ * number alone; the typed-date field is named by its label, and while it is hidden behind the
+ * month (see-through, not pressable) it is neither a Tab stop nor heard.
+ */
+export function watchDayPicker(label: string): () => void {
+  const mend = () => {
+    for (const day of document.querySelectorAll<HTMLElement>(
+      '[data-testid^="react-native-paper-dates-day-"]',
+    )) {
+      const match = DAY_BUTTON.exec(day.dataset.testid ?? '');
+      if (match === null) continue;
+      const name = `${Number(match[3])} ${MONTHS[Number(match[2])]} ${match[1]}`;
+      if (day.getAttribute('aria-label') !== name) day.setAttribute('aria-label', name);
+    }
+    for (const modal of document.querySelectorAll<HTMLElement>('[aria-modal="true"]')) {
+      for (const input of modal.querySelectorAll<HTMLInputElement>('input')) {
+        if (!input.hasAttribute('aria-label')) input.setAttribute('aria-label', label);
+        let hidden = false;
+        for (
+          let node: HTMLElement | null = input;
+          node && node !== modal;
+          node = node.parentElement
+        )
+          if (getComputedStyle(node).pointerEvents === 'none') hidden = true;
+        const want = hidden ? '-1' : '0';
+        if (input.getAttribute('tabindex') !== want) input.setAttribute('tabindex', want);
+        if (hidden !== (input.getAttribute('aria-hidden') === 'true')) {
+          if (hidden) input.setAttribute('aria-hidden', 'true');
+          else input.removeAttribute('aria-hidden');
+        }
+      }
+    }
+  };
+  const observer = new MutationObserver(mend);
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style'],
+  });
+  mend();
+  return () => observer.disconnect();
+}
+
+/**
+ * Moves the keyboard focus to the tab at `index` of the tab list `list`: at once, so the next
+ * key lands on it, and again once the list is drawn anew, unless the focus has gone on.
+ */
+export function focusTab(list: unknown, index: number): void {
+  if (!(list instanceof HTMLElement)) return;
+  const focus = () => list.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
+  focus();
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || list.contains(active)) focus();
+  });
 }

@@ -24,8 +24,19 @@ export function onKeyPress(handler: (press: KeyPress) => boolean): () => void {
     });
     if (used) event.preventDefault();
   };
+  // A text field keeps its keys from the page (they stop at it); the search field's down arrow
+  // is taken on its way in.
+  const fromSearch = (event: KeyboardEvent) => {
+    const active = document.activeElement;
+    if (event.key === 'ArrowDown' && active instanceof HTMLElement && active.matches(SEARCH))
+      listener(event);
+  };
   document.addEventListener('keydown', listener);
-  return () => document.removeEventListener('keydown', listener);
+  document.addEventListener('keydown', fromSearch, true);
+  return () => {
+    document.removeEventListener('keydown', listener);
+    document.removeEventListener('keydown', fromSearch, true);
+  };
 }
 
 // The press-to-close backdrops Paper draws under its dialogs and menus.
@@ -46,6 +57,7 @@ export function moveRowFocus(step: 1 | -1): boolean {
     active === null ||
     active === document.body ||
     active.closest('[role="tablist"]') ||
+    active.matches('h1, h2, h3, [role="heading"]') ||
     active.matches(SEARCH);
   if (held === undefined && !idle) return false;
   const list = held ?? lists[0];

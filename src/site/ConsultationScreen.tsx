@@ -141,6 +141,7 @@ export function ConsultationScreen() {
                     accessibilityLabel={Platform.OS === 'web' ? 'Subject: ' + subject : undefined}
                     // Disabled in a browser, so it is no control of its own inside the button.
                     aria-disabled={Platform.OS === 'web'}
+                    aria-hidden={Platform.OS === 'web'}
                     editable={false}
                     focusable={false}
                     style={shapes.input}

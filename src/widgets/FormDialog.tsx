@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -66,11 +66,13 @@ function clearable(spec: Field, field: FieldState): boolean {
 }
 
 /**
- * A picked field's input in a browser: disabled, so it is no control of its own inside the
- * button round it (its text stays in the tree, under the field's label).
+ * A picked field's input in a browser: disabled and out of the tree, so it is no control of its
+ * own inside the button round it; the button is named by the label and described by the value.
  */
 const shownOnly = (label: string) =>
-  Platform.OS === 'web' ? { accessibilityLabel: label, 'aria-disabled': true } : {};
+  Platform.OS === 'web'
+    ? { accessibilityLabel: label, 'aria-disabled': true, 'aria-hidden': true }
+    : {};
 
 const DAY = /^\d{4}-\d{2}-\d{2}/;
 
@@ -152,6 +154,8 @@ export function FormDialog({
   const picking = useRef(false);
   const asking = useRef(false);
   const frame = useDialogFrame();
+  const formId = useId();
+  const valueId = (index: number) => `${formId}-value-${index}`;
   const changed =
     unsaved ||
     fields.some((field, i) => {
@@ -232,7 +236,7 @@ export function FormDialog({
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {failure ? (
-            <HelperText type="error" visible style={styles.failure}>
+            <HelperText type="error" visible style={styles.failure} accessibilityRole="alert">
               {failure}
             </HelperText>
           ) : null}
@@ -252,7 +256,11 @@ export function FormDialog({
                       onPress={() => void pick(index)}
                       accessibilityRole="button"
                       accessibilityLabel={label}
+                      aria-describedby={Platform.OS === 'web' ? valueId(index) : undefined}
                     >
+                      <Text nativeID={valueId(index)} style={styles.unseen}>
+                        {spec.kind === 'date' ? shownDate(fields[index].text) : fields[index].text}
+                      </Text>
                       {/* A disabled input keeps the press from its wrapper: it lets it through. */}
                       <View pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}>
                         <TextInput
@@ -338,6 +346,8 @@ const styles = StyleSheet.create({
   // At least three lines, growing to six.
   multiline: { minHeight: LINE * 3 + 16, maxHeight: LINE * 6 + 16 },
   outline: { borderRadius: shapes.radius },
+  // Read as the picked field's description, never drawn.
+  unseen: { display: 'none' },
   // Over the end of the field, where its calendar icon would be.
   clear: { position: 'absolute', right: 4, top: 17, margin: 0 },
   endIcon: {

@@ -4,6 +4,8 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomBar } from '../theme/theme';
+import { focusTab } from '../platform/focus';
+import { useNoticeRoom } from './layers';
 
 export type TabItem = { label: string; icon: string };
 
@@ -23,9 +25,12 @@ function Tab({
   onPress,
   onKey,
   rail,
+  stop = selected,
 }: {
   tab: TabItem;
   selected: boolean;
+  /** the list's one Tab stop: the chosen tab, else the first */
+  stop?: boolean;
   onPress: () => void;
   onKey: (key: string) => boolean;
   rail: boolean;
@@ -41,7 +46,7 @@ function Tab({
       // In a browser the list is one Tab stop, its chosen tab; the arrows move along it.
       {...(Platform.OS === 'web'
         ? {
-            tabIndex: selected ? 0 : -1,
+            tabIndex: stop ? 0 : -1,
             onKeyDown: (e: { key: string; preventDefault: () => void }) => {
               if (onKey(e.key)) e.preventDefault();
             },
@@ -84,14 +89,6 @@ export function tabKey(
   return null;
 }
 
-/** Moves the keyboard focus to the tab at `index` of the list in `list`, once it is drawn. */
-function focusTab(list: RefObject<View | null>, index: number): void {
-  requestAnimationFrame(() => {
-    const node = list.current as unknown as HTMLElement | null;
-    node?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
-  });
-}
-
 function useTabKeys(
   list: RefObject<View | null>,
   count: number,
@@ -103,7 +100,7 @@ function useTabKeys(
     if (to === null) return false;
     const index = to === 'press' ? at : to;
     onSelect(index);
-    focusTab(list, index);
+    focusTab(list.current, index);
     return true;
   };
 }
@@ -113,6 +110,7 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   const insets = useSafeAreaInsets();
   const list = useRef<View>(null);
   const onKey = useTabKeys(list, tabs.length, onSelect, 'row');
+  useNoticeRoom(BAR_HEIGHT + insets.bottom);
   return (
     <View
       ref={list}
@@ -136,11 +134,12 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
 
 /**
  * The desk's tabs down the left edge, with icon and label; `footer` holds the buttons the phone
- * keeps in its top bar (money, the account).
+ * keeps in its top bar (money, the account). An index of -1 marks no tab (a page of its own).
  */
 export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?: ReactNode }) {
   const list = useRef<View>(null);
   const onKey = useTabKeys(list, tabs.length, onSelect, 'column');
+  useNoticeRoom(0, RAIL_WIDTH);
   return (
     <View style={[styles.rail, bottomBar.style]} testID="nav-rail">
       <View
@@ -154,6 +153,7 @@ export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?
             key={tab.label}
             tab={tab}
             selected={i === index}
+            stop={i === index || (index < 0 && i === 0)}
             onPress={() => onSelect(i)}
             onKey={(key) => onKey(i, key)}
             rail
@@ -165,11 +165,13 @@ export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?
   );
 }
 
+const BAR_HEIGHT = 80;
+
 /** How wide the rail is, for layouts that place things beside it. */
 export const RAIL_WIDTH = 88;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', height: 80 },
+  bar: { flexDirection: 'row', height: BAR_HEIGHT },
   barTab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   railTab: { alignItems: 'center', gap: 4, paddingVertical: 6 },
   pill: {

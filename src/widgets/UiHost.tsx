@@ -4,7 +4,15 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { useLayerFocus } from '../platform/focus';
 import { onEscapeKey } from '../platform/keys';
-import { attachHost, CurrentLayer, dismissTop, hideNotice, uiLayers } from './layers';
+import {
+  attachHost,
+  CurrentLayer,
+  dismissTop,
+  hideNotice,
+  uiLayers,
+  useNoticeClearance,
+} from './layers';
+import { useLayout } from './layout';
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
@@ -23,6 +31,8 @@ function LayerFrame({ children }: { children: ReactNode }) {
  */
 export function UiHost() {
   const { layers, notice } = useSyncExternalStore(uiLayers.subscribe, uiLayers.snapshot);
+  const clear = useNoticeClearance();
+  const { desk } = useLayout();
   useEffect(() => attachHost(), []);
   useEffect(() => {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
@@ -44,6 +54,10 @@ export function UiHost() {
           {/* Marked, so that a dialog opened over the page leaves the notice heard. */}
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="notice">
             <Snackbar
+              // Clear of the bars and buttons at the foot of the screen; at the desk a
+              // notice's width, not the window's.
+              wrapperStyle={{ bottom: clear.bottom, paddingLeft: clear.left }}
+              style={desk ? styles.deskNotice : null}
               visible
               onDismiss={() => hideNotice(notice.id)}
               action={
@@ -60,3 +74,7 @@ export function UiHost() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  deskNotice: { maxWidth: 600, width: '100%', alignSelf: 'center' },
+});
