@@ -19,9 +19,13 @@ test('two quick presses on "New case" open one form, and its "Cancel" closes it'
 }) => {
   await casesTab(page);
   const { x, y } = await expectUncovered(page, page.getByRole('button', { name: 'New case' }));
-  await page.mouse.click(x, y);
+  // A double press, its second press 80 ms after the first: the browser counts it the second.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.up();
   await page.waitForTimeout(80);
-  await page.mouse.click(x, y);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
   await expect(titleField(page)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await press(page, page.getByRole('button', { name: 'Cancel', exact: true }));

@@ -16,6 +16,7 @@ export const ICON_CODES: Record<string, number> = {
   axis: 986440,
   'badge-account-horizontal-outline': 986638,
   'bell-outline': 983196,
+  blur: 983221,
   box: 983252,
   bullhorn: 983270,
   'bullhorn-outline': 985891,

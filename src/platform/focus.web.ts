@@ -170,45 +170,43 @@ export function useLayerFocus(ref?: RefObject<unknown>): void {
 
 document.addEventListener('keydown', onTab);
 
-/** Where and when the last press went down. */
-let lastDown = { x: 0, y: 0, at: -Infinity };
-document.addEventListener(
-  'pointerdown',
-  (e) => {
-    lastDown = { x: e.clientX, y: e.clientY, at: performance.now() };
-  },
-  true,
-);
-
-const PRESS_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'pointerup', 'mouseup', 'click'];
-/** A second press this soon at the place of the one that opened a layer is the same press again. */
-const REPEAT_MS = 500;
-const REPEAT_PX = 16;
+/** A double press that opened a layer ends this long after the layer came. */
+const REPEAT_MS = 600;
 
 /**
- * A layer just opened by a press: a second press at the same place straight after (a double
- * press) would land on whatever the layer drew there; it is let go. The function returned
- * stops holding.
+ * A layer just opened by the first press of a double press: the second press would land on
+ * whatever the layer drew there (a field, the backdrop); it is let go, down, up and click. The
+ * function returned stops holding.
  */
 function holdRepeat(): () => void {
-  const opener = lastDown;
   const opened = performance.now();
-  if (opened - opener.at > REPEAT_MS) return () => undefined;
-  const hold = (e: Event) => {
-    if (performance.now() - opened > REPEAT_MS) return;
-    const point = 'touches' in e ? (e as TouchEvent).touches[0] : (e as MouseEvent);
-    if (point === undefined) return;
-    if (Math.hypot(point.clientX - opener.x, point.clientY - opener.y) > REPEAT_PX) return;
-    e.stopImmediatePropagation();
-    e.preventDefault();
+  let held = false;
+  const down = (e: MouseEvent) => {
+    held = e.detail >= 2 && performance.now() - opened < REPEAT_MS;
+    if (held) swallow(e);
   };
-  for (const type of PRESS_EVENTS) document.addEventListener(type, hold, true);
+  const after = (e: MouseEvent) => {
+    if (held) swallow(e);
+    if (e.type === 'click') held = false;
+  };
+  document.addEventListener('mousedown', down, true);
+  document.addEventListener('mouseup', after, true);
+  document.addEventListener('click', after, true);
+  document.addEventListener('dblclick', after, true);
   const timer = setTimeout(stop, REPEAT_MS);
   function stop() {
     clearTimeout(timer);
-    for (const type of PRESS_EVENTS) document.removeEventListener(type, hold, true);
+    document.removeEventListener('mousedown', down, true);
+    document.removeEventListener('mouseup', after, true);
+    document.removeEventListener('click', after, true);
+    document.removeEventListener('dblclick', after, true);
   }
   return stop;
+}
+
+function swallow(e: Event): void {
+  e.stopImmediatePropagation();
+  e.preventDefault();
 }
 
 /** Moves the keyboard focus to `node` (a drawn view), or the first control in it. */
@@ -295,13 +293,8 @@ export function watchDayPicker(label: string): () => void {
     for (const modal of document.querySelectorAll<HTMLElement>('[aria-modal="true"]')) {
       for (const input of modal.querySelectorAll<HTMLInputElement>('input')) {
         if (!input.hasAttribute('aria-label')) input.setAttribute('aria-label', label);
-        let hidden = false;
-        for (
-          let node: HTMLElement | null = input;
-          node && node !== modal;
-          node = node.parentElement
-        )
-          if (getComputedStyle(node).pointerEvents === 'none') hidden = true;
+        // Out of reach of the pointer is out of sight: the field lies see-through under the month.
+        const hidden = getComputedStyle(input).pointerEvents === 'none';
         const want = hidden ? '-1' : '0';
         if (input.getAttribute('tabindex') !== want) input.setAttribute('tabindex', want);
         if (hidden !== (input.getAttribute('aria-hidden') === 'true')) {

@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   deskButtons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   natural: { alignSelf: 'flex-start' },
   // At the desk the words keep to the page's column, and the lines to a readable measure.
-  deskContent: { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
+  deskContent: { width: '100%', maxWidth: PAGE_MAX_WIDTH + 40, alignSelf: 'center' },
   deskHeadline: { fontSize: 40, lineHeight: 48, maxWidth: 800 },
   deskDescription: { fontSize: 16, lineHeight: 25, maxWidth: 600 },
   outlined: { borderColor: palette.white },

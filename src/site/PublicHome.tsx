@@ -165,7 +165,7 @@ export function PublicHome({ every }: { every?: Every }) {
               </View>
             ) : null}
             <DeskColumn
-              maxWidth={desk ? PAGE_MAX_WIDTH : TEXT_MAX_WIDTH}
+              maxWidth={desk ? PAGE_MAX_WIDTH + 40 : TEXT_MAX_WIDTH}
               style={desk ? styles.deskSignIn : styles.signIn}
             >
               <Button

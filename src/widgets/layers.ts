@@ -1,7 +1,9 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
@@ -144,7 +146,20 @@ function measureRooms(): void {
  * (a tab bar, a row of buttons), stacked over the others', and of its `left` px (the rail).
  */
 export function useNoticeRoom(bottom: number, left = 0): void {
+  // Only while the caller's screen is the one in front: a screen pushed over it has its foot.
+  const navigation = useContext(NavigationContext);
+  const [front, setFront] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
+    if (navigation === undefined) return;
+    const shown = navigation.addListener('focus', () => setFront(true));
+    const hidden = navigation.addListener('blur', () => setFront(false));
+    return () => {
+      shown();
+      hidden();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!front) return;
     const id = nextId++;
     rooms.set(id, { bottom, left });
     measureRooms();
@@ -152,7 +167,7 @@ export function useNoticeRoom(bottom: number, left = 0): void {
       rooms.delete(id);
       measureRooms();
     };
-  }, [bottom, left]);
+  }, [bottom, left, front]);
 }
 
 /** The room notices keep clear now. */
