@@ -10,12 +10,22 @@ test.use({ viewport: { width: 1280, height: 800 } });
 const isFocused = (target: Locator) =>
   target.evaluate((el) => el === document.activeElement).catch(() => false);
 
-/** Presses Tab until `target` has the focus; fails after `most` presses. */
+/**
+ * Presses Tab until `target` has the focus; fails after `most` presses. Every stop on the way
+ * must have a name a screen reader can say.
+ */
 async function tabTo(page: Page, target: Locator, most = 40): Promise<number> {
   await target.waitFor({ state: 'visible' });
   for (let presses = 0; presses <= most; presses++) {
     if (await isFocused(target)) return presses;
     await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (el === null || el === document.body) return 'the page';
+      const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+      return name.trim() === '' ? 'nameless: ' + el.outerHTML.slice(0, 120) : name;
+    });
+    expect(stop, 'a Tab stop with no name').not.toMatch(/^nameless/);
   }
   throw new Error(`${String(target)} never took the focus in ${most} presses of Tab`);
 }
