@@ -201,6 +201,10 @@ test(
     await press(page, page.getByRole('button', { name: 'Date *', exact: true }));
     const picker = page.getByTestId('react-native-paper-dates-save');
     await expect(picker).toBeVisible();
+    // Its days are named by their whole date, not their number alone.
+    await expect(
+      page.getByRole('button', { name: /^\d{1,2} [A-Z][a-z]+ \d{4}$/ }).first(),
+    ).toBeVisible();
     await check(page, 'date-picker', true);
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);
