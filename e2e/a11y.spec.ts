@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
-import { pictureOf, seriousFindings } from './axe';
+import { pictureOf, findings } from './axe';
 import { expect, test } from './fixtures';
 import { apiSignIn } from './session';
 import { press, fill } from './person';
@@ -37,14 +37,82 @@ async function listed(
 
 const staff = { kind: 'staff', username: 'advocate' } as const;
 
+/** The roles a person operates; each must have a name of its own. */
+const CONTROL = /^(button|link|tab|textbox|searchbox|checkbox|radio|menuitem|combobox|switch)$/;
+
+type Node = { depth: number; role: string; name: string | null; level: number | null };
+
+/** The page's accessibility tree as Playwright reads it, one node a line. */
+async function tree(page: Page): Promise<Node[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const nodes: Node[] = [];
+  for (const line of snapshot.split('\n')) {
+    const match = /^(\s*)- ([a-z]+)(?: "((?:[^"\\]|\\.)*)")?(.*)$/.exec(line);
+    if (match === null) continue;
+    const level = /\[level=(\d)\]/.exec(match[4]);
+    nodes.push({
+      depth: match[1].length,
+      role: match[2],
+      name: match[3] ?? null,
+      level: level ? Number(level[1]) : null,
+    });
+  }
+  return nodes;
+}
+
+/**
+ * What a screen reader finds wrong in the tree: a control without a name, a control inside
+ * another, not exactly one level-1 heading (with the sections below it), and with a dialog
+ * open anything outside the dialog.
+ */
+function treeFaults(nodes: Node[], dialogOpen: boolean): string[] {
+  const faults: string[] = [];
+  nodes.forEach((node, i) => {
+    if (!CONTROL.test(node.role)) return;
+    if (node.name === null || node.name.trim() === '') faults.push(`a ${node.role} with no name`);
+    // Controls inside a control are heard twice.
+    for (let j = i + 1; j < nodes.length && nodes[j].depth > node.depth; j++) {
+      if (CONTROL.test(nodes[j].role))
+        faults.push(`${nodes[j].role} "${nodes[j].name}" inside ${node.role} "${node.name}"`);
+    }
+  });
+  const dialogAt = nodes.findIndex((n) => n.role === 'dialog');
+  const outside = (i: number) => {
+    if (dialogAt < 0) return true;
+    if (i < dialogAt) return true;
+    for (let j = dialogAt + 1; j <= i; j++)
+      if (nodes[j].depth <= nodes[dialogAt].depth) return true;
+    return false;
+  };
+  if (dialogOpen) {
+    if (dialogAt < 0) faults.push('no dialog in the tree');
+    nodes.forEach((node, i) => {
+      if (i !== dialogAt && outside(i) && node.role !== 'status' && node.role !== 'alert')
+        faults.push(`${node.role} "${node.name ?? ''}" beside the dialog`);
+    });
+  } else {
+    const headings = nodes.filter((n) => n.role === 'heading');
+    const first = headings.filter((n) => n.level === 1);
+    if (first.length !== 1)
+      faults.push(`${first.length} level-1 headings: ${first.map((n) => n.name).join(', ')}`);
+    // Below the title the levels go down one at a time.
+    headings.forEach((n, i) => {
+      const last = i === 0 ? 1 : (headings[i - 1].level ?? 1);
+      if ((n.level ?? 1) > last + 1) faults.push(`"${n.name}" skips a level below ${last}`);
+    });
+  }
+  return faults;
+}
+
 /** Checks the screen as it is now and saves its picture under its name. */
-async function check(page: Page, name: string) {
+async function check(page: Page, name: string, dialogOpen = false) {
   // The pointer leaves the control it last pressed (a hovered button is drawn lighter), and
   // entrance animations settle, so the picture and the colours axe reads are final.
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
   await pictureOf(page, name);
-  expect.soft(await seriousFindings(page), name).toEqual([]);
+  expect.soft(await findings(page), name).toEqual([]);
+  expect.soft(treeFaults(await tree(page), dialogOpen), name + ': the tree').toEqual([]);
 }
 
 const office = (page: Page) => page.getByTestId('home-office');
@@ -70,7 +138,7 @@ test(
     };
     await press(page, page.getByText(String(areas.areas[0].title), { exact: true }));
     await expect(page.getByTestId('area-sheet')).toBeVisible();
-    await check(page, 'area-sheet');
+    await check(page, 'area-sheet', true);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('area-sheet')).toHaveCount(0);
 
@@ -118,17 +186,36 @@ test(
 
     await press(page, office(page).getByRole('button', { name: 'Add task' }));
     await expect(page.getByText('Add a task to the diary')).toBeVisible();
-    await check(page, 'form-dialog');
+    await check(page, 'form-dialog', true);
 
     // A list to pick from, over the form: Escape closes the list alone, then the form.
     await press(page, page.getByRole('button', { name: 'Priority', exact: true }));
     const choice = page.getByRole('heading', { name: 'Priority', exact: true });
     await expect(choice).toBeVisible();
-    await check(page, 'choice-picker');
+    await check(page, 'choice-picker', true);
     await page.keyboard.press('Escape');
     await expect(choice).toHaveCount(0);
     await expect(page.getByText('Add a task to the diary')).toBeVisible();
+
+    // The date picker over the form.
+    await press(page, page.getByRole('button', { name: 'Date *', exact: true }));
+    const picker = page.getByTestId('react-native-paper-dates-save');
+    await expect(picker).toBeVisible();
+    // Its days are named by their whole date, not their number alone.
+    await expect(
+      page.getByRole('button', { name: /^\d{1,2} [A-Z][a-z]+ \d{4}$/ }).first(),
+    ).toBeVisible();
+    await check(page, 'date-picker', true);
     await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+
+    // A form holding changes asks before it goes: a confirmation.
+    await fill(page, page.getByLabel('Task *', { exact: true }), 'Draft');
+    await page.keyboard.press('Escape');
+    const discard = page.getByRole('button', { name: 'Discard', exact: true });
+    await expect(discard).toBeVisible();
+    await check(page, 'confirmation', true);
+    await press(page, discard);
     await expect(page.getByText('Add a task to the diary')).toBeHidden();
 
     await officeTab(page, 'Calendar');

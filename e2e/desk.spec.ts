@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, REAL_CLOCK, test } from './fixtures';
-import { press } from './person';
+import { pictureOf } from './axe';
+import { bringIntoView, press } from './person';
 import { signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
@@ -102,12 +103,26 @@ for (const size of WINDOWS) {
       await expect(caseRow(page, other)).toHaveAttribute('aria-current', 'true');
       await expect(caseRow(page, title)).not.toHaveAttribute('aria-current', 'true');
 
+      // Back and Forward step through the cases opened, then to the list alone.
+      const shown = (name: string) =>
+        page.getByTestId('split-pane').locator('visible=true').getByRole('heading', { name });
+      await page.goBack();
+      await expect(page).toHaveURL(/\/case\/\d+$/);
+      await expect(shown(title)).toBeVisible();
+      await expect(caseRow(page, title)).toHaveAttribute('aria-current', 'true');
       await page.goBack();
       await expect(page).toHaveURL(/\/$/);
-      await expect(page.getByRole('heading', { name: other })).toHaveCount(0);
       await expect(page.getByTestId('split-pane').locator('visible=true')).toHaveCount(0);
       await expect(caseRow(page, title)).toBeVisible();
       await expect(caseRow(page, other)).not.toHaveAttribute('aria-current', 'true');
+      await page.goForward();
+      await expect(shown(title)).toBeVisible();
+      await page.goForward();
+      await expect(shown(other)).toBeVisible();
+      await expect(caseRow(page, other)).toHaveAttribute('aria-current', 'true');
+      await page.goBack();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
 
       // A reload of a case's address draws the list and the case again.
       await press(page, caseRow(page, other));
@@ -159,6 +174,44 @@ for (const size of WINDOWS) {
       const fieldBox = (await field.boundingBox())!;
       expect(fieldBox.width).toBeLessThanOrEqual(720);
       await inWindow(page, page.getByRole('button', { name: 'Save', exact: true }));
+    });
+
+    test('the public home laid out for a desk', async ({ page }) => {
+      await page.goto('/');
+      const description = page.getByText(/^A litigation chamber before the Peshawar High Court/);
+      await expect(description).toBeVisible();
+      // A readable measure: about 70 characters a line.
+      const perLine = await description.evaluate((el) => {
+        const lines = Math.round(
+          el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+        );
+        return (el.textContent ?? '').length / lines;
+      });
+      expect(perLine).toBeLessThan(85);
+      // Buttons at their own width.
+      for (const name of [
+        'Request a consultation',
+        'See what we handle',
+        'Office sign in',
+        'Client portal',
+      ]) {
+        const box = (await page.getByRole('button', { name }).first().boundingBox())!;
+        expect(box.width, name).toBeLessThan(400);
+      }
+      // WhatsApp beside the sign-in buttons, not in a bar fixed at the foot.
+      const whatsapp = page.getByRole('button', { name: 'WhatsApp' }).first();
+      const signIn = (await page.getByRole('button', { name: 'Office sign in' }).boundingBox())!;
+      const chat = (await whatsapp.boundingBox())!;
+      expect(Math.abs(chat.y + chat.height / 2 - (signIn.y + signIn.height / 2))).toBeLessThan(12);
+      await pictureOf(page, 'public-home-desk');
+      // The practice areas in a grid: cards side by side.
+      const cards = page.getByRole('button', { name: /In detail →$/ });
+      await bringIntoView(page, cards.first());
+      await expect(cards.nth(1)).toBeVisible();
+      const first = (await cards.nth(0).boundingBox())!;
+      const second = (await cards.nth(1).boundingBox())!;
+      expect(Math.abs(first.y - second.y)).toBeLessThan(2);
+      await pictureOf(page, 'public-home-desk-areas');
     });
 
     test("an article's title and first words in the first window", async ({ page, request }) => {

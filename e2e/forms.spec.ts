@@ -75,7 +75,7 @@ async function choose(page: Page, label: string, option: string) {
   await person.press(page, picked(page, label));
   // The list is drawn over everything else: its entry is the last button of that name.
   await person.press(page, page.getByRole('button', { name: option, exact: true }).last());
-  await expect(picked(page, label).getByRole('textbox')).toHaveValue(option);
+  await expect(picked(page, label)).toHaveAccessibleDescription(option);
 }
 
 /** Both buttons of the open form can be reached and are not covered. */
@@ -110,7 +110,7 @@ async function fillEveryCaseField(page: Page, title: string) {
     await person.fill(page, field(page, label), text);
   await choose(page, 'Status', 'On hold');
   await typeDay(page, 'Next hearing', '05/01/2027');
-  await expect(picked(page, 'Next hearing').getByRole('textbox')).toHaveValue('05.01.2027');
+  await expect(picked(page, 'Next hearing')).toHaveAccessibleDescription('05.01.2027');
   await typeDay(page, 'Filed on', '28/02/2026');
   for (const [label, text] of CASE_TEXTS.slice(4))
     await person.fill(page, field(page, label), text);
@@ -217,7 +217,7 @@ test('in a chamber of 40 clients the 40th is reached and picked as the case clie
   await expectFitted(page, 'Client');
   await page.screenshot({ path: info.outputPath(`clients-${info.project.name}.png`) });
   await person.press(page, page.getByRole('button', { name: last, exact: true }));
-  await expect(picked(page, 'Client').getByRole('textbox')).toHaveValue(last);
+  await expect(picked(page, 'Client')).toHaveAccessibleDescription(last);
   await person.press(page, action(page, 'Save'));
   await expect(page.getByRole('heading', { name: 'The fortieth versus The rest' })).toBeVisible();
   const saved = await caseTitled(api, 'The fortieth versus The rest');

@@ -22,7 +22,8 @@ test('a screen whose code cannot be fetched shows the error view, and "Try again
   await expect(retry).toBeVisible();
 
   await context.setOffline(false);
-  const chunk = page.waitForResponse((r) => /\/MoneyScreen-[0-9a-f]+\.js$/.test(r.url()));
+  // The money screen comes in the chunk of the routes drawn beside the rail at a desk.
+  const chunk = page.waitForResponse((r) => /\/deskRoutes-[0-9a-f]+\.js$/.test(r.url()));
   await press(page, retry);
   expect((await chunk).status()).toBe(200);
 });

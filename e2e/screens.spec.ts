@@ -226,17 +226,23 @@ test.describe('@windows refreshing and replying', () => {
     // The row first: the toggle's own round clip hides it from the wheel helper's measure
     // while it is outside the window.
     await bringIntoView(page, row, 'the document row');
-    await press(page, row.getByRole('button', { name: 'Office only — tap to share' }), 'share');
+    await press(
+      page,
+      row.getByRole('button', { name: /^Office only — (tap|press) to share$/ }),
+      'share',
+    );
     await expect(page.getByText('Client can now see it.')).toBeVisible();
     await expect(
-      row.getByRole('button', { name: 'Shared with client — tap to hide' }),
+      row.getByRole('button', { name: /^Shared with client — (tap|press) to hide$/ }),
     ).toBeVisible();
     expect(await visibility(doc.id)).toBeTruthy();
     await pictureOf(page, 'case-shared-notice');
 
     await press(page, page.getByRole('button', { name: 'Undo' }), 'Undo');
     await expect(page.getByText('Hidden from the client.')).toBeVisible();
-    await expect(row.getByRole('button', { name: 'Office only — tap to share' })).toBeVisible();
+    await expect(
+      row.getByRole('button', { name: /^Office only — (tap|press) to share$/ }),
+    ).toBeVisible();
     expect(await visibility(doc.id)).toBeFalsy();
   });
 });

@@ -66,8 +66,8 @@ test('recording a hearing with a next date fills the ordersheet and the next hea
   await fill(page, page.getByLabel('What happened / order', { exact: true }), 'Order reserved.');
   await pickDay(page, 'Next date', next);
   await expect(
-    page.getByRole('button', { name: 'Next date', exact: true }).getByRole('textbox'),
-  ).toHaveValue(dotted(next));
+    page.getByRole('button', { name: 'Next date', exact: true }),
+  ).toHaveAccessibleDescription(dotted(next));
   await press(page, page.getByRole('button', { name: 'Save', exact: true }));
 
   await expect(page.getByText('Hearing recorded.')).toBeVisible();

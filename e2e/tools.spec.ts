@@ -214,10 +214,10 @@ test('the calendar shows this month’s badges; a day lists its matters and its 
       .or(page.getByRole('button', { name: 'Calendar' }))
       .first(),
   );
-  const busyDay = page.getByRole('button', { name: /^\d+ \w+, \d+ listed$/ }).first();
+  const busyDay = page.getByRole('button', { name: /^\d+, \d+ listed, \w+$/ }).first();
   await expect(busyDay).toBeVisible();
   const label = (await busyDay.getAttribute('aria-label')) ?? '';
-  const listed = Number(/, (\d+) listed$/.exec(label)?.[1]);
+  const listed = Number(/, (\d+) listed,/.exec(label)?.[1]);
   await press(page, busyDay);
   await expect(page.getByText(/^Listed( · |$)/)).toHaveCount(listed);
 

@@ -205,12 +205,12 @@ test('a file over the website limit is refused and leaves nothing', async () => 
   const { result } = await start('Choose a PDF or file');
   await upload();
   // The form comes back as it was, with the website's word; giving up leaves nothing.
-  expect(await screen.findAllByText('That file is too large for the website.')).toHaveLength(2);
+  expect(await screen.findAllByText('That file is too large for the website.')).toHaveLength(1);
   expect(screen.getByDisplayValue('big.pdf')).toBeTruthy();
   await press(screen.getByRole('button', { name: 'Cancel' }));
   await press(await screen.findByRole('button', { name: 'Discard' }));
   expect(await outcome(result)).toBe(false);
-  expect(notices).toEqual(['Uploading…', 'That file is too large for the website.']);
+  expect(notices).toEqual(['Uploading…']);
   expect(await documents()).toEqual(before);
 });
 

@@ -7,6 +7,7 @@ import { pickOne } from '../widgets/pickers';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { buildScanPdf } from './scanPdf';
+import { deskNow } from '../widgets/layout';
 
 /** What the document picker offers. */
 export const DOCUMENT_EXTENSIONS = [
@@ -113,7 +114,11 @@ export async function addDocument(
   now: () => number = Date.now,
 ): Promise<boolean> {
   const source = await pickOne<Source>('Add a document', [
-    { label: 'Scan pages with the camera', value: 'camera' },
+    // At the desk the pages are chosen as pictures, not taken with a phone's camera.
+    {
+      label: deskNow() ? 'Choose pictures of pages to scan' : 'Scan pages with the camera',
+      value: 'camera',
+    },
     { label: 'Choose a PDF or file', value: 'file' },
     { label: 'Choose photos from the gallery', value: 'gallery' },
   ]);

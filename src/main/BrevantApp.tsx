@@ -83,7 +83,9 @@ const CaseDetailScreen = lazyScreen<ScreenProps<'CaseDetail'>>(() =>
 const ClientDetailScreen = lazyScreen<ScreenProps<'ClientDetail'>>(() =>
   import('../office/deskRoutes').then((routes) => ({ default: routes.ClientRoute })),
 );
-const MoneyScreen = lazyScreen(() => import('../office/money/MoneyScreen'));
+const MoneyScreen = lazyScreen<ScreenProps<'Money'>>(() =>
+  import('../office/deskRoutes').then((routes) => ({ default: routes.MoneyRoute })),
+);
 const ClientCaseScreen = lazyScreen(() => import('../portal/ClientCaseScreen'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

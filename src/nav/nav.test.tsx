@@ -35,8 +35,8 @@ function stack() {
 
 const names = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 
-describe('a record shown in place of the one in front', () => {
-  test('pushes over another screen, replaces a case in front, and resolves once it has left', async () => {
+describe('a record shown as a step of its own', () => {
+  test('each record is a step back; the one in front again is no new step', async () => {
     stack();
     let gone = false;
     await act(async () => {
@@ -47,14 +47,19 @@ describe('a record shown in place of the one in front', () => {
     expect(names()).toEqual(['Home', 'CaseDetail']);
     expect(screen.getByText('case 1')).toBeTruthy();
 
-    // A second case takes the first one's place: one step back still reaches the home.
     await act(async () => {
       void showInPlace('CaseDetail', { id: 2 });
     });
-    expect(names()).toEqual(['Home', 'CaseDetail']);
+    await act(async () => {
+      void showInPlace('CaseDetail', { id: 2 });
+    });
+    expect(names()).toEqual(['Home', 'CaseDetail', 'CaseDetail']);
     expect(screen.getByText('case 2')).toBeTruthy();
-    expect(gone).toBe(false);
 
+    // Back reaches the first case, then the home.
+    await act(async () => navigatorKey.goBack());
+    expect(names()).toEqual(['Home', 'CaseDetail']);
+    expect(gone).toBe(false);
     await act(async () => navigatorKey.goBack());
     expect(names()).toEqual(['Home']);
     expect(gone).toBe(true);

@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Every screen of the one stack; the first is always the home the session chooses. */
@@ -50,8 +46,9 @@ export function pushAndWait<K extends keyof RootStackParamList>(
 }
 
 /**
- * Shows `name` with `params` in place of the screen in front when that is a `name` too (its
- * address changes, the history gains no step); pushes it otherwise. Resolves as `pushAndWait`.
+ * Shows `name` with `params` as a step of its own: pushed, as `pushAndWait` does, so that in a
+ * browser Back and Forward step through the records opened. When the screen in front already
+ * shows them, nothing is pushed. Resolves as `pushAndWait`.
  */
 export function showInPlace<K extends ScreensWithParams>(
   name: K,
@@ -60,14 +57,15 @@ export function showInPlace<K extends ScreensWithParams>(
   if (!navigatorKey.isReady()) return Promise.resolve();
   const state = navigatorKey.getRootState();
   const top = state?.routes[state.index];
-  if (top?.name !== name) {
-    return pushAndWait(
-      name,
-      ...([params] as K extends ScreensWithParams ? [RootStackParamList[K]] : []),
-    );
-  }
-  navigatorKey.dispatch({ ...CommonActions.setParams(params as object), source: top.key });
-  return untilGone(top.key);
+  if (top?.name === name && sameParams(top.params, params)) return untilGone(top.key);
+  return pushAndWait(
+    name,
+    ...([params] as K extends ScreensWithParams ? [RootStackParamList[K]] : []),
+  );
+}
+
+function sameParams(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
 function untilGone(key: string | undefined): Promise<void> {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { CaseCan, CaseDetailReply, CaseRecord } from '../../server/contract';
 import { b, s } from '../api/session';
@@ -24,6 +24,7 @@ import {
   UpdatesSection,
 } from './sections';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
+import { Tip } from '../widgets/Tip';
 
 type CaseReply = {
   reply: Typed<CaseDetailReply>;
@@ -87,14 +88,14 @@ function CasePage({
     <RefreshButton key="refresh" />,
     ...(b(can, 'edit')
       ? [
-          <Tooltip key="edit" title="Edit case">
+          <Tip key="edit" title="Edit case">
             <IconButton
               icon="pencil"
               iconColor={palette.white}
               accessibilityLabel="Edit case"
               onPress={onEdit}
             />
-          </Tooltip>,
+          </Tip>,
         ]
       : []),
   ];

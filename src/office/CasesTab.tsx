@@ -17,7 +17,7 @@ import { messageOf, s, useSession } from '../api/session';
 import { listOf, type Typed } from '../api/records';
 import { readCaseList } from '../api/replies';
 import { chips, palette } from '../theme/theme';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { ErrorBox } from '../widgets/ErrorBox';
 import { useFontScale } from '../widgets/fontScale';
@@ -26,6 +26,7 @@ import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useShortcuts } from '../widgets/shortcuts';
+import { useLayout } from '../widgets/layout';
 import { useBesideRecord } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
@@ -91,6 +92,7 @@ export function CasesTab() {
   const isShown = useIsShown();
   // Beside an open case the list is the one the case was chosen from, searched and filtered so.
   const beside = useBesideRecord();
+  const { desk } = useLayout();
   const [first] = useState(() => (beside ? lastCases : FRESH_CASES));
   const [search, setSearch] = useState(first.search);
   const [status, setStatus] = useState<string>(first.status);
@@ -128,6 +130,18 @@ export function CasesTab() {
     new: canEdit ? onNewCase : undefined,
   });
 
+  const chips = STATUS_FILTERS.map((value) => (
+    <FilterChip
+      key={value}
+      label={value === '' ? 'All' : value}
+      selected={value === status}
+      onPress={() => {
+        setStatus(value);
+        reload(value);
+      }}
+    />
+  ));
+
   return (
     <View style={styles.page}>
       <View style={styles.search}>
@@ -140,31 +154,24 @@ export function CasesTab() {
           onSubmit={() => reload()}
         />
       </View>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {STATUS_FILTERS.map((value) => (
-            <FilterChip
-              key={value}
-              label={value === '' ? 'All' : value}
-              selected={value === status}
-              onPress={() => {
-                setStatus(value);
-                reload(value);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      {desk ? (
+        // At the desk every filter shows at once, wrapped: a mouse wheel scrolls no row sideways.
+        <View style={[styles.chips, styles.chipsWrap]}>{chips}</View>
+      ) : (
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {chips}
+          </ScrollView>
+        </View>
+      )}
       <View style={styles.list} testID={ROWS_TEST_ID}>
         <CaseList key={'cases-' + list.counter} path={list.path} first={list.rows} />
       </View>
-      {canEdit ? (
-        <ActionButton icon="plus" label="New case" style={styles.fab} onPress={onNewCase} />
-      ) : null}
+      {canEdit ? <ActionFoot icon="plus" label="New case" onPress={onNewCase} /> : null}
     </View>
   );
 }
@@ -218,6 +225,9 @@ const CaseList = memo(
 
 const TOP = 4;
 
+/** How far the list of cases was last scrolled, and for which address. */
+let lastScroll = { path: '', y: 0 };
+
 /** The rest of a list that began with its first page: the whole list, or why it failed. */
 type Rest = { of: Rows; cases: Typed<CaseTileRecord>[] } | { of: Rows; failed: string };
 
@@ -257,8 +267,21 @@ function Cases({ rows, path, reload }: { rows: Rows; path: string; reload: () =>
     return list;
   }, [cases, fontScale]);
 
+  // A list drawn again beside the next case opened stands where the last one was left.
+  const beside = useBesideRecord();
+  const listRef = useRef<FlatList<Typed<CaseTileRecord>>>(null);
+  useEffect(() => {
+    if (beside && lastScroll.path === path && lastScroll.y > 0)
+      listRef.current?.scrollToOffset({ offset: lastScroll.y, animated: false });
+  }, [beside, path]);
+
   return (
     <FlatList
+      ref={listRef}
+      onScroll={(e) => {
+        lastScroll = { path, y: e.nativeEvent.contentOffset.y };
+      }}
+      scrollEventThrottle={100}
       data={cases}
       keyExtractor={keyOf}
       renderItem={renderCase}
@@ -303,6 +326,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   search: { paddingHorizontal: 12, paddingTop: 12 },
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chipsWrap: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -317,8 +341,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: chips.selectedBackground },
   chipLabel: { color: chips.label, fontSize: 14, fontWeight: '600' },
   list: { flex: 1 },
-  rows: { paddingTop: TOP, paddingBottom: 90 },
+  rows: { paddingTop: TOP, paddingBottom: 12 },
   none: { padding: 24 },
   restFailed: { minHeight: 200 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

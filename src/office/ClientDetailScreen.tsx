@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import type { CaseTile as CaseTileRecord, ClientRecord, Totals } from '../../server/contract';
 import { b, s, useSession } from '../api/session';
@@ -26,6 +26,7 @@ import { editClient } from './editClient';
 import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
+import { Tip } from '../widgets/Tip';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -101,14 +102,14 @@ export default ClientDetailScreen;
 
 function BarButton({ icon, tip, onPress }: { icon: string; tip: string; onPress: () => void }) {
   return (
-    <Tooltip title={tip}>
+    <Tip title={tip}>
       <IconButton
         icon={icon}
         iconColor={palette.white}
         accessibilityLabel={tip}
         onPress={onPress}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

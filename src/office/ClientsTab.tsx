@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, Tooltip } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { formEncode } from '../api/query';
 import type { ClientListItem, ClientListReply } from '../../server/contract';
 import { b, s, useSession } from '../api/session';
 import { readClientList } from '../api/replies';
 import { palette } from '../theme/theme';
-import { ActionButton } from '../widgets/ActionButton';
+import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { LoadView } from '../widgets/LoadView';
 import { usePullToRefresh } from '../widgets/refresh';
@@ -21,6 +21,7 @@ import { editClient } from './editClient';
 import { getReply } from '../api/getRecord';
 import { openClient } from './openCase';
 import { field, intId, listOf, type Typed } from '../api/records';
+import { Tip } from '../widgets/Tip';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
@@ -111,14 +112,7 @@ export function ClientsTab() {
           builder={(reply, again) => <ClientList reply={reply} reload={again} />}
         />
       </View>
-      {canEdit ? (
-        <ActionButton
-          icon="account-plus"
-          label="New client"
-          style={styles.fab}
-          onPress={onNewClient}
-        />
-      ) : null}
+      {canEdit ? <ActionFoot icon="account-plus" label="New client" onPress={onNewClient} /> : null}
     </View>
   );
 }
@@ -178,7 +172,7 @@ function ClientRow({ client }: { client: Typed<ClientListItem> }) {
         </Text>
       </View>
       {b(client, 'portal_enabled') ? (
-        <Tooltip title="Client portal on">
+        <Tip title="Client portal on">
           <View
             accessible
             accessibilityRole="image"
@@ -187,7 +181,7 @@ function ClientRow({ client }: { client: Typed<ClientListItem> }) {
           >
             <Icon source="shield-check" size={18} color={palette.gold} />
           </View>
-        </Tooltip>
+        </Tip>
       ) : null}
     </Pressable>
   );
@@ -197,7 +191,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   searchBar: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 6 },
   list: { flex: 1 },
-  content: { paddingBottom: 90 },
+  content: { paddingBottom: 12 },
   empty: { margin: 24, alignItems: 'center' },
   row: {
     flexDirection: 'row',
@@ -222,5 +216,4 @@ const styles = StyleSheet.create({
   title: { color: palette.ink, fontSize: 16 },
   subtitle: { color: palette.body, fontSize: 14, marginTop: 2 },
   trailing: { padding: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useSession } from '../api/session';
 import { OfficeTab } from '../admin/OfficeTab';
@@ -27,6 +27,7 @@ import { CasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
 import { DashboardTab } from './DashboardTab';
 import { openCase, openCaseHook } from './openCase';
+import { Tip } from '../widgets/Tip';
 
 export type TabEntry = { label: string; icon: string; content: ComponentType };
 
@@ -84,15 +85,18 @@ export function OfficeHome({
   pane,
   paneTab,
   chosen = null,
+  page,
 }: {
   pane?: ReactNode;
   paneTab?: string;
   chosen?: Chosen;
+  /** at the desk, a page of its own (money) beside the rail, no tab chosen */
+  page?: ReactNode;
 } = {}) {
   const account = useSession();
   const isShown = useIsShown();
   const { desk } = useLayout();
-  const withPane = pane !== undefined;
+  const withPane = pane !== undefined || page !== undefined;
   const chosenIndex = useChosenTab(!withPane);
   // Built afresh at every drawing: capabilities may change while the home is open.
   const tabs = officeTabs((capability) => account.can(capability));
@@ -122,14 +126,14 @@ export function OfficeHome({
     () => [
       ...(canMoney
         ? [
-            <Tooltip key="money" title="Fees & money">
+            <Tip key="money" title="Fees & money">
               <IconButton
                 icon="wallet"
                 iconColor={palette.white}
                 accessibilityLabel="Fees & money"
                 onPress={() => void pushAndWait('Money')}
               />
-            </Tooltip>,
+            </Tip>,
           ]
         : []),
       // Runs the refresh of the tab on show.
@@ -163,12 +167,20 @@ export function OfficeHome({
     const column = withPane ? null : ownColumns ? pageColumn : listColumn;
     const list = (
       <View style={styles.fill}>
-        {brandBar({ title: tab.label, mark: true })}
+        {brandBar({ title: tab.label, mark: true, level: withPane ? 2 : 1 })}
         <View style={[styles.body, column]}>
           <Content key={tab.label} />
         </View>
       </View>
     );
+    if (page !== undefined) {
+      return (
+        <View style={[styles.page, styles.row]}>
+          <NavRail tabs={tabs} index={-1} onSelect={select} footer={deskActions} />
+          <View style={styles.fill}>{page}</View>
+        </View>
+      );
+    }
     return (
       <View style={[styles.page, styles.row]}>
         <NavRail tabs={tabs} index={index} onSelect={select} footer={deskActions} />

@@ -2,6 +2,7 @@ import type { ScreenProps } from '../nav/nav';
 import { useLayout } from '../widgets/layout';
 import { CaseDetailScreen } from './CaseDetailScreen';
 import { ClientDetailScreen } from './ClientDetailScreen';
+import { MoneyScreen } from './money/MoneyScreen';
 import { OfficeHome } from './OfficeHome';
 
 // At the desk a case or a client keeps its own address but opens beside its list, with the
@@ -33,4 +34,11 @@ export function ClientRoute(props: ScreenProps<'ClientDetail'>) {
       pane={<ClientDetailScreen key={id} {...props} />}
     />
   );
+}
+
+/** The screen at /money: at the desk beside the rail, on a phone a screen of its own. */
+export function MoneyRoute(props: ScreenProps<'Money'>) {
+  const { desk } = useLayout();
+  if (!desk) return <MoneyScreen {...props} />;
+  return <OfficeHome page={<MoneyScreen {...props} />} />;
 }

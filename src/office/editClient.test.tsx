@@ -138,7 +138,7 @@ test.each<[string, Script, string]>([
   fireEvent.changeText(screen.getByLabelText('Name *'), 'Aaliya');
   fireEvent.changeText(screen.getByLabelText('Phone'), '0300 1234567');
   await press('Save');
-  expect(await screen.findAllByText(message)).toHaveLength(2);
+  expect(await screen.findAllByText(message)).toHaveLength(1);
   expect(screen.getByDisplayValue('Aaliya')).toBeTruthy();
   expect(screen.getByDisplayValue('0300 1234567')).toBeTruthy();
   expect(screen.queryByText('Client added.')).toBeNull();
@@ -165,7 +165,7 @@ test.each([['7/../../cases'], [7.5], [null]])(
   async (id) => {
     const result = start({ id, name: 'Nasreen Bibi' });
     await press('Save');
-    expect(await screen.findAllByText('Something went wrong. Please try again.')).toHaveLength(2);
+    expect(await screen.findAllByText('Something went wrong. Please try again.')).toHaveLength(1);
     expect(site.seen).toHaveLength(0);
     await press('Cancel');
     await press('Discard');

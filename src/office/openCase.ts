@@ -1,8 +1,8 @@
 import { pushAndWait, showInPlace } from '../nav/nav';
 import { deskNow } from '../widgets/layout';
 
-// At the desk a case or client opens beside its list: one opened from beside another takes
-// its place rather than stacking a second list.
+// At the desk a case or client opens beside its list, each one a step of the browser's
+// history, so Back and Forward go through the records opened.
 
 /** Opens the case detail screen; resolves when the user has come back from it. */
 export function openCase(id: number): Promise<void> {

@@ -2,7 +2,12 @@ import { ROWS_TEST_ID, type KeyPress } from './keyPress';
 
 export { ROWS_TEST_ID, type KeyPress } from './keyPress';
 
-function typing(element: Element | null): boolean {
+/** A search field over a list: the down arrow leaves it for the list's rows. */
+const SEARCH = 'input[inputmode="search"]';
+
+function typing(element: Element | null, key?: string): boolean {
+  if (key === 'ArrowDown' && element instanceof HTMLElement && element.matches(SEARCH))
+    return false;
   if (!(element instanceof HTMLElement)) return false;
   const tag = element.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || element.isContentEditable;
@@ -13,14 +18,25 @@ export function onKeyPress(handler: (press: KeyPress) => boolean): () => void {
     if (event.defaultPrevented || event.isComposing) return;
     const used = handler({
       key: event.key,
-      inField: typing(document.activeElement),
+      inField: typing(document.activeElement, event.key),
       modified: event.ctrlKey || event.altKey || event.metaKey,
       overlay: [...document.querySelectorAll(OVERLAYS)].some(shown),
     });
     if (used) event.preventDefault();
   };
+  // A text field keeps its keys from the page (they stop at it); the search field's down arrow
+  // is taken on its way in.
+  const fromSearch = (event: KeyboardEvent) => {
+    const active = document.activeElement;
+    if (event.key === 'ArrowDown' && active instanceof HTMLElement && active.matches(SEARCH))
+      listener(event);
+  };
   document.addEventListener('keydown', listener);
-  return () => document.removeEventListener('keydown', listener);
+  document.addEventListener('keydown', fromSearch, true);
+  return () => {
+    document.removeEventListener('keydown', listener);
+    document.removeEventListener('keydown', fromSearch, true);
+  };
 }
 
 // The press-to-close backdrops Paper draws under its dialogs and menus.
@@ -37,7 +53,12 @@ export function moveRowFocus(step: 1 | -1): boolean {
   const held = lists.find((l) => active !== null && l.contains(active));
   // From elsewhere on the page (an open case's buttons) the arrows keep scrolling; from nothing
   // or from the tabs they step into the first list on screen.
-  const idle = active === null || active === document.body || active.closest('[role="tablist"]');
+  const idle =
+    active === null ||
+    active === document.body ||
+    active.closest('[role="tablist"]') ||
+    active.matches('h1, h2, h3, [role="heading"]') ||
+    active.matches(SEARCH);
   if (held === undefined && !idle) return false;
   const list = held ?? lists[0];
   const rows = [...list.querySelectorAll<HTMLElement>('[role="button"][tabindex="0"]')].filter(

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, List, TextInput } from 'react-native-paper';
 
 import type { ClientFee, PortalCaseReply } from '../../server/contract';
 import { b, messageOf, s, session } from '../api/session';
@@ -21,6 +21,7 @@ import { Section } from '../widgets/Section';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
+import { Tip } from '../widgets/Tip';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
@@ -186,14 +187,14 @@ function ClientCasePage({
                 <ActivityIndicator size={18} color={palette.gold} />
               </View>
             ) : (
-              <Tooltip title="Send">
+              <Tip title="Send">
                 <IconButton
                   icon="send"
                   iconColor={palette.gold}
                   accessibilityLabel="Send"
                   onPress={ask.send}
                 />
-              </Tooltip>
+              </Tip>
             )}
           </View>
         </Section>

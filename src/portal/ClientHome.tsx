@@ -65,7 +65,7 @@ export function ClientHome() {
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text="Client portal" color={palette.gold} />
-          <Text style={styles.greeting} accessibilityRole="header">
+          <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
             {'Assalam-o-Alaikum, ' + account.name}
           </Text>
           {cases.length === 0 ? (

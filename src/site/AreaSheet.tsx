@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -13,7 +13,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Icon, Portal } from 'react-native-paper';
+import { Icon, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonText } from '../api/records';
@@ -43,7 +43,8 @@ type Props = { area: Typed<PracticeArea>; onClose: () => void };
 export function AreaSheet({ area, onClose }: Props) {
   const { height: screen } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  useLayerFocus();
+  const layer = useRef<View>(null);
+  useLayerFocus(layer);
   const [height] = useState(() => new Animated.Value(screen * SHEET_OPENS_AT));
   const [slide] = useState(() => new Animated.Value(1));
   const [closing, setClosing] = useState(false);
@@ -123,10 +124,13 @@ export function AreaSheet({ area, onClose }: Props) {
   const points = pointsOf(area);
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents={closing ? 'none' : 'auto'}>
+        {/* A press beside the sheet closes it; the sheet's own Close button is the one heard. */}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          testID="sheet-backdrop"
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={close}
         />
@@ -139,6 +143,14 @@ export function AreaSheet({ area, onClose }: Props) {
         >
           <View {...drags.handle.panHandlers} style={styles.handleZone}>
             <View style={styles.handle} />
+            <IconButton
+              icon="close"
+              accessibilityLabel="Close"
+              size={22}
+              iconColor={palette.body}
+              onPress={close}
+              style={styles.close}
+            />
           </View>
           <View {...drags.content.panHandlers} style={styles.body}>
             <ScrollView
@@ -151,7 +163,9 @@ export function AreaSheet({ area, onClose }: Props) {
               contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
             >
               <Eyebrow text="Practice area" color={palette.gold} />
-              <Text style={styles.title}>{s(area, 'title')}</Text>
+              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+                {s(area, 'title')}
+              </Text>
               <Text style={styles.summary}>{s(area, 'summary')}</Text>
               {points.map((point, i) => (
                 <View key={i} style={styles.point}>
@@ -179,7 +193,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
-  handleZone: { alignItems: 'center', paddingVertical: 12 },
+  handleZone: { alignItems: 'center', paddingVertical: 12, minHeight: 52 },
+  close: { position: 'absolute', right: 6, top: 2, margin: 0 },
   body: { flex: 1 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.line },
   content: { paddingHorizontal: 22 },

@@ -42,7 +42,7 @@ function Article({ post }: { post: Typed<Post> }) {
           text={'Notes from the chamber · ' + fmtDate(s(post, 'date'))}
           color={palette.gold}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {s(post, 'title')}
         </Text>
         <Text style={styles.body} selectable testID="article-body">

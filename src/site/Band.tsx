@@ -28,7 +28,11 @@ export function Band({ eyebrow, heading, children, dark = false, tinted = false 
       {/* At the desk the ground spans the window and the words keep to a centred column. */}
       <DeskColumn>
         <Eyebrow text={eyebrow} color={dark ? palette.brightGold : palette.gold} />
-        <Text style={[styles.heading, { color: dark ? palette.white : palette.ink }]}>
+        <Text
+          style={[styles.heading, { color: dark ? palette.white : palette.ink }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {heading}
         </Text>
         <View style={styles.body}>{children}</View>

@@ -139,11 +139,17 @@ export function ConsultationScreen() {
                     // In a browser the input keeps a label, as every input must; on a phone
                     // the press target alone is announced.
                     accessibilityLabel={Platform.OS === 'web' ? 'Subject: ' + subject : undefined}
+                    // Disabled in a browser, so it is no control of its own inside the button.
+                    aria-disabled={Platform.OS === 'web'}
+                    aria-hidden={Platform.OS === 'web'}
                     editable={false}
                     focusable={false}
-                    right={<TextInput.Icon icon="menu-down" {...decorativeIcon} />}
                     style={shapes.input}
                   />
+                  {/* Only a picture: the field round it takes the press. */}
+                  <View style={styles.endIcon} {...decorativeIcon}>
+                    <Icon source="menu-down" size={24} color={palette.muted} />
+                  </View>
                 </View>
               </TouchableRipple>
             }
@@ -198,6 +204,7 @@ const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 40 },
   intro: { color: palette.body, fontSize: 15, lineHeight: 22, marginBottom: 4 },
   field: { marginTop: 12 },
+  endIcon: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
   message: { minHeight: 110, maxHeight: 200 },
   errorGap: { marginTop: 12 },
   send: { marginTop: 12, backgroundColor: palette.gold },

@@ -23,6 +23,7 @@ import { CarouselModel, DOTS_MS, PAGES, TURN_EVERY_MS, TURN_MS } from './carouse
 import { useGlide } from './glide';
 import { siteColors } from './siteColors';
 import { useReduceMotion } from './useReduceMotion';
+import { PAGE_MAX_WIDTH, useLayout } from '../widgets/layout';
 
 /** Starts a repeating timer and gives back its cancel; tests pass their own. */
 export type Every = (ms: number, fire: () => void) => () => void;
@@ -73,6 +74,7 @@ type Props = {
 
 export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
   const insets = useSafeAreaInsets();
+  const { desk } = useLayout();
   const [model] = useState(() => new CarouselModel());
   const scroll = useRef<ScrollView>(null);
   const glide = useGlide(scroll, 'x');
@@ -191,7 +193,11 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
 
       <View
         pointerEvents="box-none"
-        style={[styles.content, { paddingTop: insets.top + 18, paddingBottom: 18 }]}
+        style={[
+          styles.content,
+          { paddingTop: insets.top + 18, paddingBottom: 18 },
+          desk ? styles.deskContent : null,
+        ]}
       >
         <View style={styles.brandRow}>
           <View style={styles.logoRing}>
@@ -211,25 +217,32 @@ export function Hero({ onConsult, onSeeAreas, every = realEvery }: Props) {
           text={'Advocates · Arbitrators · High Court, ' + chamber.city}
           color={palette.brightGold}
         />
-        <Text accessibilityRole="header" style={styles.headline}>
+        <Text
+          accessibilityRole="header"
+          aria-level={1}
+          style={[styles.headline, desk ? styles.deskHeadline : null]}
+        >
           When the case is yours, the argument should be too.
         </Text>
-        <Text style={styles.description}>
+        <Text style={[styles.description, desk ? styles.deskDescription : null]}>
           A litigation chamber before the Peshawar High Court and the courts of Khyber Pakhtunkhwa.
           Bail and trial, civil suits and appeals, family and revenue matters are argued by the
           advocate you actually meet.
         </Text>
-        <Button mode="contained" onPress={onConsult} style={styles.wide}>
-          Request a consultation
-        </Button>
-        <Button
-          mode="outlined"
-          onPress={onSeeAreas}
-          textColor={palette.white}
-          style={[styles.wide, styles.outlined]}
-        >
-          See what we handle
-        </Button>
+        {/* At the desk the two stand side by side at their own width. */}
+        <View style={desk ? styles.deskButtons : styles.phoneButtons}>
+          <Button mode="contained" onPress={onConsult} style={desk ? styles.natural : styles.wide}>
+            Request a consultation
+          </Button>
+          <Button
+            mode="outlined"
+            onPress={onSeeAreas}
+            textColor={palette.white}
+            style={[desk ? styles.natural : styles.wide, styles.outlined]}
+          >
+            See what we handle
+          </Button>
+        </View>
         <View pointerEvents="none" style={styles.dots} testID="hero-dots">
           {Array.from({ length: PAGES }, (_, i) => (
             <Dot key={i} on={i === page} still={reduceMotion} />
@@ -330,6 +343,13 @@ const styles = StyleSheet.create({
   },
   description: { color: palette.white, fontSize: 14.5, lineHeight: 22, marginTop: 10 },
   wide: { alignSelf: 'stretch', marginTop: 12 },
+  phoneButtons: { alignSelf: 'stretch' },
+  deskButtons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  natural: { alignSelf: 'flex-start' },
+  // At the desk the words keep to the page's column, and the lines to a readable measure.
+  deskContent: { width: '100%', maxWidth: PAGE_MAX_WIDTH + 40, alignSelf: 'center' },
+  deskHeadline: { fontSize: 40, lineHeight: 48, maxWidth: 800 },
+  deskDescription: { fontSize: 16, lineHeight: 25, maxWidth: 600 },
   outlined: { borderColor: palette.white },
   dots: {
     alignSelf: 'stretch',

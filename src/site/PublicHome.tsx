@@ -48,7 +48,7 @@ import {
 import { Reviews } from './Reviews';
 import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
 import { siteColors } from './siteColors';
-import { DeskColumn, TEXT_MAX_WIDTH } from '../widgets/layout';
+import { DeskColumn, PAGE_MAX_WIDTH, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 
 const LOGO = require('../../assets/logo.png');
 const SCROLL_MS = 500;
@@ -66,6 +66,7 @@ export function PublicHome({ every }: { every?: Every }) {
   const { notice } = useSession();
   const isShown = useIsShown();
   const insets = useSafeAreaInsets();
+  const { desk } = useLayout();
   const [pieces, setPieces] = useState<Pieces>(emptyPieces);
 
   const scroll = useRef<ScrollView>(null);
@@ -163,12 +164,15 @@ export function PublicHome({ every }: { every?: Every }) {
                 <Text style={styles.noticeText}>{notice}</Text>
               </View>
             ) : null}
-            <DeskColumn maxWidth={TEXT_MAX_WIDTH} style={styles.signIn}>
+            <DeskColumn
+              maxWidth={desk ? PAGE_MAX_WIDTH + 40 : TEXT_MAX_WIDTH}
+              style={desk ? styles.deskSignIn : styles.signIn}
+            >
               <Button
                 mode="outlined"
                 icon="badge-account-horizontal-outline"
                 onPress={() => nav.push('Login', { client: false })}
-                style={[styles.half, shapes.outlinedButton]}
+                style={[desk ? null : styles.half, shapes.outlinedButton]}
                 labelStyle={[shapes.buttonLabel, styles.halfLabel]}
               >
                 Office sign in
@@ -177,11 +181,21 @@ export function PublicHome({ every }: { every?: Every }) {
                 mode="contained"
                 icon="account"
                 onPress={() => nav.push('Login', { client: true })}
-                style={[styles.half, shapes.button]}
+                style={[desk ? null : styles.half, shapes.button]}
                 labelStyle={[shapes.buttonLabel, styles.halfLabel]}
               >
                 Client portal
               </Button>
+              {desk ? (
+                // At the desk WhatsApp stands here, not in a bar of its own at the foot.
+                <FAB
+                  icon="chat"
+                  label="WhatsApp"
+                  color={palette.ink}
+                  style={[styles.fab, styles.deskWhatsApp]}
+                  onPress={() => launch(chatLink(firm, WHATSAPP_GREETING))}
+                />
+              ) : null}
             </DeskColumn>
             <Stats />
             <Practice />
@@ -204,7 +218,7 @@ export function PublicHome({ every }: { every?: Every }) {
           </>
         ) : null}
       </ScrollView>
-      {below ? (
+      {below && !desk ? (
         // Its own strip under the page, not over it: whatever the page is scrolled to, no
         // control of the page lies under the button.
         <View style={[styles.fabStrip, { paddingBottom: insets.bottom + 8 }]}>
@@ -292,6 +306,14 @@ const styles = StyleSheet.create({
   noticeText: { color: palette.ink, fontSize: 14.5 },
   signIn: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginTop: 16 },
   half: { flex: 1 },
+  deskSignIn: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    marginTop: 16,
+  },
+  deskWhatsApp: { marginLeft: 'auto' },
   // Half of a 360-wide phone: the button's usual 24 at the sides would cut "Office sign in".
   halfLabel: { marginLeft: 20, marginRight: 10 },
   contactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },

@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   figure: { color: palette.gold, fontSize: 22, fontWeight: 'bold' },
   caption: { color: palette.muted, fontSize: 11, textAlign: 'center', marginTop: 4 },
-  para: { color: palette.body, fontSize: 15, lineHeight: 23 },
+  // A readable measure at the desk, about 70 characters a line.
+  para: { color: palette.body, fontSize: 15, lineHeight: 23, maxWidth: 600 },
   next: { marginTop: 12 },
   verse: {
     backgroundColor: palette.cream,

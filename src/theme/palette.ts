@@ -11,7 +11,8 @@ type ToneColors = { readonly background: string; readonly accent: string; readon
 type StatusColors = { readonly text: string; readonly ground: string };
 
 export const brand = {
-  gold: '#9A7622',
+  /** dark enough for white text on it and for text on the light greys (4.5:1 and more) */
+  gold: '#85651D',
   navy: '#15203A',
   /** the dark end of the top bar's gradient */
   navyDeep: '#0D1528',

@@ -125,7 +125,7 @@ describe('changing the password', () => {
       await openMenu(name === '' ? 'Account' : name);
       await fill(DEFAULT_DEMO_PASSWORD + 'x', 'a-new-password-1');
       // The form comes back with the reason, to be corrected.
-      expect(await screen.findAllByText('Your current password is not right.')).toHaveLength(2);
+      expect(await screen.findAllByText('Your current password is not right.')).toHaveLength(1);
       expect(screen.getByText('Change password')).toBeTruthy();
       expect(screen.getByText('Save')).toBeTruthy();
       expect(session.isStaff).toBe(true);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Divider, Icon, IconButton, Menu } from 'react-native-paper';
 
 import { session, useSession } from '../api/session';
 import { palette } from '../theme/theme';
@@ -12,6 +12,7 @@ import { submitForm } from './submitForm';
 import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 import { useOnePress } from './useOnePress';
+import { Tip } from './Tip';
 
 function goldIcon(name: string) {
   function GoldIcon({ size }: { size: number }) {
@@ -89,7 +90,7 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   }
 
   const button = (
-    <Tooltip title={tip}>
+    <Tip title={tip}>
       <IconButton
         ref={buttonRef}
         icon="account-circle-outline"
@@ -97,7 +98,7 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
         accessibilityLabel={tip}
         onPress={() => setOpen(true)}
       />
-    </Tooltip>
+    </Tip>
   );
   // Mounted only while open: a menu closed at mount runs a hide animation that would
   // close it again if it were opened before that animation ended.
@@ -130,7 +131,7 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
         <>
           <Divider />
           <View style={styles.keys} testID="keyboard-shortcuts">
-            <Text style={styles.keysTitle} accessibilityRole="header">
+            <Text style={styles.keysTitle} accessibilityRole="header" aria-level={2}>
               Keyboard shortcuts
             </Text>
             {SHORTCUT_LIST.map((shortcut) => (

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { palette, shapes } from '../theme/theme';
+import { useNoticeRoom } from './layers';
 
 /**
  * A list tab's floating action in the look of an extended FAB, drawn from plain views: it
@@ -34,7 +35,32 @@ export function ActionButton({
   );
 }
 
+/** The height of a list's foot, where its action stands. */
+const FOOT_HEIGHT = 72;
+
+/**
+ * A list tab's action in a foot of its own under the list, so it never lies over a row; notices
+ * stand above it.
+ */
+export function ActionFoot(props: Parameters<typeof ActionButton>[0]) {
+  useNoticeRoom(FOOT_HEIGHT);
+  return (
+    <View style={styles.foot}>
+      <ActionButton {...props} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  foot: {
+    height: FOOT_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderTopWidth: 1,
+    borderTopColor: palette.line,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

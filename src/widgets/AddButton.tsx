@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
+import { Tip } from './Tip';
 
 /** The gold add button at the end of a section's title row; its tooltip is its label. */
 export function AddButton({
@@ -14,7 +15,7 @@ export function AddButton({
   icon?: string;
 }) {
   return (
-    <Tooltip title={tip}>
+    <Tip title={tip}>
       <IconButton
         icon={icon}
         iconColor={palette.gold}
@@ -22,7 +23,7 @@ export function AddButton({
         onPress={onPress}
         style={styles.add}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,9 +8,9 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Icon, IconButton, TextInput } from 'react-native-paper';
 
-import { shapes, textColors } from '../theme/theme';
+import { palette, shapes, textColors } from '../theme/theme';
 import { confirm } from './confirm';
 import { decorativeIcon } from './decorative';
 import { useDialogFrame } from './dialogFrame';
@@ -59,6 +59,20 @@ export function formDialog(
     null,
   );
 }
+
+/** A day that may be left empty, once chosen, can be cleared. */
+function clearable(spec: Field, field: FieldState): boolean {
+  return spec.kind === 'date' && !spec.required && field.text !== '';
+}
+
+/**
+ * A picked field's input in a browser: disabled and out of the tree, so it is no control of its
+ * own inside the button round it; the button is named by the label and described by the value.
+ */
+const shownOnly = (label: string) =>
+  Platform.OS === 'web'
+    ? { accessibilityLabel: label, 'aria-disabled': true, 'aria-hidden': true }
+    : {};
 
 const DAY = /^\d{4}-\d{2}-\d{2}/;
 
@@ -140,6 +154,8 @@ export function FormDialog({
   const picking = useRef(false);
   const asking = useRef(false);
   const frame = useDialogFrame();
+  const formId = useId();
+  const valueId = (index: number) => `${formId}-value-${index}`;
   const changed =
     unsaved ||
     fields.some((field, i) => {
@@ -199,34 +215,19 @@ export function FormDialog({
     onClose(values);
   }
 
+  /** The icon at a picked field's end: only a picture, the field round it takes the press. */
   function endIcon(spec: Field, index: number) {
-    const field = fields[index];
-    if (spec.kind === 'date') {
-      if (!spec.required && field.text !== '') {
-        return (
-          <TextInput.Icon
-            icon="close"
-            size={18}
-            accessibilityLabel="Clear"
-            onPress={() => change(index, { text: '', value: '' })}
-          />
-        );
-      }
-      return (
-        <TextInput.Icon
-          icon="calendar"
-          size={18}
-          onPress={() => void pick(index)}
-          {...decorativeIcon}
+    // A clearable day shows its Clear button in this place, drawn beside the field.
+    if (clearable(spec, fields[index])) return null;
+    return (
+      <View pointerEvents="none" style={styles.endIcon} {...decorativeIcon}>
+        <Icon
+          source={spec.kind === 'date' ? 'calendar' : 'menu-down'}
+          size={spec.kind === 'date' ? 18 : 24}
+          color={palette.muted}
         />
-      );
-    }
-    if (spec.kind === 'choice') {
-      return (
-        <TextInput.Icon icon="menu-down" onPress={() => void pick(index)} {...decorativeIcon} />
-      );
-    }
-    return undefined;
+      </View>
+    );
   }
 
   return (
@@ -235,7 +236,7 @@ export function FormDialog({
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {failure ? (
-            <HelperText type="error" visible style={styles.failure}>
+            <HelperText type="error" visible style={styles.failure} accessibilityRole="alert">
               {failure}
             </HelperText>
           ) : null}
@@ -249,32 +250,51 @@ export function FormDialog({
                 {picked ? (
                   // Picked fields open their picker on a tap: the input itself on a phone,
                   // the wrapper in a browser (whose inputs know no press).
-                  <Pressable
-                    testID="picked-field"
-                    onPress={() => void pick(index)}
-                    accessibilityRole="button"
-                    accessibilityLabel={label}
-                  >
-                    <TextInput
-                      mode="outlined"
-                      label={label}
-                      // In a browser the wrapper is the one tab stop of the field; the input
-                      // keeps a label there too, as every input must. On a phone the
-                      // wrapper alone is announced.
-                      accessibilityLabel={Platform.OS === 'web' ? label : undefined}
-                      focusable={Platform.OS !== 'web'}
-                      placeholder={spec.hint}
-                      value={
-                        spec.kind === 'date' ? shownDate(fields[index].text) : fields[index].text
-                      }
+                  <View>
+                    <Pressable
+                      testID="picked-field"
                       onPress={() => void pick(index)}
-                      error={error !== null}
-                      right={endIcon(spec, index)}
-                      style={shapes.input}
-                      outlineStyle={styles.outline}
-                      {...keyboardOf(spec.kind)}
-                    />
-                  </Pressable>
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      aria-describedby={Platform.OS === 'web' ? valueId(index) : undefined}
+                    >
+                      <Text nativeID={valueId(index)} style={styles.unseen}>
+                        {spec.kind === 'date' ? shownDate(fields[index].text) : fields[index].text}
+                      </Text>
+                      {/* A disabled input keeps the press from its wrapper: it lets it through. */}
+                      <View pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}>
+                        <TextInput
+                          mode="outlined"
+                          label={label}
+                          // In a browser the wrapper is the one control of the field: the input
+                          // only shows the value, out of the Tab order, yet labelled as every
+                          // input must be. On a phone the wrapper alone is announced.
+                          {...shownOnly(label)}
+                          placeholder={spec.hint}
+                          value={
+                            spec.kind === 'date'
+                              ? shownDate(fields[index].text)
+                              : fields[index].text
+                          }
+                          onPress={() => void pick(index)}
+                          error={error !== null}
+                          style={shapes.input}
+                          outlineStyle={styles.outline}
+                          {...keyboardOf(spec.kind)}
+                        />
+                      </View>
+                      {endIcon(spec, index)}
+                    </Pressable>
+                    {clearable(spec, fields[index]) ? (
+                      <IconButton
+                        icon="close"
+                        size={18}
+                        accessibilityLabel="Clear"
+                        onPress={() => change(index, { text: '', value: '' })}
+                        style={styles.clear}
+                      />
+                    ) : null}
+                  </View>
                 ) : (
                   <TextInput
                     mode="outlined"
@@ -326,4 +346,17 @@ const styles = StyleSheet.create({
   // At least three lines, growing to six.
   multiline: { minHeight: LINE * 3 + 16, maxHeight: LINE * 6 + 16 },
   outline: { borderRadius: shapes.radius },
+  // Read as the picked field's description, never drawn.
+  unseen: { display: 'none' },
+  // Over the end of the field, where its calendar icon would be.
+  clear: { position: 'absolute', right: 4, top: 17, margin: 0 },
+  endIcon: {
+    position: 'absolute',
+    right: 12,
+    top: 6,
+    bottom: 0,
+    justifyContent: 'center',
+    width: 24,
+    alignItems: 'center',
+  },
 });

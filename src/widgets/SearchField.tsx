@@ -51,6 +51,7 @@ export function SearchField({
         value={value}
         onChangeText={onChangeText}
         returnKeyType="search"
+        inputMode="search"
         onSubmitEditing={() => onSubmit()}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -21,7 +21,7 @@ export function Section({
     <View style={[styles.card, faintShadow]}>
       <View style={styles.titleRow}>
         <Icon source={icon} size={18} color={palette.gold} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         {trailing ?? null}

@@ -1,6 +1,7 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { followTitle } from '../platform/focus';
 import { palette } from '../theme/theme';
 
 /** The record shown in the pane beside a list, so the list can mark its row. */
@@ -32,12 +33,17 @@ export function SplitView({
   pane: ReactNode;
   chosen: Chosen;
 }) {
+  // A record opened from the list takes the keyboard focus to its title.
+  const paneRef = useRef<View>(null);
+  const kind = chosen?.kind;
+  const id = chosen?.id;
+  useEffect(() => followTitle(paneRef.current), [kind, id]);
   return (
     <View style={styles.split}>
       <ChosenContext.Provider value={chosen}>
         <View style={styles.list}>{list}</View>
       </ChosenContext.Provider>
-      <View style={styles.pane} testID="split-pane">
+      <View ref={paneRef} style={styles.pane} testID="split-pane">
         {pane}
       </View>
     </View>

@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomBar } from '../theme/theme';
+import { focusTab } from '../platform/focus';
+import { useNoticeRoom } from './layers';
 
 export type TabItem = { label: string; icon: string };
 
@@ -21,11 +23,16 @@ function Tab({
   tab,
   selected,
   onPress,
+  onKey,
   rail,
+  stop = selected,
 }: {
   tab: TabItem;
   selected: boolean;
+  /** the list's one Tab stop: the chosen tab, else the first */
+  stop?: boolean;
   onPress: () => void;
+  onKey: (key: string) => boolean;
   rail: boolean;
 }) {
   const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
@@ -36,9 +43,18 @@ function Tab({
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      // In a browser the list is one Tab stop, its chosen tab; the arrows move along it.
+      {...(Platform.OS === 'web'
+        ? {
+            tabIndex: stop ? 0 : -1,
+            onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+              if (onKey(e.key)) e.preventDefault();
+            },
+          }
+        : null)}
       style={rail ? styles.railTab : styles.barTab}
     >
-      <View style={[styles.pill, selected ? bottomBar.activeIndicatorStyle : null]}>
+      <View style={[styles.pill, selected ? bottomBar.activeIndicatorStyle : null]} aria-hidden>
         <Icon source={tab.icon} size={24} color={color} />
       </View>
       <Text
@@ -86,11 +102,52 @@ export function RailButton({
   );
 }
 
+/**
+ * What a key does on a tab list laid along `axis`: the arrows choose the tab before or after
+ * (round the ends), Home and End the first and last, Space the focused one; null for any
+ * other key.
+ */
+export function tabKey(
+  key: string,
+  axis: 'row' | 'column',
+  at: number,
+  count: number,
+): number | 'press' | null {
+  const back = axis === 'row' ? 'ArrowLeft' : 'ArrowUp';
+  const on = axis === 'row' ? 'ArrowRight' : 'ArrowDown';
+  if (key === ' ' || key === 'Spacebar') return 'press';
+  if (key === back) return (at - 1 + count) % count;
+  if (key === on) return (at + 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+function useTabKeys(
+  list: RefObject<View | null>,
+  count: number,
+  onSelect: (index: number) => void,
+  axis: 'row' | 'column',
+) {
+  return (at: number, key: string) => {
+    const to = tabKey(key, axis, at, count);
+    if (to === null) return false;
+    const index = to === 'press' ? at : to;
+    onSelect(index);
+    focusTab(list.current, index);
+    return true;
+  };
+}
+
 /** The phone's tabs along the bottom edge. */
 export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   const insets = useSafeAreaInsets();
+  const list = useRef<View>(null);
+  const onKey = useTabKeys(list, tabs.length, onSelect, 'row');
+  useNoticeRoom(BAR_HEIGHT + insets.bottom);
   return (
     <View
+      ref={list}
       accessibilityRole="tablist"
       testID="bottom-tabs"
       style={[styles.bar, bottomBar.style, { paddingBottom: insets.bottom }]}
@@ -101,6 +158,7 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
           tab={tab}
           selected={i === index}
           onPress={() => onSelect(i)}
+          onKey={(key) => onKey(i, key)}
           rail={false}
         />
       ))}
@@ -110,14 +168,30 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
 
 /**
  * The desk's tabs down the left edge, with icon and label; `footer` holds the buttons the phone
- * keeps in its top bar (money, the account).
+ * keeps in its top bar (money, the account). An index of -1 marks no tab (a page of its own).
  */
 export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?: ReactNode }) {
+  const list = useRef<View>(null);
+  const onKey = useTabKeys(list, tabs.length, onSelect, 'column');
+  useNoticeRoom(0, RAIL_WIDTH);
   return (
     <View style={[styles.rail, bottomBar.style]} testID="nav-rail">
-      <View accessibilityRole="tablist" style={styles.railTabs}>
+      <View
+        ref={list}
+        accessibilityRole="tablist"
+        aria-orientation="vertical"
+        style={styles.railTabs}
+      >
         {tabs.map((tab, i) => (
-          <Tab key={tab.label} tab={tab} selected={i === index} onPress={() => onSelect(i)} rail />
+          <Tab
+            key={tab.label}
+            tab={tab}
+            selected={i === index}
+            stop={i === index || (index < 0 && i === 0)}
+            onPress={() => onSelect(i)}
+            onKey={(key) => onKey(i, key)}
+            rail
+          />
         ))}
       </View>
       {footer !== undefined ? <View style={styles.footer}>{footer}</View> : null}
@@ -125,11 +199,13 @@ export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?
   );
 }
 
+const BAR_HEIGHT = 80;
+
 /** How wide the rail is, for layouts that place things beside it. */
 export const RAIL_WIDTH = 88;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', height: 80 },
+  bar: { flexDirection: 'row', height: BAR_HEIGHT },
   barTab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   railTab: { alignItems: 'center', gap: 4, paddingVertical: 6 },
   pill: {

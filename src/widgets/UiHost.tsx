@@ -1,14 +1,28 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { useLayerFocus } from '../platform/focus';
 import { onEscapeKey } from '../platform/keys';
-import { attachHost, CurrentLayer, dismissTop, hideNotice, uiLayers } from './layers';
+import {
+  attachHost,
+  CurrentLayer,
+  dismissTop,
+  hideNotice,
+  uiLayers,
+  useNoticeClearance,
+} from './layers';
+import { useLayout } from './layout';
 
 /** One dialog: in a browser the focus moves into it, and back to its opener once it closes. */
 function LayerFrame({ children }: { children: ReactNode }) {
-  useLayerFocus();
-  return children;
+  const ref = useRef<View>(null);
+  useLayerFocus(ref);
+  return (
+    <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -17,6 +31,8 @@ function LayerFrame({ children }: { children: ReactNode }) {
  */
 export function UiHost() {
   const { layers, notice } = useSyncExternalStore(uiLayers.subscribe, uiLayers.snapshot);
+  const clear = useNoticeClearance();
+  const { desk } = useLayout();
   useEffect(() => attachHost(), []);
   useEffect(() => {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
@@ -35,19 +51,30 @@ export function UiHost() {
       {notice ? (
         // A new key per notice: the one shown goes at once instead of animating out.
         <Portal key={'notice-' + notice.id}>
-          <Snackbar
-            visible
-            onDismiss={() => hideNotice(notice.id)}
-            action={
-              notice.action
-                ? { label: notice.action.label, onPress: notice.action.onPress }
-                : undefined
-            }
-          >
-            {notice.message}
-          </Snackbar>
+          {/* Marked, so that a dialog opened over the page leaves the notice heard. */}
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="notice">
+            <Snackbar
+              // Clear of the bars and buttons at the foot of the screen; at the desk a
+              // notice's width, not the window's.
+              wrapperStyle={{ bottom: clear.bottom, paddingLeft: clear.left }}
+              style={desk ? styles.deskNotice : null}
+              visible
+              onDismiss={() => hideNotice(notice.id)}
+              action={
+                notice.action
+                  ? { label: notice.action.label, onPress: notice.action.onPress }
+                  : undefined
+              }
+            >
+              {notice.message}
+            </Snackbar>
+          </View>
         </Portal>
       ) : null}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  deskNotice: { maxWidth: 600, width: '100%', alignSelf: 'center' },
+});

@@ -6,6 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, gradientGround } from '../theme/theme';
 
+/** In a browser the title takes the focus when its record opens, yet is no Tab stop. */
+const focusTarget = { tabIndex: -1 } as const;
+
 const logo = require('../../assets/logo.png');
 
 const GRADIENT = `linear-gradient(to bottom right, ${palette.navy}, ${palette.navyDeep})`;
@@ -17,14 +20,16 @@ export type BrandBarProps = {
   actions?: readonly ReactNode[];
   /** the chamber's mark even on a pushed screen (a home drawn again beside an open record) */
   mark?: boolean;
+  /** the title's heading level: 2 for a list drawn beside the record it opened */
+  level?: 1 | 2;
 };
 
 /** The top bar of a screen: back arrow and title when pushed, the chamber's mark on a home. */
-export function brandBar({ title, actions = [], mark = false }: BrandBarProps) {
-  return <BrandBar title={title} actions={actions} mark={mark} />;
+export function brandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProps) {
+  return <BrandBar title={title} actions={actions} mark={mark} level={level} />;
 }
 
-function BrandBar({ title, actions = [], mark = false }: BrandBarProps) {
+function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProps) {
   // Read without useNavigation so the bar also draws outside a navigator.
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
@@ -51,7 +56,13 @@ function BrandBar({ title, actions = [], mark = false }: BrandBarProps) {
               onPress={() => navigation?.goBack()}
               style={styles.back}
             />
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text
+              style={styles.title}
+              numberOfLines={1}
+              accessibilityRole="header"
+              aria-level={level}
+              {...focusTarget}
+            >
               {title}
             </Text>
           </>
@@ -61,7 +72,13 @@ function BrandBar({ title, actions = [], mark = false }: BrandBarProps) {
               <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
             </View>
             <View style={styles.titles}>
-              <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              <Text
+                style={styles.title}
+                numberOfLines={1}
+                accessibilityRole="header"
+                aria-level={level}
+                {...focusTarget}
+              >
                 {title}
               </Text>
               <Text style={styles.firm} numberOfLines={1}>

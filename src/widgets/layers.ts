@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 /** One dialog held by the host; `finish` closes it with its result. */
 type Layer = {
@@ -115,4 +123,60 @@ function dropAll(): void {
   const open = state.layers;
   set({ layers: [], notice: null });
   for (const layer of open) layer.finish(layer.dismissed);
+}
+
+/** Room a notice keeps clear at the foot of the window: above bars, left of the rail. */
+export type NoticeRoom = { bottom: number; left: number };
+
+const rooms = new Map<number, NoticeRoom>();
+let room: NoticeRoom = { bottom: 0, left: 0 };
+const roomListeners = new Set<() => void>();
+
+function measureRooms(): void {
+  const all = [...rooms.values()];
+  room = {
+    bottom: all.reduce((sum, r) => sum + r.bottom, 0),
+    left: Math.max(0, ...all.map((r) => r.left)),
+  };
+  for (const listener of [...roomListeners]) listener();
+}
+
+/**
+ * While the caller is drawn, notices stand clear of its `bottom` px at the foot of the window
+ * (a tab bar, a row of buttons), stacked over the others', and of its `left` px (the rail).
+ */
+export function useNoticeRoom(bottom: number, left = 0): void {
+  // Only while the caller's screen is the one in front: a screen pushed over it has its foot.
+  const navigation = useContext(NavigationContext);
+  const [front, setFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const shown = navigation.addListener('focus', () => setFront(true));
+    const hidden = navigation.addListener('blur', () => setFront(false));
+    return () => {
+      shown();
+      hidden();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!front) return;
+    const id = nextId++;
+    rooms.set(id, { bottom, left });
+    measureRooms();
+    return () => {
+      rooms.delete(id);
+      measureRooms();
+    };
+  }, [bottom, left, front]);
+}
+
+/** The room notices keep clear now. */
+export function useNoticeClearance(): NoticeRoom {
+  return useSyncExternalStore(
+    (listener) => {
+      roomListeners.add(listener);
+      return () => roomListeners.delete(listener);
+    },
+    () => room,
+  );
 }

@@ -16,10 +16,11 @@ import {
   type RefreshControlProps,
   type ScrollViewProps,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
 import { useIsShown } from './useIsShown';
+import { Tip } from './Tip';
 
 /** What the scrolling content of a screen offers its top bar. */
 type Offer = { owner: object; refresh: () => void; refreshing: boolean };
@@ -140,7 +141,7 @@ export function RefreshButton() {
   const offer = useSyncExternalStore(slot?.subscribe ?? noSubscribe, slot?.snapshot ?? noOffer);
   if (Platform.OS !== 'web' || offer === null) return null;
   return (
-    <Tooltip title="Refresh">
+    <Tip title="Refresh">
       <IconButton
         icon={offer.refreshing ? Spinner : 'refresh'}
         iconColor={palette.white}
@@ -148,7 +149,7 @@ export function RefreshButton() {
         disabled={offer.refreshing}
         onPress={offer.refresh}
       />
-    </Tooltip>
+    </Tip>
   );
 }
 

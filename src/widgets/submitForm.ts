@@ -1,7 +1,6 @@
 import { messageOf } from '../api/errors';
 import { formDialog, type FormOptions } from './FormDialog';
 import type { Field, FormValues } from './form';
-import { toast } from './toast';
 
 /** A save refused by the app itself before anything was sent; its message is the user's. */
 export class Refusal extends Error {}
@@ -13,8 +12,8 @@ function refilled(specs: readonly Field[], values: FormValues): Field[] {
 
 /**
  * A form, then its save, as every form of the app goes: `save` gets the filled form. When it
- * fails, the notice tells why and the form opens again as it was typed, with the same message
- * at its top, until it is saved or given up. The values saved and what `save` gave, or null
+ * fails, the form opens again as it was typed with why at its top (said once: no notice
+ * repeats it), until it is saved or given up. The values saved and what `save` gave, or null
  * when the form was cancelled or the caller is no longer shown.
  */
 export async function submitForm<T>(
@@ -38,7 +37,6 @@ export async function submitForm<T>(
     } catch (failure) {
       if (!isShown()) return null;
       error = failure instanceof Refusal ? failure.message : messageOf(failure);
-      toast(error);
       typed = values;
     }
   }

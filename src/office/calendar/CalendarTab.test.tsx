@@ -92,7 +92,7 @@ test('badges count listed matters; a day shows its rows, its cause list and What
   setNow(NOW);
   renderWithUi(<CalendarTab />);
   expect(screen.getByText('June 2026')).toBeTruthy();
-  await screen.findByRole('button', { name: '5 June, 2 listed' });
+  await screen.findByRole('button', { name: '5, 2 listed, June' });
   expect(server.seen[0].url).toBe('/api/v1/staff/calendar?from=2026-06-01&to=2026-06-30');
   // A heard-only day has no badge and no highlight.
   expect(screen.getByRole('button', { name: '9 June' })).toBeTruthy();
@@ -104,7 +104,7 @@ test('badges count listed matters; a day shows its rows, its cause list and What
   expect(cellStyle('2026-06-17').backgroundColor).toBe(palette.navy);
   expect(cellStyle('2026-06-17').borderWidth).toBeUndefined();
 
-  fireEvent.press(screen.getByRole('button', { name: '5 June, 2 listed' }));
+  fireEvent.press(screen.getByRole('button', { name: '5, 2 listed, June' }));
   expect(screen.getByText('05.06.2026')).toBeTruthy();
   expect(screen.getByText('Listed · PHC · Imran Khan · Arguments')).toBeTruthy();
   expect(screen.getByText('Listed')).toBeTruthy();
@@ -133,7 +133,7 @@ test('badges count listed matters; a day shows its rows, its cause list and What
 test('a row opens its case through the hook, and does nothing while the hook is unset', async () => {
   setNow(NOW);
   renderWithUi(<CalendarTab />);
-  fireEvent.press(await screen.findByRole('button', { name: '5 June, 2 listed' }));
+  fireEvent.press(await screen.findByRole('button', { name: '5, 2 listed, June' }));
   fireEvent.press(screen.getByText('Khan v. State'));
   const opened: number[] = [];
   openCaseHook.current = async (id) => {
@@ -164,17 +164,17 @@ test('a late reply for the month left behind does not cover the month on show', 
   renderWithUi(<CalendarTab />);
   await waitFor(() => expect(server.seen).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
-  await screen.findByRole('button', { name: '2 July, 1 listed' });
+  await screen.findByRole('button', { name: '2, 1 listed, July' });
   release();
   // The held June reply arrives now; July keeps its badge.
   await act(() => requestsEnded());
-  expect(screen.getByRole('button', { name: '2 July, 1 listed' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '2, 1 listed, July' })).toBeTruthy();
 });
 
 test('a failed load shows its message and keeps what was loaded; a reply without days is an empty month', async () => {
   setNow(NOW);
   renderWithUi(<CalendarTab />);
-  await screen.findByRole('button', { name: '5 June, 2 listed' });
+  await screen.findByRole('button', { name: '5, 2 listed, June' });
   server.answer(reply(500, { error: 'The calendar is resting.' }));
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
   expect(await screen.findByText('The calendar is resting.')).toBeTruthy();
@@ -220,7 +220,7 @@ test('items with missing keys, nulls and wrong types draw; a text id opens nothi
   );
   fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
   fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
-  fireEvent.press(await screen.findByRole('button', { name: '18 June, 1 listed' }));
+  fireEvent.press(await screen.findByRole('button', { name: '18, 1 listed, June' }));
   expect(screen.getByText('Listed')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Send date on WhatsApp' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: '17 June' }));
@@ -240,7 +240,7 @@ test.each([1, 1.3, 2])(
     try {
       setNow(NOW);
       renderWithUi(<CalendarTab />);
-      const day = await screen.findByRole('button', { name: '5 June, 2 listed' });
+      const day = await screen.findByRole('button', { name: '5, 2 listed, June' });
       // 320 wide, less the page's and the panel's padding, in seven columns.
       const width = (320 - 2 * 12 - 2 * 8) / 7;
       const { aspectRatio, padding } = flat(day.props.style);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, ProgressBar } from 'react-native-paper';
 
 import { messageOf, s } from '../../api/session';
 import { palette } from '../../theme/theme';
@@ -32,6 +32,7 @@ import {
 import { shareCauseList } from '../../pdf/sharePdf';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { now } from '../../platform/clock';
+import { Tip } from '../../widgets/Tip';
 
 const WA_TIP = 'Send date on WhatsApp';
 
@@ -113,7 +114,7 @@ export function CalendarTab() {
             accessibilityLabel="Previous month"
             onPress={() => shift(-1)}
           />
-          <Text style={styles.monthTitle} accessibilityRole="header">
+          <Text style={styles.monthTitle} accessibilityRole="header" aria-level={2}>
             {monthTitle(month)}
           </Text>
           <IconButton
@@ -214,7 +215,9 @@ function DayCell({
   const n = listedCount(days, iso);
   const isSelected = iso === selectedIso;
   const isToday = iso === todayIso && !isSelected;
-  const label = day + ' ' + MONTH_NAMES[month.getMonth()] + (n > 0 ? ', ' + n + ' listed' : '');
+  // Named as it reads: the day's number, then its badge's count, then the month.
+  const monthName = MONTH_NAMES[month.getMonth()];
+  const label = n > 0 ? `${day}, ${n} listed, ${monthName}` : `${day} ${monthName}`;
   const white = isSelected ? styles.whiteText : null;
   // At the desk a cell names its first two cases; on the phone it shows their number.
   const titles = desk ? (days.get(iso) ?? []).filter(isListed).map((item) => s(item, 'title')) : [];
@@ -292,7 +295,7 @@ function ItemRow({
         </View>
       </Pressable>
       {listed && phone !== '' ? (
-        <Tooltip title={WA_TIP}>
+        <Tip title={WA_TIP}>
           <IconButton
             icon="whatsapp"
             iconColor={palette.whatsapp}
@@ -305,7 +308,7 @@ function ItemRow({
               )
             }
           />
-        </Tooltip>
+        </Tip>
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { MoneyReply } from '../../../server/contract';
 import { s } from '../../api/session';
@@ -30,6 +30,7 @@ import {
 } from './bars';
 import { openStatement } from '../../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
+import { Tip } from '../../widgets/Tip';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
@@ -120,7 +121,7 @@ function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
         <Text style={styles.owingName}>{s(rec, 'name')}</Text>
         <Text style={styles.owingAmount}>{rupees(field(rec, 'outstanding'))}</Text>
       </View>
-      <Tooltip title={STATEMENT_TIP}>
+      <Tip title={STATEMENT_TIP}>
         <IconButton
           icon="file-pdf-box"
           iconColor={palette.gold}
@@ -130,8 +131,8 @@ function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
             if (clientId !== null) void openStatement(isShown, clientId);
           }}
         />
-      </Tooltip>
-      <Tooltip title={REMINDER_TIP}>
+      </Tip>
+      <Tip title={REMINDER_TIP}>
         <IconButton
           icon="whatsapp"
           iconColor={palette.whatsapp}
@@ -144,7 +145,7 @@ function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
             )
           }
         />
-      </Tooltip>
+      </Tip>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { DocumentRecord } from '../../../server/contract';
 import { field, intId, type Typed } from '../../api/records';
@@ -17,9 +17,14 @@ import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import type { DocsSectionProps } from './types';
+import { Tip } from '../../widgets/Tip';
+import { useLayout } from '../../widgets/layout';
 
+// At the desk a mouse presses: the words say so there.
 const SHARED_TIP = 'Shared with client — tap to hide';
 const HIDDEN_TIP = 'Office only — tap to share';
+const SHARED_TIP_DESK = 'Shared with client — press to hide';
+const HIDDEN_TIP_DESK = 'Office only — press to share';
 
 /** The icon of a document by its kind; the comparison is exact. */
 export function docIcon(kind: string): string {
@@ -31,6 +36,7 @@ export function docIcon(kind: string): string {
 /** The documents filed on a case: open one, add one, share or hide each. */
 export function DocsSection({ caseId, documents, canManage, refresh }: DocsSectionProps) {
   const isShown = useIsShown();
+  const { desk } = useLayout();
 
   async function add() {
     if (await addDocument(isShown, caseId)) refresh();
@@ -46,7 +52,11 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
       {documents.length === 0 ? (
         <Empty
           text={
-            canManage ? 'No documents yet. Tap the camera to scan or upload.' : 'No documents yet.'
+            !canManage
+              ? 'No documents yet.'
+              : desk
+                ? 'No documents yet. Press the camera to scan or upload.'
+                : 'No documents yet. Tap the camera to scan or upload.'
           }
         />
       ) : (
@@ -74,6 +84,7 @@ function DocRow({
   refresh: () => void;
 }) {
   const [switching, setSwitching] = useState(false);
+  const { desk } = useLayout();
   const shared = b(doc, 'client_visible');
   // Only a whole number goes into an address: "7/../x" or 3.5 would name something else.
   const id = intId(field(doc, 'id'));
@@ -121,9 +132,15 @@ function DocRow({
 
   let end = null;
   if (canManage) {
-    const tip = shared ? SHARED_TIP : HIDDEN_TIP;
+    const tip = desk
+      ? shared
+        ? SHARED_TIP_DESK
+        : HIDDEN_TIP_DESK
+      : shared
+        ? SHARED_TIP
+        : HIDDEN_TIP;
     end = (
-      <Tooltip title={tip}>
+      <Tip title={tip}>
         <IconButton
           icon={shared ? 'eye' : 'eye-off-outline'}
           iconColor={shared ? palette.tones.teal.accent : palette.muted}
@@ -131,7 +148,7 @@ function DocRow({
           disabled={switching}
           onPress={toggle}
         />
-      </Tooltip>
+      </Tip>
     );
   } else if (shared) {
     end = (

@@ -132,7 +132,9 @@ test('an amount that reads as no number is refused, keeping what was typed', asy
   await addEntry('25OO');
   expect(await screen.findByDisplayValue('25OO')).toBeTruthy();
   expect(screen.getByDisplayValue('Bank')).toBeTruthy();
-  expect(notices).toEqual(['Enter the amount as a number, such as 2500.']);
+  // Said once, in the form that came back; no notice repeats it.
+  expect(screen.getByText('Enter the amount as a number, such as 2500.')).toBeTruthy();
+  expect(notices).toEqual([]);
   await press(screen.getByRole('button', { name: 'Cancel' }));
   expect(refresh).not.toHaveBeenCalled();
   expect((await caseFees()).fees).toHaveLength(before.fees.length);
@@ -141,7 +143,8 @@ test('an amount that reads as no number is refused, keeping what was typed', asy
 test('an entry the website refuses is told and nothing reloads', async () => {
   const refresh = await show({}, [], true);
   await addEntry('0');
-  await waitFor(() => expect(notices).toEqual(['Please enter an amount above 0.']));
+  expect(await screen.findByText('Please enter an amount above 0.')).toBeTruthy();
+  expect(notices).toEqual([]);
   expect(refresh).not.toHaveBeenCalled();
 });
 

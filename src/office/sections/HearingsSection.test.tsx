@@ -139,7 +139,7 @@ describe('recording a hearing', () => {
       await press(screen.getByText('Save'));
       expect(
         await screen.findAllByText('The next date must come after the hearing date.'),
-      ).toHaveLength(2);
+      ).toHaveLength(1);
       expect(screen.getByText('Record a hearing')).toBeTruthy();
       expect(screen.queryByText('Hearing recorded.')).toBeNull();
       expect(refresh).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
 import { messageOf, session } from '../../api/session';
 import { palette, shapes } from '../../theme/theme';
@@ -11,6 +11,7 @@ import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import type { MessagesSectionProps } from './types';
+import { Tip } from '../../widgets/Tip';
 
 /** Writes the typed reply where the case screen keeps it across reloads. */
 function keep(draft: { current: string }, text: string): void {
@@ -82,7 +83,7 @@ export function MessagesSection({
               style={[shapes.input, styles.field]}
               outlineStyle={styles.outline}
             />
-            <Tooltip title="Send">
+            <Tip title="Send">
               <IconButton
                 icon={sending ? Spinner : 'send'}
                 iconColor={palette.gold}
@@ -90,7 +91,7 @@ export function MessagesSection({
                 disabled={sending}
                 onPress={() => void send()}
               />
-            </Tooltip>
+            </Tip>
           </View>
         ) : null}
       </View>

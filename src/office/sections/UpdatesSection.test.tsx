@@ -61,7 +61,7 @@ describe('the updates list', () => {
       await press(screen.getByText('Save'));
       expect(
         await screen.findAllByText('The website had a problem (500). Please try again shortly.'),
-      ).toHaveLength(2);
+      ).toHaveLength(1);
       // The form is back with the words typed.
       expect(screen.getByDisplayValue('Hearing adjourned.')).toBeTruthy();
       expect(JSON.parse(server.seen[0].body)).toEqual({
