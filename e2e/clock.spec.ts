@@ -24,9 +24,9 @@ for (const real of [false, true]) {
       expect(pageDay).toBe(day);
       // The app's own today: a new task is for today unless changed.
       await press(page, page.getByRole('button', { name: 'Add task' }));
-      await expect(page.getByRole('textbox', { name: 'Date *', exact: true })).toHaveValue(
-        dotted(day),
-      );
+      await expect(
+        page.getByRole('button', { name: 'Date *', exact: true }),
+      ).toHaveAccessibleDescription(dotted(day));
     },
   );
 }
