@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { chamberStamp } from '../../clock';
-import type { Db } from '../../db';
+import type { Db } from '../../engines/interface';
 
 export interface AuditEntry {
   id: number;
