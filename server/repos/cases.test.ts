@@ -183,14 +183,39 @@ describe('a read cache', () => {
   test('answers from memory until a row changes, through this connection or another', async () => {
     const cached = readCache(db);
     const read = jest.fn(count);
-    expect(await cached('n', read)).toBe(0);
-    expect(await cached('n', read)).toBe(0);
+    const start = await count();
+    expect(await cached('n', read)).toBe(start);
+    expect(await cached('n', read)).toBe(start);
     expect(read).toHaveBeenCalledTimes(1);
     await put(db, 'a');
-    expect(await cached('n', read)).toBe(1);
+    expect(await cached('n', read)).toBe(start + 1);
     await put(other, 'b');
-    expect(await cached('n', read)).toBe(2);
+    expect(await cached('n', read)).toBe(start + 2);
     expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  test('readers arriving together after a write share one read, and all see the write', async () => {
+    const cached = readCache(db);
+    const read = jest.fn(count);
+    const before = await cached('n', read);
+    await put(other, 'herd');
+    const seen = await Promise.all(Array.from({ length: 32 }, () => cached('n', read)));
+    expect(seen).toEqual(Array(32).fill(before + 1));
+    expect(read).toHaveBeenCalledTimes(2);
+    // A write while a read is under way: a reader after it never joins the older read.
+    let release = () => {};
+    const slow = jest.fn(async () => {
+      const n = await count();
+      await new Promise<void>((r) => (release = r));
+      return n;
+    });
+    const first = cached('slow', slow);
+    await new Promise((r) => setTimeout(r, 20));
+    await put(db, 'during');
+    const second = cached('slow', count);
+    release();
+    expect(await first).toBe(before + 1);
+    expect(await second).toBe(before + 2);
   });
 
   test('keeps nothing read inside a transaction that is then rolled back', async () => {
