@@ -328,7 +328,9 @@ DELETE FROM office_sessions;
 
 // The case search's index over the texts it looks in: title, number, court, other side and the
 // client's name. SQLite keeps a trigram full-text table in step with the cases and clients by
-// triggers; PostgreSQL's trigram indexes serve ILIKE on the columns themselves.
+// triggers; PostgreSQL's trigram indexes serve ILIKE on the columns themselves. They take each
+// new row at once (no pending list): rows kept aside until the next vacuum made the planner
+// cost the index above a scan of the whole table after a bulk of new cases.
 const CASE_SEARCH_SQLITE = `
 CREATE VIRTUAL TABLE case_search USING fts5(
   title, case_no, court, opposing_party, client_name, tokenize = 'trigram'
@@ -363,11 +365,11 @@ END;
 
 const CASE_SEARCH_POSTGRES = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX IF NOT EXISTS cases_title_trgm ON cases USING gin (title gin_trgm_ops);
-CREATE INDEX IF NOT EXISTS cases_case_no_trgm ON cases USING gin (case_no gin_trgm_ops);
-CREATE INDEX IF NOT EXISTS cases_court_trgm ON cases USING gin (court gin_trgm_ops);
-CREATE INDEX IF NOT EXISTS cases_opposing_trgm ON cases USING gin (opposing_party gin_trgm_ops);
-CREATE INDEX IF NOT EXISTS clients_name_trgm ON clients USING gin (name gin_trgm_ops);
+CREATE INDEX IF NOT EXISTS cases_title_trgm ON cases USING gin (title gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_case_no_trgm ON cases USING gin (case_no gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_court_trgm ON cases USING gin (court gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_opposing_trgm ON cases USING gin (opposing_party gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS clients_name_trgm ON clients USING gin (name gin_trgm_ops) WITH (fastupdate = off);
 `;
 
 /**
