@@ -179,6 +179,18 @@ test('the money screen shows the tiles, twelve bars and who owes, with their sta
   await press(page, statements.first());
   await expect(printView(page).getByText('Statement of professional fees')).toBeAttached();
   await expect(printView(page).getByText(/^Outstanding: Rs [\d,]+$/)).toBeAttached();
+  // The document's own style element holds under the page's policy from the start: nothing
+  // had to be copied in through the style sheet interface after the frame was laid out.
+  const styled = await printView(page)
+    .locator('head style')
+    .evaluate(
+      (e) => (e as HTMLStyleElement).sheet !== null && document.adoptedStyleSheets.length === 0,
+    );
+  expect(styled).toBe(true);
+  await expect(printView(page).locator('thead th').first()).toHaveCSS(
+    'background-color',
+    'rgb(21, 32, 58)',
+  );
 });
 
 test('a clerk has no wallet button and the website refuses the money figures', async ({ page }) => {

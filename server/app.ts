@@ -17,6 +17,7 @@ import type { UploadBudget } from './uploadBudget';
 import { DEFAULT_CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import type { Clock } from './clock';
 import type { Ctx, Limits } from './context';
+import { compressJson } from './compress';
 import { isEmpty, openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { ApiError, clientError, frameworkError, installErrorHandler, nulRefused } from './errors';
@@ -272,6 +273,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (api && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  app.addHook('onSend', compressJson);
 
   app.addHook('onRequest', readLimits(ctx.limits, db));
   // PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one:

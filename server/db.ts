@@ -85,7 +85,9 @@ export async function jsonList(
 
 /**
  * Remembers what reads gave until any row of the database changes: a busy list answers
- * from memory between writes. Nothing read inside a transaction is kept (it may roll back).
+ * from memory between writes. Readers that find the same key missing at the same change
+ * mark share one read rather than each running their own. Nothing read inside a
+ * transaction is kept or shared (it may roll back).
  */
 export function readCache(
   db: Db,
@@ -93,6 +95,9 @@ export function readCache(
 ): <T>(key: string, read: () => Promise<T>) => Promise<T> {
   let mark = '';
   const kept = new Map<string, unknown>();
+  // Reads under way, each with the mark it started at: a reader that saw a newer mark (a write
+  // acknowledged since) never joins an older read.
+  const building = new Map<string, { mark: string; value: Promise<unknown> }>();
   return async <T>(key: string, read: () => Promise<T>): Promise<T> => {
     const now = await db.changeMark();
     if (now !== mark) {
@@ -100,12 +105,24 @@ export function readCache(
       mark = now;
     }
     if (kept.has(key)) return kept.get(key) as T;
-    const value = await read();
-    // Kept only when nothing changed while it was read, by this caller's mark, not a newer one.
-    if (!db.inTransaction && (await db.changeMark()) === now && mark === now) {
-      if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
-      kept.set(key, value);
-    }
+    if (db.inTransaction) return read();
+    const under = building.get(key);
+    if (under && under.mark === now) return under.value as Promise<T>;
+    const value = Promise.resolve()
+      .then(read)
+      .then(async (v) => {
+        // Kept only when nothing changed while it was read, by this caller's mark, not a newer one.
+        if ((await db.changeMark()) === now && mark === now) {
+          if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+          kept.set(key, v);
+        }
+        return v;
+      });
+    const done = () => {
+      if (building.get(key)?.value === value) building.delete(key);
+    };
+    void value.then(done, done);
+    building.set(key, { mark: now, value });
     return value;
   };
 }

@@ -4,15 +4,19 @@ import { join } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
+import { DOCUMENT_STYLE } from '../src/pdf/pdfTemplate';
+
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /**
  * The pages' Content-Security-Policy: everything only from this website, no plug-ins, forms
- * or base addresses elsewhere, and no framing. The page's own inline reset style is allowed by its hash; so is the empty style element the web toolkit creates and then fills through the
- * style sheet interface.
+ * or base addresses elsewhere, and no framing. The page's own inline reset style is allowed by
+ * its hash; so is the empty style element the web toolkit creates and then fills through the
+ * style sheet interface, and the style of the printed documents (statement, cause list), whose
+ * print frame inherits this policy: refused, the frame would be laid out without it first.
  */
 export function pagePolicy(webDir: string | null): string {
-  const styles = new Set([sha256('')]);
+  const styles = new Set([sha256(''), sha256(DOCUMENT_STYLE)]);
   if (webDir) {
     let html = '';
     try {

@@ -326,6 +326,52 @@ ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
 DELETE FROM office_sessions;
 `;
 
+// The case search's index over the texts it looks in: title, number, court, other side and the
+// client's name. SQLite keeps a trigram full-text table in step with the cases and clients by
+// triggers; PostgreSQL's trigram indexes serve ILIKE on the columns themselves. They take each
+// new row at once (no pending list): rows kept aside until the next vacuum made the planner
+// cost the index above a scan of the whole table after a bulk of new cases.
+const CASE_SEARCH_SQLITE = `
+CREATE VIRTUAL TABLE case_search USING fts5(
+  title, case_no, court, opposing_party, client_name, tokenize = 'trigram'
+);
+INSERT INTO case_search (rowid, title, case_no, court, opposing_party, client_name)
+  SELECT c.id, c.title, c.case_no, c.court, c.opposing_party, COALESCE(cl.name, '')
+  FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id;
+CREATE TRIGGER case_search_add AFTER INSERT ON cases BEGIN
+  INSERT INTO case_search (rowid, title, case_no, court, opposing_party, client_name)
+  VALUES (new.id, new.title, new.case_no, new.court, new.opposing_party,
+          COALESCE((SELECT name FROM clients WHERE id = new.client_id), ''));
+END;
+CREATE TRIGGER case_search_change
+AFTER UPDATE OF id, title, case_no, court, opposing_party, client_id ON cases BEGIN
+  DELETE FROM case_search WHERE rowid = old.id;
+  INSERT INTO case_search (rowid, title, case_no, court, opposing_party, client_name)
+  VALUES (new.id, new.title, new.case_no, new.court, new.opposing_party,
+          COALESCE((SELECT name FROM clients WHERE id = new.client_id), ''));
+END;
+CREATE TRIGGER case_search_drop AFTER DELETE ON cases BEGIN
+  DELETE FROM case_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER case_search_client AFTER UPDATE OF name ON clients BEGIN
+  UPDATE case_search SET client_name = new.name
+  WHERE rowid IN (SELECT id FROM cases WHERE client_id = new.id);
+END;
+CREATE TRIGGER case_search_client_drop AFTER DELETE ON clients BEGIN
+  UPDATE case_search SET client_name = ''
+  WHERE rowid IN (SELECT id FROM cases WHERE client_id = old.id);
+END;
+`;
+
+const CASE_SEARCH_POSTGRES = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX IF NOT EXISTS cases_title_trgm ON cases USING gin (title gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_case_no_trgm ON cases USING gin (case_no gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_court_trgm ON cases USING gin (court gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS cases_opposing_trgm ON cases USING gin (opposing_party gin_trgm_ops) WITH (fastupdate = off);
+CREATE INDEX IF NOT EXISTS clients_name_trgm ON clients USING gin (name gin_trgm_ops) WITH (fastupdate = off);
+`;
+
 /**
  * A schema text for the database's engine. PostgreSQL's ids come from an identity column as
  * SQLite's INTEGER PRIMARY KEY gives them; its integers are 64-bit as SQLite's are (times in
@@ -358,6 +404,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 6,
     about: 'sign-ins that end unused, sessions kept by hash',
     up: (db) => db.exec(ddl(db, TOKEN_USE)),
+  },
+  {
+    version: 7,
+    about: 'the case search indexed',
+    up: (db) => db.exec(db.engine === 'sqlite' ? CASE_SEARCH_SQLITE : CASE_SEARCH_POSTGRES),
   },
 ];
 

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { causeListDocument, readStatement, statementDocument } from '../src/pdf/pdfTemplate';
 import { plain } from '../src/site/plain';
 import { buildApp } from './app';
 import { list, obj, startTestSite, type TestSite } from './testkit';
@@ -210,6 +212,36 @@ describe('web app', () => {
       const api = await fetch(`${origin}/api/v1/site`);
       expect(api.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
       expect(api.headers.get('referrer-policy')).toBe('no-referrer');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the printed documents' style is allowed by the page's policy, which the print frame inherits", async () => {
+    const token = await site.login('advocate');
+    const statement = readStatement(
+      (await site.call('GET', '/staff/clients/1/statement', { token })).body,
+    );
+    expect(statement).not.toBeNull();
+    const documents = [
+      statementDocument(statement!, new Date('2026-03-10T09:00:00Z')).html,
+      causeListDocument('2026-03-10', []).html,
+    ];
+    const dir = mkdtempSync(join(tmpdir(), 'brevant-web-'));
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    const app = await buildApp({ webDir: dir });
+    try {
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const csp = (await fetch(`${origin}/money`)).headers.get('content-security-policy') ?? '';
+      const styleSrc = csp.split('; ').find((d) => d.startsWith('style-src ')) ?? '';
+      expect(styleSrc).not.toContain('unsafe-inline');
+      for (const html of documents) {
+        const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+        expect(styles).toHaveLength(1);
+        const hash = createHash('sha256').update(styles[0]).digest('base64');
+        expect(styleSrc.split(' ')).toContain(`'sha256-${hash}'`);
+      }
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

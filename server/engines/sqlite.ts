@@ -148,7 +148,8 @@ export class SqliteDb implements Db {
 
   async tables(): Promise<string[]> {
     return this.statement(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      // Ordinary tables only: a full-text index's table and the tables it keeps are its own.
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       true,
     ).all() as string[];
   }

@@ -11,6 +11,7 @@ import {
   caseTilesJson,
   countedTilesJson,
   likePattern,
+  searchFilter,
 } from './cases';
 import { waitingMessages, waitingMessagesJson } from './messages';
 import { dueTasks, dueTasksJson } from './tasks';
@@ -158,6 +159,129 @@ test('GET /staff/cases answers with the bytes of the tiles encoded by JSON.strin
   }
 });
 
+describe("the case search's index", () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await seeded();
+    const client = 'INSERT INTO clients (id, name, created_at) VALUES (?, ?, ?)';
+    await db.run(client, 3, 'Muhammad Aslam Khan', STAMP);
+    await db.run(client, 4, 'نواز شریف', STAMP);
+    const add = `INSERT INTO cases (title, case_no, court, opposing_party, client_id, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?)`;
+    await db.run(
+      add,
+      'State vs Aslam',
+      'CRL-12/2026',
+      'Sessions Court Peshawar',
+      'The State',
+      3,
+      STAMP,
+      STAMP,
+    );
+    await db.run(
+      add,
+      'WRIT 100% urgent',
+      'W.P. 5_19',
+      'Peshawar High Court',
+      'ECP',
+      null,
+      STAMP,
+      STAMP,
+    );
+    await db.run(add, 'وراثت کا مقدمہ', 'C.S 9', 'سول جج پشاور', 'حکومت', 4, STAMP, STAMP);
+    await db.run(
+      add,
+      'Rent "arrears"',
+      'RC-7',
+      'Rent Controller',
+      "O'Brien & Sons",
+      2,
+      STAMP,
+      STAMP,
+    );
+  });
+  afterAll(() => db.close());
+
+  /** The ids found with the index and by the plain LIKE over every row. */
+  const found = async (q: string, status = '') => {
+    const by = async (indexed: boolean) => {
+      const { where, params } = searchFilter(db, q, status, indexed);
+      return caseIdsInOrder(db, where, params, DIARY_ORDER);
+    };
+    return { indexed: await by(true), plain: await by(false) };
+  };
+
+  const SEARCHES = [
+    'a',
+    'ST',
+    'اس',
+    '%',
+    '_',
+    '\\',
+    '"',
+    'peshawar',
+    'PESHAWAR',
+    'court',
+    'aslam khan',
+    'CRL-12',
+    '100%',
+    '5_19',
+    '%_',
+    'ح',
+    'شریف',
+    'وراثت کا',
+    'پشاور',
+    'emoji 😀',
+    '😀,',
+    'no-break\u00a0sp',
+    'quote " and',
+    '"arrears"',
+    "o'brien",
+    'tabs',
+    'nothing like this',
+    'sessions cou',
+  ];
+
+  test('finds what the plain search finds, for every word', async () => {
+    for (const q of SEARCHES) {
+      const { indexed, plain } = await found(q);
+      expect([q, indexed]).toEqual([q, plain]);
+    }
+    // The table finds something, with and without a status.
+    expect((await found('peshawar')).plain).toHaveLength(2);
+    expect((await found('شریف')).plain).toHaveLength(1);
+    expect((await found('100%')).plain).toHaveLength(1);
+    expect((await found('peshawar', 'Active')).indexed).toEqual(
+      (await found('peshawar', 'Active')).plain,
+    );
+  });
+
+  test('keeps in step with the cases and the clients as they change', async () => {
+    const id = await db.insert(
+      `INSERT INTO cases (title, client_id, created_at, updated_at) VALUES ('Zarghuna appeal', 3, ?, ?)`,
+      STAMP,
+      STAMP,
+    );
+    const ids = async (q: string) => {
+      const { indexed, plain } = await found(q);
+      expect(indexed).toEqual(plain);
+      return indexed;
+    };
+    expect(await ids('zarghuna')).toEqual([id]);
+    await db.run(`UPDATE cases SET title = 'Gulmina appeal', court = 'Mardan' WHERE id = ?`, id);
+    expect(await ids('zarghuna')).toEqual([]);
+    expect(await ids('gulmina')).toEqual([id]);
+    expect(await ids('mardan')).toEqual([id]);
+    await db.run(`UPDATE clients SET name = 'Aslam Khattak' WHERE id = 3`);
+    expect(await ids('khattak')).toContain(id);
+    expect(await ids('aslam khan')).toEqual([]);
+    await db.run('UPDATE cases SET client_id = NULL WHERE id = ?', id);
+    expect(await ids('khattak')).not.toContain(id);
+    await db.run('DELETE FROM cases WHERE id = ?', id);
+    expect(await ids('gulmina')).toEqual([]);
+  });
+});
+
 describe('a read cache', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-cache-'));
   let db: Db;
@@ -183,14 +307,39 @@ describe('a read cache', () => {
   test('answers from memory until a row changes, through this connection or another', async () => {
     const cached = readCache(db);
     const read = jest.fn(count);
-    expect(await cached('n', read)).toBe(0);
-    expect(await cached('n', read)).toBe(0);
+    const start = await count();
+    expect(await cached('n', read)).toBe(start);
+    expect(await cached('n', read)).toBe(start);
     expect(read).toHaveBeenCalledTimes(1);
     await put(db, 'a');
-    expect(await cached('n', read)).toBe(1);
+    expect(await cached('n', read)).toBe(start + 1);
     await put(other, 'b');
-    expect(await cached('n', read)).toBe(2);
+    expect(await cached('n', read)).toBe(start + 2);
     expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  test('readers arriving together after a write share one read, and all see the write', async () => {
+    const cached = readCache(db);
+    const read = jest.fn(count);
+    const before = await cached('n', read);
+    await put(other, 'herd');
+    const seen = await Promise.all(Array.from({ length: 32 }, () => cached('n', read)));
+    expect(seen).toEqual(Array(32).fill(before + 1));
+    expect(read).toHaveBeenCalledTimes(2);
+    // A write while a read is under way: a reader after it never joins the older read.
+    let release = () => {};
+    const slow = jest.fn(async () => {
+      const n = await count();
+      await new Promise<void>((r) => (release = r));
+      return n;
+    });
+    const first = cached('slow', slow);
+    await new Promise((r) => setTimeout(r, 20));
+    await put(db, 'during');
+    const second = cached('slow', count);
+    release();
+    expect(await first).toBe(before + 1);
+    expect(await second).toBe(before + 2);
   });
 
   test('keeps nothing read inside a transaction that is then rolled back', async () => {

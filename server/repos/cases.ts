@@ -127,22 +127,47 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The case list's filter: a search text over title, number, court, other side and client. */
+/** The fewest characters the search's trigram index can look up; shorter words scan the list. */
+export const INDEXED_FROM = 3;
+
+/**
+ * The case list's filter: a search text over title, number, court, other side and client,
+ * as a case-insensitive substring. A text of three characters or more is looked up in the
+ * trigram index first; the same LIKE then decides, so the cases found are the same either way.
+ */
 export function searchFilter(
   db: Db,
   q: string,
   status: string,
+  indexed = true,
 ): { where: string; params: unknown[] } {
   const where: string[] = ['1 = 1'];
   const params: unknown[] = [];
   if (q) {
     const pattern = likePattern(q);
     const like = dialect.like(db);
-    where.push(
-      `(c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\' OR c.court ${like} ? ESCAPE '\\'
+    const useIndex = indexed && [...q].length >= INDEXED_FROM;
+    if (useIndex && db.engine === 'sqlite') {
+      where.push('c.id IN (SELECT rowid FROM case_search WHERE case_search MATCH ?)');
+      params.push(`"${q.replace(/"/g, '""')}"`);
+    }
+    if (useIndex && db.engine === 'postgres') {
+      // Each column's own trigram index, which a condition over the joined pair cannot use.
+      where.push(
+        `c.id IN (SELECT id FROM cases WHERE title ILIKE ? ESCAPE '\\' OR case_no ILIKE ? ESCAPE '\\'
+                    OR court ILIKE ? ESCAPE '\\' OR opposing_party ILIKE ? ESCAPE '\\'
+                  UNION ALL SELECT x.id FROM cases x JOIN clients y ON y.id = x.client_id
+                    WHERE y.name ILIKE ? ESCAPE '\\')`,
+      );
+      params.push(pattern, pattern, pattern, pattern, pattern);
+    } else {
+      // The LIKE itself: the whole test on a short word, on SQLite the last word after the index.
+      where.push(
+        `(c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\' OR c.court ${like} ? ESCAPE '\\'
             OR c.opposing_party ${like} ? ESCAPE '\\' OR cl.name ${like} ? ESCAPE '\\')`,
-    );
-    params.push(pattern, pattern, pattern, pattern, pattern);
+      );
+      params.push(pattern, pattern, pattern, pattern, pattern);
+    }
   }
   if (status) {
     where.push('c.status = ?');

@@ -69,7 +69,7 @@ const CELL_PAD_X = 4;
  * on the phone), so it is not laid out for the screen at all: laying out every row for a screen
  * no one sees took a quarter of the time a long statement took to print.
  */
-const STYLE = `
+export const DOCUMENT_STYLE = `
 @page { size: A4 portrait; margin: ${PAGE.margin}pt; }
 @media screen { body { display: none; } }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -101,7 +101,7 @@ export function documentHtml(title: string, body: string): string {
   return (
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_CSP}">` +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+    `<title>${escapeHtml(title)}</title><style>${DOCUMENT_STYLE}</style></head>` +
     `<body>${body}</body></html>`
   );
 }

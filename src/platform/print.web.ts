@@ -39,18 +39,22 @@ export async function sharePdfDocument(html: string, _fileName: string): Promise
 }
 
 /**
- * The frame inherits the page's policy, which refuses inline styles in markup; the document's
- * own styles are applied through the style sheet interface instead, which the policy allows.
+ * The frame inherits the page's policy, which allows the document's own style element by its
+ * hash but refuses styles written in markup: those are applied through the style sheet
+ * interface, which the policy allows, and so is a style element the policy refused.
  */
 function applyStyles(frame: HTMLIFrameElement): void {
   const doc = frame.contentDocument;
   const view = frame.contentWindow as (Window & typeof globalThis) | null;
   if (!doc || !view) return;
-  doc.adoptedStyleSheets = [...doc.querySelectorAll('style')].map((element) => {
-    const sheet = new view.CSSStyleSheet();
-    sheet.replaceSync(element.textContent ?? '');
-    return sheet;
-  });
+  const refused = [...doc.querySelectorAll('style')].filter((element) => !element.sheet);
+  if (refused.length > 0) {
+    doc.adoptedStyleSheets = refused.map((element) => {
+      const sheet = new view.CSSStyleSheet();
+      sheet.replaceSync(element.textContent ?? '');
+      return sheet;
+    });
+  }
   for (const element of doc.querySelectorAll<HTMLElement>('[style]')) {
     element.style.cssText = element.getAttribute('style') ?? '';
   }
