@@ -23,8 +23,8 @@ import {
 } from './contract';
 import { passwordProblem } from './passwordRules';
 import { securityEvent } from './requestLog';
-import { audit } from './office/repo/audit';
-import { endOfficeSessions } from './office/sessionStore';
+import { audit } from './repos/audit';
+import { endOfficeSessions } from './repos/officeSessions';
 import { lanesOf } from './signInLanes';
 import * as clients from './repos/clients';
 import * as users from './repos/users';

@@ -142,3 +142,18 @@ export function isForeignKeyViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
+
+/**
+ * A condition as a JSON true or false in a `jsonList` column: SQLite has no booleans, so it
+ * needs the JSON words; PostgreSQL's boolean becomes one through JSON.stringify.
+ */
+export function jsonBool(db: Db, condition: string): string {
+  return db.engine === 'postgres'
+    ? `(${condition})`
+    : `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`;
+}
+
+/** "LIKE" pattern for a user's search text, with its wildcards taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

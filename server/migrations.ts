@@ -1,5 +1,5 @@
 import type { Db } from './engines/interface';
-import { linkTrail } from './office/repo/audit';
+import { linkTrail } from './repos/audit';
 
 // The schema's history. A database records the last step it has taken (SQLite in
 // `PRAGMA user_version`, PostgreSQL in the table `schema_version`); at start every later step

@@ -4,7 +4,7 @@ import { PostgresDb } from './engines/postgres';
 import { SqliteDb } from './engines/sqlite';
 import { MIGRATIONS, migrate } from './migrations';
 import { OfficeClient } from './office/officeClient';
-import { audit, firstBrokenLink } from './office/repo/audit';
+import { audit, firstBrokenLink } from './repos/audit';
 import { freshDatabase, testEngine } from './testDb';
 import { startTestSite, TEST_NOW, type TestSite } from './testkit';
 

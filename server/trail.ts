@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
-import { audit } from './office/repo/audit';
-import type { Rec } from './repos/cases';
+import { audit } from './repos/audit';
+import type { Row } from './db';
 
 /** The tables a change through the JSON interface may touch, and so the trail may name. */
 export type TrailTable =
@@ -27,9 +27,9 @@ export function whoOf(request: FastifyRequest): string {
   return '';
 }
 
-async function rowOf(ctx: Ctx, table: TrailTable, id: number): Promise<Rec | null> {
+async function rowOf(ctx: Ctx, table: TrailTable, id: number): Promise<Row | null> {
   // The table comes from the fixed list above, never from a request.
-  const row = await ctx.db.get<Rec>(`SELECT * FROM ${table} WHERE id = ?`, id);
+  const row = await ctx.db.get<Row>(`SELECT * FROM ${table} WHERE id = ?`, id);
   if (!row) return null;
   return Object.fromEntries(Object.entries(row).filter(([key]) => !LEFT_OUT.test(key)));
 }
@@ -52,8 +52,8 @@ export async function recorded<T>(
     const id = typeof what.id === 'number' ? what.id : what.id(value);
     const after = await rowOf(ctx, what.table, id);
     if (!before && !after) return value;
-    let was: Rec | null = before;
-    let is: Rec | null = after;
+    let was: Row | null = before;
+    let is: Row | null = after;
     if (before && after) {
       const changed = Object.keys(after).filter(
         (key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]),

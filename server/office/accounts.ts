@@ -8,20 +8,19 @@ import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from '../passwordRules';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
-import { audit } from './repo/audit';
+import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
+import { listRoles, setRoleCaps } from '../repos/roles';
 import {
   accountById,
   activeAdmins,
   addAccount,
   listAccounts,
-  listRoles,
   resetPassword,
   setActive,
-  setRoleCaps,
   staffLocks,
   usernameTaken,
-} from './repo/accounts';
+} from '../repos/users';
 
 export { USERNAME } from '../passwordRules';
 

@@ -1,7 +1,6 @@
-import type { Db } from '../db';
-import type { Rec } from '../repos/cases';
+import type { Db, Row } from '../db';
 import { fmtDate, fmtSize, rupees } from '../../src/widgets/formats';
-import type { AuditEntry } from './repo/audit';
+import type { AuditEntry } from '../repos/audit';
 
 // The audit trail as a person reads it: each record named as the office knows it, and only the
 // fields that changed, old and new, in the app's formats. Any row of the trail is read the same
@@ -13,7 +12,7 @@ interface TableNames {
   many: string;
   /** The columns that name a row of the table. */
   columns?: string;
-  name(f: Rec, caseTitle: string): string;
+  name(f: Row, caseTitle: string): string;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -176,7 +175,7 @@ export function shown(table: string, key: string, value: unknown): string {
   if (Array.isArray(value))
     return value.length ? value.map((v) => shown(table, key, v)).join(', ') : '—';
   if (typeof value === 'object')
-    return Object.entries(value as Rec)
+    return Object.entries(value as Row)
       .map(([k, v]) => `${labelOf(table, k)}: ${shown(table, k, v)}`)
       .join('; ');
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';
@@ -197,7 +196,7 @@ export const labelOf = (table: string, key: string) =>
   TABLE_LABELS[table]?.[key] ?? LABELS[key] ?? humanize(key);
 
 /** A stored before or after as an object of fields; older rows kept a role's list bare. */
-function fieldsOf(table: string, json: string): Rec | null {
+function fieldsOf(table: string, json: string): Row | null {
   if (!json) return null;
   let value: unknown;
   try {
@@ -208,7 +207,7 @@ function fieldsOf(table: string, json: string): Rec | null {
   if (value === null) return null;
   if (Array.isArray(value)) return table === 'roles' ? { caps: value } : { value };
   if (typeof value !== 'object') return { value };
-  return value as Rec;
+  return value as Row;
 }
 
 export interface Change {
@@ -236,7 +235,7 @@ export interface ShownEntry {
 const isLong = (...texts: string[]) => texts.some((t) => t.length > 80 || t.includes('\n'));
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
-function changesOf(table: string, before: Rec | null, after: Rec | null): Change[] {
+function changesOf(table: string, before: Row | null, after: Row | null): Change[] {
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])].filter(
     (k) => !hidden(k),
   );
@@ -257,7 +256,7 @@ function changesOf(table: string, before: Rec | null, after: Rec | null): Change
 
 /** The page's entries named and laid out for reading; a few reads name all their records at once. */
 export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownEntry[]> {
-  const live = new Map<string, Rec>();
+  const live = new Map<string, Row>();
   const byTable = new Map<string, number[]>();
   for (const e of entries) {
     if (e.record_id === null || e.record_id === undefined || !known(e.record_table)?.columns)
@@ -269,7 +268,7 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
   // Table names come from the list above only, never from the trail's text.
   for (const [table, ids] of byTable) {
     const unique = [...new Set(ids)];
-    const rows = await db.all<Rec>(
+    const rows = await db.all<Row>(
       `SELECT id, ${known(table)!.columns} FROM ${table} WHERE id IN (${unique.map(() => '?').join(', ')})`,
       ...unique,
     );
@@ -279,7 +278,7 @@ export async function showEntries(db: Db, entries: AuditEntry[]): Promise<ShownE
     const before = fieldsOf(e.record_table, e.before);
     const after = fieldsOf(e.record_table, e.after);
     const own = live.get(`${e.record_table}:${String(e.record_id)}`);
-    return { e, before, after, fields: { ...before, ...after, ...own } as Rec };
+    return { e, before, after, fields: { ...before, ...after, ...own } as Row };
   });
 
   const caseIds = [

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { can, type StaffUser } from '../auth';
 import { fmtDate, rupees } from '../../src/widgets/formats';
 import { chamberStamp } from '../clock';
-import type { Rec } from '../repos/cases';
+import type { Row } from '../db';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
 import type { Office } from './office';
 import { TABLES, humanize, showEntries, tableLabel } from './auditView';
@@ -14,18 +14,17 @@ import {
   firstBrokenLink,
   type AuditEntry,
   type AuditFilter,
-} from './repo/audit';
+} from '../repos/audit';
 import {
-  caseHead,
   deleteRecord,
-  findCases,
   isRecordKind,
   RECORD_KINDS,
   recordOf,
   recordsOf,
   updateRecord,
   type RecordKind,
-} from './repo/corrections';
+} from '../repos/records';
+import { caseHead, findCases } from '../repos/cases';
 
 /** Who may correct each kind: fees go with the money, the rest with the cases. */
 const mayCorrect = (user: StaffUser, kind: RecordKind) =>
@@ -142,7 +141,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
             : f.type === 'date'
               ? fmtDate(String(v))
               : String(v),
-      nameOf: (kind: RecordKind, r: Rec) => {
+      nameOf: (kind: RecordKind, r: Row) => {
         const day = fmtDate(String(r[DAY_OF[kind]] ?? ''));
         if (kind === 'fees') return `of ${day}, ${rupees(r.amount)}`;
         if (kind === 'documents') return `“${String(r.title)}”`;
@@ -168,7 +167,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     request: FastifyRequest,
     reply: FastifyReply,
     kind: RecordKind,
-    row: Rec,
+    row: Row,
     extra: object = {},
   ) =>
     office.render(request, reply, 'record', {
@@ -191,7 +190,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     const { kind, row } = await loadFor(request);
     const form = formOf(request);
     const check = new Checker(form);
-    const next: Rec = {};
+    const next: Row = {};
     for (const f of FIELDS[kind]) {
       const label = f.what ?? `the ${f.label.toLowerCase()}`;
       if (f.amount) next[f.name] = check.amount(f.name, label);

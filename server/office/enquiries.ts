@@ -4,10 +4,10 @@ import { chamberStamp } from '../clock';
 import { fmtStamp } from './auditView';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
-import { audit } from './repo/audit';
+import { audit } from '../repos/audit';
 import { insertClient } from '../repos/clients';
 import { setHandled } from '../repos/enquiries';
-import { claimForClient, enquiryById, listEnquiries, type EnquiryRow } from './repo/enquiries';
+import { claimForClient, enquiryById, listEnquiries, type EnquiryRow } from '../repos/enquiries';
 
 /** A second "Make a client" of the same enquiry: nothing is added. */
 class AlreadyMade extends Error {}

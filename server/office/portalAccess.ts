@@ -5,7 +5,7 @@ import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
-import { audit } from './repo/audit';
+import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
 import {
   hasPortalPassword,
@@ -14,7 +14,7 @@ import {
   portalNameTaken,
   type PortalRow,
   setPortal,
-} from './repo/clients';
+} from '../repos/clients';
 
 export function registerPortalPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;

@@ -5,24 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chamberDay, chamberStamp } from '../clock';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
-import { audit } from './repo/audit';
-import {
-  addBuild,
-  addPhoto,
-  buildByNumber,
-  deletePost,
-  listBuilds,
-  listPosts,
-  PHOTO_PREFIX,
-  photoMime,
-  postById,
-  readSetting,
-  savePost,
-  slugTaken,
-  writeSetting,
-  type PostRow,
-} from './repo/site';
-import { downloadOf } from '../repos/site';
+import { audit } from '../repos/audit';
+import { addBuild, buildByNumber, downloadOf, listBuilds } from '../repos/builds';
+import { deletePost, listPosts, postById, savePost, slugTaken, type PostRow } from '../repos/posts';
+import { setting as readSetting, writeSetting } from '../repos/settings';
+import { addPhoto, PHOTO_PREFIX, photoMime } from '../repos/sitePhotos';
 import { fmtDate } from '../../src/widgets/formats';
 import { fmtStamp } from './auditView';
 import { appText, bodyText, cleanPostBody } from './sanitize';

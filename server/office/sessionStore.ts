@@ -125,8 +125,3 @@ export class DbSessionStore implements SessionStore {
     await this.db.run('DELETE FROM office_sessions WHERE seen_at < ?', now - IDLE_MS);
   }
 }
-
-/** Ends every office sign-in of a staff account. */
-export async function endOfficeSessions(db: Db, userId: number): Promise<void> {
-  await db.run('DELETE FROM office_sessions WHERE user_id = ?', userId);
-}

@@ -8,10 +8,10 @@ import { hashPasswordAsync } from '../passwords';
 import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
 import type { Office } from './office';
-import { noteSignIn } from './repo/accounts';
-import { audit } from './repo/audit';
+import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
-import { endOfficeSessions, startSession } from './sessionStore';
+import { endOfficeSessions } from '../repos/officeSessions';
+import { startSession } from './sessionStore';
 
 export const SIGN_IN = '/office/sign-in';
 
@@ -69,7 +69,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     await request.session.regenerate();
     request.session.set('userId', row.id);
     startSession(request.session, ctx.now().getTime());
-    await noteSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
+    await users.noteStaffSignIn(ctx.db, row.id, chamberStamp(ctx.now()));
     return reply.redirect(row.must_change ? '/office/password' : '/office', 303);
   });
 

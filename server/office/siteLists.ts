@@ -3,15 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { Checker, formOf, idOf, notFound } from './forms';
 import type { Office } from './office';
-import { audit } from './repo/audit';
-import {
-  deleteArea,
-  deleteReview,
-  listAreas,
-  listReviews,
-  saveArea,
-  saveReview,
-} from './repo/site';
+import { audit } from '../repos/audit';
+import { deleteArea, listAreas, saveArea } from '../repos/areas';
+import { deleteReview, listReviews, saveReview } from '../repos/reviews';
 
 interface ListField {
   name: string;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDb, readCache, type Db } from '../db';
+import { likePattern, openDb, readCache, type Db } from '../db';
 import { freshDatabase, openTestDb, testEngine } from '../testDb';
 import {
   DIARY_ORDER,
@@ -10,7 +10,6 @@ import {
   caseTiles,
   caseTilesJson,
   countedTilesJson,
-  likePattern,
   searchFilter,
 } from './cases';
 import { waitingMessages, waitingMessagesJson } from './messages';

@@ -1,20 +1,8 @@
 import type { CalendarItem, CaseRecord, CaseTile } from '../contract';
-import { dialect, jsonList, type Db } from '../db';
+import { dialect, jsonList, likePattern, type Db, type Row } from '../db';
 
 // Row to reply shapes. Every reply names its keys here, so nothing stored (password hashes,
 // stored file names) can slip into a reply by a SELECT *.
-
-export type Rec = Record<string, unknown>;
-
-/**
- * A condition as a JSON true or false in a `jsonList` column: SQLite has no booleans, so it
- * needs the JSON words; PostgreSQL's boolean becomes one through JSON.stringify.
- */
-export function jsonBool(db: Db, condition: string): string {
-  return db.engine === 'postgres'
-    ? `(${condition})`
-    : `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`;
-}
 
 const CASE_TILE_FROM = 'FROM cases c LEFT JOIN clients cl ON cl.id = c.client_id';
 
@@ -122,11 +110,6 @@ export async function caseTiles(
   return rows.map(caseTile);
 }
 
-/** "LIKE" pattern for a user's search text, with its wildcards taken literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The fewest characters the search's trigram index can look up; shorter words scan the list. */
 export const INDEXED_FROM = 3;
 
@@ -193,13 +176,13 @@ export const CASE_TEXT_KEYS = [
 ] as const;
 
 export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
-  const r = await db.get<Rec & { client_portal: number | null }>(
+  const r = await db.get<Row & { client_portal: number | null }>(
     `SELECT c.*, cl.name AS client_name, cl.phone AS client_phone, cl.portal_enabled AS client_portal
        ${CASE_TILE_FROM} WHERE c.id = ?`,
     id,
   );
   if (!r) return null;
-  const out: Rec = { id: r.id };
+  const out: Row = { id: r.id };
   for (const k of CASE_TEXT_KEYS) out[k] = r[k] ?? '';
   out.next_hearing = r.next_hearing ?? '';
   out.filed_on = r.filed_on ?? '';
@@ -231,7 +214,7 @@ export async function clientOfCase(db: Db, id: number): Promise<number | null | 
  * Writes a new case from values keyed by column. Column names come from the route's fixed
  * list, never from the request.
  */
-export async function insertCase(db: Db, values: Rec, stamp: string): Promise<number> {
+export async function insertCase(db: Db, values: Row, stamp: string): Promise<number> {
   const cols = [...Object.keys(values), 'created_at', 'updated_at'];
   return db.insert(
     `INSERT INTO cases (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
@@ -241,7 +224,7 @@ export async function insertCase(db: Db, values: Rec, stamp: string): Promise<nu
   );
 }
 
-export async function updateCase(db: Db, id: number, values: Rec, stamp: string): Promise<void> {
+export async function updateCase(db: Db, id: number, values: Row, stamp: string): Promise<void> {
   const keys = Object.keys(values);
   const sets = [...keys.map((k) => `${k} = ?`), 'updated_at = ?'];
   await db.run(
@@ -295,5 +278,28 @@ export async function listedBetween(db: Db, from: string, to: string): Promise<D
      WHERE ${OPEN} AND c.next_hearing BETWEEN ? AND ? ORDER BY c.next_hearing, c.court, c.id`,
     from,
     to,
+  );
+}
+
+export async function findCases(db: Db, q: string): Promise<Row[]> {
+  const like = dialect.like(db);
+  return db.all<Row>(
+    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
+       LEFT JOIN clients cl ON cl.id = c.client_id
+       WHERE CAST(? AS TEXT) = '' OR c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\'
+         OR cl.name ${like} ? ESCAPE '\\'
+       ORDER BY c.updated_at DESC, c.id DESC LIMIT 50`,
+    q,
+    likePattern(q),
+    likePattern(q),
+    likePattern(q),
+  );
+}
+
+export async function caseHead(db: Db, id: number): Promise<Row | undefined> {
+  return db.get<Row>(
+    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
+       LEFT JOIN clients cl ON cl.id = c.client_id WHERE c.id = ?`,
+    id,
   );
 }

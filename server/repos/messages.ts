@@ -1,6 +1,5 @@
 import type { Message, WaitingMessage } from '../contract';
-import { jsonList, type Db } from '../db';
-import { jsonBool } from './cases';
+import { jsonBool, jsonList, type Db } from '../db';
 
 export interface MessageRow {
   id: number;

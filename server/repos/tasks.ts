@@ -1,6 +1,5 @@
 import type { DiaryTask, Task } from '../contract';
-import { jsonList, type Db } from '../db';
-import { jsonBool } from './cases';
+import { jsonBool, jsonList, type Db } from '../db';
 
 const PRIORITY_ORDER =
   "CASE t.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END";

@@ -13,7 +13,11 @@ import type { Api, Ctx } from '../context';
 import { invalid, notFound } from '../errors';
 import { formLimit } from '../formLimits';
 import { addEnquiry } from '../repos/enquiries';
-import * as site from '../repos/site';
+import { practiceAreas } from '../repos/areas';
+import { downloadOf } from '../repos/builds';
+import { postBySlug, posts } from '../repos/posts';
+import { reviews } from '../repos/reviews';
+import { setting } from '../repos/settings';
 import { siteImage } from '../samples';
 import { text } from '../schemas';
 
@@ -50,7 +54,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
     '/',
     { prefixTrailingSlash: 'no-slash', schema: { response: { 200: firmReplySchema } } },
     async () => ({
-      firm: await site.setting(db, 'firm'),
+      firm: await setting(db, 'firm'),
     }),
   );
 
@@ -59,7 +63,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
     { schema: { response: { 200: practiceAreasReplySchema } } },
     async (request) => {
       return {
-        areas: (await site.practiceAreas(db)).map((r) => ({
+        areas: (await practiceAreas(db)).map((r) => ({
           ...r,
           image: imageUrl(request, r.image),
         })),
@@ -68,12 +72,12 @@ export function registerSite(app: Api, ctx: Ctx): void {
   );
 
   app.get('/reviews', { schema: { response: { 200: reviewsReplySchema } } }, async () => ({
-    reviews: await site.reviews(db),
+    reviews: await reviews(db),
   }));
 
   app.get('/posts', { schema: { response: { 200: postsReplySchema } } }, async (request) => {
     return {
-      posts: (await site.posts(db)).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })),
+      posts: (await posts(db)).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })),
     };
   });
 
@@ -86,16 +90,16 @@ export function registerSite(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const row = await site.postBySlug(db, request.params.slug);
+      const row = await postBySlug(db, request.params.slug);
       if (!row) throw notFound('That article was not found.');
       return { post: { ...row, photo: imageUrl(request, row.photo) } };
     },
   );
 
   app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => {
-    const offered = await site.setting(db, 'app');
+    const offered = await setting(db, 'app');
     if (!('download' in offered)) return { app: offered };
-    return { app: { ...offered, download: site.downloadOf(ctx.publicUrl, offered.download) } };
+    return { app: { ...offered, download: downloadOf(ctx.publicUrl, offered.download) } };
   });
 
   app.get(

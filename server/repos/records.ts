@@ -1,5 +1,4 @@
-import { dialect, type Db } from '../../db';
-import { likePattern, type Rec } from '../../repos/cases';
+import type { Db, Row } from '../db';
 
 /** The records a correction may change, the columns it may set, and who may do it. */
 export const RECORD_KINDS = {
@@ -36,31 +35,8 @@ export function isRecordKind(kind: string): kind is RecordKind {
   return Object.hasOwn(RECORD_KINDS, kind);
 }
 
-export async function findCases(db: Db, q: string): Promise<Rec[]> {
-  const like = dialect.like(db);
-  return db.all<Rec>(
-    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
-       LEFT JOIN clients cl ON cl.id = c.client_id
-       WHERE CAST(? AS TEXT) = '' OR c.title ${like} ? ESCAPE '\\' OR c.case_no ${like} ? ESCAPE '\\'
-         OR cl.name ${like} ? ESCAPE '\\'
-       ORDER BY c.updated_at DESC, c.id DESC LIMIT 50`,
-    q,
-    likePattern(q),
-    likePattern(q),
-    likePattern(q),
-  );
-}
-
-export async function caseHead(db: Db, id: number): Promise<Rec | undefined> {
-  return db.get<Rec>(
-    `SELECT c.id, c.title, c.case_no, c.court, COALESCE(cl.name, '') AS client_name FROM cases c
-       LEFT JOIN clients cl ON cl.id = c.client_id WHERE c.id = ?`,
-    id,
-  );
-}
-
 /** A case's records of one kind, as the correction pages list them. */
-export async function recordsOf(db: Db, kind: RecordKind, caseId: number): Promise<Rec[]> {
+export async function recordsOf(db: Db, kind: RecordKind, caseId: number): Promise<Row[]> {
   const order: Record<RecordKind, string> = {
     hearings: 'hearing_date DESC, id DESC',
     updates: 'update_date DESC, id DESC',
@@ -76,16 +52,16 @@ export async function recordsOf(db: Db, kind: RecordKind, caseId: number): Promi
         : '';
   const { table, columns } = RECORD_KINDS[kind];
   const where = kind === 'messages' ? 'case_id = ? AND removed = 0' : 'case_id = ?';
-  return db.all<Rec>(
+  return db.all<Row>(
     `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE ${where} ORDER BY ${order[kind]}`,
     caseId,
   );
 }
 
-export async function recordOf(db: Db, kind: RecordKind, id: number): Promise<Rec | undefined> {
+export async function recordOf(db: Db, kind: RecordKind, id: number): Promise<Row | undefined> {
   const { table, columns } = RECORD_KINDS[kind];
   const extra = kind === 'documents' ? ', stored_name' : kind === 'messages' ? ', removed' : '';
-  const row = await db.get<Rec>(
+  const row = await db.get<Row>(
     `SELECT id, case_id, ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`,
     id,
   );
@@ -97,7 +73,7 @@ export async function updateRecord(
   db: Db,
   kind: RecordKind,
   id: number,
-  values: Rec,
+  values: Row,
   stamp: string,
 ): Promise<void> {
   const { table, columns } = RECORD_KINDS[kind];

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { chamberStamp } from '../../clock';
-import type { Db } from '../../engines/interface';
+import { chamberStamp } from '../clock';
+import type { Db } from '../engines/interface';
 
 export interface AuditEntry {
   id: number;
