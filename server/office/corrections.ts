@@ -25,6 +25,7 @@ import {
   type RecordKind,
 } from '../repos/records';
 import { caseHead, findCases } from '../repos/cases';
+import { RECORD_LIMITS } from '../recordRules';
 
 /** Who may correct each kind: fees go with the money, the rest with the cases. */
 const mayCorrect = (user: StaffUser, kind: RecordKind) =>
@@ -45,14 +46,25 @@ interface FieldSpec {
 const FIELDS: Record<RecordKind, FieldSpec[]> = {
   hearings: [
     { name: 'hearing_date', label: 'Hearing date', type: 'date', required: true },
-    { name: 'purpose', label: 'Purpose', max: 200 },
-    { name: 'ordersheet', label: 'Ordersheet', type: 'textarea', max: 5000 },
+    { name: 'purpose', label: 'Purpose', max: RECORD_LIMITS.hearings.purpose },
+    {
+      name: 'ordersheet',
+      label: 'Ordersheet',
+      type: 'textarea',
+      max: RECORD_LIMITS.hearings.ordersheet,
+    },
     { name: 'next_date', label: 'Next date', type: 'date' },
-    { name: 'attended_by', label: 'Attended by', max: 100 },
+    { name: 'attended_by', label: 'Attended by', max: RECORD_LIMITS.hearings.attended_by },
   ],
   updates: [
     { name: 'update_date', label: 'Date', type: 'date', required: true },
-    { name: 'message', label: 'Update', type: 'textarea', required: true, max: 5000 },
+    {
+      name: 'message',
+      label: 'Update',
+      type: 'textarea',
+      required: true,
+      max: RECORD_LIMITS.updates.message,
+    },
   ],
   fees: [
     {
@@ -66,12 +78,12 @@ const FIELDS: Record<RecordKind, FieldSpec[]> = {
     },
     { name: 'amount', label: 'Amount (Rs)', required: true, amount: true, what: 'the amount' },
     { name: 'entry_date', label: 'Date', type: 'date', required: true },
-    { name: 'mode', label: 'Mode', max: 40 },
-    { name: 'receipt_no', label: 'Receipt number', max: 40 },
-    { name: 'note', label: 'Note', max: 500 },
+    { name: 'mode', label: 'Mode', max: RECORD_LIMITS.fees.mode },
+    { name: 'receipt_no', label: 'Receipt number', max: RECORD_LIMITS.fees.receipt_no },
+    { name: 'note', label: 'Note', max: RECORD_LIMITS.fees.note },
   ],
   documents: [
-    { name: 'title', label: 'Title', required: true, max: 200 },
+    { name: 'title', label: 'Title', required: true, max: RECORD_LIMITS.documents.title },
     {
       name: 'client_visible',
       label: 'Shared with the client',
@@ -82,7 +94,15 @@ const FIELDS: Record<RecordKind, FieldSpec[]> = {
       ],
     },
   ],
-  messages: [{ name: 'body', label: 'Message', type: 'textarea', required: true, max: 5000 }],
+  messages: [
+    {
+      name: 'body',
+      label: 'Message',
+      type: 'textarea',
+      required: true,
+      max: RECORD_LIMITS.messages.body,
+    },
+  ],
 };
 
 /** The day that tells a case's records of one kind apart in its list. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { isIsoDay } from '../clock';
+import { storedAmount } from '../recordRules';
 
 /** An error page's status and its message. */
 export class OfficeError extends Error {
@@ -73,11 +74,12 @@ export class Checker {
       this.fail(field, `Please enter ${label}.`);
       return 0;
     }
-    if (!/^\d{1,10}(\.\d{1,2})?$/.test(value) || Number(value) <= 0) {
+    const amount = /^\d{1,11}(\.\d+)?$/.test(value) ? storedAmount(Number(value)) : null;
+    if (amount === null) {
       this.fail(field, `Please write ${label} as a positive amount in rupees, such as 25000.`);
       return 0;
     }
-    return Number(value);
+    return amount;
   }
 
   whole(field: string, label: string, min: number): number {

@@ -35,6 +35,7 @@ import { addFee, caseTotals, feesOf } from '../repos/fees';
 import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
+import { storedAmount } from '../recordRules';
 import { idParams, optionalDay, requiredDay, text } from '../schemas';
 import { recorded } from '../trail';
 
@@ -367,8 +368,8 @@ export function registerCases(app: Api, ctx: Ctx): void {
       await requireCase(ctx, request.params.id);
       const b = request.body;
       // Stored to the paisa: 0.004 would be kept as 0, which is refused like 0 itself.
-      const amount = Math.round(b.amount * 100) / 100;
-      if (!(amount > 0) || amount > 1e10) throw invalid('Please enter an amount above 0.');
+      const amount = storedAmount(b.amount);
+      if (amount === null) throw invalid('Please enter an amount above 0.');
       const day = checkDay(b.entry_date, 'The date') ?? chamberDay(ctx.now());
       const id = await recorded(ctx, request, { action: 'add', table: 'fees', id: (n) => n }, () =>
         addFee(db, {

@@ -17,6 +17,7 @@ import { addDocument, documentById, documentRecord, setShared } from '../repos/d
 import { messageById } from '../repos/messages';
 import { idParams } from '../schemas';
 import { cutText, UploadBudgets } from '../uploadBudget';
+import { RECORD_LIMITS } from '../recordRules';
 import { requireCase } from './cases';
 import { recorded } from '../trail';
 
@@ -63,7 +64,7 @@ function isFormFault(err: unknown): boolean {
 const notUtf8 = () => new ApiError(400, 'The request was not valid UTF-8 text.', 'bad_request');
 
 // As long as a typed title may be.
-const MAX_TITLE = 300;
+const MAX_TITLE = RECORD_LIMITS.documents.title;
 
 const brokenUpload = () =>
   new ApiError(
