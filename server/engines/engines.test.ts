@@ -191,6 +191,13 @@ test.each([
     `SELECT "a?" FROM t WHERE x = ? AND y = 'it''s ?'`,
     `SELECT "a?" FROM t WHERE x = $1 AND y = 'it''s ?'`,
   ],
+  ['SELECT ? -- why?\nFROM t WHERE x = ?', 'SELECT $1 -- why?\nFROM t WHERE x = $2'],
+  ['SELECT ? -- the last line?', 'SELECT $1 -- the last line?'],
+  ['SELECT /* a? /* b? */ c? */ ?', 'SELECT /* a? /* b? */ c? */ $1'],
+  ['SELECT 1 /* never closed ?', 'SELECT 1 /* never closed ?'],
+  ["SELECT $$it's ?$$, ?", "SELECT $$it's ?$$, $1"],
+  ['SELECT $fn$ $$ ? $$ $fn$ || ?', 'SELECT $fn$ $$ ? $$ $fn$ || $1'],
+  ['SELECT a-? / ?', 'SELECT a-$1 / $2'],
 ])('placeholders for PostgreSQL: %s', (sql, expected) => {
   expect(toDollars(sql).text).toBe(expected);
 });

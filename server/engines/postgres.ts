@@ -47,24 +47,52 @@ interface Tx {
 
 const dollarTexts = new Map<string, { text: string; name: string }>();
 
-/** `?` placeholders as PostgreSQL's `$1, $2, ...`, outside quoted texts and names; kept per text. */
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, ...`, outside quoted texts and names, comments
+ * (`--` to the line's end, and block comments, nested as PostgreSQL nests them) and
+ * dollar-quoted texts (`$$ ... $$`, `$tag$ ... $tag$`); kept per text.
+ */
 export function toDollars(sql: string): { text: string; name: string } {
   let found = dollarTexts.get(sql);
   if (found) return found;
   let out = '';
   let n = 0;
-  let quote: string | null = null;
-  for (const ch of sql) {
-    if (quote) {
-      if (ch === quote) quote = null;
-      out += ch;
-    } else if (ch === "'" || ch === '"') {
-      quote = ch;
-      out += ch;
+  let i = 0;
+  // Copies up to and including `close`, from `from` on (to the end when it never comes).
+  const through = (from: number, close: string) => {
+    const at = sql.indexOf(close, from);
+    const stop = at === -1 ? sql.length : at + close.length;
+    out += sql.slice(i, stop);
+    i = stop;
+  };
+  while (i < sql.length) {
+    const ch = sql[i];
+    const next = sql[i + 1];
+    if (ch === "'" || ch === '"') through(i + 1, ch);
+    else if (ch === '-' && next === '-') through(i + 2, '\n');
+    else if (ch === '/' && next === '*') {
+      let depth = 0;
+      let j = i;
+      while (j < sql.length) {
+        if (sql.startsWith('/*', j)) {
+          depth++;
+          j += 2;
+        } else if (sql.startsWith('*/', j)) {
+          j += 2;
+          if (--depth === 0) break;
+        } else j++;
+      }
+      out += sql.slice(i, j);
+      i = j;
+    } else if (ch === '$' && /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.test(sql.slice(i, i + 64))) {
+      const tag = /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i, i + 64))![0];
+      through(i + tag.length, tag);
     } else if (ch === '?') {
       out += `$${++n}`;
+      i++;
     } else {
       out += ch;
+      i++;
     }
   }
   // Named, so each connection parses and plans a text once.
