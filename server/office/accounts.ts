@@ -7,7 +7,7 @@ import { ALL_CAPS, type Cap } from '../demo';
 import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from '../passwordRules';
 import { Checker, allOf, formOf, idOf, notFound } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
 import { listRoles, setRoleCaps } from '../repos/roles';
@@ -112,7 +112,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
         });
       }
       const hash = await hashPasswordAsync(password);
-      const me = request.officeUser!;
+      const me = memberOf(request);
       const id = await db.tx(async () => {
         const id = await addAccount(db, {
           username,
@@ -148,7 +148,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
 
   app.post('/office/users/:id/active', manage, async (request, reply) => {
     const account = await target(idOf(request));
-    const me = request.officeUser!;
+    const me = memberOf(request);
     const enable = formOf(request).active === '1';
     if (!enable && account.id === me.id) {
       return office.done(request, reply, '/office/users', 'You cannot disable your own account.');
@@ -190,14 +190,14 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
     await db.tx(async () => {
       await unlockAccount(db, account.username);
       await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
+        who: memberOf(request).username,
         action: 'unlock',
         table: 'users',
         id: account.id,
       });
     });
     securityEvent(request, 'account unlocked', {
-      by: request.officeUser!.username,
+      by: memberOf(request).username,
       user: account.username,
       id: account.id,
     });
@@ -234,18 +234,18 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await db.tx(async () => {
         await resetPassword(db, account.id, hash);
         await audit(db, ctx.now(), {
-          who: request.officeUser!.username,
+          who: memberOf(request).username,
           action: 'reset password',
           table: 'users',
           id: account.id,
         });
       });
       securityEvent(request, 'password reset', {
-        by: request.officeUser!.username,
+        by: memberOf(request).username,
         user: account.username,
         id: account.id,
       });
-      if (account.id === request.officeUser!.id) {
+      if (account.id === memberOf(request).id) {
         await request.session.destroy();
         return reply.redirect('/office', 303);
       }
@@ -300,7 +300,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
       await db.tx(async () => {
         await setRoleCaps(db, key, caps);
         await audit(db, ctx.now(), {
-          who: request.officeUser!.username,
+          who: memberOf(request).username,
           action: 'change role',
           table: 'roles',
           record: `role ${key}`,
@@ -308,7 +308,7 @@ export function registerAccountPages(app: FastifyInstance, office: Office): void
           after: { caps },
         });
       });
-      securityEvent(request, 'role changed', { by: request.officeUser!.username, role: key, caps });
+      securityEvent(request, 'role changed', { by: memberOf(request).username, role: key, caps });
       return office.done(
         request,
         reply,

@@ -5,7 +5,7 @@ import { fmtDate, rupees } from '../../src/widgets/formats';
 import { chamberStamp } from '../clock';
 import type { Row } from '../db';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { TABLES, humanize, showEntries, tableLabel } from './auditView';
 import {
   audit,
@@ -137,7 +137,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
   app.get('/office/cases/:id', anyCorrection, async (request, reply) => {
     const head = await caseHead(db, idOf(request));
     if (!head) throw notFound('That case was not found.');
-    const user = request.officeUser!;
+    const user = memberOf(request);
     const kinds = await Promise.all(
       (Object.keys(RECORD_KINDS) as RecordKind[])
         .filter((k) => mayCorrect(user, k))
@@ -173,7 +173,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
   const loadFor = async (request: FastifyRequest) => {
     const kind = (request.params as { kind: string }).kind;
     if (!isRecordKind(kind)) throw notFound();
-    if (!mayCorrect(request.officeUser!, kind))
+    if (!mayCorrect(memberOf(request), kind))
       throw new OfficeError(
         403,
         'Your account is not allowed to correct these records. Nothing was changed.',
@@ -238,7 +238,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     await db.tx(async () => {
       await updateRecord(db, kind, Number(row.id), next, stamp);
       await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
+        who: memberOf(request).username,
         action: 'correct',
         table: RECORD_KINDS[kind].table,
         id: Number(row.id),
@@ -284,7 +284,7 @@ export function registerCorrectionPages(app: FastifyInstance, office: Office): v
     await db.tx(async () => {
       await deleteRecord(db, kind, Number(row.id), chamberStamp(ctx.now()));
       await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
+        who: memberOf(request).username,
         action: 'delete',
         table: RECORD_KINDS[kind].table,
         id: Number(row.id),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chamberStamp } from '../clock';
 import { fmtStamp } from './auditView';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { insertClient } from '../repos/clients';
 import { setHandled } from '../repos/enquiries';
@@ -94,7 +94,7 @@ export function registerEnquiryPages(app: FastifyInstance, office: Office): void
         if (!(await claimForClient(db, e.id, id))) throw new AlreadyMade();
         await setHandled(db, e.id, true);
         await audit(db, ctx.now(), {
-          who: request.officeUser!.username,
+          who: memberOf(request).username,
           action: 'add',
           table: 'clients',
           id,

@@ -26,3 +26,9 @@ export interface Office {
   /** Back to a page after a change, with a notice for it. */
   done(request: FastifyRequest, reply: FastifyReply, to: string, notice: string): FastifyReply;
 }
+
+/** The signed-in member a page's guard let through; a page without a guard is a fault. */
+export function memberOf(request: FastifyRequest): StaffUser {
+  if (!request.officeUser) throw new Error('An office page ran without its guard.');
+  return request.officeUser;
+}

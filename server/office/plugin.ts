@@ -25,7 +25,7 @@ import { registerSignInPages, SIGN_IN } from './signIn';
 import { signInForm } from './signInForm';
 import { registerSiteListPages } from './siteLists';
 import { CONFIRM_MS, DbSessionStore } from './sessionStore';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 
 export const VIEWS_DIR = join(__dirname, 'views');
 const CSS = readFileSync(join(__dirname, 'office.css'));
@@ -173,7 +173,7 @@ async function officeSite(
   const confirmMatches = passwordCheck(ctx, { signIn: false });
   const confirmed: Office['confirmed'] = ({ back, when }) => {
     return async (request, reply) => {
-      const user = request.officeUser!;
+      const user = memberOf(request);
       const body = (request.body ?? {}) as Record<string, unknown>;
       const typed = body[CONFIRM_FIELD];
       delete body[CONFIRM_FIELD];
@@ -250,7 +250,7 @@ async function officeSite(
       user: request.officeUser,
       csrf: '',
       notice: '',
-      sections: request.officeUser ? SECTIONS.filter((s) => s.may(request.officeUser!)) : [],
+      sections: request.officeUser ? SECTIONS.filter((s) => s.may(memberOf(request))) : [],
       path: '',
       title,
       message: text ?? message,

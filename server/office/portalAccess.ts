@@ -4,7 +4,7 @@ import { passphrase } from '../passphrase';
 import { hashPasswordAsync } from '../passwords';
 import { USERNAME } from './accounts';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
 import {
@@ -92,7 +92,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     await db.tx(async () => {
       await setPortal(db, c.id, { enabled, username: username || null, password_hash: hash });
       await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
+        who: memberOf(request).username,
         action: 'portal access',
         table: 'clients',
         id: c.id,
@@ -102,7 +102,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     });
     if (enabled !== (c.portal_enabled === 1) || username !== (c.portal_username ?? ''))
       securityEvent(request, enabled ? 'portal account on' : 'portal account off', {
-        by: request.officeUser!.username,
+        by: memberOf(request).username,
         client: c.id,
         username: username || null,
       });
@@ -141,7 +141,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     await db.tx(async () => {
       await setPortal(db, c.id, { enabled: true, username, password_hash: hash });
       await audit(db, ctx.now(), {
-        who: request.officeUser!.username,
+        who: memberOf(request).username,
         action: 'portal password reset',
         table: 'clients',
         id: c.id,
@@ -150,7 +150,7 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       });
     });
     securityEvent(request, 'portal password reset', {
-      by: request.officeUser!.username,
+      by: memberOf(request).username,
       client: c.id,
       username,
     });

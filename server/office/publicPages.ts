@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { chamberDay, chamberStamp } from '../clock';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { addBuild, buildByNumber, downloadOf, listBuilds } from '../repos/builds';
 import { deletePost, listPosts, postById, savePost, slugTaken, type PostRow } from '../repos/posts';
@@ -39,7 +39,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   const { ctx } = office;
   const { db } = ctx;
   const admin = { preHandler: office.guard('admin') };
-  const who = (request: FastifyRequest) => request.officeUser!.username;
+  const who = (request: FastifyRequest) => memberOf(request).username;
 
   // The firm's details.
   app.get('/office/site', admin, async (request, reply) =>

@@ -7,7 +7,7 @@ import { ApiError } from '../errors';
 import { hashPasswordAsync } from '../passwords';
 import * as users from '../repos/users';
 import { Checker, formOf } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { securityEvent } from '../requestLog';
 import { endOfficeSessions } from '../repos/officeSessions';
@@ -86,7 +86,7 @@ export function registerSignInPages(app: FastifyInstance, office: Office): void 
     '/office/password',
     { preHandler: office.guard(), config: perAddress },
     async (request, reply) => {
-      const user = request.officeUser!;
+      const user = memberOf(request);
       const form = formOf(request);
       const check = new Checker(form);
       const current = form.current_password ?? '';

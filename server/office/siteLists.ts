@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { Checker, formOf, idOf, notFound } from './forms';
-import type { Office } from './office';
+import { memberOf, type Office } from './office';
 import { audit } from '../repos/audit';
 import { deleteArea, listAreas, saveArea } from '../repos/areas';
 import { deleteReview, listReviews, saveReview } from '../repos/reviews';
@@ -151,7 +151,7 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
       await db.tx(async () => {
         const savedId = await list.save(db, id, record);
         await audit(db, ctx.now(), {
-          who: request.officeUser!.username,
+          who: memberOf(request).username,
           action: id ? 'change' : 'add',
           table: list.table,
           id: savedId,
@@ -175,7 +175,7 @@ export function registerSiteListPages(app: FastifyInstance, office: Office): voi
       await db.tx(async () => {
         await list.remove(db, row.id);
         await audit(db, ctx.now(), {
-          who: request.officeUser!.username,
+          who: memberOf(request).username,
           action: 'delete',
           table: list.table,
           id: row.id,
