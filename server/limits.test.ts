@@ -8,6 +8,7 @@ import { buildApp, DEFAULT_LIMITS } from './app';
 import type { Limits } from './context';
 import { accountDelayMs, unlockAccount } from './auth';
 import { openDb } from './db';
+import type { SqliteDb } from './engines/sqlite';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import * as users from './repos/users';
 import { freshDatabase, openTestDb, testEngine, type FreshDatabase } from './testDb';
@@ -320,8 +321,8 @@ describe('durability', () => {
       const dir = mkdtempSync(join(tmpdir(), 'brevant-sync-'));
       try {
         const db = await openDb(join(dir, 'chamber.sqlite'));
-        expect(db.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
-        expect(db.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
+        expect((db as SqliteDb).sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect((db as SqliteDb).sqlite.pragma('synchronous', { simple: true })).toBe(2);
         await db.close();
       } finally {
         rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 
 import type { Db } from '../db';
 import { PostgresDb } from '../engines/postgres';
+import { SqliteDb } from '../engines/sqlite';
 import { copyName } from './copies';
 import {
   DATABASE_COPY,
@@ -79,12 +80,10 @@ export async function takeBackup(
   try {
     const dbPath = join(dir, DATABASE_COPY[db.engine]);
     let facts;
-    if (db instanceof PostgresDb) {
-      facts = await dumpPostgres(db.url, dbPath);
-    } else {
-      if (!db.sqlite) throw new Error('The database has no SQLite connection to copy through.');
-      facts = await copySqliteOf(db.sqlite, dbPath);
-    }
+    // Each engine copies through its own connection: a dump, or SQLite's online backup.
+    if (db instanceof PostgresDb) facts = await dumpPostgres(db.url, dbPath);
+    else if (db instanceof SqliteDb) facts = await copySqliteOf(db.sqlite, dbPath);
+    else throw new Error('The database has no connection to copy through.');
     const files: FileEntry[] = [];
     for (const rel of filesUnder(source.filesDir)) {
       const to = join(dir, FILES_COPY, rel);

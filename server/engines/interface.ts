@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 export type Row = Record<string, unknown>;
 
 export type Engine = 'sqlite' | 'postgres';
@@ -38,8 +36,6 @@ export interface Db {
   /** The tables the schema holds, by name. */
   tables(): Promise<string[]>;
   close(): Promise<void>;
-  /** The SQLite connection itself, for what only SQLite has (online backup); null on PostgreSQL. */
-  readonly sqlite: Database.Database | null;
 }
 
 /**

@@ -105,7 +105,6 @@ export function toDollars(sql: string): { text: string; name: string } {
 /** PostgreSQL through a pool of node-postgres connections. */
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
-  readonly sqlite = null;
   private readonly inside = new AsyncLocalStorage<Tx>();
 
   private constructor(
