@@ -127,22 +127,6 @@ export function readCache(
   };
 }
 
-/** A UNIQUE or PRIMARY KEY rule refused the write, on either engine. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === '23505'
-  );
-}
-
-/** A FOREIGN KEY rule refused the write, on either engine. */
-export function isForeignKeyViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
-
 /**
  * A condition as a JSON true or false in a `jsonList` column: SQLite has no booleans, so it
  * needs the JSON words; PostgreSQL's boolean becomes one through JSON.stringify.

@@ -76,8 +76,6 @@ const SITE_IMAGES: Record<string, [Rgb, Rgb]> = {
   ],
 };
 
-export const SITE_IMAGE_NAMES = Object.keys(SITE_IMAGES);
-
 const imageCache = new Map<string, Buffer>();
 export function siteImage(name: string): Buffer | null {
   const colours = SITE_IMAGES[name];

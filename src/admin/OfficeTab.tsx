@@ -251,8 +251,6 @@ export function OfficeTab() {
   );
 }
 
-export default OfficeTab;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   tabs: {

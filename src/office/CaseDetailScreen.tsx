@@ -149,8 +149,6 @@ function CasePage({
   );
 }
 
-export default CaseDetailScreen;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   body: { padding: 12 },

@@ -98,8 +98,6 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
   );
 }
 
-export default ClientDetailScreen;
-
 function BarButton({ icon, tip, onPress }: { icon: string; tip: string; onPress: () => void }) {
   return (
     <Tip title={tip}>

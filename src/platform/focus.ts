@@ -3,7 +3,10 @@ import type { RefObject } from 'react';
 // Keyboard focus on a page. On a phone the system moves the focus itself (into a dialog and back
 // out of it), so here nothing is done; `focus.web.ts` does it in a browser.
 
-/** Notes what has the focus now; the function returned gives the focus back to it. */
+/**
+ * Notes what has the focus now; the function returned gives the focus back to it.
+ * @public the browser's twin has it too
+ */
 export function noteFocus(): () => void {
   return () => undefined;
 }

@@ -52,11 +52,6 @@ export function trackedFetch(fetch: Fetch): Fetch {
   };
 }
 
-/** True while a tracked request has not ended. */
-export function requestsInFlight(): boolean {
-  return pending.size > 0;
-}
-
 /**
  * Resolves when no tracked request is left and the code awaiting the last ones has run (one
  * more turn of the event loop); requests those start are waited for too. Gives up after

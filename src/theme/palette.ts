@@ -66,4 +66,3 @@ export const palette = {
 
 /** The counter tiles' colourings, in display order. */
 export type Tone = keyof typeof palette.tones;
-export const TONES = ['navy', 'teal', 'rose', 'amber', 'gold'] as const satisfies readonly Tone[];

@@ -4,7 +4,7 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 
 import { brand, palette, withAlpha } from './palette';
 
-export { palette, TONES, withAlpha, type Tone } from './palette';
+export { palette, withAlpha, type Tone } from './palette';
 
 /**
  * A ground painted with a CSS gradient: `backgroundImage` on the web, React Native's own
@@ -58,14 +58,6 @@ export const bottomBar = {
   activeIndicatorStyle: { backgroundColor: palette.brightGoldQuarter } satisfies ViewStyle,
   activeColor: brand.brightGold,
   inactiveColor: palette.whiteDim,
-} as const;
-
-/** Tabs drawn by a screen: gold indicator and selected label, muted others, a line below. */
-export const tabs = {
-  indicator: brand.gold,
-  selectedLabel: brand.gold,
-  label: brand.muted,
-  divider: brand.line,
 } as const;
 
 /** Chips: white, cream when selected, gold check, line border, ink label. */

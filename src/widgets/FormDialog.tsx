@@ -19,14 +19,7 @@ import { fmtDate } from './formats';
 import { openLayer, useAskBeforeDismiss } from './layers';
 import { pickDate, pickOne } from './pickers';
 
-export {
-  labelFor,
-  validate,
-  type Choice,
-  type FieldKind,
-  type FormValues,
-  type Field,
-} from './form';
+export type { Choice, FormValues, Field } from './form';
 
 export type FormDialogProps = {
   title: string;

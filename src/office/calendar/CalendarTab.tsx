@@ -184,8 +184,6 @@ export function CalendarTab() {
   );
 }
 
-export default CalendarTab;
-
 /** A day cell's width to its height at font scale 1; larger fonts make the cells taller. */
 const CELL_RATIO = 0.95;
 /** A day cell's height at the desk: its number, two case titles and the "+N more" line. */

@@ -51,8 +51,6 @@ export function MoneyScreen(_props: ScreenProps<'Money'>) {
   );
 }
 
-export default MoneyScreen;
-
 function Money({ money, reload }: { money: Typed<MoneyReply>; reload: () => Promise<void> }) {
   const isShown = useIsShown();
   const owing = listOf(money, 'owing');
