@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { precompress } from '../scripts/precompress';
+import { precompress } from './precompress';
 import { buildApp } from './app';
 import { holdAsWebsite } from './backup/lock';
 import { clockFrom } from './clock';

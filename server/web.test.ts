@@ -6,7 +6,7 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'undici';
 
-import { precompress } from '../scripts/precompress';
+import { precompress } from './precompress';
 import { buildApp } from './app';
 import { acceptedEncodings } from './web';
 

@@ -13,7 +13,7 @@ import type { Browser } from '@playwright/test';
 import { Pool } from 'undici';
 
 import { launchChromium } from '../../e2e/harness';
-import { loadRoute } from '../../server/benchLoad';
+import { loadRoute } from '../website-bench/load';
 import { startWebsite } from '../../server/testing';
 import { median, ms, report } from '../benchFigures';
 import {

@@ -26,7 +26,7 @@ import { launchChromium } from '../../e2e/harness';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { report } from '../benchFigures';
 import { describeLargest, largestModules } from '../bundleModules';
-import { precompress } from '../precompress';
+import { precompress } from '../../server/precompress';
 
 const ROOT = resolve(__dirname, '..', '..');
 const BLANK = join(ROOT, 'bench');

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import { Pool } from 'undici';
 
-import { loadRoute, type Load } from './benchLoad';
-import { DEFAULT_DEMO_PASSWORD } from './demo';
-import { startWebsite } from './testing';
+import { loadRoute, type Load } from './load';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
+import { startWebsite } from '../../server/testing';
 
 // GET /api/v1/staff/cases on the seeded demo website against a bare node:http server that
 // sends the very same bytes (and headers) without reading the request. Both run in child
