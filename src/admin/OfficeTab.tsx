@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
 import type { EnquiriesReply, Enquiry, StaffUser, UsersReply } from '../../server/contract';
-import { b, messageOf, s, session, useSession } from '../api/session';
+import { b, messageOf, s, session, useSession, type Cap } from '../api/session';
 import { field, intId, listOf, type Typed } from '../api/records';
 import { readEnquiries, readUsers } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
@@ -212,7 +212,7 @@ function EnquiriesList() {
   return <LoadView load={loadEnquiries} builder={builder} />;
 }
 
-const TABS: readonly { key: Inner; label: string; capability: string }[] = [
+const TABS: readonly { key: Inner; label: string; capability: Cap }[] = [
   { key: 'enquiries', label: 'Enquiries', capability: 'enquiries.view' },
   { key: 'users', label: 'Accounts', capability: 'users.manage' },
 ];

@@ -9,6 +9,9 @@ import type { PortalClient, StaffUser } from '../../server/contract';
 import { isRec, b, field, jsonText, s, typed, type Rec, type Typed } from './records';
 import { apiAddress, request, type Method } from './request';
 
+/** A capability a staff account may hold, as the website names them. */
+export type Cap = StaffUser['caps'][number];
+
 export { ApiException, GENERIC_ERROR, messageOf } from './errors';
 export { asList, b, isRec, s, type Rec } from './records';
 export { requestLimits, type Method } from './request';
@@ -143,7 +146,7 @@ export class Session {
     return s(this.member, 'role_label');
   }
 
-  can(capability: string): boolean {
+  can(capability: Cap): boolean {
     if (this.isAdmin) return true;
     if (!this.isStaff) return false;
     const caps = field(this.member, 'caps');

@@ -9,7 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useSession } from '../api/session';
+import { useSession, type Cap } from '../api/session';
 import { OfficeTab } from '../admin/OfficeTab';
 import { CalendarTab } from './calendar/CalendarTab';
 import { checkForUpdate } from '../update/checkForUpdate';
@@ -32,7 +32,7 @@ import { Tip } from '../widgets/Tip';
 export type TabEntry = { label: string; icon: string; content: ComponentType };
 
 /** The office tabs a member's capabilities allow, in order. */
-export function officeTabs(can: (capability: string) => boolean): TabEntry[] {
+export function officeTabs(can: (capability: Cap) => boolean): TabEntry[] {
   const tabs: TabEntry[] = [{ label: 'Today', icon: 'calendar-today', content: DashboardTab }];
   if (can('cases.view')) {
     tabs.push({ label: 'Calendar', icon: 'calendar-month', content: CalendarTab });
