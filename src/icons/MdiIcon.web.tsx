@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewProps } from
 
 import { ICON_PATHS } from './paths';
 
-export interface MdiIconProps {
+interface MdiIconProps {
   name: string;
   size?: number;
   color?: string;

@@ -1,4 +1,4 @@
-import { opensInTab } from './files.web';
+import { opensInTab } from './shownTypes.web';
 
 test.each([
   ['application/pdf', true],

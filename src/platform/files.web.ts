@@ -1,4 +1,5 @@
 import { dropBlob, heldBlob, holdBlob } from './heldFiles';
+import { opensInTab } from './shownTypes.web';
 
 /** A bare file name: no folder in it and not a dot name, so it stays in the folder it joins. */
 export function assertBareName(name: string): void {
@@ -30,18 +31,6 @@ export async function uploadForm(
   // A new Blob over the same bytes only relabels them; nothing is copied into memory.
   form.append('file', new Blob([blob], { type: 'application/octet-stream' }), name);
   return form;
-}
-
-// What a browser tab shows without running anything of the file's: no HTML, no SVG.
-const SHOWN =
-  /^(application\/pdf|text\/plain|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
-
-/**
- * Whether a file of `type` opens in a tab of its own. A tab shares the app's origin, so a file
- * that could run script there (a page, a drawing) is downloaded instead.
- */
-export function opensInTab(type: string): boolean {
-  return SHOWN.test(type.split(';')[0].trim().toLowerCase());
 }
 
 // Long enough for the new tab or the download to have read the bytes.
