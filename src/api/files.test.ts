@@ -7,6 +7,7 @@ import { redirectTo } from '../testing/redirect';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { downloadTarget } from './files';
 import { ApiException, session, transferLimits } from './session';
+import { staffSession } from '../testing/signedIn';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let server: Server;
@@ -26,10 +27,7 @@ beforeEach(() => {
   fakeFiles.reset();
   server.seen.length = 0;
   other.seen.length = 0;
-  session.server = server.url;
-  session.kind = 'staff';
-  session.token = 'tok-1';
-  session.user = { id: 7, full_name: 'Amna Rauf', caps: ['cases.edit'] };
+  staffSession(server.url, { id: 7, full_name: 'Amna Rauf', caps: ['cases.edit'] }, 'tok-1');
   session.notice = null;
   transferLimits.uploadMs = 300_000;
   transferLimits.downloadMs = 90_000;

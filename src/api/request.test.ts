@@ -2,6 +2,7 @@ import { fakeStore } from '../platform/fakes/secureStore';
 import { redirectTo } from '../testing/redirect';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { ApiException, requestLimits, session, SESSION_ENDED } from './session';
+import { staffSession } from '../testing/signedIn';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let server: Server;
@@ -16,10 +17,7 @@ const staffUser = { id: 7, full_name: 'Amna Rauf', caps: ['cases.view'] };
 beforeEach(() => {
   fakeStore.reset();
   server.seen.length = 0;
-  session.server = server.url;
-  session.kind = 'staff';
-  session.token = 'tok-1';
-  session.user = { ...staffUser };
+  staffSession(server.url, { ...staffUser }, 'tok-1');
   session.notice = null;
   session.onSignedOut = null;
   requestLimits.timeoutMs = 25_000;

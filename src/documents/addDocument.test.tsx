@@ -6,7 +6,6 @@ import { encode } from 'jpeg-js';
 import { PDFDocument } from 'pdf-lib';
 import { View } from 'react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { asList, s, session, type Rec } from '../api/session';
 import { fakeFiles } from '../platform/fakes/files';
 import { fakePickers } from '../platform/fakes/pickers';
@@ -16,6 +15,7 @@ import { uiLayers } from '../widgets/layers';
 import { renderWithUi } from '../widgets/testing';
 import { addDocument, DOCUMENT_EXTENSIONS } from './addDocument';
 import { press } from '../testing/interact';
+import { demoStaffSignIn } from '../testing/signedIn';
 
 const CASE = 1;
 const NOW = 1_767_225_600_123;
@@ -49,7 +49,7 @@ beforeEach(async () => {
     const message = uiLayers.snapshot().notice?.message;
     if (message !== undefined && notices[notices.length - 1] !== message) notices.push(message);
   });
-  if (!session.isStaff) await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, web.url);
+  if (!session.isStaff) await demoStaffSignIn(web.url);
   renderWithUi(<View />);
 });
 afterEach(() => stopWatching());

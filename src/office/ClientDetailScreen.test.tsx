@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { session } from '../api/session';
 import { navigatorKey, type RootStackParamList } from '../nav/nav';
 import { palette } from '../theme/theme';
@@ -12,6 +11,7 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { ClientDetailScreen, clientView } from './ClientDetailScreen';
+import { demoStaffSignIn } from '../testing/signedIn';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
@@ -214,7 +214,7 @@ describe('against the demo website', () => {
   async function asAdvocate() {
     fakeStore.reset({});
     await session.load();
-    await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, website.url);
+    await demoStaffSignIn(website.url);
   }
 
   async function idOf(name: string): Promise<number> {

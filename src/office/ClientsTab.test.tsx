@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { session } from '../api/session';
 import { navigatorKey, type RootStackParamList } from '../nav/nav';
 import { fakeStore } from '../platform/fakes/secureStore';
@@ -12,6 +11,7 @@ import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { ClientDetailScreen } from './ClientDetailScreen';
 import { clientsPath, ClientsTab } from './ClientsTab';
+import { demoStaffSignIn } from '../testing/signedIn';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
@@ -196,7 +196,7 @@ describe('against the demo website', () => {
   beforeEach(async () => {
     fakeStore.reset({});
     await session.load();
-    await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, website.url);
+    await demoStaffSignIn(website.url);
   });
 
   test('a search by phone finds the client, and tapping opens the client screen', async () => {

@@ -1,8 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { session } from '../api/session';
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { setNow } from '../platform/clock';
 import { fakePrint } from '../platform/fakes/print';
 import { demoWebsite } from '../testing/demoWebsite';
@@ -12,6 +10,7 @@ import { shareCauseList } from './sharePdf';
 import { openStatement, shareStatement } from './statement';
 import type { CalendarItem } from '../../server/contract';
 import { fixtures } from '../testing/fixtures';
+import { demoStaffSignIn, staffSession } from '../testing/signedIn';
 
 const shown = () => true;
 
@@ -24,7 +23,7 @@ describe('against the demo website', () => {
   const site = demoWebsite();
 
   beforeAll(async () => {
-    await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, site.url);
+    await demoStaffSignIn(site.url);
   });
 
   test("a client's statement is built from the website's entries and shared under their name", async () => {
@@ -54,10 +53,7 @@ describe('odd replies and failures', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    session.server = server.url;
-    session.kind = 'staff';
-    session.token = 'tok';
-    session.user = { id: 1, caps: ['money.view'] };
+    staffSession(server.url, { id: 1, caps: ['money.view'] });
   });
 
   test.each([

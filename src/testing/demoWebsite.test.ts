@@ -1,14 +1,14 @@
-import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { isRec, session } from '../api/session';
 import { now } from '../platform/clock';
 import { isoDate } from '../widgets/formats';
 import { DEMO_NOW, demoWebsite } from './demoWebsite';
+import { demoStaffSignIn } from './signedIn';
 
 describe('the demo website in app tests', () => {
   const site = demoWebsite();
 
   test('it and the app agree on today, and it is not the real one', async () => {
-    await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, site.url);
+    await demoStaffSignIn(site.url);
     const dashboard = await session.staff('GET', '/dashboard');
     expect(isRec(dashboard) && dashboard.today).toBe(isoDate(now()));
     expect(now()).toEqual(DEMO_NOW);

@@ -7,6 +7,7 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { AccountMenu } from './AccountMenu';
 import { renderWithUi } from './testing';
+import { demoStaffSignIn } from '../testing/signedIn';
 
 async function signedIn(server: string, kind: 'staff' | 'client', user: Record<string, unknown>) {
   fakeStore.reset({ server, kind, token: 'token-1', user: JSON.stringify(user) });
@@ -120,7 +121,7 @@ describe('changing the password', () => {
     test("a wrong current password shows the website's message", async () => {
       fakeStore.reset({});
       await session.load();
-      await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, website.url);
+      await demoStaffSignIn(website.url);
       const name = session.name;
       await openMenu(name === '' ? 'Account' : name);
       await fill(DEFAULT_DEMO_PASSWORD + 'x', 'a-new-password-1');

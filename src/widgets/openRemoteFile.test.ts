@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { session } from '../api/session';
 import { fakeFiles } from '../platform/fakes/files';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { uiLayers } from './layers';
 import { openRemoteFile, typeToOpen } from './openRemoteFile';
 import { savedName } from './savedName';
+import { staffSession } from '../testing/signedIn';
 
 test.each([
   ['Order 12/03 (final).pdf', 'Order 12_03 _final_.pdf'],
@@ -45,10 +45,7 @@ describe('opening a file of the website', () => {
   beforeEach(() => {
     fakeFiles.reset();
     server.seen.length = 0;
-    session.server = server.url;
-    session.kind = 'staff';
-    session.token = 'tok-1';
-    session.user = { id: 7 };
+    staffSession(server.url, { id: 7 }, 'tok-1');
     notices.length = 0;
     stop = uiLayers.subscribe(() => {
       const message = uiLayers.snapshot().notice?.message;

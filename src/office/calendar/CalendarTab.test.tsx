@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { session, type Rec } from '../../api/session';
+import type { Rec } from '../../api/session';
 import { palette } from '../../theme/theme';
 import { openCaseHook } from '../openCase';
 import { setNow } from '../../platform/clock';
@@ -11,6 +11,7 @@ import { requestsEnded } from '../../testing/inFlight';
 import { held, reply, scriptedServer, type Script } from '../../testing/scriptedServer';
 import { renderWithUi } from '../../widgets/testing';
 import { CalendarTab } from './CalendarTab';
+import { staffSession } from '../../testing/signedIn';
 
 // A Wednesday in June 2026; the 1st of June is a Monday.
 const NOW = new Date(2026, 5, 17, 15, 45);
@@ -78,10 +79,7 @@ beforeEach(() => {
   server.seen.length = 0;
   fakePrint.reset();
   openCaseHook.current = null;
-  session.server = server.url;
-  session.kind = 'staff';
-  session.token = 'tok';
-  session.user = { id: 1, caps: ['cases.view'] };
+  staffSession(server.url, { id: 1, caps: ['cases.view'] });
 });
 
 function cellStyle(iso: string) {

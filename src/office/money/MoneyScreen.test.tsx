@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
-import { session } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
 import { fakePrint } from '../../platform/fakes/print';
 import { demoWebsite } from '../../testing/demoWebsite';
@@ -14,6 +12,7 @@ import { barHeights } from './bars';
 import { Bars, MoneyScreen } from './MoneyScreen';
 import type { MoneyReply } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
+import { demoStaffSignIn, staffSession } from '../../testing/signedIn';
 
 type Month = MoneyReply['months'][number];
 
@@ -30,7 +29,7 @@ async function showMoney() {
 describe('against the demo website', () => {
   const site = demoWebsite();
   beforeAll(async () => {
-    await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, site.url);
+    await demoStaffSignIn(site.url);
   });
 
   test('tiles, twelve bars and the clients owing, each with a statement', async () => {
@@ -59,10 +58,7 @@ describe('exact replies', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    session.server = server.url;
-    session.kind = 'staff';
-    session.token = 'tok';
-    session.user = { id: 1, caps: ['money.view'] };
+    staffSession(server.url, { id: 1, caps: ['money.view'] });
   });
 
   test('nobody owing still shows the totals, rounded half away from zero', async () => {

@@ -14,6 +14,7 @@ import { docIcon, DocsSection } from './DocsSection';
 import { press } from '../../testing/interact';
 import type { DocumentRecord } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
+import { demoStaffSignIn } from '../../testing/signedIn';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');
@@ -31,7 +32,7 @@ beforeEach(async () => {
     const message = uiLayers.snapshot().notice?.message;
     if (message !== undefined && notices[notices.length - 1] !== message) notices.push(message);
   });
-  if (!session.isStaff) await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, web.url);
+  if (!session.isStaff) await demoStaffSignIn(web.url);
 });
 afterEach(() => stopWatching());
 

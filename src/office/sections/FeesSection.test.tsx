@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../../server/demo';
 import { asList, isRec, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
 import { demoWebsite } from '../../testing/demoWebsite';
@@ -11,6 +10,7 @@ import { feeLines, FeesSection, readAmount } from './FeesSection';
 import { press } from '../../testing/interact';
 import type { Fee, Totals } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
+import { demoStaffSignIn } from '../../testing/signedIn';
 
 const web = demoWebsite();
 const CASE = 1;
@@ -25,7 +25,7 @@ beforeEach(async () => {
     const message = uiLayers.snapshot().notice?.message;
     if (message !== undefined && notices[notices.length - 1] !== message) notices.push(message);
   });
-  if (!session.isStaff) await session.staffLogin('advocate', DEFAULT_DEMO_PASSWORD, web.url);
+  if (!session.isStaff) await demoStaffSignIn(web.url);
 });
 afterEach(() => stopWatching());
 
