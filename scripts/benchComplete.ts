@@ -30,18 +30,23 @@ export type Complete = {
 };
 
 /**
- * Waits for a reply whose address holds `path` and not `unless` (the first page's mark), then
+ * Waits for a reply whose address holds `path` and not `unless` (the first page's mark; null
+ * when the first page already held the whole list), then
  * for QUIET_MS without a long task. The list is complete at the first frame drawn after both
  * that reply's end and the last long task (work under 50 ms after that frame goes unseen).
  */
-export async function completed(page: Page, path: string, unless: string): Promise<Complete> {
+export async function completed(
+  page: Page,
+  path: string,
+  unless: string | null,
+): Promise<Complete> {
   return (await page.evaluate(
     `new Promise(function (done) {
       var path = ${JSON.stringify(path)}, unless = ${JSON.stringify(unless)};
       var frames = [];
       function reply() {
         return performance.getEntriesByType('resource').filter(function (e) {
-          return e.name.indexOf(path) >= 0 && e.name.indexOf(unless) < 0 && e.startTime >= window.benchPress;
+          return e.name.indexOf(path) >= 0 && (unless === null || e.name.indexOf(unless) < 0) && e.startTime >= window.benchPress;
         }).pop();
       }
       function look(now) {
