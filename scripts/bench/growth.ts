@@ -18,6 +18,7 @@ import { launchChromium } from '../../e2e/harness';
 import { benchPostgres } from '../../server/benchPostgres';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { completed, watchTasks } from '../benchComplete';
+import { searchWords } from '../benchWords';
 import { median } from '../benchFigures';
 import {
   apiToken,
@@ -38,7 +39,8 @@ const RUNS = 2;
 const FIRST_PAGE = 40;
 const SVG = resolve(ROOT, process.env.BENCH_GROWTH_SVG ?? 'test-results/bench/growth.svg');
 
-type Route = { name: string; path: (i: number) => string };
+/** A route, and for one whose every request is a new address, how many there are. */
+type Route = { name: string; path: (i: number) => string; distinct?: number };
 type RouteFigure = { rps: number; p50: number; p99: number; bytes: number; failures: number };
 type Row = {
   engine: string;
@@ -91,17 +93,6 @@ async function load(
   };
 }
 
-/** Words that each give a search not asked before: pieces of the book's titles, then made-up ones. */
-function searchWords(titles: readonly string[]): string[] {
-  const words = new Set<string>();
-  for (const title of titles) {
-    for (const word of title.toLowerCase().split(/[^a-z]+/)) {
-      for (let n = 3; n <= Math.min(6, word.length); n++) words.add(word.slice(0, n));
-    }
-  }
-  return [...words];
-}
-
 async function casesTab(browser: Browser, url: string, firstTitle: string, paged: boolean) {
   const { context, page, throttle } = await throttledPage(browser);
   try {
@@ -127,12 +118,16 @@ async function measure(
   browser: Browser,
 ): Promise<Row> {
   const token = await apiToken(website.url);
-  const active = await staffGet<{ cases: { id: number; title: string }[] }>(
-    website.url,
-    token,
-    '/cases?status=Active',
-  );
-  const words = searchWords(active.cases.map((c) => c.title));
+  const active = await staffGet<{
+    cases: {
+      id: number;
+      title: string;
+      case_no?: string | null;
+      court?: string | null;
+      client_name?: string | null;
+    }[];
+  }>(website.url, token, '/cases?status=Active');
+  const words = searchWords(active.cases);
   const caseId = active.cases[Math.floor(active.cases.length / 2)]?.id ?? 1;
   const routes: Route[] = [
     { name: 'cases, first 40', path: () => '/api/v1/staff/cases?status=Active&limit=40' },
@@ -141,14 +136,20 @@ async function measure(
     { name: 'one case', path: () => `/api/v1/staff/cases/${caseId}` },
     {
       name: 'search, new word',
-      path: (i) => `/api/v1/staff/cases?q=${encodeURIComponent(words[i] ?? `zq${i}x`)}`,
+      path: (i) => `/api/v1/staff/cases?q=${encodeURIComponent(words[i])}`,
+      distinct: words.length,
     },
   ];
   const figures: Record<string, RouteFigure> = {};
   for (const route of routes) {
     // A short warm-up, not counted (the search's words are kept apart from it).
     if (!route.name.startsWith('search')) await load(website.url, token, route, 100);
-    figures[route.name] = await load(website.url, token, route, REQUESTS);
+    figures[route.name] = await load(
+      website.url,
+      token,
+      route,
+      Math.min(REQUESTS, route.distinct ?? REQUESTS),
+    );
   }
   const runs = [];
   for (let i = 0; i < RUNS; i++)
