@@ -207,6 +207,7 @@ export class PostgresDb implements Db {
     client.on('error', heard);
     const mine: Tx = { client, open: true, depth: 0 };
     let broken = false;
+    let movedMark = false;
     try {
       await client.query('BEGIN');
       const lock = await client.query<{ n: number | null }>(
@@ -221,7 +222,7 @@ export class PostgresDb implements Db {
           ? (await client.query<{ n: number }>('SELECT n FROM change_mark')).rows[0]?.n
           : null;
         await client.query('COMMIT');
-        if (end === null || end !== lock.rows[0]?.n) await this.moved();
+        movedMark = end === null || end !== lock.rows[0]?.n;
         return value;
       } catch (err) {
         // A connection that did not answer is dropped unasked: the server rolls back
@@ -237,6 +238,8 @@ export class PostgresDb implements Db {
       mine.open = false;
       client.off('error', heard);
       client.release(broken);
+      // The connection is free for others while the commit waits to be acknowledged.
+      if (movedMark) await this.moved();
     }
   }
 
