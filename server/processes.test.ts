@@ -96,6 +96,24 @@ onPostgres('two website processes on one PostgreSQL database', () => {
     );
   });
 
+  test('a kept list is never served after the other process acknowledged a write', async () => {
+    const token = String((await signIn(one, 'admin')).body.token);
+    const titles = async (site: RunningWebsite) =>
+      (
+        (await call(site, 'GET', '/staff/cases', undefined, token)).body.cases as {
+          title: string;
+        }[]
+      ).map((c) => c.title);
+    for (let i = 0; i < 40; i++) {
+      const [writer, reader] = i % 2 ? [one, two] : [two, one];
+      await titles(reader);
+      const title = `Race ${i}`;
+      const made = await call(writer, 'POST', '/staff/cases', { title, client_id: 1 }, token);
+      expect(made.status).toBe(201);
+      expect(await titles(reader)).toContain(title);
+    }
+  });
+
   test('five wrong passwords spread over both lock the pair as on one', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {

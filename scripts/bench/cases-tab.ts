@@ -1,14 +1,17 @@
 /**
  * Cases tab benchmark: a large chamber (2,000 active cases and more) served by a fresh demo
  * website, in headless Chromium at 4x CPU throttling. Measures the time from pressing the
- * "Cases" tab to its first row and the page's DOM nodes then, against a bare page that fetches
- * the same list and draws the same rows in a plain FlatList with getItemLayout.
+ * "Cases" tab to its first row and the page's DOM nodes then, and on to the list complete (its
+ * whole list in and drawn) with the longest main-thread task, against a bare page that makes
+ * the same requests (the first 40 rows, then the whole list) and draws the same rows in a plain
+ * FlatList with getItemLayout.
  * Builds dist/ first when it is missing.
  */
 import type { Browser } from '@playwright/test';
 
 import { launchChromium } from '../../e2e/harness';
 import { startWebsite } from '../../server/testing';
+import { completed, watchTasks, type Complete } from '../benchComplete';
 import { median, ms, report } from '../benchFigures';
 import {
   apiToken,
@@ -16,7 +19,7 @@ import {
   bareScript,
   describeRuns,
   ensureWebBuild,
-  pressOnBarePage,
+  openBarePage,
   shown,
   signInOffice,
   staffGet,
@@ -31,8 +34,13 @@ const RUNS = 5;
 const LIST = '/api/v1/staff/cases?status=Active';
 const GOAL_CALENDAR = 1.1;
 const GOAL_TODAY = 1.3;
+/** The rows the app asks for first (its FIRST_PAGE). */
+const FIRST_PAGE = 40;
+const GOAL_TASK_MS = 100;
 
-// The bare page: the same request and rows of the same height, nothing else.
+type Run = Shown & { complete: Complete };
+
+// The bare page: the same requests and rows of the same height, nothing else.
 const BARE_SOURCE = `
 import { useState } from 'react';
 import { AppRegistry, FlatList, Pressable, Text, View } from 'react-native';
@@ -53,8 +61,11 @@ function Row({ item }) {
 function Bare() {
   const [cases, setCases] = useState(null);
   async function load() {
-    const reply = await fetch(${JSON.stringify(LIST)}, { headers: { authorization: 'Bearer ' + window.benchToken } });
-    setCases((await reply.json()).cases);
+    const headers = { authorization: 'Bearer ' + window.benchToken };
+    const first = await fetch(${JSON.stringify(LIST + '&limit=' + FIRST_PAGE)}, { headers });
+    setCases((await first.json()).cases);
+    const all = await fetch(${JSON.stringify(LIST)}, { headers });
+    setCases((await all.json()).cases);
   }
   return (
     <View style={{ flex: 1 }}>
@@ -74,7 +85,25 @@ AppRegistry.registerComponent('bare', () => Bare);
 AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
 `;
 
-async function appRun(browser: Browser, url: string, firstTitle: string, from: string) {
+/** Press to the first row, then on until the whole list is in and drawn. */
+async function measured(
+  page: Parameters<typeof arm>[0],
+  firstTitle: string,
+  press: () => Promise<void>,
+): Promise<Run> {
+  await arm(page, firstTitle, '/staff/cases?');
+  await watchTasks(page);
+  await press();
+  const first = await shown(page, 'the first row');
+  return { ...first, complete: await completed(page, '/staff/cases?', 'limit=') };
+}
+
+async function appRun(
+  browser: Browser,
+  url: string,
+  firstTitle: string,
+  from: string,
+): Promise<Run> {
   const { context, page, throttle } = await throttledPage(browser);
   try {
     await signInOffice(page, url);
@@ -83,22 +112,43 @@ async function appRun(browser: Browser, url: string, firstTitle: string, from: s
       await page.getByRole('heading', { name: from, exact: true }).waitFor();
     }
     await throttle();
-    await arm(page, firstTitle, '/staff/cases?');
-    await page.getByRole('tab', { name: 'Cases' }).click();
-    return await shown(page, 'the first row');
+    return await measured(page, firstTitle, () => page.getByRole('tab', { name: 'Cases' }).click());
   } finally {
     await context.close();
   }
 }
+
+async function bareRun(
+  browser: Browser,
+  bare: { url: string; token: string; script: string },
+  firstTitle: string,
+): Promise<Run> {
+  const { context, page, throttle } = await throttledPage(browser);
+  try {
+    await openBarePage(page, bare.url, '/bench-bare', bare.token, bare.script);
+    await page.getByRole('button', { name: 'Cases' }).waitFor();
+    await throttle();
+    return await measured(page, firstTitle, () =>
+      page.getByRole('button', { name: 'Cases' }).click(),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const describeComplete = (name: string, runs: readonly Run[]) =>
+  `${name}: list complete at ${Math.round(median(runs.map((r) => r.complete.ms)))} ms, ` +
+  `longest task ${Math.round(median(runs.map((r) => r.complete.longestTask)))} ms, ` +
+  `long tasks ${Math.round(median(runs.map((r) => r.complete.tasksMs)))} ms in all`;
 
 export default async function run(): Promise<void> {
   ensureWebBuild();
   const script = await bareScript(BARE_SOURCE);
   const website = await startWebsite({ webDir: 'dist', extraCases: EXTRA_CASES });
   const browser = await launchChromium();
-  const app: Shown[] = [];
-  const bare: Shown[] = [];
-  const fromToday: Shown[] = [];
+  const app: Run[] = [];
+  const bare: Run[] = [];
+  const fromToday: Run[] = [];
   let rows = 0;
   try {
     const token = await apiToken(website.url);
@@ -111,13 +161,7 @@ export default async function run(): Promise<void> {
     const firstTitle = list.cases[0].title;
     // Interleaved, so both pages see the machine in the same state.
     for (let i = 0; i < RUNS; i++) {
-      bare.push(
-        await pressOnBarePage(browser, { url: website.url, token, script }, 'Cases', {
-          text: firstTitle,
-          path: '/staff/cases?',
-          what: 'the first row',
-        }),
-      );
+      bare.push(await bareRun(browser, { url: website.url, token, script }, firstTitle));
       app.push(await appRun(browser, website.url, firstTitle, 'Calendar'));
       fromToday.push(await appRun(browser, website.url, firstTitle, 'Today'));
     }
@@ -135,6 +179,9 @@ export default async function run(): Promise<void> {
         'Cases tab, from the Today tab (its teardown included), press to first row',
         fromToday,
       ),
+      describeComplete('Cases tab, from the Calendar tab', app),
+      describeComplete('Bare FlatList page, same two requests', bare),
+      describeComplete('Cases tab, from the Today tab', fromToday),
       '',
     ].join('\n'),
   );
@@ -151,6 +198,24 @@ export default async function run(): Promise<void> {
   };
   figure(`Cases tab, ${rows} cases, press to first row, from Calendar`, app, GOAL_CALENDAR);
   figure(`Cases tab, ${rows} cases, press to first row, from Today`, fromToday, GOAL_TODAY);
+  const completeMs = (runs: Run[]) => median(runs.map((r) => r.complete.ms));
+  report({
+    figure: `Cases tab, ${rows} cases, press to list complete, from Calendar`,
+    now: ms(completeMs(app)),
+    against: `${ms(completeMs(bare))} (bare page, same requests)`,
+    ratio: completeMs(app) / completeMs(bare),
+    goal: '',
+    met: null,
+  });
+  const longest = Math.max(...app.map((r) => r.complete.longestTask));
+  report({
+    figure: `Cases tab, ${rows} cases: longest main-thread task while it opens (worst run)`,
+    now: ms(longest),
+    against: `${ms(Math.max(...bare.map((r) => r.complete.longestTask)))} (bare page)`,
+    ratio: null,
+    goal: `<= ${GOAL_TASK_MS} ms`,
+    met: longest <= GOAL_TASK_MS,
+  });
   const nodes = median(app.map((r) => r.nodes));
   report({
     figure: 'Cases tab: DOM nodes at the first row',

@@ -1,12 +1,14 @@
 /**
  * Fee statement benchmark: building a 1,000-entry statement from the template and printing it
  * to PDF in headless Chromium, against a plain escaped HTML table of the same 1,000 rows
- * printed the same way. Goal: the statement takes at most 1.3 times the plain table.
+ * printed the same way, both served under the website's own content policy. Goal: the
+ * statement takes at most 1.3 times the plain table.
  */
 import type { Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 
 import { launchChromium } from '../../e2e/harness';
+import { pagePolicy } from '../../server/headers';
 import { median, ms, report } from '../benchFigures';
 import {
   escapeHtml,
@@ -46,10 +48,29 @@ function plainHtml(): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><table>${body}</table></body></html>`;
 }
 
+// Served from an address of its own with the site's policy, as the app's print view is.
+const ADDRESS = 'http://statement.bench.invalid/';
+let serving = '';
+const refused: string[] = [];
+
+async function underPolicy(page: Page): Promise<void> {
+  const policy = pagePolicy(null);
+  await page.route(ADDRESS, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'content-security-policy': policy },
+      body: serving,
+    }),
+  );
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+}
+
 async function timeOnce(page: Page, build: () => string): Promise<{ ms: number; pdf: Buffer }> {
   const start = performance.now();
-  const html = build();
-  await page.setContent(html, { waitUntil: 'load' });
+  serving = build();
+  await page.goto(ADDRESS, { waitUntil: 'load' });
   const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
   return { ms: performance.now() - start, pdf };
 }
@@ -69,6 +90,7 @@ export default async function run(): Promise<void> {
   };
   try {
     const page = await browser.newPage();
+    await underPolicy(page);
     // Two warm-ups of each, then alternate so both see the same machine load.
     for (let i = 0; i < 2; i++) {
       await timeOnce(page, statementHtml);
@@ -91,6 +113,7 @@ export default async function run(): Promise<void> {
     [
       `Statement of ${ENTRIES} entries, build + page.pdf, median of ${ROUNDS}: ${Math.round(s)} ms (${await described(last.statement)})`,
       `Plain escaped table of the same rows, same way: ${Math.round(p)} ms (${await described(last.plain)})`,
+      `Under the site's content policy; refused by it: ${refused.length === 0 ? 'nothing' : `${refused.length} (${refused[0]})`}`,
       '',
     ].join('\n'),
   );

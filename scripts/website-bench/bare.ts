@@ -6,19 +6,23 @@ import { join } from 'node:path';
 import { Pool } from 'undici';
 
 import { loadRoute, type Load } from './load';
+import { benchPostgres } from './postgres';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
-import { startWebsite } from '../../server/testing';
+import { startWebsite, type RunningWebsite } from '../../server/testing';
 
 // GET /api/v1/staff/cases on the seeded demo website against a bare node:http server that
 // sends the very same bytes (and headers) without reading the request. Both run in child
-// processes of their own, loaded in turns by 16 keep-alive connections from this one.
-// The table gives each server's median round and its latencies over all rounds.
-// Not a test: it prints a table.
+// processes of their own, loaded in turns by 16 keep-alive connections from this one, asking
+// for gzip as the phone's HTTP client does. Measured on the demo chamber and on a large one
+// (BENCH_LARGE extra cases), on SQLite and on PostgreSQL. Each table gives each server's
+// median round and its latencies over all rounds. Not a test: it prints tables.
 
 const PATH = '/api/v1/staff/cases';
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const LARGE = Number(process.env.BENCH_LARGE ?? 20_000);
+const GZIP = { 'accept-encoding': 'gzip' };
 
 const BARE = `
 const http = require('node:http');
@@ -76,9 +80,9 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function main(): Promise<void> {
+/** The website against the bare server sending its reply, as a table with its goals. */
+async function measure(label: string, website: RunningWebsite): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-bench-'));
-  const website = await startWebsite();
   let bare: { url: string; close: () => void } | null = null;
   try {
     const login = await fetch(`${website.url}/api/v1/staff/login`, {
@@ -87,14 +91,23 @@ async function main(): Promise<void> {
       body: JSON.stringify({ username: 'admin', password: DEFAULT_DEMO_PASSWORD, device: 'bench' }),
     });
     const { token } = (await login.json()) as { token: string };
-    const auth = { authorization: `Bearer ${token}` };
+    const auth = { authorization: `Bearer ${token}`, ...GZIP };
 
-    const sample = await fetch(`${website.url}${PATH}`, { headers: auth });
-    const body = Buffer.from(await sample.arrayBuffer());
+    // Read as sent (undici's Pool does not unpack it), so the bare server sends the same bytes.
+    const probe = new Pool(website.url, { connections: 1 });
+    const sample = await probe.request({ method: 'GET', path: PATH, headers: auth });
+    const body = Buffer.from(await sample.body.arrayBuffer());
+    await probe.close();
     const sent: Record<string, string> = {};
-    for (const name of ['content-type', 'cache-control', 'x-content-type-options']) {
-      const value = sample.headers.get(name);
-      if (value !== null) sent[name] = value;
+    for (const name of [
+      'content-type',
+      'content-encoding',
+      'vary',
+      'cache-control',
+      'x-content-type-options',
+    ]) {
+      const value = sample.headers[name];
+      if (typeof value === 'string') sent[name] = value;
     }
     const bodyFile = join(dir, 'cases.json');
     writeFileSync(bodyFile, body);
@@ -131,7 +144,7 @@ async function main(): Promise<void> {
     const line = (cells: string[]) =>
       cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(12))).join('');
     const out = [
-      `GET ${PATH} (staff token, ${body.length} bytes): ${ROUNDS} alternating rounds of ${REQUESTS} requests, ${CONCURRENCY} connections`,
+      `${label}: GET ${PATH} (staff token, ${body.length} bytes ${sent['content-encoding'] ?? 'identity'}): ${ROUNDS} alternating rounds of ${REQUESTS} requests, ${CONCURRENCY} connections`,
       line(['Server', 'req/s', 'p50 ms', 'p99 ms', 'failed']),
       line([
         'website',
@@ -151,11 +164,44 @@ async function main(): Promise<void> {
         `req/s ${rpsRatio.toFixed(2)} (goal >= 0.50: ${rpsRatio >= 0.5 ? 'holds' : 'NOT MET'}); ` +
         `p99 ${p99Ratio.toFixed(2)} (goal <= 2.00: ${p99Ratio <= 2 ? 'holds' : 'NOT MET'})`,
     ];
-    process.stdout.write(`${out.join('\n')}\n`);
+    return out.join('\n');
   } finally {
     bare?.close();
-    await website.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function chamber(label: string, opts: Parameters<typeof startWebsite>[0]): Promise<void> {
+  const website = await startWebsite(opts);
+  try {
+    process.stdout.write(`${await measure(label, website)}\n\n`);
+  } finally {
+    await website.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await chamber('SQLite, demo chamber', {});
+  await chamber(`SQLite, ${LARGE} extra cases`, { extraCases: LARGE });
+  const server = await benchPostgres();
+  if (typeof server === 'string') {
+    process.stdout.write(`PostgreSQL: not measured: ${server}\n`);
+    return;
+  }
+  try {
+    for (const [label, extraCases] of [
+      ['PostgreSQL, demo chamber', 0],
+      [`PostgreSQL, ${LARGE} extra cases`, LARGE],
+    ] as const) {
+      const url = await server.fresh();
+      try {
+        await chamber(label, { extraCases, env: { DB: '', DATABASE_URL: url } });
+      } finally {
+        await server.drop(url);
+      }
+    }
+  } finally {
+    await server.stop();
   }
 }
 

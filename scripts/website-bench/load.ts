@@ -10,12 +10,12 @@ export interface Load {
 }
 
 /**
- * `requests` GETs of `path`, `concurrency` at a time, the workers spread evenly over `pools`
+ * `requests` GETs of `path` (or of `path(i)` for the i-th, each its own address), `concurrency` at a time, the workers spread evenly over `pools`
  * (one per website process serving the same chamber). A reply other than 200 is a failure.
  */
 export async function loadRoute(
   pools: readonly Pool[],
-  path: string,
+  path: string | ((i: number) => string),
   headers: Record<string, string>,
   requests: number,
   concurrency: number,
@@ -26,9 +26,13 @@ export async function loadRoute(
   const started = performance.now();
   const worker = async (pool: Pool) => {
     while (next < requests) {
-      next += 1;
+      const i = next++;
       const t = performance.now();
-      const res = await pool.request({ method: 'GET', path, headers });
+      const res = await pool.request({
+        method: 'GET',
+        path: typeof path === 'string' ? path : path(i),
+        headers,
+      });
       await res.body.arrayBuffer();
       if (res.statusCode !== 200) failures += 1;
       times.push(performance.now() - t);

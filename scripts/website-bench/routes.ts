@@ -37,8 +37,14 @@ export async function routes(origins: string[]): Promise<RouteRow[]> {
   const { token } = (await login.body.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}` };
 
-  const run = async (path: string): Promise<RouteRow> => {
-    const { rps, times, failures } = await loadRoute(pools, path, headers, REQUESTS, CONCURRENCY);
+  const run = async (path: string, each?: (i: number) => string): Promise<RouteRow> => {
+    const { rps, times, failures } = await loadRoute(
+      pools,
+      each ?? path,
+      headers,
+      REQUESTS,
+      CONCURRENCY,
+    );
     times.sort((a, b) => a - b);
     return { path, rps, p50: pick(times, 0.5), p99: pick(times, 0.99), failures };
   };
@@ -47,8 +53,15 @@ export async function routes(origins: string[]): Promise<RouteRow[]> {
   await run('/api/v1/staff/dashboard');
   const rows = [
     await run('/api/v1/staff/dashboard'),
-    await run(`/api/v1/staff/cases?q=${encodeURIComponent('Plaintiff 1')}`),
-    await run('/api/v1/staff/cases?q=khyber&status=Active'),
+    // Searches with a new text on every request, so none is answered from a kept reply.
+    await run(
+      '/api/v1/staff/cases?q=Plaintiff <n>',
+      (i) => `/api/v1/staff/cases?q=Plaintiff%20${i + 1}`,
+    ),
+    await run(
+      '/api/v1/staff/cases?q=<n>&status=Active',
+      (i) => `/api/v1/staff/cases?q=${i + 1}&status=Active`,
+    ),
   ];
   await Promise.all(pools.map((pool) => pool.close()));
   return rows;

@@ -173,9 +173,13 @@ test('the change mark moves when another connection to the same database writes'
     expect(await count()).toBe(0);
     expect(await count()).toBe(0);
     expect(reads).toBe(1);
-    await two.run("INSERT INTO roles (key, label) VALUES ('x', 'X')");
-    expect(await count()).toBe(1);
-    expect(reads).toBe(2);
+    // Each write is seen by the very next read, the other connection's kept mark notwithstanding.
+    for (let i = 1; i <= 100; i++) {
+      await two.run('INSERT INTO roles (key, label) VALUES (?, ?)', `r${i}`, 'R');
+      expect(await count()).toBe(i);
+      expect(await count()).toBe(i);
+    }
+    expect(reads).toBe(101);
   } finally {
     await one.close();
     await two.close();

@@ -39,6 +39,19 @@ const away = (err: unknown) => (isAway(err) ? new DataAway(err) : err);
 /** Every transaction of every website process takes this lock first: one at a time, as on SQLite. */
 const WRITE_LOCK = 0x62726576;
 
+/** The channel a commit that moved the change mark notifies, once per transaction. */
+const CHANGE_CHANNEL = 'change_mark';
+
+/**
+ * How long a change mark read from the database is trusted without reading it again. A
+ * process that moved the mark waits this long after its commit before saying the write is
+ * done, so by then no process still trusts a mark read before that commit.
+ */
+export const RECHECK_MS = 25;
+
+/** How long to wait before listening again after the listening connection was lost. */
+const RELISTEN_MS = 1000;
+
 interface Tx {
   client: pg.PoolClient;
   open: boolean;
@@ -106,10 +119,22 @@ export function toDollars(sql: string): { text: string; name: string } {
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   private readonly inside = new AsyncLocalStorage<Tx>();
+  /** The connection that hears other processes' commits, while it is open. */
+  private listener: pg.Client | null = null;
+  /** The change mark last read, trusted while `listener` is open and until `heardAt + RECHECK_MS`. */
+  private heard: string | null = null;
+  private heardAt = 0;
+  /** Moves on every notification and every write of this process: a read begun before it is not kept. */
+  private epoch = 0;
+  /** True once every table moves the mark (after the migrations). */
+  private watching = false;
+  private closed = false;
+  private relisten: NodeJS.Timeout | null = null;
 
   private constructor(
     readonly url: string,
     private readonly pool: pg.Pool,
+    private readonly waitMs: number,
   ) {}
 
   /**
@@ -137,7 +162,7 @@ export class PostgresDb implements Db {
       await pool.end().catch(() => undefined);
       throw away(err);
     }
-    return new PostgresDb(url, pool);
+    return new PostgresDb(url, pool, waitMs);
   }
 
   get inTransaction(): boolean {
@@ -178,6 +203,7 @@ export class PostgresDb implements Db {
     } catch (err) {
       throw away(err);
     }
+    if (!tx) await this.moved();
   }
 
   async tx<T>(work: () => Promise<T>): Promise<T> {
@@ -208,12 +234,22 @@ export class PostgresDb implements Db {
     client.on('error', heard);
     const mine: Tx = { client, open: true, depth: 0 };
     let broken = false;
+    let movedMark = false;
     try {
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      const lock = await client.query<{ n: number | null }>(
+        this.watching
+          ? 'SELECT pg_advisory_xact_lock($1), (SELECT n FROM change_mark) AS n'
+          : 'SELECT pg_advisory_xact_lock($1), NULL AS n',
+        [WRITE_LOCK],
+      );
       try {
         const value = await this.inside.run(mine, work);
+        const end = this.watching
+          ? (await client.query<{ n: number }>('SELECT n FROM change_mark')).rows[0]?.n
+          : null;
         await client.query('COMMIT');
+        movedMark = end === null || end !== lock.rows[0]?.n;
         return value;
       } catch (err) {
         // A connection that did not answer is dropped unasked: the server rolls back
@@ -229,11 +265,86 @@ export class PostgresDb implements Db {
       mine.open = false;
       client.off('error', heard);
       client.release(broken);
+      // The connection is free for others while the commit waits to be acknowledged.
+      if (movedMark) await this.moved();
     }
   }
 
+  /**
+   * Read from the database at most every RECHECK_MS and kept in between; a commit heard of
+   * (LISTEN) or made here drops it at once. A writer acknowledges a commit that moved the
+   * mark only RECHECK_MS after it (see `moved`), so a mark trusted here was read after any
+   * commit already acknowledged, by any process sharing this machine's clock.
+   */
   async changeMark(): Promise<string> {
-    return String(await this.value<number>('SELECT n FROM change_mark'));
+    if (this.heard !== null && Date.now() - this.heardAt < RECHECK_MS) return this.heard;
+    const epoch = this.epoch;
+    const startedAt = Date.now();
+    const mark = String(await this.value<number>('SELECT n FROM change_mark'));
+    // Kept only when nothing was heard of or written here while it was read.
+    if (epoch === this.epoch && !this.current()) {
+      this.heard = mark;
+      this.heardAt = startedAt;
+    }
+    return mark;
+  }
+
+  /**
+   * After a commit that moved (or may have moved) the mark: drops the kept mark, and waits
+   * until every process's kept mark, read before the commit, has run out.
+   */
+  private async moved(): Promise<void> {
+    this.forget();
+    const until = Date.now() + RECHECK_MS + 1;
+    for (let now = Date.now(); now < until; now = Date.now()) {
+      await new Promise((resolve) => setTimeout(resolve, until - now));
+    }
+  }
+
+  /** The kept mark no longer holds: a commit was heard of, or this process wrote. */
+  private forget(): void {
+    this.epoch++;
+    this.heard = null;
+  }
+
+  /** Opens the connection that hears commits; on losing it, reads the mark every time until back. */
+  private async listen(): Promise<void> {
+    if (this.closed || this.listener) return;
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      connectionTimeoutMillis: this.waitMs,
+      query_timeout: this.waitMs,
+    });
+    const lost = () => {
+      if (this.listener === client) this.listener = null;
+      this.forget();
+      client.removeAllListeners('notification');
+      void client.end().catch(() => undefined);
+      if (!this.closed && !this.relisten) {
+        this.relisten = setTimeout(() => {
+          this.relisten = null;
+          void this.listen().catch(() => undefined);
+        }, RELISTEN_MS);
+        this.relisten.unref();
+      }
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', () => this.forget());
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch {
+      lost();
+      return;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.forget();
+    this.listener = client;
   }
 
   /**
@@ -248,7 +359,11 @@ export class PostgresDb implements Db {
         CREATE TABLE IF NOT EXISTS change_mark (n BIGINT NOT NULL);
         INSERT INTO change_mark (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM change_mark);
         CREATE OR REPLACE FUNCTION change_mark_moves() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN UPDATE change_mark SET n = n + 1; RETURN NULL; END $$;`);
+        BEGIN
+          UPDATE change_mark SET n = n + 1;
+          PERFORM pg_notify('${CHANGE_CHANNEL}', '');
+          RETURN NULL;
+        END $$;`);
       for (const table of await this.tables()) {
         if (UNWATCHED.has(table)) continue;
         await this.exec(
@@ -257,6 +372,8 @@ export class PostgresDb implements Db {
         );
       }
     });
+    this.watching = true;
+    await this.listen();
   }
 
   async tables(): Promise<string[]> {
@@ -267,6 +384,11 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 
@@ -280,14 +402,24 @@ export class PostgresDb implements Db {
     const config: pg.QueryConfig = { text: dollars, values: params, name };
     const tx = this.current();
     const target = tx ? tx.client : this.pool;
+    let result: pg.QueryResult;
     try {
-      return await (asArrays
+      result = await (asArrays
         ? target.query({ ...config, rowMode: 'array' } as pg.QueryArrayConfig)
         : target.query(config));
     } catch (err) {
       throw away(err);
     }
+    if (!tx && movesMark(text)) await this.moved();
+    return result;
   }
+}
+
+/** A statement outside a transaction that may move the mark: all but reads and unwatched tables. */
+function movesMark(text: string): boolean {
+  if (/^\s*SELECT\b/i.test(text)) return false;
+  const table = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+"?(\w+)/i.exec(text)?.[1];
+  return !table || !UNWATCHED.has(table.toLowerCase());
 }
 
 const UNWATCHED = new Set([
