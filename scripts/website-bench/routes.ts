@@ -2,12 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
 import { Pool } from 'undici';
 
-import { findPgBin, startTempPostgres, type TempPostgres } from '../with-postgres';
 import { buildApp } from '../../server/app';
 import { loadRoute } from './load';
+import { benchPostgres } from './postgres';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/demo';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
 import { CONCURRENCY, EXTRA_CASES, NO_LIMIT_ENV, NO_READ_LIMITS, REQUESTS, pick } from './common';
@@ -107,62 +106,6 @@ async function routesInProcesses(databaseUrl: string, count: number) {
     await Promise.all(websites.map((w) => w.close()));
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-interface BenchPostgres {
-  /** A new empty database's connection string. */
-  fresh(): Promise<string>;
-  drop(url: string): Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** Runs one statement on the server's maintenance database. */
-async function onServer(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/**
- * The PostgreSQL server to measure on: the one named by TEST_DATABASE_URL, or else a
- * temporary one; or why there is none.
- */
-async function benchPostgres(): Promise<BenchPostgres | string> {
-  let adminUrl = process.env.TEST_DATABASE_URL ?? '';
-  let stop = async (): Promise<void> => undefined;
-  if (!adminUrl) {
-    const bin = findPgBin();
-    if (!bin)
-      return "pg_ctl was not found on the PATH or under /usr/lib/postgresql (Debian's package: postgresql).";
-    let server: TempPostgres;
-    try {
-      server = await startTempPostgres(bin);
-    } catch (err) {
-      return `a PostgreSQL server could not be started (${err instanceof Error ? err.message : String(err)}).`;
-    }
-    adminUrl = server.url;
-    stop = async () => server.stop();
-  }
-  let n = 0;
-  const names = new Map<string, string>();
-  return {
-    fresh: async () => {
-      const name = `bench_${process.pid}_${++n}`;
-      await onServer(adminUrl, `CREATE DATABASE ${name}`);
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      names.set(url.toString(), name);
-      return url.toString();
-    },
-    drop: async (url) => {
-      await onServer(adminUrl, `DROP DATABASE IF EXISTS ${names.get(url)} WITH (FORCE)`);
-    },
-    stop,
-  };
 }
 
 /** The same reads on PostgreSQL: in this process, then in one and in two website processes. */
