@@ -41,5 +41,8 @@ export async function readerOfItsKind(id: number): Promise<string> {
 }
 
 export async function replyField(): Promise<string> {
-  return s(await api(endpoints.dashboard), 'today');
+  // Held in a const first: read straight from the call, the reply's type would be inferred
+  // back from the reader, which is too deep for the checker.
+  const board = await api(endpoints.dashboard);
+  return s(board, 'today');
 }
