@@ -89,15 +89,21 @@ module.exports = defineConfig([
     ],
     rules: {
       // The app ships without the website: it may read the website's reply types
-      // (server/contract.ts), never its code.
+      // (server/contract.ts) and its table of endpoints, plain data, never its code.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/server/**', '**/server'],
+              regex: '(^|/)server(/(?!contract$).*)?$',
               allowTypeImports: true,
               message: 'The app uses the website only through `import type` from server/contract.',
+            },
+            {
+              regex: '(^|/)server/contract$',
+              allowTypeImports: true,
+              allowImportNames: ['endpoints'],
+              message: 'From server/contract the app takes the endpoint table and types only.',
             },
           ],
         },

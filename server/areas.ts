@@ -9,6 +9,7 @@ import {
   staffGuard,
 } from './auth';
 import type { Api, Ctx } from './context';
+import { API, isListed } from './endpoint';
 import { registerCases } from './routes/cases';
 import { registerClients } from './routes/clients';
 import { registerPortalFiles, registerStaffFiles } from './routes/files';
@@ -19,7 +20,7 @@ import { registerSite } from './routes/site';
 // The JSON interface in four areas, each a Fastify plugin with its own prefix. A guard hook
 // belongs to its area's plugin, so it covers every route of that area and no other.
 
-export const API = '/api/v1';
+export { API };
 
 /** The public website: the chamber, its articles and the consultation form. No sign-in. */
 async function siteArea(app: Api, ctx: Ctx): Promise<void> {
@@ -60,6 +61,14 @@ export async function registerAreas(app: FastifyInstance, ctx: Ctx): Promise<voi
     app.register((scope) => plugin(scope.withTypeProvider<JsonSchemaToTsProvider>(), ctx), {
       prefix,
     });
+  // Every route of the interface comes from its entry in the endpoint table.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API)) return;
+    for (const method of [route.method].flat()) {
+      if (!isListed(method, route.url))
+        throw new Error(`${method} ${route.url} is not in the table`);
+    }
+  });
   // The sign-in routes sit beside the guarded areas, not inside them.
   await area(signInArea, API);
   await area(siteArea, `${API}/site`);

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import type { Api, Ctx } from './context';
+import { endpoints } from './contract';
+import { at } from './endpoint';
 import { readCache, type Db } from './db';
 import { ALL_CAPS, type Cap } from './demo';
 import { ApiError, found } from './errors';
@@ -13,14 +15,7 @@ import {
   verifyPassword,
 } from './passwords';
 import { chamberStamp } from './clock';
-import {
-  okReplySchema,
-  portalMeReplySchema,
-  type PortalClient as PortalClientRecord,
-  portalSignInReplySchema,
-  staffMeReplySchema,
-  staffSignInReplySchema,
-} from './contract';
+import { okReplySchema, type PortalClient as PortalClientRecord } from './contract';
 import { passwordProblem } from './passwordRules';
 import { securityEvent } from './requestLog';
 import { audit } from './repos/audit';
@@ -224,19 +219,6 @@ export function portalOf(request: FastifyRequest): PortalClient {
   return request.portal;
 }
 
-const signInNote = 'Enter your username and password.';
-
-const loginBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  errorMessage: { required: { username: signInNote, password: signInNote } },
-  properties: {
-    username: { type: 'string', maxLength: 100 },
-    password: { type: 'string', maxLength: 200 },
-    device: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
 type AccountKind = 'staff' | 'client';
 
 const PAIR_FAILURES = 5;
@@ -429,9 +411,9 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
   const passwordMatches = passwordCheck(ctx, { signIn: true });
 
   app.post(
-    '/staff/login',
+    at(app, endpoints.staffSignIn),
     {
-      schema: { body: loginBody, response: { 200: staffSignInReplySchema } },
+      schema: { body: endpoints.staffSignIn.body, response: { 200: endpoints.staffSignIn.reply } },
       config: perAddress(ctx),
     },
     async (request) => {
@@ -454,9 +436,12 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/auth/login',
+    at(app, endpoints.clientSignIn),
     {
-      schema: { body: loginBody, response: { 200: portalSignInReplySchema } },
+      schema: {
+        body: endpoints.clientSignIn.body,
+        response: { 200: endpoints.clientSignIn.reply },
+      },
       config: perAddress(ctx),
     },
     async (request) => {
@@ -488,8 +473,8 @@ export function registerSignIn(app: Api, ctx: Ctx): void {
     return reply.send({ ok: true });
   };
   const loggedOut = { schema: { response: { 200: okReplySchema } } };
-  app.post('/staff/logout', loggedOut, logout);
-  app.post('/auth/logout', loggedOut, logout);
+  app.post(at(app, endpoints.staffSignOut), loggedOut, logout);
+  app.post(at(app, endpoints.clientSignOut), loggedOut, logout);
 }
 
 /** The signed-in member's own account, in the office area (under its guard). */
@@ -497,10 +482,10 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
   const passwordMatches = passwordCheck(ctx, { signIn: false });
 
   app.get(
-    '/me',
+    at(app, endpoints.staffMe),
     {
       config: { cap: null, allowMustChange: true },
-      schema: { response: { 200: staffMeReplySchema } },
+      schema: { response: { 200: endpoints.staffMe.reply } },
     },
     async (request) => ({
       user: staffOf(request),
@@ -508,25 +493,12 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/password',
+    at(app, endpoints.changePassword),
     {
       config: { cap: null, allowMustChange: true, ...perAddress(ctx) },
       schema: {
-        body: {
-          type: 'object',
-          required: ['current', 'new'],
-          errorMessage: {
-            required: {
-              current: 'Please give your current password and the new one.',
-              new: 'Please give your current password and the new one.',
-            },
-          },
-          properties: {
-            current: { type: 'string', maxLength: 200 },
-            new: { type: 'string', maxLength: 200 },
-          },
-        },
-        response: { 200: staffSignInReplySchema },
+        body: endpoints.changePassword.body,
+        response: { 200: endpoints.changePassword.reply },
       },
     },
     async (request) => {
@@ -561,7 +533,11 @@ export function registerStaffAccount(app: Api, ctx: Ctx): void {
 
 /** The signed-in client's own record, in the portal area (under its guard). */
 export function registerPortalAccount(app: Api, ctx: Ctx): void {
-  app.get('/me', { schema: { response: { 200: portalMeReplySchema } } }, async (request) => ({
-    client: found(await portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
-  }));
+  app.get(
+    at(app, endpoints.clientMe),
+    { schema: { response: { 200: endpoints.clientMe.reply } } },
+    async (request) => ({
+      client: found(await portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
+    }),
+  );
 }

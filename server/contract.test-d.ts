@@ -1,7 +1,11 @@
 // Checked by the typecheck, not run: the reply types are read from the route schemas, so a
 // reader that reads a field a reply does not have, or builds one without a field it has,
 // fails `tsc`.
+import type { Api } from './context';
+import { endpoints } from './contract';
 import type { CaseDetailReply, CaseTile, DashboardReply, StaffUser } from './contract';
+import { at } from './endpoint';
+import { idParams } from './schemas';
 
 export function readTitle(reply: CaseDetailReply): string {
   return reply.case.title;
@@ -40,3 +44,38 @@ export const renamedField: CaseTile = {
   // @ts-expect-error the tile's field is "client_name"
   client: '',
 };
+
+// The website side of an endpoint: its route is registered from the entry, so the handler's
+// body and reply are the entry's.
+export function registerReply(app: Api): void {
+  const e = endpoints.officeReply;
+  app.post(
+    at(app, e),
+    { schema: { params: idParams, body: e.body, response: { 201: e.reply } } },
+    async (request, reply) => {
+      // @ts-expect-error the reply's text is the body's "body"
+      const text: string = request.body.text;
+      return reply.status(201).send({
+        message: {
+          id: 1,
+          case_id: request.params.id,
+          direction: 'office',
+          author: '',
+          // @ts-expect-error the message's text is its "body"
+          text,
+          removed: false,
+          has_voice: false,
+          voice_url: '',
+          file_url: '',
+          file_name: '',
+          created_at: '',
+        },
+      });
+    },
+  );
+}
+
+export function unknownEntry(app: Api): string {
+  // @ts-expect-error the case's entry is "caseDetail"
+  return at(app, endpoints.caseDetails);
+}

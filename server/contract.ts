@@ -1,6 +1,7 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { ALL_CAPS } from './demo';
+import { optionalDay, requiredDay, text } from './schemas';
 
 // The replies of the JSON interface, as schemas: Fastify serialises each reply by its schema
 // (and drops any field it does not list), and the types below are read from the same
@@ -401,6 +402,320 @@ export const portalCaseReplySchema = record({
 /** A file: the stored bytes themselves, sent as they are. */
 export const fileReplySchema = { description: 'the stored bytes, sent as they are' } as const;
 
+// Request bodies
+
+export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+
+export const caseBody = {
+  type: 'object',
+  properties: {
+    title: text(300),
+    client_id: { type: ['integer', 'null'], minimum: 0 },
+    case_no: text(100),
+    court: text(200),
+    case_type: text(100),
+    stage: text(200),
+    status: { type: 'string', enum: [...STATUSES, ''] },
+    next_hearing: optionalDay,
+    filed_on: optionalDay,
+    judge: text(200),
+    our_side: text(200),
+    opposing_party: text(300),
+    sections: text(300),
+    fir_details: text(300),
+    assigned_to: text(200),
+    notes: text(5000),
+    show_fees: { type: ['boolean', 'integer'] },
+  },
+} as const;
+
+export const clientBody = {
+  type: 'object',
+  properties: {
+    name: text(200),
+    father_name: text(200),
+    cnic: text(20),
+    phone: text(40),
+    email: text(200),
+    address: text(500),
+    notes: text(5000),
+  },
+} as const;
+
+export const SIGN_IN_NOTE = 'Enter your username and password.';
+
+const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  errorMessage: { required: { username: SIGN_IN_NOTE, password: SIGN_IN_NOTE } },
+  properties: {
+    username: { type: 'string', maxLength: 100 },
+    password: { type: 'string', maxLength: 200 },
+    device: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+/** true/false, or 1/0 as older apps send it. */
+const flag = { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] } as const;
+
+// The endpoints: one entry per route, its path under /api/v1 with `:name` for each parameter.
+// The website registers each route from its entry and the app builds each request from it, so
+// a renamed path, body field or reply field fails the typecheck of both.
+
+export type Method = 'GET' | 'POST' | 'PATCH';
+
+export interface Endpoint {
+  readonly method: Method;
+  readonly path: string;
+  /** The JSON body's schema; none for a GET or a POST that sends nothing (or a form). */
+  readonly body?: JSONSchema;
+  readonly reply: JSONSchema;
+  /** The status of a good reply. */
+  readonly status: 200 | 201;
+}
+
+const get = <const P extends string, const R extends JSONSchema>(path: P, reply: R) =>
+  ({ method: 'GET', path, reply, status: 200 }) as const;
+
+const post = <const P extends string, const R extends JSONSchema, const B extends JSONSchema>(
+  path: P,
+  body: B,
+  reply: R,
+  status: 200 | 201 = 200,
+) => ({ method: 'POST', path, body, reply, status }) as const;
+
+/** A POST that makes a record: 201 on success. */
+const make = <const P extends string, const R extends JSONSchema, const B extends JSONSchema>(
+  path: P,
+  body: B,
+  reply: R,
+) => ({ method: 'POST', path, body, reply, status: 201 }) as const;
+
+/** A POST without a JSON body. */
+const act = <const P extends string, const R extends JSONSchema>(
+  path: P,
+  reply: R,
+  status: 200 | 201 = 200,
+) => ({ method: 'POST', path, reply, status }) as const;
+
+export const endpoints = {
+  // Signing in and out
+  staffSignIn: post('/staff/login', signInBody, staffSignInReplySchema),
+  clientSignIn: post('/auth/login', signInBody, portalSignInReplySchema),
+  staffSignOut: act('/staff/logout', okReplySchema),
+  clientSignOut: act('/auth/logout', okReplySchema),
+
+  // The public website
+  firm: get('/site', firmReplySchema),
+  practiceAreas: get('/site/practice-areas', practiceAreasReplySchema),
+  reviews: get('/site/reviews', reviewsReplySchema),
+  posts: get('/site/posts', postsReplySchema),
+  post: get('/site/posts/:slug', postReplySchema),
+  appRelease: get('/site/app', appReleaseReplySchema),
+  siteImage: get('/site/images/:name.png', fileReplySchema),
+  /** A post's uploaded photo; served beside the office pages that take it. */
+  postPhoto: get('/site/photos/:name', fileReplySchema),
+  consultation: make(
+    '/site/consultation',
+    {
+      type: 'object',
+      required: ['name', 'message'],
+      errorMessage: {
+        required: {
+          name: 'Please give your name.',
+          message: 'Please tell the chamber briefly what the matter is about.',
+        },
+      },
+      properties: {
+        name: text(200),
+        phone: text(40),
+        email: text(200),
+        subject: text(100),
+        message: text(5000),
+      },
+    },
+    consultationReplySchema,
+  ),
+
+  // The office
+  staffMe: get('/staff/me', staffMeReplySchema),
+  changePassword: post(
+    '/staff/password',
+    {
+      type: 'object',
+      required: ['current', 'new'],
+      errorMessage: {
+        required: {
+          current: 'Please give your current password and the new one.',
+          new: 'Please give your current password and the new one.',
+        },
+      },
+      properties: {
+        current: { type: 'string', maxLength: 200 },
+        new: { type: 'string', maxLength: 200 },
+      },
+    },
+    staffSignInReplySchema,
+  ),
+  dashboard: get('/staff/dashboard', dashboardReplySchema),
+  addTask: make(
+    '/staff/tasks',
+    {
+      type: 'object',
+      required: ['title', 'task_date'],
+      errorMessage: {
+        required: {
+          title: 'Please say what the task is.',
+          task_date: 'Please give the task a date.',
+        },
+      },
+      properties: {
+        title: text(300),
+        task_date: requiredDay,
+        priority: { type: 'string', enum: ['low', 'normal', 'high', 'urgent', ''] },
+        notes: text(2000),
+        case_id: { type: ['integer', 'null'], minimum: 0 },
+      },
+    },
+    taskReplySchema,
+  ),
+  taskDone: act('/staff/tasks/:id/done', okReplySchema),
+  calendar: get('/staff/calendar', calendarReplySchema),
+  money: get('/staff/money', moneyReplySchema),
+  users: get('/staff/users', usersReplySchema),
+  enquiries: get('/staff/enquiries', enquiriesReplySchema),
+  enquiryHandled: post(
+    '/staff/enquiries/:id/handled',
+    { type: 'object', required: ['handled'], properties: { handled: flag } },
+    enquiryReplySchema,
+  ),
+
+  caseList: get('/staff/cases', caseListReplySchema),
+  caseDetail: get('/staff/cases/:id', caseDetailReplySchema),
+  addCase: make(
+    '/staff/cases',
+    {
+      ...caseBody,
+      required: ['title'],
+      errorMessage: { required: { title: 'Please give the case a title.' } },
+    },
+    caseReplySchema,
+  ),
+  editCase: post('/staff/cases/:id', { ...caseBody, minProperties: 1 }, caseReplySchema),
+  addHearing: make(
+    '/staff/cases/:id/hearings',
+    {
+      type: 'object',
+      required: ['hearing_date'],
+      errorMessage: { required: { hearing_date: 'Please give the date of the hearing.' } },
+      properties: {
+        hearing_date: requiredDay,
+        purpose: text(200),
+        ordersheet: text(5000),
+        next_hearing: optionalDay,
+        attended_by: text(200),
+      },
+    },
+    hearingReplySchema,
+  ),
+  addUpdate: make(
+    '/staff/cases/:id/updates',
+    {
+      type: 'object',
+      required: ['message'],
+      errorMessage: { required: { message: 'Please write the update.' } },
+      properties: { message: text(5000), update_date: optionalDay },
+    },
+    caseUpdateReplySchema,
+  ),
+  addFee: make(
+    '/staff/cases/:id/fees',
+    {
+      type: 'object',
+      required: ['amount'],
+      errorMessage: { required: { amount: 'Please enter an amount above 0.' } },
+      properties: {
+        kind: { type: 'string', enum: ['received', 'agreed', ''] },
+        amount: { type: 'number' },
+        entry_date: optionalDay,
+        mode: text(100),
+        receipt_no: text(50),
+        note: text(500),
+      },
+    },
+    feeReplySchema,
+  ),
+  officeReply: make(
+    '/staff/cases/:id/reply',
+    {
+      type: 'object',
+      required: ['body'],
+      properties: { body: text(5000) },
+      errorMessage: { required: { body: 'Please write the reply.' } },
+    },
+    messageReplySchema,
+  ),
+  /** A multipart form: the file and its fields. */
+  addDocument: act('/staff/cases/:id/documents', documentReplySchema, 201),
+  shareDocument: post(
+    '/staff/documents/:id/share',
+    { type: 'object', required: ['client_visible'], properties: { client_visible: flag } },
+    documentReplySchema,
+  ),
+  staffDocument: get('/staff/documents/:id', fileReplySchema),
+  staffVoice: get('/staff/messages/:id/voice', fileReplySchema),
+  staffFile: get('/staff/messages/:id/file', fileReplySchema),
+
+  clientList: get('/staff/clients', clientListReplySchema),
+  clientDetail: get('/staff/clients/:id', clientDetailReplySchema),
+  addClient: make(
+    '/staff/clients',
+    {
+      ...clientBody,
+      required: ['name'],
+      errorMessage: { required: { name: 'Please give the client a name.' } },
+    },
+    clientReplySchema,
+  ),
+  editClient: post('/staff/clients/:id', { ...clientBody, minProperties: 1 }, clientReplySchema),
+  statement: get('/staff/clients/:id/statement', statementReplySchema),
+
+  // The client portal
+  clientMe: get('/me', portalMeReplySchema),
+  portalCases: get('/cases', caseListReplySchema),
+  portalCase: get('/cases/:id', portalCaseReplySchema),
+  clientMessage: make(
+    '/cases/:id/messages',
+    {
+      type: 'object',
+      required: ['body'],
+      properties: { body: text(5000) },
+      errorMessage: { required: { body: 'Please write your question.' } },
+    },
+    messageReplySchema,
+  ),
+  clientDocument: get('/documents/:id', fileReplySchema),
+  clientVoice: get('/messages/:id/voice', fileReplySchema),
+  clientFile: get('/messages/:id/file', fileReplySchema),
+} as const satisfies Record<string, Endpoint>;
+
+/** The names of an entry's path parameters: "/cases/:id/fees" has "id". */
+export type ParamNames<P extends string> = P extends `${string}:${infer N}/${infer Rest}`
+  ? N | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer N}.${string}`
+    ? N
+    : P extends `${string}:${infer N}`
+      ? N
+      : never;
+
+/** The reply an entry's route sends. */
+export type ReplyOf<E extends Endpoint> = FromSchema<E['reply']>;
+
+/** The JSON body an entry's route takes; `never` for one that takes none. */
+export type BodyOf<E extends Endpoint> = E extends { body: infer B extends JSONSchema }
+  ? FromSchema<B>
+  : never;
+
 // Types for the app's readers: what each reply holds when the website sends it.
 
 export type CaseTile = FromSchema<typeof caseTileSchema>;
@@ -428,35 +743,15 @@ export type PracticeArea = FromSchema<typeof practiceAreaSchema>;
 export type Review = FromSchema<typeof reviewSchema>;
 export type PostSummary = FromSchema<typeof postSummarySchema>;
 export type Post = FromSchema<typeof postSchema>;
-export type PortalCase = FromSchema<typeof portalCaseSchema>;
-
-export type OkReply = FromSchema<typeof okReplySchema>;
-export type StaffSignInReply = FromSchema<typeof staffSignInReplySchema>;
-export type StaffMeReply = FromSchema<typeof staffMeReplySchema>;
-export type PortalSignInReply = FromSchema<typeof portalSignInReplySchema>;
-export type PortalMeReply = FromSchema<typeof portalMeReplySchema>;
-export type FirmReply = FromSchema<typeof firmReplySchema>;
-export type AppReleaseReply = FromSchema<typeof appReleaseReplySchema>;
-export type PracticeAreasReply = FromSchema<typeof practiceAreasReplySchema>;
-export type ReviewsReply = FromSchema<typeof reviewsReplySchema>;
-export type PostsReply = FromSchema<typeof postsReplySchema>;
 export type PostReply = FromSchema<typeof postReplySchema>;
-export type ConsultationReply = FromSchema<typeof consultationReplySchema>;
 export type DashboardReply = FromSchema<typeof dashboardReplySchema>;
-export type TaskReply = FromSchema<typeof taskReplySchema>;
 export type CalendarReply = FromSchema<typeof calendarReplySchema>;
 export type MoneyReply = FromSchema<typeof moneyReplySchema>;
 export type UsersReply = FromSchema<typeof usersReplySchema>;
 export type EnquiriesReply = FromSchema<typeof enquiriesReplySchema>;
-export type EnquiryReply = FromSchema<typeof enquiryReplySchema>;
 export type CaseListReply = FromSchema<typeof caseListReplySchema>;
 export type CaseDetailReply = FromSchema<typeof caseDetailReplySchema>;
 export type CaseReply = FromSchema<typeof caseReplySchema>;
-export type HearingReply = FromSchema<typeof hearingReplySchema>;
-export type CaseUpdateReply = FromSchema<typeof caseUpdateReplySchema>;
-export type FeeReply = FromSchema<typeof feeReplySchema>;
-export type MessageReply = FromSchema<typeof messageReplySchema>;
-export type DocumentReply = FromSchema<typeof documentReplySchema>;
 export type ClientListReply = FromSchema<typeof clientListReplySchema>;
 export type ClientDetailReply = FromSchema<typeof clientDetailReplySchema>;
 export type ClientReply = FromSchema<typeof clientReplySchema>;

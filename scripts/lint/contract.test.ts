@@ -22,6 +22,8 @@ async function websiteImportErrors(source: string): Promise<number> {
 test.each([
   ["import type { CaseTile } from '../../server/contract';", 0],
   ["import { caseTileSchema } from '../../server/contract';", 1],
+  ["import { endpoints } from '../../server/contract';", 0],
+  ["import { endpoints } from '../../server/endpoint';", 1],
   ["import { buildApp } from '../../server/app';", 1],
 ])('%s', async (line, errors) => {
   expect(await websiteImportErrors(line)).toBe(errors);

@@ -14,6 +14,8 @@ import { fmtDate } from '../../src/widgets/formats';
 import { fmtStamp } from './auditView';
 import { appText, bodyText, cleanPostBody } from './sanitize';
 import { apkProblem, pictureType, readUpload } from './uploads';
+import { endpoints } from '../contract';
+import { at } from '../endpoint';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -232,7 +234,7 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   });
 
   // Uploaded post photos, public like the rest of the site's pictures.
-  app.get('/api/v1/site/photos/:name', async (request, reply) => {
+  app.get(at(app, endpoints.postPhoto), async (request, reply) => {
     const name = (request.params as { name: string }).name;
     const mime = STORED.test(name) ? await photoMime(db, name) : undefined;
     if (!mime || !ctx.files.exists(name)) throw notFound('That picture was not found.');

@@ -4,18 +4,9 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
-import {
-  caseDetailReplySchema,
-  caseListReplySchema,
-  caseReplySchema,
-  caseUpdateReplySchema,
-  feeReplySchema,
-  hearingReplySchema,
-  messageReplySchema,
-  type CaseCan,
-  type CaseDetailReply,
-  type CaseRecord,
-} from '../contract';
+import { caseBody, endpoints, STATUSES } from '../contract';
+import { at } from '../endpoint';
+import { type CaseCan, type CaseDetailReply, type CaseRecord } from '../contract';
 import { readCache } from '../db';
 import { ApiError, found, invalid } from '../errors';
 import { HeavyReads } from '../heavyReads';
@@ -36,10 +27,10 @@ import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
 import { storedAmount } from '../recordRules';
-import { idParams, optionalDay, requiredDay, text } from '../schemas';
+import { idParams, text } from '../schemas';
 import { recorded } from '../trail';
 
-export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+export { STATUSES };
 
 /** What the signed-in member may do on a case; the app offers its actions by these flags. */
 export function caseCan(user: StaffUser): CaseCan {
@@ -52,29 +43,6 @@ export function caseCan(user: StaffUser): CaseCan {
     money: can(user, 'money.view') && can(user, 'cases.edit'),
   };
 }
-
-const caseBody = {
-  type: 'object',
-  properties: {
-    title: text(300),
-    client_id: { type: ['integer', 'null'], minimum: 0 },
-    case_no: text(100),
-    court: text(200),
-    case_type: text(100),
-    stage: text(200),
-    status: { type: 'string', enum: [...STATUSES, ''] },
-    next_hearing: optionalDay,
-    filed_on: optionalDay,
-    judge: text(200),
-    our_side: text(200),
-    opposing_party: text(300),
-    sections: text(300),
-    fir_details: text(300),
-    assigned_to: text(200),
-    notes: text(5000),
-    show_fees: { type: ['boolean', 'integer'] },
-  },
-} as const;
 
 type CaseFields = FromSchema<typeof caseBody>;
 
@@ -141,7 +109,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
   const heavy = new HeavyReads();
 
   app.get(
-    '/cases',
+    at(app, endpoints.caseList),
     {
       config: { cap: 'cases.view' },
       schema: {
@@ -155,7 +123,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
           },
         },
         // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
-        response: { 200: caseListReplySchema },
+        response: { 200: endpoints.caseList.reply },
       },
     },
     async (request, reply) => {
@@ -186,10 +154,10 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/cases/:id',
+    at(app, endpoints.caseDetail),
     {
       config: { cap: 'cases.view' },
-      schema: { params: idParams, response: { 200: caseDetailReplySchema } },
+      schema: { params: idParams, response: { 200: endpoints.caseDetail.reply } },
     },
     async (request) => {
       const user = staffOf(request);
@@ -213,16 +181,12 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases',
+    at(app, endpoints.addCase),
     {
       config: { cap: 'cases.edit' },
       schema: {
-        body: {
-          ...caseBody,
-          required: ['title'],
-          errorMessage: { required: { title: 'Please give the case a title.' } },
-        },
-        response: { 201: caseReplySchema },
+        body: endpoints.addCase.body,
+        response: { 201: endpoints.addCase.reply },
       },
     },
     async (request, reply) => {
@@ -232,13 +196,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id',
+    at(app, endpoints.editCase),
     {
       config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
-        body: { ...caseBody, minProperties: 1 },
-        response: { 200: caseReplySchema },
+        body: endpoints.editCase.body,
+        response: { 200: endpoints.editCase.reply },
       },
     },
     async (request) => {
@@ -249,24 +213,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id/hearings',
+    at(app, endpoints.addHearing),
     {
       config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['hearing_date'],
-          errorMessage: { required: { hearing_date: 'Please give the date of the hearing.' } },
-          properties: {
-            hearing_date: requiredDay,
-            purpose: text(200),
-            ordersheet: text(5000),
-            next_hearing: optionalDay,
-            attended_by: text(200),
-          },
-        },
-        response: { 201: hearingReplySchema },
+        body: endpoints.addHearing.body,
+        response: { 201: endpoints.addHearing.reply },
       },
     },
     async (request, reply) => {
@@ -302,18 +255,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id/updates',
+    at(app, endpoints.addUpdate),
     {
       config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['message'],
-          errorMessage: { required: { message: 'Please write the update.' } },
-          properties: { message: text(5000), update_date: optionalDay },
-        },
-        response: { 201: caseUpdateReplySchema },
+        body: endpoints.addUpdate.body,
+        response: { 201: endpoints.addUpdate.reply },
       },
     },
     async (request, reply) => {
@@ -340,25 +288,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id/fees',
+    at(app, endpoints.addFee),
     {
       config: { cap: 'money.view' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['amount'],
-          errorMessage: { required: { amount: 'Please enter an amount above 0.' } },
-          properties: {
-            kind: { type: 'string', enum: ['received', 'agreed', ''] },
-            amount: { type: 'number' },
-            entry_date: optionalDay,
-            mode: text(100),
-            receipt_no: text(50),
-            note: text(500),
-          },
-        },
-        response: { 201: feeReplySchema },
+        body: endpoints.addFee.body,
+        response: { 201: endpoints.addFee.reply },
       },
     },
     async (request, reply) => {
@@ -392,18 +328,13 @@ export function registerCases(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id/reply',
+    at(app, endpoints.officeReply),
     {
       config: { cap: 'comms.edit' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: { body: text(5000) },
-          errorMessage: { required: { body: 'Please write the reply.' } },
-        },
-        response: { 201: messageReplySchema },
+        body: endpoints.officeReply.body,
+        response: { 201: endpoints.officeReply.reply },
       },
     },
     async (request, reply) => {

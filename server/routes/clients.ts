@@ -2,14 +2,10 @@ import { can, staffOf } from '../auth';
 import type { FromSchema } from 'json-schema-to-ts';
 
 import { chamberStamp } from '../clock';
-import {
-  clientDetailReplySchema,
-  clientListReplySchema,
-  clientReplySchema,
-  statementReplySchema,
-  type ClientDetailReply,
-} from '../contract';
+import { type ClientDetailReply } from '../contract';
 import type { Api, Ctx } from '../context';
+import { clientBody, endpoints } from '../contract';
+import { at } from '../endpoint';
 import { found, invalid, notFound } from '../errors';
 import { DIARY_ORDER, caseTiles } from '../repos/cases';
 import { clientRecord, insertClient, searchClients, updateClient } from '../repos/clients';
@@ -19,18 +15,6 @@ import { recorded } from '../trail';
 
 const CLIENT_KEYS = ['name', 'father_name', 'cnic', 'phone', 'email', 'address', 'notes'] as const;
 
-const clientBody = {
-  type: 'object',
-  properties: {
-    name: text(200),
-    father_name: text(200),
-    cnic: text(20),
-    phone: text(40),
-    email: text(200),
-    address: text(500),
-    notes: text(5000),
-  },
-} as const;
 type ClientBody = FromSchema<typeof clientBody>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -50,12 +34,12 @@ export function registerClients(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get(
-    '/clients',
+    at(app, endpoints.clientList),
     {
       config: { cap: 'clients.view' },
       schema: {
         querystring: { type: 'object', properties: { q: text(200) } },
-        response: { 200: clientListReplySchema },
+        response: { 200: endpoints.clientList.reply },
       },
     },
     async (request) => {
@@ -65,10 +49,10 @@ export function registerClients(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/clients/:id',
+    at(app, endpoints.clientDetail),
     {
       config: { cap: 'clients.view' },
-      schema: { params: idParams, response: { 200: clientDetailReplySchema } },
+      schema: { params: idParams, response: { 200: endpoints.clientDetail.reply } },
     },
     async (request) => {
       const user = staffOf(request);
@@ -85,16 +69,12 @@ export function registerClients(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/clients',
+    at(app, endpoints.addClient),
     {
       config: { cap: 'clients.edit' },
       schema: {
-        body: {
-          ...clientBody,
-          required: ['name'],
-          errorMessage: { required: { name: 'Please give the client a name.' } },
-        },
-        response: { 201: clientReplySchema },
+        body: endpoints.addClient.body,
+        response: { 201: endpoints.addClient.reply },
       },
     },
     async (request, reply) => {
@@ -113,13 +93,13 @@ export function registerClients(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/clients/:id',
+    at(app, endpoints.editClient),
     {
       config: { cap: 'clients.edit' },
       schema: {
         params: idParams,
-        body: { ...clientBody, minProperties: 1 },
-        response: { 200: clientReplySchema },
+        body: endpoints.editClient.body,
+        response: { 200: endpoints.editClient.reply },
       },
     },
     async (request) => {
@@ -139,10 +119,10 @@ export function registerClients(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/clients/:id/statement',
+    at(app, endpoints.statement),
     {
       config: { cap: 'money.view' },
-      schema: { params: idParams, response: { 200: statementReplySchema } },
+      schema: { params: idParams, response: { 200: endpoints.statement.reply } },
     },
     async (request) => {
       const id = request.params.id;

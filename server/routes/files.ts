@@ -8,7 +8,8 @@ import type { FastifyReply } from 'fastify';
 import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Api, Ctx } from '../context';
-import { documentReplySchema, fileReplySchema } from '../contract';
+import { endpoints, fileReplySchema } from '../contract';
+import { at } from '../endpoint';
 import { ApiError, found, invalid, notFound, nulRefused } from '../errors';
 import { mimeFor } from '../files';
 import { PRIVATE_FILE } from '../private';
@@ -79,10 +80,10 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
   const budgets = new UploadBudgets(ctx.uploads, db);
 
   app.post(
-    '/cases/:id/documents',
+    at(app, endpoints.addDocument),
     {
       config: { cap: 'cases.edit' },
-      schema: { params: idParams, response: { 201: documentReplySchema } },
+      schema: { params: idParams, response: { 201: endpoints.addDocument.reply } },
     },
     async (request, reply) => {
       const user = staffOf(request);
@@ -176,19 +177,13 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/documents/:id/share',
+    at(app, endpoints.shareDocument),
     {
       config: { cap: 'cases.edit' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['client_visible'],
-          properties: {
-            client_visible: { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] },
-          },
-        },
-        response: { 200: documentReplySchema },
+        body: endpoints.shareDocument.body,
+        response: { 200: endpoints.shareDocument.reply },
       },
     },
     async (request) => {
@@ -207,10 +202,10 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/documents/:id',
+    at(app, endpoints.staffDocument),
     {
       config: { cap: 'cases.view' },
-      schema: { params: idParams, response: { 200: fileReplySchema } },
+      schema: { params: idParams, response: { 200: endpoints.staffDocument.reply } },
     },
     async (request, reply) => {
       const doc = await documentById(db, request.params.id);
@@ -221,7 +216,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
 
   for (const what of ['voice', 'file'] as const) {
     app.get(
-      `/messages/:id/${what}`,
+      at(app, what === 'voice' ? endpoints.staffVoice : endpoints.staffFile),
       {
         config: { cap: 'cases.view' },
         schema: { params: idParams, response: { 200: fileReplySchema } },
@@ -236,8 +231,8 @@ export function registerPortalFiles(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get(
-    '/documents/:id',
-    { schema: { params: idParams, response: { 200: fileReplySchema } } },
+    at(app, endpoints.clientDocument),
+    { schema: { params: idParams, response: { 200: endpoints.clientDocument.reply } } },
     async (request, reply) => {
       const doc = await documentById(db, request.params.id);
       const owner = doc ? await clientOfCase(db, doc.case_id) : undefined;
@@ -251,7 +246,7 @@ export function registerPortalFiles(app: Api, ctx: Ctx): void {
 
   for (const what of ['voice', 'file'] as const) {
     app.get(
-      `/messages/:id/${what}`,
+      at(app, what === 'voice' ? endpoints.clientVoice : endpoints.clientFile),
       { schema: { params: idParams, response: { 200: fileReplySchema } } },
       (request, reply) => messageFile(ctx, portalOf(request).id, what, request.params.id, reply),
     );

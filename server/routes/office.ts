@@ -3,18 +3,9 @@ import type { FastifyReply } from 'fastify';
 import { can, loadStaff, staffOf, type StaffUser } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
-import {
-  calendarReplySchema,
-  dashboardReplySchema,
-  enquiriesReplySchema,
-  enquiryReplySchema,
-  moneyReplySchema,
-  okReplySchema,
-  taskReplySchema,
-  usersReplySchema,
-  type CalendarItem,
-  type DashboardReply,
-} from '../contract';
+import { endpoints } from '../contract';
+import { at } from '../endpoint';
+import { type CalendarItem, type DashboardReply } from '../contract';
 import { readCache, type Db } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
 import {
@@ -32,7 +23,7 @@ import { heardBetween } from '../repos/hearings';
 import { waitingMessagesJson } from '../repos/messages';
 import { addTask, dueTasksJson, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
-import { idParams, requiredDay, text } from '../schemas';
+import { idParams, requiredDay } from '../schemas';
 import { recorded } from '../trail';
 
 // Six weeks: a month on the calendar's grid. Longer ranges were the slowest read of all.
@@ -46,9 +37,9 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   const kept = readCache(db);
 
   app.get(
-    '/dashboard',
+    at(app, endpoints.dashboard),
     // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
-    { config: { cap: null }, schema: { response: { 200: dashboardReplySchema } } },
+    { config: { cap: null }, schema: { response: { 200: endpoints.dashboard.reply } } },
     async (request, reply) => {
       const user = staffOf(request);
       const today = chamberDay(ctx.now());
@@ -66,28 +57,12 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/tasks',
+    at(app, endpoints.addTask),
     {
       config: { cap: 'comms.edit' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['title', 'task_date'],
-          errorMessage: {
-            required: {
-              title: 'Please say what the task is.',
-              task_date: 'Please give the task a date.',
-            },
-          },
-          properties: {
-            title: text(300),
-            task_date: requiredDay,
-            priority: { type: 'string', enum: ['low', 'normal', 'high', 'urgent', ''] },
-            notes: text(2000),
-            case_id: { type: ['integer', 'null'], minimum: 0 },
-          },
-        },
-        response: { 201: taskReplySchema },
+        body: endpoints.addTask.body,
+        response: { 201: endpoints.addTask.reply },
       },
     },
     async (request, reply) => {
@@ -117,10 +92,10 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/tasks/:id/done',
+    at(app, endpoints.taskDone),
     {
       config: { cap: 'comms.edit' },
-      schema: { params: idParams, response: { 200: okReplySchema } },
+      schema: { params: idParams, response: { 200: endpoints.taskDone.reply } },
     },
     async (request) => {
       const done = await recorded(
@@ -135,7 +110,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/calendar',
+    at(app, endpoints.calendar),
     {
       config: { cap: 'cases.view' },
       schema: {
@@ -144,7 +119,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
           required: ['from', 'to'],
           properties: { from: requiredDay, to: requiredDay },
         },
-        response: { 200: calendarReplySchema },
+        response: { 200: endpoints.calendar.reply },
       },
     },
     async (request) => {
@@ -178,8 +153,8 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/money',
-    { config: { cap: 'money.view' }, schema: { response: { 200: moneyReplySchema } } },
+    at(app, endpoints.money),
+    { config: { cap: 'money.view' }, schema: { response: { 200: endpoints.money.reply } } },
     async () => {
       const sums = await allCaseSums(db);
       const totals = sumTotals(sums);
@@ -210,8 +185,8 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/users',
-    { config: { cap: 'users.manage' }, schema: { response: { 200: usersReplySchema } } },
+    at(app, endpoints.users),
+    { config: { cap: 'users.manage' }, schema: { response: { 200: endpoints.users.reply } } },
     async () => {
       const users: StaffUser[] = [];
       for (const id of await activeUserIds(db)) {
@@ -223,27 +198,21 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 
   app.get(
-    '/enquiries',
-    { config: { cap: 'enquiries.view' }, schema: { response: { 200: enquiriesReplySchema } } },
+    at(app, endpoints.enquiries),
+    { config: { cap: 'enquiries.view' }, schema: { response: { 200: endpoints.enquiries.reply } } },
     async () => {
       return { enquiries: await allEnquiries(db) };
     },
   );
 
   app.post(
-    '/enquiries/:id/handled',
+    at(app, endpoints.enquiryHandled),
     {
       config: { cap: 'enquiries.view' },
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['handled'],
-          properties: {
-            handled: { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }] },
-          },
-        },
-        response: { 200: enquiryReplySchema },
+        body: endpoints.enquiryHandled.body,
+        response: { 200: endpoints.enquiryHandled.reply },
       },
     },
     async (request) => {

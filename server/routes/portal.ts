@@ -1,14 +1,15 @@
 import { portalOf } from '../auth';
 import { chamberStamp } from '../clock';
-import { caseListReplySchema, messageReplySchema, portalCaseReplySchema } from '../contract';
 import type { Api, Ctx } from '../context';
+import { endpoints } from '../contract';
+import { at } from '../endpoint';
 import { invalid, notFound } from '../errors';
 import { DIARY_ORDER, caseTiles, clientCase } from '../repos/cases';
 import { documentsOf } from '../repos/documents';
 import { clientFeesOf } from '../repos/fees';
 import { addMessage, messagesOf } from '../repos/messages';
 import { updatesOf } from '../repos/updates';
-import { idParams, text } from '../schemas';
+import { idParams } from '../schemas';
 import { recorded } from '../trail';
 
 export function registerPortal(app: Api, ctx: Ctx): void {
@@ -21,14 +22,18 @@ export function registerPortal(app: Api, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/cases', { schema: { response: { 200: caseListReplySchema } } }, async (request) => {
-    const cases = await caseTiles(db, 'c.client_id = ?', [portalOf(request).id], DIARY_ORDER);
-    return { cases };
-  });
+  app.get(
+    at(app, endpoints.portalCases),
+    { schema: { response: { 200: endpoints.portalCases.reply } } },
+    async (request) => {
+      const cases = await caseTiles(db, 'c.client_id = ?', [portalOf(request).id], DIARY_ORDER);
+      return { cases };
+    },
+  );
 
   app.get(
-    '/cases/:id',
-    { schema: { params: idParams, response: { 200: portalCaseReplySchema } } },
+    at(app, endpoints.portalCase),
+    { schema: { params: idParams, response: { 200: endpoints.portalCase.reply } } },
     async (request) => {
       const { show_fees: showFees, ...c } = await ownCase(portalOf(request).id, request.params.id);
       const fees = showFees ? await clientFeesOf(db, c.id) : [];
@@ -44,17 +49,12 @@ export function registerPortal(app: Api, ctx: Ctx): void {
   );
 
   app.post(
-    '/cases/:id/messages',
+    at(app, endpoints.clientMessage),
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: { body: text(5000) },
-          errorMessage: { required: { body: 'Please write your question.' } },
-        },
-        response: { 201: messageReplySchema },
+        body: endpoints.clientMessage.body,
+        response: { 201: endpoints.clientMessage.reply },
       },
     },
     async (request, reply) => {

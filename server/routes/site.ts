@@ -1,15 +1,7 @@
 import { chamberStamp } from '../clock';
-import {
-  appReleaseReplySchema,
-  consultationReplySchema,
-  fileReplySchema,
-  firmReplySchema,
-  postReplySchema,
-  postsReplySchema,
-  practiceAreasReplySchema,
-  reviewsReplySchema,
-} from '../contract';
 import type { Api, Ctx } from '../context';
+import { endpoints } from '../contract';
+import { at } from '../endpoint';
 import { invalid, notFound } from '../errors';
 import { formLimit } from '../formLimits';
 import { addEnquiry } from '../repos/enquiries';
@@ -51,16 +43,16 @@ export function registerSite(app: Api, ctx: Ctx): void {
 
   // The area's own address, without a trailing slash.
   app.get(
-    '/',
-    { prefixTrailingSlash: 'no-slash', schema: { response: { 200: firmReplySchema } } },
+    at(app, endpoints.firm),
+    { prefixTrailingSlash: 'no-slash', schema: { response: { 200: endpoints.firm.reply } } },
     async () => ({
       firm: await setting(db, 'firm'),
     }),
   );
 
   app.get(
-    '/practice-areas',
-    { schema: { response: { 200: practiceAreasReplySchema } } },
+    at(app, endpoints.practiceAreas),
+    { schema: { response: { 200: endpoints.practiceAreas.reply } } },
     async (request) => {
       return {
         areas: (await practiceAreas(db)).map((r) => ({
@@ -71,22 +63,30 @@ export function registerSite(app: Api, ctx: Ctx): void {
     },
   );
 
-  app.get('/reviews', { schema: { response: { 200: reviewsReplySchema } } }, async () => ({
-    reviews: await reviews(db),
-  }));
-
-  app.get('/posts', { schema: { response: { 200: postsReplySchema } } }, async (request) => {
-    return {
-      posts: (await posts(db)).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })),
-    };
-  });
+  app.get(
+    at(app, endpoints.reviews),
+    { schema: { response: { 200: endpoints.reviews.reply } } },
+    async () => ({
+      reviews: await reviews(db),
+    }),
+  );
 
   app.get(
-    '/posts/:slug',
+    at(app, endpoints.posts),
+    { schema: { response: { 200: endpoints.posts.reply } } },
+    async (request) => {
+      return {
+        posts: (await posts(db)).map((r) => ({ ...r, photo: imageUrl(request, r.photo) })),
+      };
+    },
+  );
+
+  app.get(
+    at(app, endpoints.post),
     {
       schema: {
         params: { type: 'object', required: ['slug'], properties: { slug: text(200) } },
-        response: { 200: postReplySchema },
+        response: { 200: endpoints.post.reply },
       },
     },
     async (request) => {
@@ -96,14 +96,18 @@ export function registerSite(app: Api, ctx: Ctx): void {
     },
   );
 
-  app.get('/app', { schema: { response: { 200: appReleaseReplySchema } } }, async () => {
-    const offered = await setting(db, 'app');
-    if (!('download' in offered)) return { app: offered };
-    return { app: { ...offered, download: downloadOf(ctx.publicUrl, offered.download) } };
-  });
+  app.get(
+    at(app, endpoints.appRelease),
+    { schema: { response: { 200: endpoints.appRelease.reply } } },
+    async () => {
+      const offered = await setting(db, 'app');
+      if (!('download' in offered)) return { app: offered };
+      return { app: { ...offered, download: downloadOf(ctx.publicUrl, offered.download) } };
+    },
+  );
 
   app.get(
-    '/images/:name.png',
+    at(app, endpoints.siteImage),
     {
       schema: {
         params: {
@@ -111,7 +115,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
           required: ['name'],
           properties: { name: { type: 'string', pattern: '^[a-z]{1,20}$' } },
         },
-        response: { 200: fileReplySchema },
+        response: { 200: endpoints.siteImage.reply },
       },
     },
     async (request, reply) => {
@@ -129,29 +133,13 @@ export function registerSite(app: Api, ctx: Ctx): void {
     refusedPerMinute: ctx.limits.refusedConsultationsPerMinute,
   });
   app.post(
-    '/consultation',
+    at(app, endpoints.consultation),
     {
       onRequest: consultations.onRequest,
       onSend: consultations.onSend,
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'message'],
-          errorMessage: {
-            required: {
-              name: 'Please give your name.',
-              message: 'Please tell the chamber briefly what the matter is about.',
-            },
-          },
-          properties: {
-            name: text(200),
-            phone: text(40),
-            email: text(200),
-            subject: text(100),
-            message: text(5000),
-          },
-        },
-        response: { 201: consultationReplySchema },
+        body: endpoints.consultation.body,
+        response: { 201: endpoints.consultation.reply },
       },
     },
     async (request, reply) => {

@@ -3,11 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, List } from 'react-native-paper';
 
 import type { EnquiriesReply, Enquiry, StaffUser, UsersReply } from '../../server/contract';
-import { b, messageOf, s, session, useSession, type Cap } from '../api/session';
+import { b, messageOf, s, useSession, type Cap } from '../api/session';
 import { field, intId, listOf, type Typed } from '../api/records';
 import { readEnquiries, readUsers } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
-import { getReply } from '../api/getRecord';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
 import { fmtDate } from '../widgets/formats';
@@ -16,11 +15,12 @@ import { LoadView } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
+import { api, apiRead, endpoints } from '../api/client';
 
 type Inner = 'enquiries' | 'users';
 
-const loadUsers = () => getReply('/users', readUsers);
-const loadEnquiries = () => getReply('/enquiries', readEnquiries);
+const loadUsers = () => apiRead(endpoints.users, readUsers);
+const loadEnquiries = () => apiRead(endpoints.enquiries, readEnquiries);
 
 export function accountSubtitle(user: Typed<StaffUser>): string {
   const line = s(user, 'username') + ' · ' + s(user, 'role_label');
@@ -90,9 +90,7 @@ function EnquiryRow({
     setMarking(true);
     try {
       // The website wants the number, not a truth value.
-      await session.staff('POST', '/enquiries/' + id + '/handled', {
-        body: { handled: handled ? 0 : 1 },
-      });
+      await api(endpoints.enquiryHandled, { id }, { body: { handled: handled ? 0 : 1 } });
       if (isShown()) void reload();
     } catch (error) {
       if (isShown()) toast(messageOf(error));

@@ -8,6 +8,7 @@ import { downloadFile, uploadFile, type FetchedFile } from './files';
 import type { PortalClient, StaffUser } from '../../server/contract';
 import { isRec, b, field, jsonText, s, typed, type Rec, type Typed } from './records';
 import { apiAddress, request, type Method } from './request';
+import { endpoints, pathOf, type BodyOf } from './paths';
 
 /** A capability a staff account may hold, as the website names them. */
 export type Cap = StaffUser['caps'][number];
@@ -284,11 +285,11 @@ export class Session {
   // ---- sign-in, sign-out and password
 
   staffLogin(username: string, password: string, address: string): Promise<void> {
-    return this.signIn('staff', '/staff/login', username, password, address);
+    return this.signIn('staff', pathOf(endpoints.staffSignIn), username, password, address);
   }
 
   clientLogin(username: string, password: string, address: string): Promise<void> {
-    return this.signIn('client', '/auth/login', username, password, address);
+    return this.signIn('client', pathOf(endpoints.clientSignIn), username, password, address);
   }
 
   private async signIn(
@@ -317,7 +318,7 @@ export class Session {
     if (!this.isStaff && !this.isClient) return;
     const staff = this.isStaff;
     const token = this.token;
-    const reply = await this.call('GET', staff ? '/staff/me' : '/me');
+    const reply = await this.call('GET', pathOf(staff ? endpoints.staffMe : endpoints.clientMe));
     const record = isRec(reply) ? reply[staff ? 'user' : 'client'] : undefined;
     // A reply for a sign-in that has since ended or been replaced is dropped.
     if (this.token !== token || !isRec(record)) return;
@@ -327,7 +328,7 @@ export class Session {
   }
 
   async signOut(): Promise<void> {
-    const path = this.isStaff ? '/staff/logout' : '/auth/logout';
+    const path = pathOf(this.isStaff ? endpoints.staffSignOut : endpoints.clientSignOut);
     try {
       await request('POST', this.server, path, { bearer: this.token });
     } catch {
@@ -337,7 +338,8 @@ export class Session {
   }
 
   async changePassword(current: string, next: string): Promise<void> {
-    const reply = await this.staff('POST', '/password', { body: { current, new: next } });
+    const body: BodyOf<typeof endpoints.changePassword> = { current, new: next };
+    const reply = await this.call('POST', pathOf(endpoints.changePassword), { body });
     const { token, user } = signInReply(reply, 'user');
     this.token = token;
     this.user = user;

@@ -1,4 +1,3 @@
-import { session } from '../api/session';
 import { removeFile, writeTemp } from '../platform/files';
 import { pickDocument, pickPhotos, takePhoto } from '../platform/pickers';
 import { confirm } from '../widgets/confirm';
@@ -8,6 +7,7 @@ import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { buildScanPdf } from './scanPdf';
 import { deskNow } from '../widgets/layout';
+import { apiUpload, endpoints } from '../api/client';
 
 /** What the document picker offers. */
 export const DOCUMENT_EXTENSIONS = [
@@ -142,8 +142,9 @@ export async function addDocument(
       'File the document',
       (values) => {
         toast('Uploading…');
-        return session.upload(
-          '/cases/' + caseId + '/documents',
+        return apiUpload(
+          endpoints.addDocument,
+          { id: caseId },
           { title: values.title, kind: values.kind, client_visible: values.client_visible },
           file.name,
           file.path,

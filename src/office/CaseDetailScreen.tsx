@@ -12,7 +12,6 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { editCase } from './editCase';
-import { getRecord } from '../api/getRecord';
 import { intId, listOf, recOf, type Typed } from '../api/records';
 import { readCaseDetail } from '../api/replies';
 import {
@@ -25,6 +24,7 @@ import {
 } from './sections';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
+import { apiRecord, endpoints } from '../api/client';
 
 type CaseReply = {
   reply: Typed<CaseDetailReply>;
@@ -36,7 +36,7 @@ type CaseReply = {
 export async function loadCase(id: unknown): Promise<CaseReply> {
   const caseId = intId(id);
   if (caseId === null) throw new Error('not a case id');
-  const read = readCaseDetail(await getRecord('/cases/' + caseId));
+  const read = readCaseDetail(await apiRecord(endpoints.caseDetail, { id: caseId }));
   if (read === null) throw new Error('the reply holds no case');
   return { reply: read.reply, caseRec: read.case, can: read.can };
 }

@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { formEncode } from '../api/query';
-import type { CaseListReply, CaseTile as CaseTileRecord } from '../../server/contract';
+import type { CaseTile as CaseTileRecord } from '../../server/contract';
 import { messageOf, s, useSession } from '../api/session';
 import { listOf, type Typed } from '../api/records';
 import { readCaseList } from '../api/replies';
@@ -32,7 +31,7 @@ import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { getReply } from '../api/getRecord';
+import { apiRead, endpoints, officePath } from '../api/client';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
@@ -40,11 +39,7 @@ export const STATUS_FILTERS = ['', 'Active', 'Decided', 'Withdrawn', 'On hold'] 
 
 /** The list's address for a search text and a status filter. */
 export function casesPath(search: string, status: string): string {
-  const query: string[] = [];
-  const q = search.trim();
-  if (q !== '') query.push('q=' + formEncode(q));
-  if (status !== '') query.push('status=' + formEncode(status));
-  return query.length === 0 ? '/cases' : '/cases?' + query.join('&');
+  return officePath(endpoints.caseList, {}, { q: search.trim(), status });
 }
 
 /**
@@ -53,18 +48,21 @@ export function casesPath(search: string, status: string): string {
  */
 export const FIRST_PAGE = 40;
 
-/** The address of a list's first page. */
-export function firstPagePath(path: string): string {
-  return path + (path.includes('?') ? '&' : '?') + 'limit=' + FIRST_PAGE;
-}
-
 /** A list's rows, and whether they are all of them. */
 type Rows = { cases: Typed<CaseTileRecord>[]; complete: boolean };
 
-async function getRows(path: string, firstPage: boolean): Promise<Rows> {
-  const reply = await getReply<Typed<CaseListReply>>(
-    firstPage ? firstPagePath(path) : path,
+async function getRows(search: Query, firstPage: boolean): Promise<Rows> {
+  const reply = await apiRead(
+    endpoints.caseList,
     readCaseList,
+    {},
+    {
+      query: {
+        q: search.search.trim(),
+        status: search.status,
+        limit: firstPage ? FIRST_PAGE : undefined,
+      },
+    },
   );
   const cases = listOf(reply, 'cases');
   // A first page holding exactly the limit may have more behind it; a website that knows no
@@ -72,18 +70,18 @@ async function getRows(path: string, firstPage: boolean): Promise<Rows> {
   return { cases, complete: !firstPage || cases.length !== FIRST_PAGE };
 }
 
-type List = { counter: number; path: string; rows: Promise<Rows> };
+type List = { counter: number; search: Query; rows: Promise<Rows> };
 
 type Query = { search: string; status: string };
 const FRESH_CASES: Query = { search: '', status: 'Active' };
 // The search of the list a case was last chosen from, for the list drawn again beside it.
 let lastCases: Query = FRESH_CASES;
 
-function startList(counter: number, path: string): List {
-  const rows = getRows(path, true);
+function startList(counter: number, search: Query): List {
+  const rows = getRows(search, true);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   rows.catch(() => undefined);
-  return { counter, path, rows };
+  return { counter, search, rows };
 }
 
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
@@ -97,12 +95,12 @@ export function CasesTab() {
   const [search, setSearch] = useState(first.search);
   const [status, setStatus] = useState<string>(first.status);
   // Each list's request leaves the moment it is asked for, before the tab redraws.
-  const [list, setList] = useState(() => startList(0, casesPath(first.search, first.status)));
+  const [list, setList] = useState(() => startList(0, first));
   const lists = useRef(0);
   const reload = (filter = status) => {
     lists.current += 1;
     lastCases = { search, status: filter };
-    setList(startList(lists.current, casesPath(search, filter)));
+    setList(startList(lists.current, { search, status: filter }));
   };
   useEffect(() => {
     if (!beside) lastCases = FRESH_CASES;
@@ -169,7 +167,7 @@ export function CasesTab() {
         </View>
       )}
       <View style={styles.list} testID={ROWS_TEST_ID}>
-        <CaseList key={'cases-' + list.counter} path={list.path} first={list.rows} />
+        <CaseList key={'cases-' + list.counter} search={list.search} first={list.rows} />
       </View>
       {canEdit ? <ActionFoot icon="plus" label="New case" onPress={onNewCase} /> : null}
     </View>
@@ -202,12 +200,12 @@ function FilterChip({
 // A list is started for one address and keeps it, so typing alone never reloads it and
 // pull-to-refresh repeats the search on screen.
 const CaseList = memo(
-  function CaseList({ path, first }: { path: string; first: Promise<Rows> }) {
+  function CaseList({ search, first }: { search: Query; first: Promise<Rows> }) {
     const [load] = useState(() => {
       let pending: Promise<Rows> | null = first;
       return () => {
         // A reload asks for the whole list at once.
-        const rows = pending ?? getRows(path, false);
+        const rows = pending ?? getRows(search, false);
         pending = null;
         return rows;
       };
@@ -215,7 +213,7 @@ const CaseList = memo(
     return (
       <LoadView
         load={load}
-        builder={(rows, reload) => <Cases rows={rows} path={path} reload={reload} />}
+        builder={(rows, reload) => <Cases rows={rows} search={search} reload={reload} />}
         progressAfter={QUICK_LOAD_MS}
       />
     );
@@ -231,7 +229,17 @@ let lastScroll = { path: '', y: 0 };
 /** The rest of a list that began with its first page: the whole list, or why it failed. */
 type Rest = { of: Rows; cases: Typed<CaseTileRecord>[] } | { of: Rows; failed: string };
 
-function Cases({ rows, path, reload }: { rows: Rows; path: string; reload: () => Promise<void> }) {
+function Cases({
+  rows,
+  search,
+  reload,
+}: {
+  rows: Rows;
+  search: Query;
+  reload: () => Promise<void>;
+}) {
+  // The list's own address: the scroll kept for it is for this search only.
+  const path = casesPath(search.search, search.status);
   const [rest, setRest] = useState<Rest | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -239,7 +247,7 @@ function Cases({ rows, path, reload }: { rows: Rows; path: string; reload: () =>
     let live = true;
     // Once the first rows are drawn, so the whole list's reply does not hold them up.
     const frame = requestAnimationFrame(() => {
-      getRows(path, false).then(
+      getRows(search, false).then(
         (all) => {
           if (live) setRest({ of: rows, cases: all.cases });
         },
@@ -252,7 +260,7 @@ function Cases({ rows, path, reload }: { rows: Rows; path: string; reload: () =>
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [rows, path, attempt]);
+  }, [rows, search, attempt]);
   const mine = rest !== null && rest.of === rows ? rest : null;
   const cases = mine !== null && 'cases' in mine ? mine.cases : rows.cases;
   const failed = mine !== null && 'failed' in mine ? mine.failed : null;

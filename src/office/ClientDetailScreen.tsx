@@ -23,10 +23,10 @@ import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
 import { editCase } from './editCase';
 import { editClient } from './editClient';
-import { getRecord } from '../api/getRecord';
 import { openCase } from './openCase';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
+import { apiRecord, endpoints } from '../api/client';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -69,7 +69,7 @@ export function clientView(value: unknown): ClientView {
 
 async function loadClient(id: number): Promise<ClientView> {
   if (!Number.isInteger(id)) throw new Error('not a client id');
-  return clientView(await getRecord('/clients/' + id));
+  return clientView(await apiRecord(endpoints.clientDetail, { id }));
 }
 
 /** The office view of one client: particulars, fee totals and cases. */

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
-import { formEncode } from '../api/query';
 import type { ClientListItem, ClientListReply } from '../../server/contract';
 import { b, s, useSession } from '../api/session';
 import { readClientList } from '../api/replies';
@@ -18,15 +17,14 @@ import { useBesideRecord, useIsChosen } from '../widgets/SplitView';
 import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { editClient } from './editClient';
-import { getReply } from '../api/getRecord';
+import { apiRead, endpoints, officePath } from '../api/client';
 import { openClient } from './openCase';
 import { field, intId, listOf, type Typed } from '../api/records';
 import { Tip } from '../widgets/Tip';
 
 /** The list's path for a search text; a blank search asks for every client. */
 export function clientsPath(search: string): string {
-  const q = search.trim();
-  return q === '' ? '/clients' : '/clients?q=' + formEncode(q);
+  return officePath(endpoints.clientList, {}, { q: search.trim() });
 }
 
 /** A count as the website may send it: a number, a text holding one, or nothing (0). */
@@ -74,7 +72,7 @@ export function ClientsTab() {
   }, [search]);
 
   const load = useCallback(
-    () => getReply(clientsPath(listed.search), readClientList),
+    () => apiRead(endpoints.clientList, readClientList, {}, { query: { q: listed.search.trim() } }),
     [listed.search],
   );
 

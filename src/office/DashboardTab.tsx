@@ -8,7 +8,7 @@ import type {
   DiaryTask,
   WaitingMessage,
 } from '../../server/contract';
-import { b, messageOf, s, session, useSession } from '../api/session';
+import { b, messageOf, s, useSession } from '../api/session';
 import { field, listOf, recOf, type Typed } from '../api/records';
 import { readDashboard } from '../api/replies';
 import { gradientGround, palette, withAlpha } from '../theme/theme';
@@ -28,10 +28,10 @@ import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile } from './CaseTile';
-import { getReply } from '../api/getRecord';
 import { openCase } from './openCase';
 import { intId } from '../api/records';
 import { now } from '../platform/clock';
+import { api, apiRaw, apiRead, endpoints, formBody } from '../api/client';
 
 /** The counters in use: key present with a value other than null, fraction dropped. */
 export type Counts = Partial<Record<CounterKey, number>>;
@@ -128,7 +128,7 @@ const TASK_FORM = (today: string): Field[] => [
 type Dashboard = { reply: Typed<DashboardReply>; counts: Counts };
 
 async function loadDashboard(): Promise<Dashboard> {
-  const reply = await getReply('/dashboard', readDashboard);
+  const reply = await apiRead(endpoints.dashboard, readDashboard);
   return { reply, counts: readCounts(reply) };
 }
 
@@ -167,7 +167,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
     try {
       const id = intId(field(task, 'id'));
       if (id === null) throw new Error('the task has no id');
-      await session.staff('POST', '/tasks/' + id + '/done');
+      await api(endpoints.taskDone, { id });
     } catch (error) {
       if (isShown()) toast(messageOf(error));
       return;
@@ -180,7 +180,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
       isShown,
       TASK_FORM(isoDate(now())),
       'Add a task to the diary',
-      (values) => session.staff('POST', '/tasks', { body: values }),
+      (values) => apiRaw(endpoints.addTask, {}, { body: formBody(values) }),
     );
     if (done !== null) await reload();
   }

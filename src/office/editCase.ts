@@ -1,11 +1,11 @@
-import { s, session, type Rec } from '../api/session';
+import { s, type Rec } from '../api/session';
 import type { Choice, FormValues, Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
-import { getReply } from '../api/getRecord';
 import { readClientList, readSavedCase } from '../api/replies';
 import type { CaseRecord, ClientListItem } from '../../server/contract';
 import { field, intId, listOf, type KeyOf, type Typed } from '../api/records';
+import { apiRaw, apiRead, endpoints, formBody } from '../api/client';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
@@ -75,7 +75,7 @@ function recordId(caseRec: Typed<CaseRecord>): string {
 
 async function clientChoices(): Promise<Typed<ClientListItem>[]> {
   try {
-    return listOf(await getReply('/clients', readClientList), 'clients');
+    return listOf(await apiRead(endpoints.clientList, readClientList), 'clients');
   } catch {
     // Without the list the form still opens, with "— No client —" only.
     return [];
@@ -104,8 +104,13 @@ export async function editCase(
     caseForm(caseRec, clients, clientId),
     caseRec ? 'Edit case' : 'New case',
     async (values) => {
-      const path = caseRec ? '/cases/' + recordId(caseRec) : '/cases';
-      const reply = await session.staff('POST', path, { body: caseBody(values) });
+      const reply = caseRec
+        ? await apiRaw(
+            endpoints.editCase,
+            { id: recordId(caseRec) },
+            { body: formBody(caseBody(values)) },
+          )
+        : await apiRaw(endpoints.addCase, {}, { body: formBody(caseBody(values)) });
       const saved = intId(field(readSavedCase(reply), 'id'));
       if (saved === null) throw new Error('the reply holds no saved case');
       return saved;

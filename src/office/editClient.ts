@@ -1,10 +1,11 @@
 import type { ClientRecord } from '../../server/contract';
-import { s, session } from '../api/session';
+import { s } from '../api/session';
 import type { Field } from '../widgets/form';
 import { submitForm } from '../widgets/submitForm';
 import { toast } from '../widgets/toast';
 import { field, intId, type KeyOf, type Typed } from '../api/records';
 import { readSavedClient } from '../api/replies';
+import { apiRaw, endpoints, formBody } from '../api/client';
 
 /** The form's fields: each starts from the client record's field of its name. */
 const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
@@ -32,7 +33,14 @@ export async function editClient(
     specs,
     editing ? 'Edit client' : 'New client',
     async (values) => {
-      const reply = await session.staff('POST', pathFor(clientRec), { body: values });
+      const reply =
+        clientRec === null
+          ? await apiRaw(endpoints.addClient, {}, { body: formBody(values) })
+          : await apiRaw(
+              endpoints.editClient,
+              { id: recordId(clientRec) },
+              { body: formBody(values) },
+            );
       const id = intId(field(readSavedClient(reply), 'id'));
       if (id === null) throw new Error('the reply names no saved client');
       return id;
@@ -43,10 +51,9 @@ export async function editClient(
   return done.saved;
 }
 
-function pathFor(clientRec: Typed<ClientRecord> | null): string {
-  if (clientRec === null) return '/clients';
+function recordId(clientRec: Typed<ClientRecord>): number {
   // Only a whole-number id may go into the path: a record's text must not steer the request.
   const id = intId(field(clientRec, 'id'));
   if (id === null) throw new Error('the client record has no id');
-  return '/clients/' + id;
+  return id;
 }

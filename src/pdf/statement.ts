@@ -1,14 +1,15 @@
-import { isRec, messageOf, s, session, type Rec } from '../api/session';
+import { isRec, messageOf, s, type Rec } from '../api/session';
 import { toast } from '../widgets/toast';
 import { readStatement, statementDocument, statementFileName } from './pdfTemplate';
 import { sharePdf } from './sharePdf';
 import { now } from '../platform/clock';
+import { apiRaw, endpoints } from '../api/client';
 
 /** Fetches a client's fee statement and hands it to the share sheet as a PDF. */
 export async function openStatement(isShown: () => boolean, clientId: number): Promise<void> {
   toast('Preparing the statement…');
   try {
-    const reply = await session.staff('GET', '/clients/' + clientId + '/statement');
+    const reply = await apiRaw(endpoints.statement, { id: clientId });
     if (!isShown()) return;
     // A reply that is not an object has no client: shareStatement tells the user.
     await shareStatement(isShown, isRec(reply) ? reply : {});

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput } from 'react-native-paper';
 
 import type { ClientFee, PortalCaseReply } from '../../server/contract';
-import { b, messageOf, s, session } from '../api/session';
+import { b, messageOf, s } from '../api/session';
 import type { ScreenProps } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
 import { field, intId, listOf, recOf, type Typed } from '../api/records';
@@ -22,6 +22,7 @@ import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
+import { api, apiRaw, endpoints, pathOf } from '../api/client';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
@@ -131,7 +132,11 @@ function ClientCasePage({
                       id === null
                         ? undefined
                         : () =>
-                            void openRemoteFile(isShown, '/documents/' + id, s(doc, 'orig_name'))
+                            void openRemoteFile(
+                              isShown,
+                              pathOf(endpoints.clientDocument, { id }),
+                              s(doc, 'orig_name'),
+                            )
                     }
                   />
                 );
@@ -213,7 +218,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
 
   const load = useCallback(async (): Promise<Typed<PortalCaseReply>> => {
     if (caseId === null) throw new Error('no case id');
-    const read = readPortalCase(await session.call('GET', '/cases/' + caseId));
+    const read = readPortalCase(await apiRaw(endpoints.portalCase, { id: caseId }));
     if (read === null) throw new Error('the case reply has no case');
     return read.reply;
   }, [caseId]);
@@ -223,7 +228,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     if (text === '' || sending || caseId === null) return;
     setSending(true);
     try {
-      await session.call('POST', '/cases/' + caseId + '/messages', { body: { body: text } });
+      await api(endpoints.clientMessage, { id: caseId }, { body: { body: text } });
       if (isShown()) {
         setQuestion('');
         toast('Sent to the office.');

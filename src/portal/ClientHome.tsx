@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseListReply, CaseTile } from '../../server/contract';
-import { s, session, useSession } from '../api/session';
+import { s, useSession } from '../api/session';
 import { pushAndWait } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
 import { field, intId, listOf, type Typed } from '../api/records';
@@ -16,9 +16,10 @@ import { fmtDate } from '../widgets/formats';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
+import { apiRaw, endpoints } from '../api/client';
 
 async function loadCases(): Promise<Typed<CaseListReply>> {
-  const reply = readCaseList(await session.call('GET', '/cases'));
+  const reply = readCaseList(await apiRaw(endpoints.portalCases));
   if (reply === null) throw new Error('the case list is not an object');
   return reply;
 }

@@ -9,6 +9,7 @@ import {
   scheduleReminder,
 } from '../platform/notifications';
 import { now } from '../platform/clock';
+import { apiRaw, endpoints } from '../api/client';
 
 let ready = false;
 // Bumped by every refresh and clear: an older refresh that is still waiting stops touching the
@@ -41,7 +42,7 @@ export const Reminders = {
       await requestPermission();
       const { reminderSchedule, reminderWindow } = await import('./schedule');
       const { from, to } = reminderWindow(now());
-      const reply = await session.staff('GET', `/calendar?from=${from}&to=${to}`);
+      const reply = await apiRaw(endpoints.calendar, {}, { query: { from, to } });
       const plan = reminderSchedule(reply, now());
       if (!current()) return;
       await cancelAllScheduled();

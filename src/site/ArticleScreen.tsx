@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Post } from '../../server/contract';
-import { s, session } from '../api/session';
+import { s } from '../api/session';
 import type { Typed } from '../api/records';
 import { readPost } from '../api/replies';
 import type { ScreenProps } from '../nav/nav';
@@ -14,13 +14,14 @@ import { DeskColumn, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { LoadView } from '../widgets/LoadView';
 import { pictureAddress } from './NetImage';
 import { plain } from './plain';
+import { apiRaw, endpoints } from '../api/client';
 
 /** One blog article, read by its slug and shown as plain text. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const slug = route.params?.slug ?? '';
   const load = useCallback(async (): Promise<Typed<Post>> => {
     // One path segment, whatever the slug holds: "../" in it must not climb to other paths.
-    const post = readPost(await session.site('/posts/' + encodeURIComponent(slug)));
+    const post = readPost(await apiRaw(endpoints.post, { slug }));
     if (post === null) throw new Error('reply without a post');
     return post;
   }, [slug]);

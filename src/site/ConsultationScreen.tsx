@@ -9,7 +9,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { isRec, messageOf, session } from '../api/session';
+import { isRec, messageOf } from '../api/session';
 import { chamber } from '../chamber';
 import { palette, shapes } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
@@ -20,11 +20,12 @@ import { consultationBody, SUBJECTS, type Subject } from './consultation';
 import { phoneOf } from './contact';
 import { siteColors } from './siteColors';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
+import { apiRaw, endpoints, formBody } from '../api/client';
 
 /** The chamber's phone as the public home shows it; the build's number when the firm cannot be read. */
 async function firmPhone(): Promise<string> {
   try {
-    const reply = await session.site('');
+    const reply = await apiRaw(endpoints.firm);
     return phoneOf(isRec(reply) && isRec(reply.firm) ? reply.firm : {});
   } catch {
     return chamber.phone;
@@ -56,8 +57,9 @@ export function ConsultationScreen() {
     setSending(true);
     setError(null);
     try {
-      const body = consultationBody({ name, phone: own, email, subject, message });
-      await session.site('/consultation', { method: 'POST', body });
+      const form = consultationBody({ name, phone: own, email, subject, message });
+      const body = formBody(form);
+      await apiRaw(endpoints.consultation, {}, { body });
       const urgent = await firmPhone();
       if (isShown()) {
         setPhone(urgent);

@@ -1,5 +1,6 @@
 import type { PostSummary, PracticeArea, Review } from '../../server/contract';
-import { asList, isRec, session, type Rec } from '../api/session';
+import { asList, isRec, type Rec } from '../api/session';
+import { apiRaw, endpoints, type Endpoint } from '../api/client';
 import { typed, type Typed } from '../api/records';
 
 /**
@@ -16,11 +17,11 @@ export type PieceName = keyof Pieces;
 
 export const emptyPieces = (): Pieces => ({ firm: {}, areas: [], reviews: [], posts: [] });
 
-const READS: { name: PieceName; path: string }[] = [
-  { name: 'firm', path: '' },
-  { name: 'areas', path: '/practice-areas' },
-  { name: 'reviews', path: '/reviews' },
-  { name: 'posts', path: '/posts' },
+const READS: { name: PieceName; from: Endpoint }[] = [
+  { name: 'firm', from: endpoints.firm },
+  { name: 'areas', from: endpoints.practiceAreas },
+  { name: 'reviews', from: endpoints.reviews },
+  { name: 'posts', from: endpoints.posts },
 ];
 
 /**
@@ -55,9 +56,9 @@ export async function loadPieces(
   names: readonly PieceName[] = READS.map((r) => r.name),
 ): Promise<void> {
   await Promise.all(
-    READS.filter((r) => names.includes(r.name)).map(async ({ name, path }) => {
+    READS.filter((r) => names.includes(r.name)).map(async ({ name, from }) => {
       try {
-        put(name, pieceOf(name, await session.site(path)));
+        put(name, pieceOf(name, await apiRaw(from)));
       } catch {
         // The public page lives on what it has.
       }

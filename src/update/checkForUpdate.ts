@@ -1,7 +1,8 @@
-import { isRec, s, session, websiteAddress } from '../api/session';
+import { isRec, s, websiteAddress } from '../api/session';
 import { openLink } from '../platform/linking';
 import { isWebLink } from '../api/records';
 import { confirm } from '../widgets/confirm';
+import { apiRaw, endpoints } from '../api/client';
 
 /** This build's number; raise it with every release that is offered as an update. */
 export const appBuild = 3;
@@ -10,7 +11,7 @@ let updateOffered = false;
 
 export type UpdateOffer = { message: string; download: unknown };
 
-/** What the website's "/app" reply offers this build, or null when there is nothing newer. */
+/** What the website's app release reply offers this build, or null when there is nothing newer. */
 export function updateOffer(reply: unknown, ownBuild: number = appBuild): UpdateOffer | null {
   const app = isRec(reply) ? reply.app : undefined;
   if (!isRec(app)) return null;
@@ -33,7 +34,7 @@ export function updateOffer(reply: unknown, ownBuild: number = appBuild): Update
 export async function checkForUpdate(isShown: () => boolean): Promise<void> {
   try {
     if (updateOffered) return;
-    const offer = updateOffer(await session.site('/app'));
+    const offer = updateOffer(await apiRaw(endpoints.appRelease));
     if (!offer || !isShown() || updateOffered) return;
     updateOffered = true;
     const yes = await confirm('Update available', offer.message, 'Download');

@@ -4,6 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '../api/session';
+import { invalidate } from '../api/load';
 import { LoadView } from './LoadView';
 import { renderWithUi } from './testing';
 
@@ -236,4 +237,26 @@ describe('LoadView', () => {
     expect(screen.getByText('Loaded b')).toBeTruthy();
     expect(calls).toEqual(['a', 'b']);
   });
+});
+
+test('an invalidate reads again the views of its key and of the keys it heads, no other', async () => {
+  const [one, other] = [scriptedLoad(), scriptedLoad()];
+  renderWithUi(
+    <View>
+      <LoadView loadKey="case:7" load={one.load} builder={show} />
+      <LoadView loadKey="cases" load={other.load} builder={(v) => <Text>Other {v}</Text>} />
+    </View>,
+  );
+  await one.answer(0, 'first');
+  await other.answer(0, 'first');
+  let done = false;
+  await act(async () => {
+    void invalidate('case').then(() => (done = true));
+  });
+  // The shown value stays while the new load runs.
+  expect(screen.getByText('Loaded first')).toBeOnTheScreen();
+  expect([one.load.mock.calls.length, other.load.mock.calls.length]).toEqual([2, 1]);
+  await one.answer(1, 'second');
+  expect(screen.getByText('Loaded second')).toBeOnTheScreen();
+  expect(done).toBe(true);
 });

@@ -1,13 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { messageOf } from '../api/session';
+import { useLoad } from '../api/load';
 import { palette } from '../theme/theme';
 import { ErrorBox } from './ErrorBox';
-
-type Outcome<T> =
-  { state: 'pending' } | { state: 'loaded'; value: T } | { state: 'failed'; message: string };
 
 export type LoadViewProps<T> = {
   /** the load; read once when the view appears and again on every reload */
@@ -24,77 +21,19 @@ export type LoadViewProps<T> = {
    * usually in within a moment gives one, so opening it does not start and stop an animation.
    */
   progressAfter?: number;
+  /** The key a save names (see `invalidate`) to have this view read again. */
+  loadKey?: string;
 };
 
 /** How long a tab's reply usually takes at most, in ms: its progress circle waits as long. */
 export const QUICK_LOAD_MS = 400;
 
-/** The loads of one view: only the newest may change what is shown. */
-class Loads<T> {
-  outcome: Outcome<T> = { state: 'pending' };
-  private newest = 0;
-  private listeners = new Set<() => void>();
-
-  constructor(private load: () => Promise<T>) {}
-
-  setLoad(load: () => Promise<T>) {
-    this.load = load;
-  }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  snapshot = () => this.outcome;
-
-  private set(outcome: Outcome<T>) {
-    this.outcome = outcome;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /**
-   * Starts a new load and resolves when it has ended, failed or not. Loaded content stays on
-   * screen until the new outcome is in, so a reload after the reader's own change keeps their
-   * place; an error gives way to the progress circle.
-   */
-  reload = async (): Promise<void> => {
-    const mine = ++this.newest;
-    if (this.outcome.state === 'failed') this.set({ state: 'pending' });
-    let next: Outcome<T>;
-    try {
-      next = { state: 'loaded', value: await this.load() };
-    } catch (error) {
-      next = { state: 'failed', message: messageOf(error) };
-    }
-    if (mine === this.newest) this.set(next);
-  };
-
-  /** The view is gone: whatever is still loading is never shown. */
-  drop() {
-    this.newest += 1;
-  }
-}
-
 /**
  * Loads once when it appears and shows progress, the failure, or the builder's content.
  * Give it a new key for a fresh start; a parent's re-render does not load again.
  */
-export function LoadView<T>({ load, builder, bar, progressAfter = 0 }: LoadViewProps<T>) {
-  const [loads] = useState(() => new Loads(load));
-  const outcome = useSyncExternalStore(loads.subscribe, loads.snapshot);
-
-  useEffect(() => {
-    // A reload reads the newest load the parent gave.
-    loads.setLoad(load);
-  }, [loads, load]);
-
-  useEffect(() => {
-    void loads.reload();
-    return () => loads.drop();
-  }, [loads]);
+export function LoadView<T>({ load, builder, bar, progressAfter = 0, loadKey }: LoadViewProps<T>) {
+  const { outcome, reload } = useLoad(load, loadKey);
 
   switch (outcome.state) {
     case 'pending':
@@ -108,11 +47,11 @@ export function LoadView<T>({ load, builder, bar, progressAfter = 0 }: LoadViewP
     case 'failed':
       return (
         <Framed bar={bar}>
-          <ErrorBox message={outcome.message} onRetry={() => void loads.reload()} />
+          <ErrorBox message={outcome.message} onRetry={() => void reload()} />
         </Framed>
       );
     case 'loaded':
-      return <>{builder(outcome.value, loads.reload)}</>;
+      return <>{builder(outcome.value, reload)}</>;
   }
 }
 

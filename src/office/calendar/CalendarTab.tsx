@@ -4,7 +4,6 @@ import { Button, Icon, IconButton, ProgressBar } from 'react-native-paper';
 
 import { messageOf, s } from '../../api/session';
 import { palette } from '../../theme/theme';
-import { getRecord } from '../../api/getRecord';
 import { openCaseHook } from '../openCase';
 import { field, intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
@@ -15,7 +14,7 @@ import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';
 import { useIsShown } from '../../widgets/useIsShown';
 import {
-  calendarPath,
+  calendarQuery,
   dayTitle,
   firstOfMonth,
   isListed,
@@ -33,6 +32,7 @@ import { shareCauseList } from '../../pdf/sharePdf';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { now } from '../../platform/clock';
 import { Tip } from '../../widgets/Tip';
+import { apiRecord, endpoints } from '../../api/client';
 
 const WA_TIP = 'Send date on WhatsApp';
 
@@ -41,7 +41,10 @@ type Outcome = { ok: true; days: Days } | { ok: false; message: string };
 async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Promise<void> {
   let outcome: Outcome;
   try {
-    outcome = { ok: true, days: readDays(await getRecord(calendarPath(month))) };
+    outcome = {
+      ok: true,
+      days: readDays(await apiRecord(endpoints.calendar, {}, { query: calendarQuery(month) })),
+    };
   } catch (failure) {
     outcome = { ok: false, message: messageOf(failure) };
   }

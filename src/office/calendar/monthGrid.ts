@@ -3,6 +3,7 @@ import type { CalendarItem } from '../../../server/contract';
 import { listOf, s, type Typed } from '../../api/records';
 import { readCalendar } from '../../api/replies';
 import { fmtDate, isoDate } from '../../widgets/formats';
+import { endpoints, officePath } from '../../api/client';
 
 export const MONTH_NAMES = [
   'January',
@@ -34,7 +35,12 @@ export function lastOfMonth(month: Date): Date {
 
 /** The calendar call for the month: from its first to its last day. */
 export function calendarPath(month: Date): string {
-  return '/calendar?from=' + isoDate(firstOfMonth(month)) + '&to=' + isoDate(lastOfMonth(month));
+  return officePath(endpoints.calendar, {}, calendarQuery(month));
+}
+
+/** The calendar call's query for the month. */
+export function calendarQuery(month: Date): { from: string; to: string } {
+  return { from: isoDate(firstOfMonth(month)), to: isoDate(lastOfMonth(month)) };
 }
 
 /** "June 2026". */

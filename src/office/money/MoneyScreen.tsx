@@ -6,7 +6,6 @@ import type { MoneyReply } from '../../../server/contract';
 import { s } from '../../api/session';
 import type { ScreenProps } from '../../nav/nav';
 import { gradientGround, palette } from '../../theme/theme';
-import { getReply } from '../../api/getRecord';
 import { field, intId, listOf, type Typed } from '../../api/records';
 import { readMoney } from '../../api/replies';
 import { brandBar } from '../../widgets/brandBar';
@@ -31,10 +30,11 @@ import {
 import { openStatement } from '../../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { Tip } from '../../widgets/Tip';
+import { apiRead, endpoints } from '../../api/client';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
-const loadMoney = () => getReply('/money', readMoney);
+const loadMoney = () => apiRead(endpoints.money, readMoney);
 
 type Owing = Typed<MoneyReply['owing'][number]>;
 

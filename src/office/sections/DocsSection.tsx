@@ -4,7 +4,7 @@ import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import type { DocumentRecord } from '../../../server/contract';
 import { field, intId, type Typed } from '../../api/records';
-import { b, GENERIC_ERROR, messageOf, s, session } from '../../api/session';
+import { b, GENERIC_ERROR, messageOf, s } from '../../api/session';
 import { addDocument } from '../../documents/addDocument';
 import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
@@ -19,6 +19,7 @@ import { useOnePress } from '../../widgets/useOnePress';
 import type { DocsSectionProps } from './types';
 import { Tip } from '../../widgets/Tip';
 import { useLayout } from '../../widgets/layout';
+import { api, endpoints, pathOf } from '../../api/client';
 
 // At the desk a mouse presses: the words say so there.
 const SHARED_TIP = 'Shared with client — tap to hide';
@@ -92,11 +93,10 @@ function DocRow({
 
   /** Shares the document or hides it; `undoable` offers to turn the change back. */
   async function setShared(visible: boolean, undoable: boolean) {
+    if (id === null) return;
     setSwitching(true);
     try {
-      await session.staff('POST', '/documents/' + id + '/share', {
-        body: { client_visible: visible },
-      });
+      await api(endpoints.shareDocument, { id }, { body: { client_visible: visible } });
       if (isShown()) {
         const notice = visible ? 'Client can now see it.' : 'Hidden from the client.';
         toast(
@@ -127,7 +127,7 @@ function DocRow({
       toast(GENERIC_ERROR);
       return;
     }
-    void openRemoteFile(isShown, '/staff/documents/' + id, s(doc, 'orig_name'));
+    void openRemoteFile(isShown, pathOf(endpoints.staffDocument, { id }), s(doc, 'orig_name'));
   }
 
   let end = null;

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { Fee } from '../../../server/contract';
-import { s, session } from '../../api/session';
+import { s } from '../../api/session';
 import { field, type Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
@@ -17,6 +17,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import { useOnePress } from '../../widgets/useOnePress';
 import type { FeesSectionProps } from './types';
 import { now } from '../../platform/clock';
+import { apiRaw, endpoints, formBody } from '../../api/client';
 
 const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
 const PLAIN = /^-?(\d+(\.\d*)?|\.\d+)$/;
@@ -86,7 +87,7 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
       const amount = readAmount(values.amount);
       // An amount that reads as no number sends the form back, filled as it was.
       if (amount === null) throw new Refusal('Enter the amount as a number, such as 2500.');
-      return session.staff('POST', '/cases/' + caseId + '/fees', { body: { ...values, amount } });
+      return apiRaw(endpoints.addFee, { id: caseId }, { body: formBody({ ...values, amount }) });
     });
     // Also when the section has gone: a reload begun meanwhile may predate the entry.
     if (done !== null) refresh();

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseRecord, Hearing } from '../../../server/contract';
-import { s, session } from '../../api/session';
+import { s } from '../../api/session';
 import type { Typed } from '../../api/records';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
@@ -19,6 +19,7 @@ import { AddButton } from '../../widgets/AddButton';
 import { leadIcon } from './sectionParts';
 import type { HearingsSectionProps } from './types';
 import { now } from '../../platform/clock';
+import { apiRaw, endpoints, formBody } from '../../api/client';
 
 // Made once, so the rows' icons are not remounted at every drawing.
 const HearingIcon = leadIcon('calendar-text');
@@ -87,7 +88,7 @@ export function HearingsSection({
 
   async function add() {
     const done = await submitForm(isShown, hearingForm(now()), 'Record a hearing', (values) =>
-      session.staff('POST', '/cases/' + caseId + '/hearings', { body: values }),
+      apiRaw(endpoints.addHearing, { id: caseId }, { body: formBody(values) }),
     );
     if (done === null) return;
     if (isShown()) toast('Hearing recorded.', tellClient(caseRec, done.values));

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 
-import { messageOf, session } from '../../api/session';
+import { messageOf } from '../../api/session';
 import { palette, shapes } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
@@ -12,6 +12,7 @@ import { toast } from '../../widgets/toast';
 import { useIsShown } from '../../widgets/useIsShown';
 import type { MessagesSectionProps } from './types';
 import { Tip } from '../../widgets/Tip';
+import { api, endpoints } from '../../api/client';
 
 /** Writes the typed reply where the case screen keeps it across reloads. */
 function keep(draft: { current: string }, text: string): void {
@@ -47,7 +48,7 @@ export function MessagesSection({
     busy.current = true;
     setSending(true);
     try {
-      await session.staff('POST', '/cases/' + caseId + '/reply', { body: { body } });
+      await api(endpoints.officeReply, { id: caseId }, { body: { body } });
       // Only the text that was sent goes; anything typed meanwhile stays.
       if (draft.current === text) keep(draft, '');
       if (isShown()) setText(draft.current);

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseUpdate } from '../../../server/contract';
-import { s, session } from '../../api/session';
+import { s } from '../../api/session';
 import type { Typed } from '../../api/records';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -16,6 +16,7 @@ import { useOnePress } from '../../widgets/useOnePress';
 import { AddButton } from '../../widgets/AddButton';
 import type { UpdatesSectionProps } from './types';
 import { now } from '../../platform/clock';
+import { apiRaw, endpoints, formBody } from '../../api/client';
 
 export function updateForm(today: Date): Field[] {
   return [
@@ -38,7 +39,7 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
       isShown,
       updateForm(now()),
       'Post an update',
-      (values) => session.staff('POST', '/cases/' + caseId + '/updates', { body: values }),
+      (values) => apiRaw(endpoints.addUpdate, { id: caseId }, { body: formBody(values) }),
       { intro: 'The client will see this on their portal and in the app.' },
     );
     if (done !== null) refresh();

@@ -7,6 +7,7 @@ import { fakeStore } from '../../platform/fakes/secureStore';
 import { renderWithUi } from '../../widgets/testing';
 import { now } from '../../platform/clock';
 import { press } from '../../testing/interact';
+import { apiRaw, endpoints } from '../../api/client';
 
 export { press } from '../../testing/interact';
 
@@ -38,10 +39,10 @@ export async function staffWith(caps: string[], server = 'http://127.0.0.1:9') {
 
 /** The office's whole reply for one case, found by its title. */
 export async function caseNamed(title: string): Promise<Rec> {
-  const list = await session.staff('GET', '/cases');
+  const list = await apiRaw(endpoints.caseList);
   const found = asList(isRec(list) ? list.cases : null).find((c) => s(c, 'title') === title);
   if (!found) throw new Error('no case ' + title);
-  const reply = await session.staff('GET', '/cases/' + s(found, 'id'));
+  const reply = await apiRaw(endpoints.caseDetail, { id: s(found, 'id') });
   if (!isRec(reply)) throw new Error('the case reply is not an object');
   return reply;
 }
