@@ -38,6 +38,17 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
   // give the home an arrow whenever it redraws under a pushed screen.
   const routes = navigation?.getState()?.routes ?? [];
   const pushed = !mark && route !== undefined && routes.findIndex((r) => r.key === route.key) > 0;
+  const heading = (
+    <Text
+      style={styles.title}
+      numberOfLines={1}
+      accessibilityRole="header"
+      aria-level={level}
+      {...focusTarget}
+    >
+      {title}
+    </Text>
+  );
   return (
     <View
       style={[
@@ -56,15 +67,7 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
               onPress={() => navigation?.goBack()}
               style={styles.back}
             />
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              accessibilityRole="header"
-              aria-level={level}
-              {...focusTarget}
-            >
-              {title}
-            </Text>
+            {heading}
           </>
         ) : (
           <>
@@ -72,15 +75,7 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
               <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
             </View>
             <View style={styles.titles}>
-              <Text
-                style={styles.title}
-                numberOfLines={1}
-                accessibilityRole="header"
-                aria-level={level}
-                {...focusTarget}
-              >
-                {title}
-              </Text>
+              {heading}
               <Text style={styles.firm} numberOfLines={1}>
                 The Brevant Associates
               </Text>
