@@ -54,6 +54,24 @@ export class Loads<T> {
   }
 }
 
+/**
+ * The keys views load under and saves invalidate. A save names everything it changed: a
+ * hearing added to case 7 reads again `case:7`, `cases`, `dashboard` and `calendar`.
+ */
+export const loadKeys = {
+  cases: 'cases',
+  case: (id: number) => `case:${id}`,
+  clients: 'clients',
+  client: (id: number) => `client:${id}`,
+  dashboard: 'dashboard',
+  calendar: 'calendar',
+  money: 'money',
+  users: 'users',
+  enquiries: 'enquiries',
+  portal: 'portal',
+  portalCase: (id: number) => `portal:case:${id}`,
+} as const;
+
 // The loads on screen by their key, for a save to make them read again.
 const shown = new Map<string, Set<Loads<unknown>>>();
 
