@@ -4,8 +4,7 @@
 import type { Api } from './context';
 import { endpoints } from './contract';
 import type { CaseDetailReply, CaseTile, DashboardReply, StaffUser } from './contract';
-import { at } from './endpoint';
-import { idParams } from './schemas';
+import { at, paramsOf, type RawParams } from './endpoint';
 
 export function readTitle(reply: CaseDetailReply): string {
   return reply.case.title;
@@ -51,7 +50,7 @@ export function registerReply(app: Api): void {
   const e = endpoints.officeReply;
   app.post(
     at(app, e),
-    { schema: { params: idParams, body: e.body, response: { 201: e.reply } } },
+    { schema: { params: paramsOf(e), body: e.body, response: { 201: e.reply } } },
     async (request, reply) => {
       // @ts-expect-error the reply's text is the body's "body"
       const text: string = request.body.text;
@@ -78,4 +77,32 @@ export function registerReply(app: Api): void {
 export function unknownEntry(app: Api): string {
   // @ts-expect-error the case's entry is "caseDetail"
   return at(app, endpoints.caseDetails);
+}
+
+// The route's parameters are read from its path: renamed there, every handler that reads the
+// old name fails.
+const renamedPath = { ...endpoints.caseDetail, path: '/staff/cases/:caseId' } as const;
+
+export function registerRenamed(app: Api): void {
+  app.get(at(app, renamedPath), { schema: { params: paramsOf(renamedPath) } }, async (request) => {
+    // @ts-expect-error the path names its parameter "caseId" now
+    const id: number = request.params.id;
+    const caseId: number = request.params.caseId;
+    return id + caseId;
+  });
+}
+
+export function slugSchema(): unknown {
+  return [
+    paramsOf(endpoints.post, { slug: { type: 'string' } }),
+    // @ts-expect-error the post's path names its parameter "slug"
+    paramsOf(endpoints.post, { name: { type: 'string' } }),
+    // @ts-expect-error every parameter of the path has its schema
+    paramsOf(endpoints.post, {}),
+  ];
+}
+
+export function rawParam(params: RawParams<typeof endpoints.postPhoto>): string {
+  // @ts-expect-error the photo's path names its parameter "name"
+  return params.file;
 }

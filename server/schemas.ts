@@ -1,10 +1,7 @@
 // Shared pieces of the route schemas.
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-} as const;
+/** A record's id in a path. */
+export const idParam = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
 export const text = (maxLength = 500) => ({ type: 'string', maxLength }) as const;
 

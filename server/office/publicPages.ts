@@ -15,7 +15,7 @@ import { fmtStamp } from './auditView';
 import { appText, bodyText, cleanPostBody } from './sanitize';
 import { apkProblem, pictureType, readUpload } from './uploads';
 import { endpoints } from '../contract';
-import { at } from '../endpoint';
+import { at, type RawParams } from '../endpoint';
 
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -234,15 +234,18 @@ export function registerPublicPages(app: FastifyInstance, office: Office): void 
   });
 
   // Uploaded post photos, public like the rest of the site's pictures.
-  app.get(at(app, endpoints.postPhoto), async (request, reply) => {
-    const name = (request.params as { name: string }).name;
-    const mime = STORED.test(name) ? await photoMime(db, name) : undefined;
-    if (!mime || !ctx.files.exists(name)) throw notFound('That picture was not found.');
-    return reply
-      .type(mime)
-      .header('cache-control', 'public, max-age=86400')
-      .send(createReadStream(ctx.files.pathOf(name)));
-  });
+  app.get<{ Params: RawParams<typeof endpoints.postPhoto> }>(
+    at(app, endpoints.postPhoto),
+    async (request, reply) => {
+      const name = request.params.name;
+      const mime = STORED.test(name) ? await photoMime(db, name) : undefined;
+      if (!mime || !ctx.files.exists(name)) throw notFound('That picture was not found.');
+      return reply
+        .type(mime)
+        .header('cache-control', 'public, max-age=86400')
+        .send(createReadStream(ctx.files.pathOf(name)));
+    },
+  );
 
   // The app build that the update check offers.
   const buildPage = async (extra: object = {}) => {

@@ -5,7 +5,7 @@ import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
 import { caseBody, endpoints, STATUSES } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { type CaseCan, type CaseDetailReply, type CaseRecord } from '../contract';
 import { readCache } from '../db';
 import { ApiError, found, invalid } from '../errors';
@@ -27,7 +27,7 @@ import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
 import { storedAmount } from '../recordRules';
-import { idParams, text } from '../schemas';
+import { text } from '../schemas';
 import { recorded } from '../trail';
 
 export { STATUSES };
@@ -157,7 +157,10 @@ export function registerCases(app: Api, ctx: Ctx): void {
     at(app, endpoints.caseDetail),
     {
       config: { cap: 'cases.view' },
-      schema: { params: idParams, response: { 200: endpoints.caseDetail.reply } },
+      schema: {
+        params: paramsOf(endpoints.caseDetail),
+        response: { 200: endpoints.caseDetail.reply },
+      },
     },
     async (request) => {
       const user = staffOf(request);
@@ -200,7 +203,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'cases.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.editCase),
         body: endpoints.editCase.body,
         response: { 200: endpoints.editCase.reply },
       },
@@ -217,7 +220,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'cases.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.addHearing),
         body: endpoints.addHearing.body,
         response: { 201: endpoints.addHearing.reply },
       },
@@ -259,7 +262,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'comms.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.addUpdate),
         body: endpoints.addUpdate.body,
         response: { 201: endpoints.addUpdate.reply },
       },
@@ -292,7 +295,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'money.view' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.addFee),
         body: endpoints.addFee.body,
         response: { 201: endpoints.addFee.reply },
       },
@@ -332,7 +335,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'comms.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.officeReply),
         body: endpoints.officeReply.body,
         response: { 201: endpoints.officeReply.reply },
       },

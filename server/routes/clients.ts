@@ -5,12 +5,12 @@ import { chamberStamp } from '../clock';
 import { type ClientDetailReply } from '../contract';
 import type { Api, Ctx } from '../context';
 import { clientBody, endpoints } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { found, invalid, notFound } from '../errors';
 import { DIARY_ORDER, caseTiles } from '../repos/cases';
 import { clientRecord, insertClient, searchClients, updateClient } from '../repos/clients';
 import { clientTotals, statementEntries } from '../repos/fees';
-import { idParams, text } from '../schemas';
+import { text } from '../schemas';
 import { recorded } from '../trail';
 
 const CLIENT_KEYS = ['name', 'father_name', 'cnic', 'phone', 'email', 'address', 'notes'] as const;
@@ -52,7 +52,10 @@ export function registerClients(app: Api, ctx: Ctx): void {
     at(app, endpoints.clientDetail),
     {
       config: { cap: 'clients.view' },
-      schema: { params: idParams, response: { 200: endpoints.clientDetail.reply } },
+      schema: {
+        params: paramsOf(endpoints.clientDetail),
+        response: { 200: endpoints.clientDetail.reply },
+      },
     },
     async (request) => {
       const user = staffOf(request);
@@ -97,7 +100,7 @@ export function registerClients(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'clients.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.editClient),
         body: endpoints.editClient.body,
         response: { 200: endpoints.editClient.reply },
       },
@@ -122,7 +125,10 @@ export function registerClients(app: Api, ctx: Ctx): void {
     at(app, endpoints.statement),
     {
       config: { cap: 'money.view' },
-      schema: { params: idParams, response: { 200: endpoints.statement.reply } },
+      schema: {
+        params: paramsOf(endpoints.statement),
+        response: { 200: endpoints.statement.reply },
+      },
     },
     async (request) => {
       const id = request.params.id;

@@ -9,14 +9,13 @@ import { portalOf, staffOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Api, Ctx } from '../context';
 import { endpoints, fileReplySchema } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { ApiError, found, invalid, notFound, nulRefused } from '../errors';
 import { mimeFor } from '../files';
 import { PRIVATE_FILE } from '../private';
 import { clientOfCase } from '../repos/cases';
 import { addDocument, documentById, documentRecord, setShared } from '../repos/documents';
 import { messageById } from '../repos/messages';
-import { idParams } from '../schemas';
 import { cutText, UploadBudgets } from '../uploadBudget';
 import { RECORD_LIMITS } from '../recordRules';
 import { requireCase } from './cases';
@@ -83,7 +82,10 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     at(app, endpoints.addDocument),
     {
       config: { cap: 'cases.edit' },
-      schema: { params: idParams, response: { 201: endpoints.addDocument.reply } },
+      schema: {
+        params: paramsOf(endpoints.addDocument),
+        response: { 201: endpoints.addDocument.reply },
+      },
     },
     async (request, reply) => {
       const user = staffOf(request);
@@ -181,7 +183,7 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'cases.edit' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.shareDocument),
         body: endpoints.shareDocument.body,
         response: { 200: endpoints.shareDocument.reply },
       },
@@ -205,7 +207,10 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
     at(app, endpoints.staffDocument),
     {
       config: { cap: 'cases.view' },
-      schema: { params: idParams, response: { 200: endpoints.staffDocument.reply } },
+      schema: {
+        params: paramsOf(endpoints.staffDocument),
+        response: { 200: endpoints.staffDocument.reply },
+      },
     },
     async (request, reply) => {
       const doc = await documentById(db, request.params.id);
@@ -215,11 +220,12 @@ export function registerStaffFiles(app: Api, ctx: Ctx): void {
   );
 
   for (const what of ['voice', 'file'] as const) {
+    const e = what === 'voice' ? endpoints.staffVoice : endpoints.staffFile;
     app.get(
-      at(app, what === 'voice' ? endpoints.staffVoice : endpoints.staffFile),
+      at(app, e),
       {
         config: { cap: 'cases.view' },
-        schema: { params: idParams, response: { 200: fileReplySchema } },
+        schema: { params: paramsOf(e), response: { 200: fileReplySchema } },
       },
       (request, reply) => messageFile(ctx, null, what, request.params.id, reply),
     );
@@ -232,7 +238,12 @@ export function registerPortalFiles(app: Api, ctx: Ctx): void {
 
   app.get(
     at(app, endpoints.clientDocument),
-    { schema: { params: idParams, response: { 200: endpoints.clientDocument.reply } } },
+    {
+      schema: {
+        params: paramsOf(endpoints.clientDocument),
+        response: { 200: endpoints.clientDocument.reply },
+      },
+    },
     async (request, reply) => {
       const doc = await documentById(db, request.params.id);
       const owner = doc ? await clientOfCase(db, doc.case_id) : undefined;
@@ -245,9 +256,10 @@ export function registerPortalFiles(app: Api, ctx: Ctx): void {
   );
 
   for (const what of ['voice', 'file'] as const) {
+    const e = what === 'voice' ? endpoints.clientVoice : endpoints.clientFile;
     app.get(
-      at(app, what === 'voice' ? endpoints.clientVoice : endpoints.clientFile),
-      { schema: { params: idParams, response: { 200: fileReplySchema } } },
+      at(app, e),
+      { schema: { params: paramsOf(e), response: { 200: fileReplySchema } } },
       (request, reply) => messageFile(ctx, portalOf(request).id, what, request.params.id, reply),
     );
   }

@@ -4,7 +4,7 @@ import { can, loadStaff, staffOf, type StaffUser } from '../auth';
 import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
 import { endpoints } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { type CalendarItem, type DashboardReply } from '../contract';
 import { readCache, type Db } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
@@ -23,7 +23,7 @@ import { heardBetween } from '../repos/hearings';
 import { waitingMessagesJson } from '../repos/messages';
 import { addTask, dueTasksJson, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
-import { idParams, requiredDay } from '../schemas';
+import { requiredDay } from '../schemas';
 import { recorded } from '../trail';
 
 // Six weeks: a month on the calendar's grid. Longer ranges were the slowest read of all.
@@ -95,7 +95,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     at(app, endpoints.taskDone),
     {
       config: { cap: 'comms.edit' },
-      schema: { params: idParams, response: { 200: endpoints.taskDone.reply } },
+      schema: { params: paramsOf(endpoints.taskDone), response: { 200: endpoints.taskDone.reply } },
     },
     async (request) => {
       const done = await recorded(
@@ -210,7 +210,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'enquiries.view' },
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.enquiryHandled),
         body: endpoints.enquiryHandled.body,
         response: { 200: endpoints.enquiryHandled.reply },
       },

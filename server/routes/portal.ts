@@ -2,14 +2,13 @@ import { portalOf } from '../auth';
 import { chamberStamp } from '../clock';
 import type { Api, Ctx } from '../context';
 import { endpoints } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { invalid, notFound } from '../errors';
 import { DIARY_ORDER, caseTiles, clientCase } from '../repos/cases';
 import { documentsOf } from '../repos/documents';
 import { clientFeesOf } from '../repos/fees';
 import { addMessage, messagesOf } from '../repos/messages';
 import { updatesOf } from '../repos/updates';
-import { idParams } from '../schemas';
 import { recorded } from '../trail';
 
 export function registerPortal(app: Api, ctx: Ctx): void {
@@ -33,7 +32,12 @@ export function registerPortal(app: Api, ctx: Ctx): void {
 
   app.get(
     at(app, endpoints.portalCase),
-    { schema: { params: idParams, response: { 200: endpoints.portalCase.reply } } },
+    {
+      schema: {
+        params: paramsOf(endpoints.portalCase),
+        response: { 200: endpoints.portalCase.reply },
+      },
+    },
     async (request) => {
       const { show_fees: showFees, ...c } = await ownCase(portalOf(request).id, request.params.id);
       const fees = showFees ? await clientFeesOf(db, c.id) : [];
@@ -52,7 +56,7 @@ export function registerPortal(app: Api, ctx: Ctx): void {
     at(app, endpoints.clientMessage),
     {
       schema: {
-        params: idParams,
+        params: paramsOf(endpoints.clientMessage),
         body: endpoints.clientMessage.body,
         response: { 201: endpoints.clientMessage.reply },
       },

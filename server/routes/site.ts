@@ -1,7 +1,7 @@
 import { chamberStamp } from '../clock';
 import type { Api, Ctx } from '../context';
 import { endpoints } from '../contract';
-import { at } from '../endpoint';
+import { at, paramsOf } from '../endpoint';
 import { invalid, notFound } from '../errors';
 import { formLimit } from '../formLimits';
 import { addEnquiry } from '../repos/enquiries';
@@ -85,7 +85,7 @@ export function registerSite(app: Api, ctx: Ctx): void {
     at(app, endpoints.post),
     {
       schema: {
-        params: { type: 'object', required: ['slug'], properties: { slug: text(200) } },
+        params: paramsOf(endpoints.post, { slug: text(200) }),
         response: { 200: endpoints.post.reply },
       },
     },
@@ -110,11 +110,9 @@ export function registerSite(app: Api, ctx: Ctx): void {
     at(app, endpoints.siteImage),
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', pattern: '^[a-z]{1,20}$' } },
-        },
+        params: paramsOf(endpoints.siteImage, {
+          name: { type: 'string', pattern: '^[a-z]{1,20}$' },
+        }),
         response: { 200: endpoints.siteImage.reply },
       },
     },

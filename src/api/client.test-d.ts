@@ -46,3 +46,20 @@ export async function replyField(): Promise<string> {
   const board = await api(endpoints.dashboard);
   return s(board, 'today');
 }
+
+// The parameters are read from the path itself: renamed there, each call that gives the old
+// name fails.
+const renamedPath = { ...endpoints.caseDetail, path: '/staff/cases/:caseId' } as const;
+
+export async function renamedPathParam(id: number): Promise<void> {
+  // @ts-expect-error the path names its parameter "caseId" now
+  await api(renamedPath, { id });
+  await api(renamedPath, { caseId: id });
+}
+
+export function feeParams(id: number, fee: number): string {
+  const feePath = { ...endpoints.caseDetail, path: '/staff/cases/:id/fees/:fee' } as const;
+  // @ts-expect-error the fee's path needs both of its parameters
+  pathOf(feePath, { id });
+  return pathOf(feePath, { id, fee });
+}
