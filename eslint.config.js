@@ -52,6 +52,28 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The ground floor: plain code that both the app and the website use (texts of dates and
+    // sums, the printed documents' style). It ships in the app and runs in the website, so it
+    // imports its own modules only.
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message:
+                'shared is the ground floor: it imports nothing of the app, the website or a package.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The page's globals exist only in a browser: they are read in src/platform, in the
     // `X.web.ts` beside the phone's `X.ts`.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -14,7 +14,7 @@ module.exports = {
       // The app ships for Android, so its tests resolve modules as the Android build does.
       displayName: 'app',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/shared'],
       testPathIgnorePatterns: ['/node_modules/', WEB_TESTS],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: [

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { rupees } from '../src/widgets/formats';
+import { rupees } from '../shared/formats';
 import { expect, test } from './fixtures';
 import { apiSignIn, signInStaff } from './session';
 import { press, fill } from './person';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
-import { DOCUMENT_STYLE } from '../src/pdf/pdfTemplate';
+import { DOCUMENT_STYLE } from '../shared/documentStyle';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { causeListDocument, readStatement, statementDocument } from '../src/pdf/pdfTemplate';
-import { plain } from '../src/site/plain';
+import { plain } from '../shared/plain';
 import { buildApp } from './app';
 import { list, obj, startTestSite, type TestSite } from './testkit';
 

@@ -39,3 +39,28 @@ describe('the floors of src', () => {
     expect(await floorErrors(file, `${line}\nexport const probe = 1;\n`)).toEqual([]);
   });
 });
+
+describe('the ground floor', () => {
+  async function importErrors(file: string, line: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${line}\nexport const probe = 1;\n`, {
+      filePath: join(root, file),
+    });
+    return result.messages
+      .filter((m) => m.ruleId === 'no-restricted-imports')
+      .map((m) => m.message);
+  }
+
+  test.each([
+    ['shared/probe.ts', "import { session } from '../src/api/session';"],
+    ['shared/probe.ts', "import { db } from '../server/db';"],
+    ['shared/probe.ts', "import { View } from 'react-native';"],
+  ])('%s imports nothing above it: %s', async (file, line) => {
+    expect(await importErrors(file, line)).toHaveLength(1);
+  });
+
+  test('shared reads its own modules', async () => {
+    expect(await importErrors('shared/probe.ts', "import { palette } from './palette';")).toEqual(
+      [],
+    );
+  });
+});

@@ -1,5 +1,5 @@
 import type { Db, Row } from '../db';
-import { fmtDate, fmtSize, rupees } from '../../src/widgets/formats';
+import { fmtDate, fmtSize, rupees } from '../../shared/formats';
 import type { AuditEntry } from '../repos/audit';
 
 // The audit trail as a person reads it: each record named as the office knows it, and only the

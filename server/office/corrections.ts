@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { can, type StaffUser } from '../auth';
-import { fmtDate, rupees } from '../../src/widgets/formats';
+import { fmtDate, rupees } from '../../shared/formats';
 import { chamberStamp } from '../clock';
 import type { Row } from '../db';
 import { Checker, formOf, idOf, notFound, OfficeError } from './forms';

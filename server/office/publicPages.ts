@@ -10,7 +10,7 @@ import { addBuild, buildByNumber, downloadOf, listBuilds } from '../repos/builds
 import { deletePost, listPosts, postById, savePost, slugTaken, type PostRow } from '../repos/posts';
 import { setting as readSetting, writeSetting } from '../repos/settings';
 import { addPhoto, PHOTO_PREFIX, photoMime } from '../repos/sitePhotos';
-import { fmtDate } from '../../src/widgets/formats';
+import { fmtDate } from '../../shared/formats';
 import { fmtStamp } from './auditView';
 import { appText, bodyText, cleanPostBody } from './sanitize';
 import { apkProblem, pictureType, readUpload } from './uploads';

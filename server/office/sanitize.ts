@@ -1,6 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 
-import { plain } from '../../src/site/plain';
+import { plain } from '../../shared/plain';
 
 // The small markup a post body may use: paragraphs, line breaks, bold and italic, two heading
 // levels and links. The app turns a body into plain text by ending a line at each </p> or

@@ -9,7 +9,7 @@ import { readEnquiries, readUsers } from '../api/replies';
 import { palette, shapes } from '../theme/theme';
 import { openLink } from '../platform/linking';
 import { Empty } from '../widgets/Empty';
-import { fmtDate } from '../widgets/formats';
+import { fmtDate } from '../../shared/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';

@@ -5,7 +5,7 @@ import type { CaseTile as CaseTileRecord } from '../../server/contract';
 import { s } from '../api/session';
 import { faintShadow, palette } from '../theme/theme';
 import { useFontScale } from '../widgets/fontScale';
-import { fmtDate, isoDate } from '../widgets/formats';
+import { fmtDate, isoDate } from '../../shared/formats';
 import { StatusChip } from '../widgets/StatusChip';
 import { useIsChosen } from '../widgets/SplitView';
 import { openCase } from './openCase';

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
-import { rupees } from '../widgets/formats';
+import { rupees } from '../../shared/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';

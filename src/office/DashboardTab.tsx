@@ -18,7 +18,7 @@ import { LongList } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
 import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
-import { fmtDate, isoDate } from '../widgets/formats';
+import { fmtDate, isoDate } from '../../shared/formats';
 import { LoadView, QUICK_LOAD_MS } from '../widgets/LoadView';
 import { RefreshScroll } from '../widgets/refresh';
 import { DeskColumn, useLayout } from '../widgets/layout';

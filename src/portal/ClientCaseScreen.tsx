@@ -11,7 +11,7 @@ import { readPortalCase } from '../api/replies';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
-import { fmtDate, fmtSize, rupees } from '../widgets/formats';
+import { fmtDate, fmtSize, rupees } from '../../shared/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';

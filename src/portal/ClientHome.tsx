@@ -12,7 +12,7 @@ import { AccountMenu } from '../widgets/AccountMenu';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { fmtDate } from '../widgets/formats';
+import { fmtDate } from '../../shared/formats';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';

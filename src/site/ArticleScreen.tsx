@@ -9,11 +9,11 @@ import type { ScreenProps } from '../nav/nav';
 import { palette } from '../theme/theme';
 import { brandBar } from '../widgets/brandBar';
 import { Eyebrow } from '../widgets/Eyebrow';
-import { fmtDate } from '../widgets/formats';
+import { fmtDate } from '../../shared/formats';
 import { DeskColumn, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { LoadView } from '../widgets/LoadView';
 import { pictureAddress } from './NetImage';
-import { plain } from './plain';
+import { plain } from '../../shared/plain';
 import { apiRaw, endpoints } from '../api/client';
 
 /** One blog article, read by its slug and shown as plain text. */

@@ -8,7 +8,7 @@ import { s } from '../api/session';
 import type { Typed } from '../api/records';
 import type { RootStackParamList } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
-import { fmtDate } from '../widgets/formats';
+import { fmtDate } from '../../shared/formats';
 import { Band } from './Band';
 import { NetImage } from './NetImage';
 

@@ -1,6 +1,6 @@
 import { isRec, session } from '../api/session';
 import { now } from '../platform/clock';
-import { isoDate } from '../widgets/formats';
+import { isoDate } from '../../shared/formats';
 import { DEMO_NOW, demoWebsite } from './demoWebsite';
 import { demoStaffSignIn } from './signedIn';
 

@@ -2,9 +2,9 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { brand, palette, withAlpha } from './palette';
+import { brand, palette, withAlpha } from '../../shared/palette';
 
-export { palette, withAlpha, type Tone } from './palette';
+export { palette, withAlpha, type Tone } from '../../shared/palette';
 
 /**
  * A ground painted with a CSS gradient: `backgroundImage` on the web, React Native's own

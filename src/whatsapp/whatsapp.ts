@@ -1,7 +1,7 @@
 import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
-import { fmtDate, rupees } from '../widgets/formats';
+import { fmtDate, rupees } from '../../shared/formats';
 import { toast } from '../widgets/toast';
 
 const SIGNATURE = ' — The Brevant Associates';

@@ -15,7 +15,7 @@ import { confirm } from './confirm';
 import { decorativeIcon } from './decorative';
 import { useDialogFrame } from './dialogFrame';
 import { labelFor, validate, type FieldKind, type FormValues, type Field } from './form';
-import { fmtDate } from './formats';
+import { fmtDate } from '../../shared/formats';
 import { openLayer, useAskBeforeDismiss } from './layers';
 import { pickDate, pickOne } from './pickers';
 

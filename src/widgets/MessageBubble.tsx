@@ -5,7 +5,7 @@ import type { Message } from '../../server/contract';
 import { b, s } from '../api/session';
 import type { Typed } from '../api/records';
 import { palette } from '../theme/theme';
-import { fmtDate } from './formats';
+import { fmtDate } from '../../shared/formats';
 import { openRemoteFile } from './openRemoteFile';
 import { useIsShown } from './useIsShown';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { faintShadow, palette, withAlpha, type Tone } from '../theme/theme';
-import { grouped } from './formats';
+import { grouped } from '../../shared/formats';
 import { useLayout } from './layout';
 
 export type { Tone } from '../theme/theme';

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 
 import { watchDayPicker } from '../platform/focus';
 import { FIRST_DAY, LAST_DAY } from './form';
-import { isoDate } from './formats';
+import { isoDate } from '../../shared/formats';
 
 // Day first, as the chamber writes dates: typed as DD/MM/YYYY, weeks from Monday.
 registerTranslation('en-GB', enGB);

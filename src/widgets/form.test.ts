@@ -1,5 +1,5 @@
 import { dayToOpen, labelFor, parseDay, validate, type Field } from './form';
-import { isoDate } from './formats';
+import { isoDate } from '../../shared/formats';
 
 const text: Field = { key: 'title', label: 'Title', kind: 'text' };
 const required: Field = { ...text, required: true };

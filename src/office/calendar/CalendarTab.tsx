@@ -8,7 +8,7 @@ import { openCaseHook } from '../openCase';
 import { field, intId } from '../../api/records';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
-import { isoDate } from '../../widgets/formats';
+import { isoDate } from '../../../shared/formats';
 import { RefreshScroll } from '../../widgets/refresh';
 import { useColumn, useLayout } from '../../widgets/layout';
 import { Section } from '../../widgets/Section';

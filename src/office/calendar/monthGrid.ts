@@ -2,7 +2,7 @@
 import type { CalendarItem } from '../../../server/contract';
 import { listOf, s, type Typed } from '../../api/records';
 import { readCalendar } from '../../api/replies';
-import { fmtDate, isoDate } from '../../widgets/formats';
+import { fmtDate, isoDate } from '../../../shared/formats';
 import { endpoints, officePath } from '../../api/client';
 
 export const MONTH_NAMES = [

@@ -11,7 +11,7 @@ import { readMoney } from '../../api/replies';
 import { brandBar } from '../../widgets/brandBar';
 import { Empty } from '../../widgets/Empty';
 import { useFontScale } from '../../widgets/fontScale';
-import { rupees } from '../../widgets/formats';
+import { rupees } from '../../../shared/formats';
 import { LoadView } from '../../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../../widgets/refresh';
 import { useColumn, useLayout } from '../../widgets/layout';

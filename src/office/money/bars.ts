@@ -1,7 +1,7 @@
 /** The money chart's arithmetic: pure, so heights and labels can be checked by tables. */
 import type { MoneyReply } from '../../../server/contract';
 import { field, s, type Typed } from '../../api/records';
-import { rupees } from '../../widgets/formats';
+import { rupees } from '../../../shared/formats';
 import { MONTH_NAMES } from '../calendar/monthGrid';
 
 /** One month of receipts, as the money reply sends it. */

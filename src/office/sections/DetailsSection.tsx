@@ -4,7 +4,7 @@ import { Button, Icon, List } from 'react-native-paper';
 import { s, b, useSession } from '../../api/session';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette, shapes } from '../../theme/theme';
-import { fmtDate } from '../../widgets/formats';
+import { fmtDate } from '../../../shared/formats';
 import { Kv } from '../../widgets/Kv';
 import { Section } from '../../widgets/Section';
 import { StatusChip } from '../../widgets/StatusChip';

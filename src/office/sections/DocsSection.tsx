@@ -10,7 +10,7 @@ import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
-import { fmtDate, fmtSize } from '../../widgets/formats';
+import { fmtDate, fmtSize } from '../../../shared/formats';
 import { openRemoteFile } from '../../widgets/openRemoteFile';
 import { Section } from '../../widgets/Section';
 import { toast } from '../../widgets/toast';

@@ -8,7 +8,7 @@ import { palette } from '../../theme/theme';
 import { AddButton } from '../../widgets/AddButton';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
-import { fmtDate, isoDate, rupees } from '../../widgets/formats';
+import { fmtDate, isoDate, rupees } from '../../../shared/formats';
 import type { Field } from '../../widgets/FormDialog';
 import { Kv } from '../../widgets/Kv';
 import { Section } from '../../widgets/Section';

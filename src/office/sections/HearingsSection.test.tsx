@@ -5,7 +5,7 @@ import { now } from '../../platform/clock';
 import * as whatsapp from '../../whatsapp/whatsapp';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
-import { isoDate } from '../../widgets/formats';
+import { isoDate } from '../../../shared/formats';
 import { HearingsSection, hearingRow } from './HearingsSection';
 import { caseNamed, draw, pickDay, press, signInAs, staffWith } from './testkit';
 import type { CaseRecord, Hearing } from '../../../server/contract';

@@ -9,7 +9,7 @@ import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
 import type { FormValues, Field } from '../../widgets/form';
-import { fmtDate, isoDate } from '../../widgets/formats';
+import { fmtDate, isoDate } from '../../../shared/formats';
 import { Section } from '../../widgets/Section';
 import { submitForm } from '../../widgets/submitForm';
 import { toast } from '../../widgets/toast';

@@ -4,7 +4,7 @@ import { asList, s, type Rec } from '../../api/session';
 import { now } from '../../platform/clock';
 import { demoWebsite } from '../../testing/demoWebsite';
 import { reply, scriptedServer } from '../../testing/scriptedServer';
-import { isoDate } from '../../widgets/formats';
+import { isoDate } from '../../../shared/formats';
 import { UpdatesSection, updateSubtitle } from './UpdatesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
 import type { CaseUpdate } from '../../../server/contract';

@@ -8,7 +8,7 @@ import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
 import type { Field } from '../../widgets/form';
-import { fmtDate, isoDate } from '../../widgets/formats';
+import { fmtDate, isoDate } from '../../../shared/formats';
 import { Section } from '../../widgets/Section';
 import { submitForm } from '../../widgets/submitForm';
 import { useIsShown } from '../../widgets/useIsShown';
