@@ -191,6 +191,12 @@ test('the money screen shows the tiles, twelve bars and who owes, with their sta
     'background-color',
     'rgb(21, 32, 58)',
   );
+  // The column widths come from the same style, with nothing refused and nothing copied in.
+  const widths = await printView(page)
+    .locator('col')
+    .evaluateAll((cols) => cols.map((col) => getComputedStyle(col).width));
+  expect(widths).toHaveLength(5);
+  expect(widths.filter((w) => w === 'auto')).toHaveLength(1);
 });
 
 test('a clerk has no wallet button and the website refuses the money figures', async ({ page }) => {

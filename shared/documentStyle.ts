@@ -27,6 +27,19 @@ const FONTS = 'Roboto, Arial, "Liberation Sans", Helvetica, "Noto Sans", "DejaVu
 const CELL_PAD_Y = 2;
 export const CELL_PAD_X = 4;
 
+/** The widest a column given a width may be, in whole points; the one without takes the rest. */
+export const WIDEST_COLUMN = 150;
+
+/**
+ * A class for each column width in whole points (`col.w37`): the page's policy allows this
+ * style by its hash and refuses style attributes, so a document's widths are chosen from here.
+ */
+function columnWidths(): string {
+  return Array.from({ length: WIDEST_COLUMN }, (_, i) => `col.w${i + 1}{width:${i + 1}pt}`).join(
+    '\n',
+  );
+}
+
 /**
  * The grid is drawn by each cell's right and bottom edge (the first column adds the left edge,
  * the heading row the top one) rather than by collapsed borders, which Chromium resolves edge by
@@ -48,6 +61,8 @@ body { color: ${BLACK}; font-family: ${FONTS}; font-size: 10pt; line-height: 1.1
 .title { margin-top: 10pt; font-size: 14pt; font-weight: bold; }
 .subtitle { color: ${SUBTITLE_GREY}; font-size: 10pt; }
 .line { font-size: 10pt; }
+.client { margin-top: 10pt; }
+.gap { height: 12pt; }
 table.grid { width: 100%; border-collapse: separate; border-spacing: 0; }
 table.grid.fixed { table-layout: fixed; }
 table.grid th, table.grid td { border: 0 solid ${BLACK}; border-width: 0 1pt 1pt 0; padding: ${CELL_PAD_Y}pt ${CELL_PAD_X}pt; font-size: 9pt; line-height: 1.1; overflow-wrap: break-word; }
@@ -56,6 +71,7 @@ table.grid th:first-child, table.grid td:first-child { border-left-width: 1pt; }
 table.grid th { background: ${pdfNavy}; color: ${WHITE}; font-weight: bold; text-align: center; vertical-align: middle; }
 table.grid td { text-align: left; vertical-align: top; }
 table.grid .right { text-align: right; vertical-align: middle; white-space: nowrap; }
+${columnWidths()}
 thead { display: table-header-group; }
 tr { break-inside: avoid; page-break-inside: avoid; }
 .totals { margin-top: 14pt; text-align: right; }

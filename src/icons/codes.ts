@@ -7,7 +7,6 @@ export const ICON_CODES: Record<string, number> = {
   'account-outline': 983059,
   'account-plus': 983060,
   alert: 983078,
-  alpha: 983083,
   android: 983090,
   'arrow-left': 983117,
   'arrow-right': 983124,

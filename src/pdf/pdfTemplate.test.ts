@@ -10,6 +10,7 @@ import {
   statementWidths,
   causeListFileName,
 } from './pdfTemplate';
+import { DOCUMENT_STYLE } from '../../shared/documentStyle';
 import type { CalendarItem, StatementEntry } from '../../server/contract';
 import { fixtures } from '../testing/fixtures';
 
@@ -79,6 +80,33 @@ describe('statement column widths', () => {
     expect(total(widths)).toBeCloseTo(595.28 - 64, 6);
     expect(widths[1]).toBeGreaterThanOrEqual(150);
     expect(widths.every((w) => w > 0)).toBe(true);
+  });
+
+  // The page's policy allows the document's style element by its hash and refuses style
+  // attributes: a width outside the style's classes would leave its column unset.
+  const entry = (amount: number, mode: string) => ({
+    entry_date: '2026-03-05',
+    case_title: 'Khan v. State',
+    kind: 'received',
+    mode,
+    receipt_no: '1011',
+    amount,
+  });
+  test.each([
+    ['an ordinary statement', [entry(150000, 'Cash')]],
+    ['a statement of long texts', [entry(12_345_678_900, 'Bank transfer '.repeat(20))]],
+  ])('%s takes its widths from the style, in no style attribute', (_name, entries) => {
+    const html = statementDocument(
+      readStatement({ client: { name: 'A' }, totals: {}, entries })!,
+      new Date(2026, 5, 1),
+    ).html;
+    const causeList = causeListDocument('2026-06-01', []).html;
+    for (const doc of [html, causeList]) {
+      expect(doc).not.toMatch(/\sstyle=/);
+      const classes = [...doc.matchAll(/<col class="(w\d+)">/g)].map((m) => m[1]);
+      expect(classes.length).toBeGreaterThanOrEqual(4);
+      for (const name of classes) expect(DOCUMENT_STYLE).toContain(`col.${name}{`);
+    }
   });
 
   test('a short column is as wide as its longest line', () => {

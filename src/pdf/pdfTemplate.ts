@@ -10,7 +10,12 @@ import type { CalendarItem, StatementEntry, StatementReply, Totals } from '../..
 import { field, listOf, s, type Typed } from '../api/records';
 import { readWith } from '../api/replies';
 import { chamber } from '../chamber';
-import { CELL_PAD_X, CONTENT_WIDTH, DOCUMENT_STYLE } from '../../shared/documentStyle';
+import {
+  CELL_PAD_X,
+  CONTENT_WIDTH,
+  DOCUMENT_STYLE,
+  WIDEST_COLUMN,
+} from '../../shared/documentStyle';
 import { fmtDate, isoDate, rupees } from '../../shared/formats';
 import { savedName } from '../widgets/savedName';
 
@@ -60,16 +65,24 @@ export function pdfHeader(title: string, subtitle: string): string {
   );
 }
 
+/** A column; one without a width takes what the others leave. */
 type Column = { heading: string; align?: 'right'; width?: number };
+
+/** A column's width as its class: whole points, at most `WIDEST_COLUMN`. */
+function widthClass(width: number): string {
+  const points = Math.round(width);
+  if (points < 1 || points > WIDEST_COLUMN) throw new Error(`no class for a column of ${width}pt`);
+  return 'w' + points;
+}
 
 /** The table both documents use: the navy heading row repeats on every page. */
 export function tableHtml(columns: readonly Column[], rows: readonly string[][]): string {
-  const fixed = columns.every((c) => c.width !== undefined);
+  const fixed = columns.some((c) => c.width !== undefined);
   const cls = (c: Column) => (c.align === 'right' ? ' class="right"' : '');
   const cols = fixed
     ? '<colgroup>' +
       columns
-        .map((c) => `<col style="width:${(((c.width ?? 0) / CONTENT_WIDTH) * 100).toFixed(3)}%">`)
+        .map((c) => (c.width === undefined ? '<col>' : `<col class="${widthClass(c.width)}">`))
         .join('') +
       '</colgroup>'
     : '';
@@ -159,20 +172,20 @@ export function lineWidth(line: string, bold = false): number {
 
 /**
  * Widths that follow the content: each short column is as wide as its longest line (up to a
- * cap) and the case column takes the rest. Fixed widths also spare the browser measuring
- * every row of a long statement before it can lay out the first page.
+ * cap), in whole points as the document's style has them, and the case column takes the rest.
+ * Fixed widths also spare the browser measuring every row of a long statement before it can
+ * lay out the first page.
  */
 export function statementWidths(rows: readonly string[][]): number[] {
   const widths = STATEMENT_HEADINGS.map((heading, c) => {
     if (c === CASE_COLUMN) return 0;
     const lines = rows.flatMap((row) => (row[c] ?? '').split('\n'));
     const longest = Math.max(lineWidth(heading, true), ...lines.map((l) => lineWidth(l)));
-    return Math.min(longest + CELL_EXTRA, WIDTH_CAPS[c]);
+    return Math.ceil(Math.min(longest + CELL_EXTRA, WIDTH_CAPS[c]));
   });
   const short = widths.reduce((a, b) => a + b, 0);
   const room = CONTENT_WIDTH - MIN_CASE_WIDTH;
-  const scale = short > room ? room / short : 1;
-  const scaled = widths.map((w) => w * scale);
+  const scaled = short > room ? widths.map((w) => Math.floor((w * room) / short)) : widths;
   scaled[CASE_COLUMN] = CONTENT_WIDTH - scaled.reduce((a, b) => a + b, 0);
   return scaled;
 }
@@ -181,7 +194,7 @@ function statementColumns(rows: readonly string[][]): Column[] {
   const widths = statementWidths(rows);
   return STATEMENT_HEADINGS.map((heading, c) => ({
     heading,
-    width: widths[c],
+    ...(c === CASE_COLUMN ? {} : { width: widths[c] }),
     ...(heading === 'Amount' ? { align: 'right' as const } : {}),
   }));
 }
@@ -198,9 +211,9 @@ export function statementDocument(statement: Statement, today: Date): PdfDocumen
   const rows = statementRows(entries);
   const body =
     pdfHeader('Statement of professional fees', 'Issued ' + fmtDate(isoDate(today))) +
-    `<div class="line" style="margin-top:10pt">${escapeHtml(clientLine(client))}</div>` +
+    `<div class="line client">${escapeHtml(clientLine(client))}</div>` +
     (cnic ? `<div class="line">${escapeHtml('CNIC: ' + cnic)}</div>` : '') +
-    '<div style="height:12pt"></div>' +
+    '<div class="gap"></div>' +
     tableHtml(statementColumns(rows), rows) +
     '<div class="totals">' +
     `<div class="line">${escapeHtml('Agreed: ' + rupees(field(totals, 'agreed')))}</div>` +
@@ -233,9 +246,10 @@ export function causeListRows(items: readonly Typed<CalendarItem>[]): string[][]
 const NUMBER_WIDTH = 22;
 const SHARE = (CONTENT_WIDTH - NUMBER_WIDTH) / 9;
 
+/** The case column takes what is left: about three shares to the others' two. */
 export const CAUSE_LIST_COLUMNS: readonly Column[] = [
   { heading: '#', width: NUMBER_WIDTH },
-  { heading: 'Case', width: 3 * SHARE },
+  { heading: 'Case' },
   { heading: 'Court', width: 2 * SHARE },
   { heading: 'Client', width: 2 * SHARE },
   { heading: 'For', width: 2 * SHARE },
@@ -244,7 +258,7 @@ export const CAUSE_LIST_COLUMNS: readonly Column[] = [
 export function causeListDocument(day: string, items: readonly Typed<CalendarItem>[]): PdfDocument {
   const body =
     pdfHeader('Cause list — ' + fmtDate(day), mattersLabel(items.length)) +
-    '<div style="height:12pt"></div>' +
+    '<div class="gap"></div>' +
     tableHtml(CAUSE_LIST_COLUMNS, causeListRows(items));
   return { html: documentHtml(causeListFileName(day), body) };
 }

@@ -40,8 +40,8 @@ export async function sharePdfDocument(html: string, _fileName: string): Promise
 
 /**
  * The frame inherits the page's policy, which allows the document's own style element by its
- * hash but refuses styles written in markup: those are applied through the style sheet
- * interface, which the policy allows, and so is a style element the policy refused.
+ * hash. A style element it refuses all the same (a page whose policy does not name that hash)
+ * is applied through the style sheet interface, which the policy allows.
  */
 function applyStyles(frame: HTMLIFrameElement): void {
   const doc = frame.contentDocument;
@@ -54,8 +54,5 @@ function applyStyles(frame: HTMLIFrameElement): void {
       sheet.replaceSync(element.textContent ?? '');
       return sheet;
     });
-  }
-  for (const element of doc.querySelectorAll<HTMLElement>('[style]')) {
-    element.style.cssText = element.getAttribute('style') ?? '';
   }
 }
