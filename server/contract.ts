@@ -1,6 +1,7 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { ALL_CAPS } from './demo';
+import { RECORD_LIMITS } from './recordRules';
 import { optionalDay, requiredDay, text } from './schemas';
 
 // The replies of the JSON interface, as schemas: Fastify serialises each reply by its schema
@@ -610,10 +611,10 @@ export const endpoints = {
       errorMessage: { required: { hearing_date: 'Please give the date of the hearing.' } },
       properties: {
         hearing_date: requiredDay,
-        purpose: text(200),
-        ordersheet: text(5000),
+        purpose: text(RECORD_LIMITS.hearings.purpose),
+        ordersheet: text(RECORD_LIMITS.hearings.ordersheet),
         next_hearing: optionalDay,
-        attended_by: text(200),
+        attended_by: text(RECORD_LIMITS.hearings.attended_by),
       },
     },
     hearingReplySchema,
@@ -624,7 +625,7 @@ export const endpoints = {
       type: 'object',
       required: ['message'],
       errorMessage: { required: { message: 'Please write the update.' } },
-      properties: { message: text(5000), update_date: optionalDay },
+      properties: { message: text(RECORD_LIMITS.updates.message), update_date: optionalDay },
     },
     caseUpdateReplySchema,
   ),
@@ -638,9 +639,9 @@ export const endpoints = {
         kind: { type: 'string', enum: ['received', 'agreed', ''] },
         amount: { type: 'number' },
         entry_date: optionalDay,
-        mode: text(100),
-        receipt_no: text(50),
-        note: text(500),
+        mode: text(RECORD_LIMITS.fees.mode),
+        receipt_no: text(RECORD_LIMITS.fees.receipt_no),
+        note: text(RECORD_LIMITS.fees.note),
       },
     },
     feeReplySchema,
@@ -650,7 +651,7 @@ export const endpoints = {
     {
       type: 'object',
       required: ['body'],
-      properties: { body: text(5000) },
+      properties: { body: text(RECORD_LIMITS.messages.body) },
       errorMessage: { required: { body: 'Please write the reply.' } },
     },
     messageReplySchema,
@@ -689,7 +690,7 @@ export const endpoints = {
     {
       type: 'object',
       required: ['body'],
-      properties: { body: text(5000) },
+      properties: { body: text(RECORD_LIMITS.messages.body) },
       errorMessage: { required: { body: 'Please write your question.' } },
     },
     messageReplySchema,

@@ -3,8 +3,9 @@ import { OfficeClient } from './office/officeClient';
 import { AMOUNT_MAX, RECORD_LIMITS } from './recordRules';
 import { startTestSite, TODAY, type TestSite } from './testkit';
 
-// The same values are taken or refused alike by the app's interface, which adds a record, and
-// by the office's correction form, which changes one.
+// The app's interface, which adds a record, and the office's correction form, which changes
+// one, read their limits from one table; the same values are taken or refused alike by both,
+// which also counts the characters alike and judges an amount at its edges alike.
 
 let site: TestSite;
 let db: Db;

@@ -1,5 +1,6 @@
-// The limits of a case's records, held by the interface's routes and the office's correction
-// forms alike, so a record the app stored can be corrected as it stands and the other way round.
+// The limits of a case's records, held by the interface's body schemas and routes and by the
+// office's correction forms alike, so a record the app stored can be corrected as it stands
+// and the other way round.
 
 /** The longest text each field of a record may hold, in characters. */
 export const RECORD_LIMITS = {
