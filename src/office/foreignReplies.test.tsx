@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { viewUnder } from './testing';
+import { loadKeys } from '../api/load';
 
 import type { ScreenProps } from '../nav/nav';
 import { redirectTo } from '../testing/redirect';
@@ -53,10 +55,8 @@ test('a case moved on the website itself is drawn', async () => {
 
 test('a reply to the client answered from another origin is refused and kept', async () => {
   site.answer(redirectTo(other.url, 307));
-  const refresh = jest.fn();
-  renderWithUi(
-    <MessagesSection caseId={5} messages={[]} canReply refresh={refresh} draft={{ current: '' }} />,
-  );
+  const refresh = viewUnder(loadKeys.case(5));
+  renderWithUi(<MessagesSection caseId={5} messages={[]} canReply draft={{ current: '' }} />);
   await act(async () => {});
   fireEvent.changeText(screen.getByLabelText('Reply to the client'), 'Your date is Monday.');
   await act(async () => {

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
 
@@ -36,13 +38,13 @@ beforeEach(async () => {
 });
 afterEach(() => stopWatching());
 
-async function show(documents: Rec[], canManage: boolean, refresh = jest.fn()) {
+async function show(documents: Rec[], canManage: boolean) {
+  const refresh = viewUnder(loadKeys.case(1));
   renderWithUi(
     <DocsSection
       caseId={1}
       documents={fixtures<DocumentRecord>(documents)}
       canManage={canManage}
-      refresh={refresh}
     />,
   );
   // The icon font arrives a moment after the first draw.

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 import { asList, isRec, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
@@ -29,14 +31,15 @@ beforeEach(async () => {
 });
 afterEach(() => stopWatching());
 
-async function show(totals: Rec, fees: Rec[], canAdd: boolean, refresh = jest.fn()) {
+async function show(totals: Rec, fees: Rec[], canAdd: boolean) {
+  const refresh = viewUnder(loadKeys.case(CASE));
   renderWithUi(
     <FeesSection
       caseId={CASE}
       totals={fixture<Totals>(totals)}
       fees={fixtures<Fee>(fees)}
       canAdd={canAdd}
-      refresh={refresh}
+      clientId={null}
     />,
   );
   // The icon font arrives a moment after the first draw.

@@ -1,4 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 import { asList, s, type Rec } from '../../api/session';
 import { now } from '../../platform/clock';
@@ -35,7 +37,7 @@ describe('the ordersheet', () => {
   });
 
   test('rows in the order received, an empty note, and the add button only when allowed', async () => {
-    const props = { caseId: 1, caseRec: fixture<CaseRecord>({}), refresh: jest.fn() };
+    const props = { caseId: 1, caseRec: fixture<CaseRecord>({}) };
     const view = await draw(
       <HearingsSection
         {...props}
@@ -61,7 +63,7 @@ describe('recording a hearing', () => {
     const server = await scriptedServer(reply(201, { hearing: {} }));
     try {
       await staffWith(['cases.edit'], server.url);
-      const refresh = jest.fn();
+      const refresh = viewUnder(loadKeys.case(12));
       // A client phone, but no next date: nothing new to tell the client.
       await draw(
         <HearingsSection
@@ -69,7 +71,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({ client_phone: '0301 5551234' })}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={refresh}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -103,7 +104,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({ client_name: 'Samina Yousaf', client_phone: null })}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={jest.fn()}
         />,
       );
       const today = now();
@@ -125,14 +125,13 @@ describe('recording a hearing', () => {
     );
     try {
       await staffWith(['cases.edit'], server.url);
-      const refresh = jest.fn();
+      const refresh = viewUnder(loadKeys.case(12));
       await draw(
         <HearingsSection
           caseId={12}
           caseRec={fixture<CaseRecord>({})}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={refresh}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -158,7 +157,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({})}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={jest.fn()}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -180,14 +178,13 @@ describe('on the demo website', () => {
     const caseRec = before.case as Rec;
     const id = Number(s(caseRec, 'id'));
     const send = jest.spyOn(whatsapp, 'openWhatsApp').mockResolvedValue(undefined);
-    const refresh = jest.fn();
+    const refresh = viewUnder(loadKeys.case(id));
     await draw(
       <HearingsSection
         caseId={id}
         caseRec={fixture<CaseRecord>(caseRec)}
         hearings={fixtures<Hearing>(asList(before.hearings))}
         canRecord
-        refresh={refresh}
       />,
     );
     // Both days in the month the picker opens on, the next after the hearing.
