@@ -18,6 +18,8 @@ export type LoadState<T> = {
 export class Loads<T> {
   state: LoadState<T> = { outcome: { state: 'pending' }, loading: false, latest: undefined };
   private newest = 0;
+  private started = false;
+  private key: string | undefined;
   private listeners = new Set<() => void>();
 
   constructor(private load: () => Promise<T>) {}
@@ -61,6 +63,17 @@ export class Loads<T> {
     }
     if (mine === this.newest) this.set({ ...next, loading: false });
   };
+
+  /**
+   * Loads for `key`: a reload while the key stays; a key other than the last one loaded names
+   * other data, so what is shown gives way to the progress circle.
+   */
+  start(key: string | undefined): Promise<void> {
+    if (this.started && key !== this.key) this.set({ outcome: { state: 'pending' } });
+    this.started = true;
+    this.key = key;
+    return this.reload();
+  }
 
   /** The view is gone: whatever is still loading is never shown. */
   drop() {
@@ -124,10 +137,10 @@ export async function invalidate(...keys: string[]): Promise<void> {
 }
 
 /**
- * A view's data: loaded when it appears, again on `reload`, on an `invalidate` of its key, and
- * when the key changes (a key that names its parameters, such as a search, loads anew when
- * they change); the newest load wins and the shown value stays while a new one runs. A
- * parent's re-render does not load again. While `wait` holds nothing loads; the first load
+ * A view's data: loaded when it appears, again on `reload` or an `invalidate` of its key; the
+ * newest load wins and the shown value stays while a new one runs. A new key (one that names
+ * the load's parameters, such as a search) starts afresh. A parent's re-render does not load
+ * again. While `wait` holds nothing loads; the first load
  * starts when it ends.
  */
 export function useLoad<T>(
@@ -144,7 +157,7 @@ export function useLoad<T>(
   }, [loads, load]);
 
   useEffect(() => {
-    if (!wait) void loads.reload();
+    if (!wait) void loads.start(key);
   }, [loads, key, wait]);
 
   useEffect(() => () => loads.drop(), [loads]);
