@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { viewUnder } from './testing';
-import { loadKeys } from '../api/load';
 
 import type { ScreenProps } from '../nav/nav';
 import { redirectTo } from '../testing/redirect';
@@ -8,7 +6,8 @@ import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
 import { MessagesSection } from './sections/MessagesSection';
-import { storedStaff } from './testing';
+import { storedStaff, viewUnder } from './testing';
+import { loadKeys } from '../api/load';
 
 const UNEXPECTED = 'The website sent an unexpected reply. Is the website address right?';
 const FOREIGN = { case: { title: 'Not the chamber' }, can: { reply: 1 }, hearings: [] };

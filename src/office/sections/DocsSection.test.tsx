@@ -1,6 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { viewUnder } from '../testing';
-import { loadKeys } from '../../api/load';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
 
@@ -17,6 +15,8 @@ import { press } from '../../testing/interact';
 import type { DocumentRecord } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
 import { demoStaffSignIn } from '../../testing/signedIn';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { viewUnder } from '../testing';
-import { loadKeys } from '../../api/load';
 
 import { asList, isRec, session, type Rec } from '../../api/session';
 import { fakeStore } from '../../platform/fakes/secureStore';
@@ -13,6 +11,8 @@ import { press } from '../../testing/interact';
 import type { Fee, Totals } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
 import { demoStaffSignIn } from '../../testing/signedIn';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const web = demoWebsite();
 const CASE = 1;

@@ -1,6 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { viewUnder } from '../testing';
-import { loadKeys } from '../../api/load';
 
 import { asList, s, type Rec } from '../../api/session';
 import { now } from '../../platform/clock';
@@ -12,6 +10,8 @@ import { HearingsSection, hearingRow } from './HearingsSection';
 import { caseNamed, draw, pickDay, press, signInAs, staffWith } from './testkit';
 import type { CaseRecord, Hearing } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const CASE = 'State versus Farhan Qureshi';
 
@@ -89,6 +89,36 @@ describe('recording a hearing', () => {
         attended_by: '',
       });
       expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a hearing has the case, the lists, the day views and the client's screen read again", async () => {
+    const server = await scriptedServer(reply(201, { hearing: {} }));
+    try {
+      await staffWith(['cases.edit'], server.url);
+      const changed = [
+        loadKeys.case(7),
+        loadKeys.cases,
+        loadKeys.dashboard,
+        loadKeys.calendarMonth('2026-06'),
+        loadKeys.client(3),
+      ].map(viewUnder);
+      const others = [loadKeys.case(8), loadKeys.client(4), loadKeys.money].map(viewUnder);
+      await draw(
+        <HearingsSection
+          caseId={7}
+          caseRec={fixture<CaseRecord>({ client_id: 3 })}
+          hearings={fixtures<Hearing>([])}
+          canRecord
+        />,
+      );
+      await press(screen.getByLabelText('Record hearing'));
+      await press(screen.getByText('Save'));
+      await screen.findByText('Hearing recorded.');
+      expect(changed.map((view) => view.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+      expect(others.map((view) => view.mock.calls.length)).toEqual([0, 0, 0]);
     } finally {
       await server.close();
     }

@@ -1,6 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { viewUnder } from '../testing';
-import { loadKeys } from '../../api/load';
 
 import { asList, isRec, s, session, type Rec } from '../../api/session';
 import { demoWebsite } from '../../testing/demoWebsite';
@@ -9,6 +7,8 @@ import { MessagesSection } from './MessagesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
 import type { Message } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const field = () => screen.getByLabelText('Reply to the client');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });

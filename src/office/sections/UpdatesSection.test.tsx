@@ -1,6 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { viewUnder } from '../testing';
-import { loadKeys } from '../../api/load';
 
 import { asList, s, type Rec } from '../../api/session';
 import { now } from '../../platform/clock';
@@ -11,6 +9,8 @@ import { UpdatesSection, updateSubtitle } from './UpdatesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
 import type { CaseUpdate } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 describe('the updates list', () => {
   test.each<[Rec, string]>([
