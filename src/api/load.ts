@@ -140,8 +140,8 @@ export async function invalidate(...keys: string[]): Promise<void> {
  * A view's data: loaded when it appears, again on `reload` or an `invalidate` of its key; the
  * newest load wins and the shown value stays while a new one runs. A new key (one that names
  * the load's parameters, such as a search) starts afresh. A parent's re-render does not load
- * again. While `wait` holds nothing loads; the first load
- * starts when it ends.
+ * again. While `wait` holds nothing loads (nor is it under its key); the first load starts
+ * when it ends.
  */
 export function useLoad<T>(
   load: () => Promise<T>,
