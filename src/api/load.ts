@@ -16,13 +16,19 @@ export type LoadState<T> = {
 
 /** The loads of one view: only the newest may change what is shown. Nothing is retried. */
 export class Loads<T> {
-  state: LoadState<T> = { outcome: { state: 'pending' }, loading: false, latest: undefined };
+  state: LoadState<T>;
   private newest = 0;
   private started = false;
   private key: string | undefined;
   private listeners = new Set<() => void>();
 
-  constructor(private load: () => Promise<T>) {}
+  /** `starting`: the first load is about to begin, so the view is loading from its first drawing. */
+  constructor(
+    private load: () => Promise<T>,
+    starting = false,
+  ) {
+    this.state = { outcome: { state: 'pending' }, loading: starting, latest: undefined };
+  }
 
   setLoad(load: () => Promise<T>) {
     this.load = load;
@@ -148,7 +154,7 @@ export function useLoad<T>(
   key?: string,
   { wait = false }: { wait?: boolean } = {},
 ): LoadState<T> & { reload: () => Promise<void> } {
-  const [loads] = useState(() => new Loads(load));
+  const [loads] = useState(() => new Loads(load, !wait));
   const state = useSyncExternalStore(loads.subscribe, loads.snapshot);
 
   useEffect(() => {
