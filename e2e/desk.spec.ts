@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, REAL_CLOCK, test } from './fixtures';
 import { pictureOf } from './axe';
-import { bringIntoView, press } from './person';
+import { bringIntoView, fill, press } from './person';
 import { signInStaff } from './session';
 
 type Rec = Record<string, unknown>;
@@ -163,6 +163,21 @@ for (const size of WINDOWS) {
       await page.goBack();
       await expect(page.getByTestId('split-pane').locator('visible=true')).toHaveCount(0);
       await expect(row).toBeVisible();
+    });
+
+    test('a client edited beside the list shows the change in the list too', async ({ page }) => {
+      await signInStaff(page, 'advocate');
+      await chooseTab(page, 'Clients');
+      await press(page, listRow(page, 'Samina Yousaf'));
+      const pane = page.getByTestId('split-pane').locator('visible=true');
+      await expect(pane.getByRole('heading', { name: 'Samina Yousaf' })).toBeVisible();
+      await press(page, pane.getByRole('button', { name: 'Edit client' }));
+      await fill(page, page.getByLabel('Phone', { exact: true }), '0345 1234567');
+      await press(page, page.getByRole('button', { name: 'Save', exact: true }));
+      await expect(page.getByText('Client updated.')).toBeVisible();
+      await expect(pane.getByText('0345 1234567', { exact: true })).toBeVisible();
+      await expect(listRow(page, 'Samina Yousaf')).toContainText('0345 1234567 · 1 case');
+      await expect(listRow(page, 'Samina Yousaf')).toHaveAttribute('aria-current', 'true');
     });
 
     test('the case form keeps to a readable width with "Save" in the window', async ({ page }) => {

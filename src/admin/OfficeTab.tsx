@@ -16,6 +16,7 @@ import { RefreshScroll } from '../widgets/refresh';
 import { toast } from '../widgets/toast';
 import { useIsShown } from '../widgets/useIsShown';
 import { api, apiRead, endpoints } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
 
 type Inner = 'enquiries' | 'users';
 
@@ -64,19 +65,17 @@ function UsersList() {
       </RefreshScroll>
     );
   }, []);
-  return <LoadView load={loadUsers} builder={builder} />;
+  return <LoadView load={loadUsers} loadKey={loadKeys.users} builder={builder} />;
 }
 
 function EnquiryRow({
   enquiry,
   opened,
   toggle,
-  reload,
 }: {
   enquiry: Typed<Enquiry>;
   opened: boolean;
   toggle: () => void;
-  reload: () => Promise<void>;
 }) {
   const isShown = useIsShown();
   const [marking, setMarking] = useState(false);
@@ -91,7 +90,8 @@ function EnquiryRow({
     try {
       // The website wants the number, not a truth value.
       await api(endpoints.enquiryHandled, { id }, { body: { handled: handled ? 0 : 1 } });
-      if (isShown()) void reload();
+      // The list and the count of new enquiries on the Today tab.
+      void invalidate(loadKeys.enquiries, loadKeys.dashboard);
     } catch (error) {
       if (isShown()) toast(messageOf(error));
     } finally {
@@ -193,12 +193,7 @@ function EnquiriesList() {
             return (
               <View key={key}>
                 {i > 0 ? <Divider /> : null}
-                <EnquiryRow
-                  enquiry={enquiry}
-                  opened={opened.has(key)}
-                  toggle={() => toggle(key)}
-                  reload={reload}
-                />
+                <EnquiryRow enquiry={enquiry} opened={opened.has(key)} toggle={() => toggle(key)} />
               </View>
             );
           })}
@@ -207,7 +202,7 @@ function EnquiriesList() {
     },
     [opened, toggle],
   );
-  return <LoadView load={loadEnquiries} builder={builder} />;
+  return <LoadView load={loadEnquiries} loadKey={loadKeys.enquiries} builder={builder} />;
 }
 
 const TABS: readonly { key: Inner; label: string; capability: Cap }[] = [

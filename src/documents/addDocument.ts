@@ -8,6 +8,7 @@ import { toast } from '../widgets/toast';
 import { buildScanPdf } from './scanPdf';
 import { deskNow } from '../widgets/layout';
 import { apiUpload, endpoints } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
 
 /** What the document picker offers. */
 export const DOCUMENT_EXTENSIONS = [
@@ -106,7 +107,7 @@ function fileSpecs(got: Got): Field[] {
 /**
  * Files a document on a case: pages scanned with the camera or photos from the gallery bound
  * into one PDF, or a picked file; then its title, type and sharing, and the upload. True when a
- * document was filed.
+ * document was filed; the views of the case then read it again.
  */
 export async function addDocument(
   isShown: () => boolean,
@@ -153,6 +154,8 @@ export async function addDocument(
       { action: 'Upload' },
     );
     if (done === null) return false;
+    // Also when the flow's screen has gone: the case shown anywhere reads its documents again.
+    void invalidate(loadKeys.case(caseId), loadKeys.portalCase(caseId), loadKeys.portal);
     if (isShown()) toast('Document filed on the case.');
     return true;
   } finally {

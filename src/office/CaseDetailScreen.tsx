@@ -12,7 +12,8 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { useIsShown } from '../widgets/useIsShown';
 import { useOnePress } from '../widgets/useOnePress';
 import { editCase } from './editCase';
-import { intId, listOf, recOf, type Typed } from '../api/records';
+import { field, intId, listOf, recOf, type Typed } from '../api/records';
+import { loadKeys } from '../api/load';
 import { readCaseDetail } from '../api/replies';
 import {
   DetailsSection,
@@ -46,10 +47,13 @@ export function CaseDetailScreen({ route }: ScreenProps<'CaseDetail'>) {
   const id = route.params?.id;
   // The reply being typed outlives every reload of the case.
   const draft = useRef('');
+  // A change made here reads the case again in place (its key's views do): the content stays,
+  // and so does the reader's place in it.
   return (
     <View style={styles.page}>
       <LoadView
         load={() => loadCase(id)}
+        loadKey={loadKeys.case(id)}
         bar={brandBar({ title: 'Case' })}
         builder={(value, reload) => (
           <CasePage {...value} caseId={id} reload={reload} draft={draft} />
@@ -74,15 +78,8 @@ function CasePage({
   const isShown = useIsShown();
   const column = useColumn(TEXT_MAX_WIDTH);
   const totals = recOf(reply, 'fee_totals');
-  // A change made here reloads the case in place: the content stays, and so does the reader's
-  // place in it.
-  const refresh = () => void reload();
 
-  async function edit() {
-    const saved = await editCase(isShown, caseRec);
-    if (saved !== null && isShown()) refresh();
-  }
-  const onEdit = useOnePress(edit);
+  const onEdit = useOnePress(() => editCase(isShown, caseRec));
 
   const actions = [
     <RefreshButton key="refresh" />,
@@ -114,26 +111,22 @@ function CasePage({
           caseRec={caseRec}
           hearings={listOf(reply, 'hearings')}
           canRecord={b(can, 'hearings')}
-          refresh={refresh}
         />
         <MessagesSection
           caseId={caseId}
           messages={listOf(reply, 'messages')}
           canReply={b(can, 'reply')}
-          refresh={refresh}
           draft={draft}
         />
         <UpdatesSection
           caseId={caseId}
           updates={listOf(reply, 'updates')}
           canPost={b(can, 'updates')}
-          refresh={refresh}
         />
         <DocsSection
           caseId={caseId}
           documents={listOf(reply, 'documents')}
           canManage={b(can, 'documents')}
-          refresh={refresh}
         />
         {totals !== null ? (
           <FeesSection
@@ -141,7 +134,7 @@ function CasePage({
             totals={totals}
             fees={listOf(reply, 'fees')}
             canAdd={b(can, 'money')}
-            refresh={refresh}
+            clientId={intId(field(caseRec, 'client_id'))}
           />
         ) : null}
       </RefreshScroll>

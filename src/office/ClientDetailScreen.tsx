@@ -27,6 +27,7 @@ import { openCase } from './openCase';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
 import { apiRecord, endpoints } from '../api/client';
+import { loadKeys } from '../api/load';
 
 /** What the screen draws from a reply. */
 type ClientView = {
@@ -83,6 +84,7 @@ export function ClientDetailScreen({ route }: ScreenProps<'ClientDetail'>) {
     <View style={styles.page}>
       <LoadView
         load={load}
+        loadKey={loadKeys.client(id)}
         bar={brandBar({ title: 'Client' })}
         builder={(view, reload) => (
           <ClientPage
@@ -128,9 +130,9 @@ function ClientPage({
   const { client, cases, totals, outstanding, canEdit } = view;
 
   async function newCase() {
+    // The new case reads this client's screen again, as every view of what it changed.
     const caseId = await editCase(isShown, null, { clientId: id });
     if (caseId === null || !isShown()) return;
-    void reload();
     void openCase(caseId);
   }
   const pressNewCase = useOnePress(newCase);
@@ -139,11 +141,7 @@ function ClientPage({
   const name = s(client, 'name');
   const phone = s(client, 'phone');
 
-  async function edit() {
-    const saved = await editClient(isShown, client);
-    if (saved !== null && isShown()) void reload();
-  }
-  const onEdit = useOnePress(edit);
+  const onEdit = useOnePress(() => editClient(isShown, client));
 
   const actions = [<RefreshButton key="refresh" />];
   if (totals !== null) {

@@ -8,7 +8,9 @@ import { readClientList } from '../api/replies';
 import { palette } from '../theme/theme';
 import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
-import { LoadView } from '../widgets/LoadView';
+import { LoadShown } from '../widgets/LoadView';
+import { useMemory } from '../widgets/memory';
+import { loadKeys, useLoad } from '../api/load';
 import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField, type Focusable } from '../widgets/SearchField';
 import { useIsShown } from '../widgets/useIsShown';
@@ -47,39 +49,36 @@ function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-// The search of the list a client was last chosen from, for the list drawn again beside it.
-let lastSearch = '';
-
 /** The chamber's clients, searchable; tapping one opens the client's screen. */
 export function ClientsTab() {
   const account = useSession();
   const isShown = useIsShown();
   // Beside an open client the list is the one the client was chosen from, searched so.
   const beside = useBesideRecord();
-  const [first] = useState(() => (beside ? lastSearch : ''));
+  const memory = useMemory('clients');
+  const [first] = useState(() => (beside ? memory.recall() : ''));
   const [search, setSearch] = useState(first);
   // The search the list on screen was loaded with, so pull-to-refresh repeats that one.
-  const [listed, setListed] = useState({ search: first, counter: 0 });
-  useEffect(() => {
-    if (!beside) lastSearch = '';
-    // Once, as the list starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const reload = useCallback(() => {
-    lastSearch = search;
-    setListed((prev) => ({ search, counter: prev.counter + 1 }));
-  }, [search]);
+  const [listed, setListed] = useState(first);
+  useEffect(() => memory.keep(listed), [memory, listed]);
 
   const load = useCallback(
-    () => apiRead(endpoints.clientList, readClientList, {}, { query: { q: listed.search.trim() } }),
-    [listed.search],
+    () => apiRead(endpoints.clientList, readClientList, {}, { query: { q: listed.trim() } }),
+    [listed],
   );
+  const loadKey = loadKeys.clientSearch(listed);
+  const { outcome, reload } = useLoad(load, loadKey);
+
+  // A search loads under its own key; the same search again is a reload of the list on show.
+  function submit() {
+    if (loadKeys.clientSearch(search) === loadKey) void reload();
+    else setListed(search);
+  }
 
   async function newClient() {
+    // The new client reads the lists again, as every view of what it changed.
     const id = await editClient(isShown, null);
     if (id === null || !isShown()) return;
-    reload();
     void openClient(id);
   }
   const onNewClient = useOnePress(newClient);
@@ -100,14 +99,14 @@ export function ClientsTab() {
           inputRef={searchRef}
           value={search}
           onChangeText={setSearch}
-          onSubmit={reload}
+          onSubmit={submit}
         />
       </View>
       <View style={styles.list} testID={ROWS_TEST_ID}>
-        <LoadView
-          key={'clients-' + listed.counter}
-          load={load}
-          builder={(reply, again) => <ClientList reply={reply} reload={again} />}
+        <LoadShown
+          outcome={outcome}
+          reload={reload}
+          builder={(reply) => <ClientList reply={reply} reload={reload} />}
         />
       </View>
       {canEdit ? <ActionFoot icon="account-plus" label="New client" onPress={onNewClient} /> : null}

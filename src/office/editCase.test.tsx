@@ -6,7 +6,8 @@ import { demoWebsite } from '../testing/demoWebsite';
 import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { caseBody, caseForm, editCase } from './editCase';
-import { demoStaff, storedStaff } from './testing';
+import { demoStaff, storedStaff, viewUnder } from './testing';
+import { loadKeys } from '../api/load';
 import { press } from '../testing/interact';
 import type { CaseRecord, ClientListItem } from '../../server/contract';
 import { fixture, fixtures } from '../testing/fixtures';
@@ -121,6 +122,27 @@ describe('editCase against a scripted website', () => {
     await press('Save');
     expect(await act(() => result())).toBe(42);
     expect(JSON.parse(saves()[0].body).client_id).toBe(12);
+  });
+
+  test('a saved case has its screen, the lists, the day views, money and its client read again; no other', async () => {
+    site.answer(chamber(reply(200, CLIENTS), reply(201, { case: { id: 42 } })));
+    const changed = [
+      loadKeys.case(42),
+      loadKeys.cases,
+      loadKeys.dashboard,
+      loadKeys.calendarMonth('2026-06'),
+      loadKeys.clientSearch('far'),
+      loadKeys.client(12),
+      loadKeys.money,
+    ].map(viewUnder);
+    const others = [loadKeys.case(43), loadKeys.client(14), loadKeys.users].map(viewUnder);
+    const result = await start(null, { clientId: 12 });
+    await screen.findByDisplayValue('Farhan Qureshi');
+    fireEvent.changeText(screen.getByLabelText('Title (A versus B) *'), 'A versus B');
+    await press('Save');
+    expect(await act(() => result())).toBe(42);
+    expect(changed.map((view) => view.mock.calls.length)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(others.map((view) => view.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   test('an unknown client and status are kept unless changed, even when the list fails', async () => {

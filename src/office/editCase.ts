@@ -6,6 +6,8 @@ import { readClientList, readSavedCase } from '../api/replies';
 import type { CaseRecord, ClientListItem } from '../../server/contract';
 import { field, intId, listOf, type KeyOf, type Typed } from '../api/records';
 import { apiRaw, apiRead, endpoints, formBody } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
+import { clientKeys } from './changed';
 
 export const CASE_STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
@@ -84,7 +86,8 @@ async function clientChoices(): Promise<Typed<ClientListItem>[]> {
 
 /**
  * Opens the case form for a new case (no record) or an edited one, saves it and gives the
- * saved case's id; null when cancelled or no longer shown. A failed save opens the form again.
+ * saved case's id; null when cancelled or no longer shown. A failed save opens the form again;
+ * a save has every view of what it changed read again.
  */
 export async function editCase(
   isShown: () => boolean,
@@ -117,6 +120,21 @@ export async function editCase(
     },
   );
   if (done === null) return null;
+  // The case shows on its screen, in the lists and day views, with its client (the one it had
+  // and the one it has now) and in money owed.
+  void invalidate(
+    loadKeys.case(done.saved),
+    loadKeys.cases,
+    loadKeys.dashboard,
+    loadKeys.calendar,
+    loadKeys.clients,
+    ...clientKeys(
+      caseRec === null ? null : field(caseRec, 'client_id'),
+      caseBody(done.values).client_id,
+    ),
+    loadKeys.money,
+    loadKeys.portal,
+  );
   if (isShown()) toast(caseRec ? 'Case updated.' : 'Case opened.');
   return done.saved;
 }

@@ -9,6 +9,8 @@ import { editClient } from './editClient';
 import { press } from '../testing/interact';
 import type { ClientRecord } from '../../server/contract';
 import { fixture } from '../testing/fixtures';
+import { viewUnder } from './testing';
+import { loadKeys } from '../api/load';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 let site: Server;
@@ -94,6 +96,24 @@ test('an edited client starts from its record and is saved under its id', async 
   expect(await screen.findByText('Client updated.')).toBeTruthy();
   expect(site.seen[0].url).toBe('/api/v1/staff/clients/7');
   expect(JSON.parse(site.seen[0].body)).toMatchObject({ father_name: 'Sher Ali', email: '' });
+});
+
+test("an edited client has their screen, the lists and every case's views read again; no other client", async () => {
+  site.answer(saved(7));
+  const changed = [
+    loadKeys.client(7),
+    loadKeys.clientSearch(''),
+    loadKeys.cases,
+    loadKeys.case(3),
+    loadKeys.dashboard,
+    loadKeys.money,
+  ].map(viewUnder);
+  const other = viewUnder(loadKeys.client(8));
+  const result = start({ id: 7, name: 'Nasreen Bibi' });
+  await press('Save');
+  await expect(result()).resolves.toBe(7);
+  expect(changed.map((view) => view.mock.calls.length)).toEqual([1, 1, 1, 1, 1, 1]);
+  expect(other).not.toHaveBeenCalled();
 });
 
 test('the form refuses a blank name and a bad e-mail before anything is sent', async () => {

@@ -6,6 +6,7 @@ import { toast } from '../widgets/toast';
 import { field, intId, type KeyOf, type Typed } from '../api/records';
 import { readSavedClient } from '../api/replies';
 import { apiRaw, endpoints, formBody } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
 
 /** The form's fields: each starts from the client record's field of its name. */
 const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
@@ -18,7 +19,10 @@ const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
   { key: 'notes', label: 'Notes', kind: 'multiline' },
 ];
 
-/** Opens the client form for a new client (no record) or an edited one; the saved id or null. */
+/**
+ * Opens the client form for a new client (no record) or an edited one; the saved id or null. A
+ * save has every view of what it changed read again.
+ */
 export async function editClient(
   isShown: () => boolean,
   clientRec: Typed<ClientRecord> | null,
@@ -47,6 +51,17 @@ export async function editClient(
     },
   );
   if (done === null) return null;
+  // A client's name and phone show on their screen, in the lists, on their cases (in the case
+  // views, the day views and money owed).
+  void invalidate(
+    loadKeys.client(done.saved),
+    loadKeys.clients,
+    loadKeys.cases,
+    loadKeys.everyCase,
+    loadKeys.dashboard,
+    loadKeys.calendar,
+    loadKeys.money,
+  );
   if (isShown()) toast(editing ? 'Client updated.' : 'Client added.');
   return done.saved;
 }

@@ -6,7 +6,8 @@ import { reply, scriptedServer, type Script } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
 import { CaseDetailScreen } from './CaseDetailScreen';
 import { MessagesSection } from './sections/MessagesSection';
-import { storedStaff } from './testing';
+import { storedStaff, viewUnder } from './testing';
+import { loadKeys } from '../api/load';
 
 const UNEXPECTED = 'The website sent an unexpected reply. Is the website address right?';
 const FOREIGN = { case: { title: 'Not the chamber' }, can: { reply: 1 }, hearings: [] };
@@ -53,10 +54,8 @@ test('a case moved on the website itself is drawn', async () => {
 
 test('a reply to the client answered from another origin is refused and kept', async () => {
   site.answer(redirectTo(other.url, 307));
-  const refresh = jest.fn();
-  renderWithUi(
-    <MessagesSection caseId={5} messages={[]} canReply refresh={refresh} draft={{ current: '' }} />,
-  );
+  const refresh = viewUnder(loadKeys.case(5));
+  renderWithUi(<MessagesSection caseId={5} messages={[]} canReply draft={{ current: '' }} />);
   await act(async () => {});
   fireEvent.changeText(screen.getByLabelText('Reply to the client'), 'Your date is Monday.');
   await act(async () => {

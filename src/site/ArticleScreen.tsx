@@ -15,6 +15,7 @@ import { LoadView } from '../widgets/LoadView';
 import { pictureAddress } from './NetImage';
 import { plain } from '../../shared/plain';
 import { apiRaw, endpoints } from '../api/client';
+import { loadKeys } from '../api/load';
 
 /** One blog article, read by its slug and shown as plain text. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
@@ -28,7 +29,11 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   return (
     <View style={styles.screen}>
       {brandBar({ title: 'Article' })}
-      <LoadView load={load} builder={(post: Typed<Post>) => <Article post={post} />} />
+      <LoadView
+        load={load}
+        loadKey={loadKeys.article(slug)}
+        builder={(post: Typed<Post>) => <Article post={post} />}
+      />
     </View>
   );
 }

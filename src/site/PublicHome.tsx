@@ -16,6 +16,7 @@ import { Button, FAB, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession, type Rec } from '../api/session';
+import { loadKeys, useLoad } from '../api/load';
 import { checkForUpdate } from '../update/checkForUpdate';
 import type { RootStackParamList } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
@@ -37,14 +38,7 @@ import {
   WHATSAPP_GREETING,
 } from './contact';
 import { Hero, type Every } from './Hero';
-import {
-  emptyPieces,
-  FIRST_PIECES,
-  LATER_PIECES,
-  loadPieces,
-  type PieceName,
-  type Pieces,
-} from './pieces';
+import { emptyPieces, loadPiece, type PieceName, type Pieces } from './pieces';
 import { Reviews } from './Reviews';
 import { Bring, Charter, Commitments, Practice, Stats, Verse } from './Sections';
 import { siteColors } from './siteColors';
@@ -60,6 +54,19 @@ function launch(url: string): void {
   openLink(url).catch(() => undefined);
 }
 
+// What a piece shows before its first reply, or when it never came.
+const NO_PIECES = emptyPieces();
+
+/**
+ * One piece of the page from the website: loaded under its key once `wait` is over; a failed
+ * load leaves what the piece had.
+ */
+function usePiece<K extends PieceName>(name: K, wait = false) {
+  const load = useCallback(() => loadPiece(name), [name]);
+  const { latest, reload } = useLoad(load, loadKeys.sitePiece(name), { wait });
+  return { value: latest ?? NO_PIECES[name], reload };
+}
+
 /** The shop window for everyone not signed in. */
 export function PublicHome({ every }: { every?: Every }) {
   const nav = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -67,7 +74,6 @@ export function PublicHome({ every }: { every?: Every }) {
   const isShown = useIsShown();
   const insets = useSafeAreaInsets();
   const { desk } = useLayout();
-  const [pieces, setPieces] = useState<Pieces>(emptyPieces);
 
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -87,39 +93,30 @@ export function PublicHome({ every }: { every?: Every }) {
   // In the browser the pieces far below the first window are asked for a moment later, or
   // at the first scroll, so the first window's requests are only those it draws.
   const [later, setLater] = useState(Platform.OS !== 'web');
-  const laterAsked = useRef(false);
   useEffect(() => {
     if (later) return;
     const timer = setTimeout(() => setLater(true), LATER_PIECES_MS);
     return () => clearTimeout(timer);
   }, [later]);
 
-  const put = useCallback(
-    <K extends PieceName>(name: K, value: Pieces[K]) => {
-      if (isShown()) setPieces((old) => ({ ...old, [name]: value }));
-    },
-    [isShown],
-  );
+  const firmPiece = usePiece('firm');
+  const areasPiece = usePiece('areas');
+  const reviewsPiece = usePiece('reviews', !later);
+  const postsPiece = usePiece('posts', !later);
   // A refresh asks again for every piece asked for so far.
-  const refresh = useCallback(
-    () => loadPieces(put, laterAsked.current ? undefined : FIRST_PIECES),
-    [put],
-  );
+  const refresh = async () => {
+    const first = [firmPiece, areasPiece];
+    const asked = later ? [...first, reviewsPiece, postsPiece] : first;
+    await Promise.all(asked.map((piece) => piece.reload()));
+  };
 
   useEffect(() => {
-    if (!later || laterAsked.current) return;
-    laterAsked.current = true;
-    void loadPieces(put, LATER_PIECES);
-  }, [later, put]);
-
-  useEffect(() => {
-    void loadPieces(put, FIRST_PIECES);
     // After the first frame, so the page is on screen before any offer can appear.
     const frame = requestAnimationFrame(() => {
       checkForUpdate(isShown);
     });
     return () => cancelAnimationFrame(frame);
-  }, [put, isShown]);
+  }, [isShown]);
 
   const { refreshControl } = usePullToRefresh(refresh);
 
@@ -130,6 +127,12 @@ export function PublicHome({ every }: { every?: Every }) {
     glide.run(scrollY.current, Math.min(y, end), SCROLL_MS);
   };
 
+  const pieces: Pieces = {
+    firm: firmPiece.value,
+    areas: areasPiece.value,
+    reviews: reviewsPiece.value,
+    posts: postsPiece.value,
+  };
   const { firm } = pieces;
   const phone = phoneOf(firm);
   const consult = () => nav.push('Consultation', { phone: phoneOf(pieces.firm) });

@@ -42,26 +42,9 @@ export function pieceOf<K extends PieceName>(name: K, reply: unknown): Pieces[K]
   return asList(value).map((item) => typed(item)) as Pieces[K];
 }
 
-/** The pieces drawn near the top of the page; reviews and posts lie far below the first window. */
-export const FIRST_PIECES: readonly PieceName[] = ['firm', 'areas'];
-export const LATER_PIECES: readonly PieceName[] = ['reviews', 'posts'];
-
-/**
- * Starts the reads side by side (every piece, or the named ones); each puts its piece as soon
- * as its own reply is in, and a failure only leaves that piece as it was. Ends when all have
- * ended.
- */
-export async function loadPieces(
-  put: <K extends PieceName>(name: K, value: Pieces[K]) => void,
-  names: readonly PieceName[] = READS.map((r) => r.name),
-): Promise<void> {
-  await Promise.all(
-    READS.filter((r) => names.includes(r.name)).map(async ({ name, from }) => {
-      try {
-        put(name, pieceOf(name, await apiRaw(from)));
-      } catch {
-        // The public page lives on what it has.
-      }
-    }),
-  );
+/** Reads one piece; throws when its reply cannot fill it, so the page keeps what it had. */
+export async function loadPiece<K extends PieceName>(name: K): Promise<Pieces[K]> {
+  const read = READS.find((r) => r.name === name);
+  if (read === undefined) throw new Error('no such piece: ' + name);
+  return pieceOf(name, await apiRaw(read.from));
 }

@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '../api/session';
-import { invalidate } from '../api/load';
+import { invalidate, useLoad, type LoadState } from '../api/load';
 import { LoadView } from './LoadView';
 import { renderWithUi } from './testing';
 
@@ -259,4 +259,66 @@ test('an invalidate reads again the views of its key and of the keys it heads, n
   await one.answer(1, 'second');
   expect(screen.getByText('Loaded second')).toBeOnTheScreen();
   expect(done).toBe(true);
+});
+
+test('a new key starts afresh and a late answer for the old one is never shown; an invalidate naming two keys of one view loads it once', async () => {
+  const script = scriptedLoad();
+  let search: (q: string) => void = () => undefined;
+  function Searched() {
+    const [q, setQ] = useState('a');
+    search = setQ;
+    return <LoadView loadKey={'clients:' + q} load={script.load} builder={show} />;
+  }
+  renderWithUi(<Searched />);
+  await script.answer(0, 'a');
+  await act(async () => search('b'));
+  // Other data: the progress circle, not the list of the old search.
+  expect(screen.queryByText('Loaded a')).toBeNull();
+  expect(spinner()).toBeTruthy();
+  await script.answer(1, 'b');
+  expect(screen.getByText('Loaded b')).toBeTruthy();
+
+  await act(async () => {
+    void invalidate('clients', 'clients:b');
+  });
+  expect(script.load).toHaveBeenCalledTimes(3);
+  await act(async () => search('c'));
+  await script.answer(2, 'late b');
+  expect(screen.queryByText('Loaded late b')).toBeNull();
+  await script.answer(3, 'c');
+  expect(screen.getByText('Loaded c')).toBeTruthy();
+});
+
+test('useLoad: nothing loads while told to wait, nor is it under its key; a failure keeps the last value loaded', async () => {
+  const script = scriptedLoad();
+  let seen: LoadState<string> | null = null;
+  let go: () => void = () => undefined;
+  function Piece() {
+    const [wait, setWait] = useState(true);
+    go = () => setWait(false);
+    seen = useLoad(script.load, 'site:posts', { wait });
+    return null;
+  }
+  renderWithUi(<Piece />);
+  await act(async () => {
+    await invalidate('site');
+  });
+  expect(script.load).not.toHaveBeenCalled();
+  expect(seen!.loading).toBe(false);
+
+  await act(async () => go());
+  expect(script.load).toHaveBeenCalledTimes(1);
+  expect(seen!.loading).toBe(true);
+  await script.answer(0, 'posts');
+  expect(seen!).toMatchObject({ outcome: { state: 'loaded' }, latest: 'posts', loading: false });
+
+  await act(async () => {
+    void invalidate('site');
+  });
+  await script.fail(1, new ApiException('Down.', 500));
+  expect(seen!).toMatchObject({
+    outcome: { state: 'failed', message: 'Down.' },
+    latest: 'posts',
+    loading: false,
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useLoad } from '../api/load';
+import { useLoad, type Outcome } from '../api/load';
 import { palette } from '../theme/theme';
 import { ErrorBox } from './ErrorBox';
 
@@ -21,7 +21,10 @@ export type LoadViewProps<T> = {
    * usually in within a moment gives one, so opening it does not start and stop an animation.
    */
   progressAfter?: number;
-  /** The key a save names (see `invalidate`) to have this view read again. */
+  /**
+   * The key a save names (see `invalidate`) to have this view read again; a new key (one that
+   * names the load's parameters) starts afresh.
+   */
   loadKey?: string;
 };
 
@@ -29,12 +32,25 @@ export type LoadViewProps<T> = {
 export const QUICK_LOAD_MS = 400;
 
 /**
- * Loads once when it appears and shows progress, the failure, or the builder's content.
- * Give it a new key for a fresh start; a parent's re-render does not load again.
+ * Loads when it appears (and when `loadKey` changes) and shows progress, the failure, or the
+ * builder's content; a parent's re-render does not load again.
  */
-export function LoadView<T>({ load, builder, bar, progressAfter = 0, loadKey }: LoadViewProps<T>) {
+export function LoadView<T>({ load, loadKey, ...shown }: LoadViewProps<T>) {
   const { outcome, reload } = useLoad(load, loadKey);
+  return <LoadShown outcome={outcome} reload={reload} {...shown} />;
+}
 
+/** What `LoadView` draws, for a screen that holds its `useLoad` itself (to reload from outside). */
+export function LoadShown<T>({
+  outcome,
+  reload,
+  builder,
+  bar,
+  progressAfter = 0,
+}: Omit<LoadViewProps<T>, 'load' | 'loadKey'> & {
+  outcome: Outcome<T>;
+  reload: () => Promise<void>;
+}) {
   switch (outcome.state) {
     case 'pending':
       return (

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar } from 'react-native-paper';
 
-import { messageOf, s } from '../../api/session';
+import { s } from '../../api/session';
+import { loadKeys, useLoad } from '../../api/load';
 import { palette } from '../../theme/theme';
 import { openCaseHook } from '../openCase';
 import { field, intId } from '../../api/records';
@@ -36,19 +37,11 @@ import { apiRecord, endpoints } from '../../api/client';
 
 const WA_TIP = 'Send date on WhatsApp';
 
-type Outcome = { ok: true; days: Days } | { ok: false; message: string };
+// Before the first month is in, the grid is drawn without badges.
+const NO_DAYS: Days = new Map();
 
-async function fetchCalendar(month: Date, done: (outcome: Outcome) => void): Promise<void> {
-  let outcome: Outcome;
-  try {
-    outcome = {
-      ok: true,
-      days: readDays(await apiRecord(endpoints.calendar, {}, { query: calendarQuery(month) })),
-    };
-  } catch (failure) {
-    outcome = { ok: false, message: messageOf(failure) };
-  }
-  done(outcome);
+async function loadMonth(month: Date): Promise<Days> {
+  return readDays(await apiRecord(endpoints.calendar, {}, { query: calendarQuery(month) }));
 }
 
 /** The month of hearings, with the selected day's matters below it. */
@@ -58,44 +51,21 @@ export function CalendarTab() {
   const column = useColumn();
   const [month, setMonth] = useState(() => firstOfMonth(now()));
   const [selected, setSelected] = useState(() => now());
-  const [days, setDays] = useState<Days>(() => new Map());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Only the newest load may put its reply in place: a late reply for a month the user has
-  // already left must not cover the month on show.
-  const newest = useRef(0);
-
-  /** Fetches a month; the caller has already shown that a load is running. */
-  const fetchMonth = useCallback(
-    (forMonth: Date) => {
-      const mine = ++newest.current;
-      return fetchCalendar(forMonth, (outcome) => {
-        if (!isShown() || mine !== newest.current) return;
-        if (outcome.ok) setDays(outcome.days);
-        else setError(outcome.message);
-        setLoading(false);
-      });
-    },
-    [isShown],
+  // Each month loads under its own key; only the newest load may put its reply in place, so a
+  // late reply for a month the user has already left never covers the month on show. A failed
+  // load keeps the days last loaded.
+  const load = useCallback(() => loadMonth(month), [month]);
+  const { outcome, loading, latest, reload } = useLoad(
+    load,
+    loadKeys.calendarMonth(isoDate(month).slice(0, 7)),
   );
-
-  useEffect(() => {
-    void fetchMonth(month);
-    // Only the first month loads here; shifts and pulls start their own loads.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  function load(forMonth: Date): Promise<void> {
-    setLoading(true);
-    setError(null);
-    return fetchMonth(forMonth);
-  }
+  const days = latest ?? NO_DAYS;
+  const error = outcome.state === 'failed' ? outcome.message : null;
 
   function shift(by: number) {
     const next = firstOfMonth(month, by);
     setMonth(next);
     setSelected(next);
-    void load(next);
   }
 
   const selectedIso = isoDate(selected);
@@ -107,7 +77,7 @@ export function CalendarTab() {
     <RefreshScroll
       style={styles.page}
       contentContainerStyle={[styles.content, column, desk ? styles.deskRow : null]}
-      reload={() => load(month)}
+      reload={reload}
     >
       <View style={[styles.panel, desk ? styles.deskGrid : null]}>
         <View style={styles.header}>

@@ -31,6 +31,7 @@ import { openStatement } from '../../pdf/statement';
 import { feeReminderMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { Tip } from '../../widgets/Tip';
 import { apiRead, endpoints } from '../../api/client';
+import { loadKeys } from '../../api/load';
 
 const CHART_HEIGHT = 190;
 const PENDING_ICON = 'progress-clock';
@@ -45,6 +46,7 @@ export function MoneyScreen(_props: ScreenProps<'Money'>) {
       {brandBar({ title: 'Fees & money', actions: [<RefreshButton key="refresh" />] })}
       <LoadView
         load={loadMoney}
+        loadKey={loadKeys.money}
         builder={(money, reload) => <Money money={money} reload={reload} />}
       />
     </View>

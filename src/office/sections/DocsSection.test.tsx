@@ -15,6 +15,8 @@ import { press } from '../../testing/interact';
 import type { DocumentRecord } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
 import { demoStaffSignIn } from '../../testing/signedIn';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fetch } = require('undici') as typeof import('undici');
@@ -36,13 +38,13 @@ beforeEach(async () => {
 });
 afterEach(() => stopWatching());
 
-async function show(documents: Rec[], canManage: boolean, refresh = jest.fn()) {
+async function show(documents: Rec[], canManage: boolean) {
+  const refresh = viewUnder(loadKeys.case(1));
   renderWithUi(
     <DocsSection
       caseId={1}
       documents={fixtures<DocumentRecord>(documents)}
       canManage={canManage}
-      refresh={refresh}
     />,
   );
   // The icon font arrives a moment after the first draw.

@@ -20,6 +20,7 @@ import type { DocsSectionProps } from './types';
 import { Tip } from '../../widgets/Tip';
 import { useLayout } from '../../widgets/layout';
 import { api, endpoints, pathOf } from '../../api/client';
+import { invalidate, loadKeys } from '../../api/load';
 
 // At the desk a mouse presses: the words say so there.
 const SHARED_TIP = 'Shared with client — tap to hide';
@@ -35,12 +36,13 @@ export function docIcon(kind: string): string {
 }
 
 /** The documents filed on a case: open one, add one, share or hide each. */
-export function DocsSection({ caseId, documents, canManage, refresh }: DocsSectionProps) {
+export function DocsSection({ caseId, documents, canManage }: DocsSectionProps) {
   const isShown = useIsShown();
   const { desk } = useLayout();
 
   async function add() {
-    if (await addDocument(isShown, caseId)) refresh();
+    // The document's filing reads the case again.
+    await addDocument(isShown, caseId);
   }
   const onAdd = useOnePress(add);
 
@@ -65,7 +67,7 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
           items={documents}
           keyOf={(doc, index) => s(doc, 'id') || 'row-' + index}
           row={(doc) => (
-            <DocRow doc={doc} canManage={canManage} isShown={isShown} refresh={refresh} />
+            <DocRow doc={doc} caseId={caseId} canManage={canManage} isShown={isShown} />
           )}
         />
       )}
@@ -75,14 +77,14 @@ export function DocsSection({ caseId, documents, canManage, refresh }: DocsSecti
 
 function DocRow({
   doc,
+  caseId,
   canManage,
   isShown,
-  refresh,
 }: {
   doc: Typed<DocumentRecord>;
+  caseId: number;
   canManage: boolean;
   isShown: () => boolean;
-  refresh: () => void;
 }) {
   const [switching, setSwitching] = useState(false);
   const { desk } = useLayout();
@@ -104,8 +106,8 @@ function DocRow({
           undoable ? { label: 'Undo', onPress: () => void setShared(!visible, false) } : undefined,
         );
       }
-      // Also when the section has gone: a reload begun meanwhile may predate the change.
-      refresh();
+      // Also when the section has gone: a load begun meanwhile may predate the change.
+      void invalidate(loadKeys.case(caseId), loadKeys.portalCase(caseId), loadKeys.portal);
     } catch (error) {
       if (isShown()) toast(messageOf(error));
     } finally {

@@ -11,6 +11,8 @@ import { press } from '../../testing/interact';
 import type { Fee, Totals } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
 import { demoStaffSignIn } from '../../testing/signedIn';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const web = demoWebsite();
 const CASE = 1;
@@ -29,14 +31,15 @@ beforeEach(async () => {
 });
 afterEach(() => stopWatching());
 
-async function show(totals: Rec, fees: Rec[], canAdd: boolean, refresh = jest.fn()) {
+async function show(totals: Rec, fees: Rec[], canAdd: boolean) {
+  const refresh = viewUnder(loadKeys.case(CASE));
   renderWithUi(
     <FeesSection
       caseId={CASE}
       totals={fixture<Totals>(totals)}
       fees={fixtures<Fee>(fees)}
       canAdd={canAdd}
-      refresh={refresh}
+      clientId={null}
     />,
   );
   // The icon font arrives a moment after the first draw.

@@ -18,6 +18,8 @@ import { useOnePress } from '../../widgets/useOnePress';
 import type { FeesSectionProps } from './types';
 import { now } from '../../platform/clock';
 import { apiRaw, endpoints, formBody } from '../../api/client';
+import { invalidate, loadKeys } from '../../api/load';
+import { clientKeys } from '../changed';
 
 const GROUPED = /^-?\d{1,3}(,\d{3})+(\.\d+)?$/;
 const PLAIN = /^-?(\d+(\.\d*)?|\.\d+)$/;
@@ -79,7 +81,7 @@ export function feeLines(fee: Typed<Fee>): { title: string; subtitle: string } {
 }
 
 /** A case's fee totals and entries, with a form for a new entry. */
-export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSectionProps) {
+export function FeesSection({ caseId, totals, fees, canAdd, clientId }: FeesSectionProps) {
   const isShown = useIsShown();
 
   async function add() {
@@ -90,7 +92,14 @@ export function FeesSection({ caseId, totals, fees, canAdd, refresh }: FeesSecti
       return apiRaw(endpoints.addFee, { id: caseId }, { body: formBody({ ...values, amount }) });
     });
     // Also when the section has gone: a reload begun meanwhile may predate the entry.
-    if (done !== null) refresh();
+    if (done === null) return;
+    void invalidate(
+      loadKeys.case(caseId),
+      loadKeys.money,
+      ...clientKeys(clientId),
+      loadKeys.portalCase(caseId),
+      loadKeys.portal,
+    );
   }
   const onAdd = useOnePress(add);
 

@@ -10,6 +10,8 @@ import { HearingsSection, hearingRow } from './HearingsSection';
 import { caseNamed, draw, pickDay, press, signInAs, staffWith } from './testkit';
 import type { CaseRecord, Hearing } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const CASE = 'State versus Farhan Qureshi';
 
@@ -35,7 +37,7 @@ describe('the ordersheet', () => {
   });
 
   test('rows in the order received, an empty note, and the add button only when allowed', async () => {
-    const props = { caseId: 1, caseRec: fixture<CaseRecord>({}), refresh: jest.fn() };
+    const props = { caseId: 1, caseRec: fixture<CaseRecord>({}) };
     const view = await draw(
       <HearingsSection
         {...props}
@@ -61,7 +63,7 @@ describe('recording a hearing', () => {
     const server = await scriptedServer(reply(201, { hearing: {} }));
     try {
       await staffWith(['cases.edit'], server.url);
-      const refresh = jest.fn();
+      const refresh = viewUnder(loadKeys.case(12));
       // A client phone, but no next date: nothing new to tell the client.
       await draw(
         <HearingsSection
@@ -69,7 +71,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({ client_phone: '0301 5551234' })}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={refresh}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -93,6 +94,36 @@ describe('recording a hearing', () => {
     }
   });
 
+  test("a hearing has the case, the lists, the day views and the client's screen read again", async () => {
+    const server = await scriptedServer(reply(201, { hearing: {} }));
+    try {
+      await staffWith(['cases.edit'], server.url);
+      const changed = [
+        loadKeys.case(7),
+        loadKeys.cases,
+        loadKeys.dashboard,
+        loadKeys.calendarMonth('2026-06'),
+        loadKeys.client(3),
+      ].map(viewUnder);
+      const others = [loadKeys.case(8), loadKeys.client(4), loadKeys.money].map(viewUnder);
+      await draw(
+        <HearingsSection
+          caseId={7}
+          caseRec={fixture<CaseRecord>({ client_id: 3 })}
+          hearings={fixtures<Hearing>([])}
+          canRecord
+        />,
+      );
+      await press(screen.getByLabelText('Record hearing'));
+      await press(screen.getByText('Save'));
+      await screen.findByText('Hearing recorded.');
+      expect(changed.map((view) => view.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+      expect(others.map((view) => view.mock.calls.length)).toEqual([0, 0, 0]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a next date on a case without a client phone offers no WhatsApp', async () => {
     const server = await scriptedServer(reply(201, { hearing: {} }));
     try {
@@ -103,7 +134,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({ client_name: 'Samina Yousaf', client_phone: null })}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={jest.fn()}
         />,
       );
       const today = now();
@@ -125,14 +155,13 @@ describe('recording a hearing', () => {
     );
     try {
       await staffWith(['cases.edit'], server.url);
-      const refresh = jest.fn();
+      const refresh = viewUnder(loadKeys.case(12));
       await draw(
         <HearingsSection
           caseId={12}
           caseRec={fixture<CaseRecord>({})}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={refresh}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -158,7 +187,6 @@ describe('recording a hearing', () => {
           caseRec={fixture<CaseRecord>({})}
           hearings={fixtures<Hearing>([])}
           canRecord
-          refresh={jest.fn()}
         />,
       );
       await press(screen.getByLabelText('Record hearing'));
@@ -180,14 +208,13 @@ describe('on the demo website', () => {
     const caseRec = before.case as Rec;
     const id = Number(s(caseRec, 'id'));
     const send = jest.spyOn(whatsapp, 'openWhatsApp').mockResolvedValue(undefined);
-    const refresh = jest.fn();
+    const refresh = viewUnder(loadKeys.case(id));
     await draw(
       <HearingsSection
         caseId={id}
         caseRec={fixture<CaseRecord>(caseRec)}
         hearings={fixtures<Hearing>(asList(before.hearings))}
         canRecord
-        refresh={refresh}
       />,
     );
     // Both days in the month the picker opens on, the next after the hearing.

@@ -3,7 +3,9 @@ import { List } from 'react-native-paper';
 
 import type { CaseRecord, Hearing } from '../../../server/contract';
 import { s } from '../../api/session';
-import type { Typed } from '../../api/records';
+import { field, type Typed } from '../../api/records';
+import { invalidate, loadKeys } from '../../api/load';
+import { clientKeys } from '../changed';
 import { nextDateMessage, openWhatsApp } from '../../whatsapp/whatsapp';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
@@ -70,20 +72,14 @@ function tellClient(caseRec: Typed<CaseRecord>, values: FormValues) {
   );
   return {
     label: 'Send on WhatsApp',
-    // The refresh has rebuilt this section by now; the press is the user's own, on whatever
+    // The reload has rebuilt this section by now; the press is the user's own, on whatever
     // screen shows the notice.
     onPress: () => void openWhatsApp(() => true, phone, message),
   };
 }
 
 /** The case's ordersheet, and recording a new hearing. */
-export function HearingsSection({
-  caseId,
-  caseRec,
-  hearings,
-  canRecord,
-  refresh,
-}: HearingsSectionProps) {
+export function HearingsSection({ caseId, caseRec, hearings, canRecord }: HearingsSectionProps) {
   const isShown = useIsShown();
 
   async function add() {
@@ -92,7 +88,16 @@ export function HearingsSection({
     );
     if (done === null) return;
     if (isShown()) toast('Hearing recorded.', tellClient(caseRec, done.values));
-    refresh();
+    // Also when the section has gone: a load begun meanwhile may predate the hearing.
+    void invalidate(
+      loadKeys.case(caseId),
+      loadKeys.cases,
+      loadKeys.dashboard,
+      loadKeys.calendar,
+      ...clientKeys(field(caseRec, 'client_id')),
+      loadKeys.portalCase(caseId),
+      loadKeys.portal,
+    );
   }
   const onAdd = useOnePress(add);
 

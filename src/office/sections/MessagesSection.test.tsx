@@ -7,6 +7,8 @@ import { MessagesSection } from './MessagesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
 import type { Message } from '../../../server/contract';
 import { fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 const field = () => screen.getByLabelText('Reply to the client');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
@@ -17,7 +19,6 @@ function section(props: Partial<Parameters<typeof MessagesSection>[0]> = {}) {
       caseId={5}
       messages={fixtures<Message>([])}
       canReply
-      refresh={jest.fn()}
       draft={{ current: '' }}
       {...props}
     />
@@ -51,9 +52,9 @@ describe('MessagesSection', () => {
     const server = await scriptedServer(reply(201, { message: null }));
     try {
       await staffWith(['comms.edit'], server.url);
-      const refresh = jest.fn();
+      const refresh = viewUnder(loadKeys.case(5));
       const draft = { current: '' };
-      await draw(section({ refresh, draft }));
+      await draw(section({ draft }));
       fireEvent.changeText(field(), '   \n ');
       await press(sendButton());
       expect(server.seen).toEqual([]);
@@ -75,8 +76,8 @@ describe('MessagesSection', () => {
     const server = await scriptedServer(gate.hold);
     try {
       await staffWith(['comms.edit'], server.url);
-      const refresh = jest.fn();
-      await draw(section({ refresh }));
+      const refresh = viewUnder(loadKeys.case(5));
+      await draw(section());
       fireEvent.changeText(field(), 'On my way.');
       await press(sendButton());
       await waitFor(() => expect(server.seen).toHaveLength(1));
@@ -95,8 +96,8 @@ describe('MessagesSection', () => {
     const server = await scriptedServer(reply(403, { error: 'You may not reply on this case.' }));
     try {
       await staffWith(['comms.edit'], server.url);
-      const refresh = jest.fn();
-      await draw(section({ refresh }));
+      const refresh = viewUnder(loadKeys.case(5));
+      await draw(section());
       fireEvent.changeText(field(), 'Noted.');
       await press(sendButton());
       expect(await screen.findByText('You may not reply on this case.')).toBeTruthy();
@@ -145,10 +146,8 @@ describe('on the demo website', () => {
     };
     expect(await waiting()).toContain(String(id));
 
-    const refresh = jest.fn();
-    await draw(
-      section({ caseId: id, messages: fixtures<Message>(asList(before.messages)), refresh }),
-    );
+    const refresh = viewUnder(loadKeys.case(id));
+    await draw(section({ caseId: id, messages: fixtures<Message>(asList(before.messages)) }));
     expect(screen.getByText('payment-receipt.pdf')).toBeTruthy();
     fireEvent.changeText(field(), 'Received with thanks.');
     await press(sendButton());

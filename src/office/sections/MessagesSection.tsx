@@ -13,6 +13,7 @@ import { useIsShown } from '../../widgets/useIsShown';
 import type { MessagesSectionProps } from './types';
 import { Tip } from '../../widgets/Tip';
 import { api, endpoints } from '../../api/client';
+import { invalidate, loadKeys } from '../../api/load';
 
 /** Writes the typed reply where the case screen keeps it across reloads. */
 function keep(draft: { current: string }, text: string): void {
@@ -24,13 +25,7 @@ function Spinner() {
 }
 
 /** The conversation with the client on this case, and the office's reply. */
-export function MessagesSection({
-  caseId,
-  messages,
-  canReply,
-  refresh,
-  draft,
-}: MessagesSectionProps) {
+export function MessagesSection({ caseId, messages, canReply, draft }: MessagesSectionProps) {
   const isShown = useIsShown();
   // The typed reply lives in the screen's `draft`, so a reload of the case keeps it.
   const [text, setText] = useState(draft.current);
@@ -52,7 +47,13 @@ export function MessagesSection({
       // Only the text that was sent goes; anything typed meanwhile stays.
       if (draft.current === text) keep(draft, '');
       if (isShown()) setText(draft.current);
-      refresh();
+      void invalidate(
+        loadKeys.case(caseId),
+        loadKeys.cases,
+        loadKeys.dashboard,
+        loadKeys.portalCase(caseId),
+        loadKeys.portal,
+      );
     } catch (error) {
       if (isShown()) toast(messageOf(error));
     } finally {

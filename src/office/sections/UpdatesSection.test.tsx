@@ -9,6 +9,8 @@ import { UpdatesSection, updateSubtitle } from './UpdatesSection';
 import { caseNamed, draw, press, signInAs, staffWith } from './testkit';
 import type { CaseUpdate } from '../../../server/contract';
 import { fixture, fixtures } from '../../testing/fixtures';
+import { viewUnder } from '../testing';
+import { loadKeys } from '../../api/load';
 
 describe('the updates list', () => {
   test.each<[Rec, string]>([
@@ -28,16 +30,13 @@ describe('the updates list', () => {
           { message: 'Comments filed.' },
         ])}
         canPost={false}
-        refresh={jest.fn()}
       />,
     );
     expect(screen.getByText('Bail granted.')).toBeTruthy();
     expect(screen.getByText('Comments filed.')).toBeTruthy();
     expect(screen.queryByLabelText('Post update')).toBeNull();
     view.unmount();
-    await draw(
-      <UpdatesSection caseId={1} updates={fixtures<CaseUpdate>([])} canPost refresh={jest.fn()} />,
-    );
+    await draw(<UpdatesSection caseId={1} updates={fixtures<CaseUpdate>([])} canPost />);
     expect(screen.getByText('No updates posted.')).toBeTruthy();
     expect(screen.getByLabelText('Post update')).toBeTruthy();
   });
@@ -46,10 +45,8 @@ describe('the updates list', () => {
     const server = await scriptedServer(reply(500, 'oops', 'text/plain'));
     try {
       await staffWith(['comms.edit'], server.url);
-      const refresh = jest.fn();
-      await draw(
-        <UpdatesSection caseId={4} updates={fixtures<CaseUpdate>([])} canPost refresh={refresh} />,
-      );
+      const refresh = viewUnder(loadKeys.case(4));
+      await draw(<UpdatesSection caseId={4} updates={fixtures<CaseUpdate>([])} canPost />);
       await press(screen.getByLabelText('Post update'));
       expect(
         screen.getByText('The client will see this on their portal and in the app.'),
@@ -82,14 +79,9 @@ describe('on the demo website', () => {
     await signInAs(web.url, 'advocate');
     const before = await caseNamed('State versus Farhan Qureshi');
     const id = Number(s(before.case as Rec, 'id'));
-    const refresh = jest.fn();
+    const refresh = viewUnder(loadKeys.case(id));
     await draw(
-      <UpdatesSection
-        caseId={id}
-        updates={fixtures<CaseUpdate>(asList(before.updates))}
-        canPost
-        refresh={refresh}
-      />,
+      <UpdatesSection caseId={id} updates={fixtures<CaseUpdate>(asList(before.updates))} canPost />,
     );
     await press(screen.getByLabelText('Post update'));
     fireEvent.changeText(screen.getByLabelText('Update *'), 'The bail order is ready.');

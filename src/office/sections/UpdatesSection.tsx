@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 import type { CaseUpdate } from '../../../server/contract';
 import { s } from '../../api/session';
 import type { Typed } from '../../api/records';
+import { invalidate, loadKeys } from '../../api/load';
 import { palette } from '../../theme/theme';
 import { Empty } from '../../widgets/Empty';
 import { LongList } from '../../widgets/LongList';
@@ -31,7 +32,7 @@ export function updateSubtitle(update: Typed<CaseUpdate>): string {
 }
 
 /** The updates the client reads on the portal, and posting a new one. */
-export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSectionProps) {
+export function UpdatesSection({ caseId, updates, canPost }: UpdatesSectionProps) {
   const isShown = useIsShown();
 
   async function add() {
@@ -42,7 +43,8 @@ export function UpdatesSection({ caseId, updates, canPost, refresh }: UpdatesSec
       (values) => apiRaw(endpoints.addUpdate, { id: caseId }, { body: formBody(values) }),
       { intro: 'The client will see this on their portal and in the app.' },
     );
-    if (done !== null) refresh();
+    if (done === null) return;
+    void invalidate(loadKeys.case(caseId), loadKeys.portalCase(caseId), loadKeys.portal);
   }
   const onAdd = useOnePress(add);
 

@@ -9,9 +9,6 @@ import type {
 } from '../../../server/contract';
 import type { Typed } from '../../api/records';
 
-/** The case screen's reload: loads the case again in place (the page stays) and returns at once. */
-export type Refresh = () => void;
-
 export type DetailsSectionProps = { caseRec: Typed<CaseRecord> };
 export type HearingsSectionProps = {
   caseId: number;
@@ -19,32 +16,29 @@ export type HearingsSectionProps = {
   caseRec: Typed<CaseRecord>;
   hearings: Typed<Hearing>[];
   canRecord: boolean;
-  refresh: Refresh;
 };
 export type UpdatesSectionProps = {
   caseId: number;
   updates: Typed<CaseUpdate>[];
   canPost: boolean;
-  refresh: Refresh;
 };
 export type DocsSectionProps = {
   caseId: number;
   documents: Typed<DocumentRecord>[];
   canManage: boolean;
-  refresh: Refresh;
 };
 export type FeesSectionProps = {
   caseId: number;
   totals: Typed<Totals>;
   fees: Typed<Fee>[];
   canAdd: boolean;
-  refresh: Refresh;
+  /** the case's client, whose fee totals change with an entry */
+  clientId: number | null;
 };
 export type MessagesSectionProps = {
   caseId: number;
   messages: Typed<Message>[];
   canReply: boolean;
-  refresh: Refresh;
   /** the reply being typed, held by the case screen so that a reload keeps it */
   draft: { current: string };
 };
