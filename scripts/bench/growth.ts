@@ -73,7 +73,7 @@ async function load(
   const pool = new Pool(origin, { connections: CONCURRENCY, pipelining: 1 });
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
   const times: number[] = [];
-  const sizes: number[] = [];
+  const sizes: { i: number; bytes: number }[] = [];
   let next = 0;
   let failures = 0;
   const started = performance.now();
@@ -82,7 +82,7 @@ async function load(
       const i = next++;
       const t = performance.now();
       const res = await pool.request({ method: 'GET', path: route.path(i), headers });
-      sizes.push((await res.body.arrayBuffer()).byteLength);
+      sizes.push({ i, bytes: (await res.body.arrayBuffer()).byteLength });
       if (res.statusCode !== 200) failures += 1;
       times.push(performance.now() - t);
     }
@@ -98,8 +98,13 @@ async function load(
     rps: times.length / seconds,
     p50: pick(times, 0.5),
     p99: pick(times, 0.99),
-    bytes: median(sizes),
-    plain: await plainBytes(origin, token, route.path(0)),
+    bytes: median(sizes.map((s) => s.bytes)),
+    // The request of the median size, weighed again uncompressed.
+    plain: await plainBytes(
+      origin,
+      token,
+      route.path([...sizes].sort((a, b) => a.bytes - b.bytes)[(sizes.length - 1) >> 1].i),
+    ),
     failures,
   };
 }
