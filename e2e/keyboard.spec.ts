@@ -67,6 +67,7 @@ test('sign in, open a case, record a hearing, move along the rail and sign out b
   await page.keyboard.press('ArrowDown');
   await expect(tab('Cases')).toBeFocused();
   await expect(tab('Cases')).toHaveAttribute('aria-selected', 'true');
+  await expect(office.getByRole('heading', { name: 'Cases', exact: true })).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(tab('Clients')).not.toBeFocused();
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe('tab');

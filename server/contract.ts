@@ -306,6 +306,24 @@ export const postsReplySchema = record({ posts: list(postSummarySchema) });
 export const postReplySchema = record({ post: postSchema });
 export const consultationReplySchema = record({ ok: bool, id: int });
 
+// The dashboard's lists, which grow with the case book: the dashboard sends the first rows of
+// each, and a section's own entry sends the whole of it.
+const dashboardLists = {
+  hearings_today: list(caseTileSchema),
+  overdue_hearings: list(caseTileSchema),
+  waiting_messages: list(waitingMessageSchema),
+  hearings_week: list(caseTileSchema),
+  tasks_today: list(diaryTaskSchema),
+} as const;
+/** How many rows each list holds in all, for the lists the member may see. */
+const sectionCountsSchema = someOf({
+  hearings_today: int,
+  overdue_hearings: int,
+  waiting_messages: int,
+  hearings_week: int,
+  tasks_today: int,
+});
+
 export const dashboardReplySchema = record({
   today: str,
   counts: someOf({
@@ -316,11 +334,13 @@ export const dashboardReplySchema = record({
     clients: int,
     enquiries: int,
   }),
-  hearings_today: list(caseTileSchema),
-  overdue_hearings: list(caseTileSchema),
-  waiting_messages: list(waitingMessageSchema),
-  hearings_week: list(caseTileSchema),
-  tasks_today: list(diaryTaskSchema),
+  section_counts: sectionCountsSchema,
+  ...dashboardLists,
+});
+/** One list of the dashboard in full: its key with every row, and its count. */
+export const dashboardSectionReplySchema = someOf({
+  section_counts: sectionCountsSchema,
+  ...dashboardLists,
 });
 export const taskReplySchema = record({ task: taskSchema });
 export const calendarReplySchema = record({
@@ -559,6 +579,7 @@ export const endpoints = {
     staffSignInReplySchema,
   ),
   dashboard: get('/staff/dashboard', dashboardReplySchema),
+  dashboardSection: get('/staff/dashboard/:section', dashboardSectionReplySchema),
   addTask: make(
     '/staff/tasks',
     {
@@ -746,6 +767,7 @@ export type PostSummary = FromSchema<typeof postSummarySchema>;
 export type Post = FromSchema<typeof postSchema>;
 export type PostReply = FromSchema<typeof postReplySchema>;
 export type DashboardReply = FromSchema<typeof dashboardReplySchema>;
+export type DashboardSectionReply = FromSchema<typeof dashboardSectionReplySchema>;
 export type CalendarReply = FromSchema<typeof calendarReplySchema>;
 export type MoneyReply = FromSchema<typeof moneyReplySchema>;
 export type UsersReply = FromSchema<typeof usersReplySchema>;

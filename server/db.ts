@@ -61,7 +61,8 @@ export const dialect = {
  * Rows as a JSON array text of objects with the named keys, in `order`, and how many: written
  * by SQLite itself (which saves an object per row and its encoding again; SQLite escapes text
  * as JSON.stringify does), by JSON.stringify on PostgreSQL (whose JSON text has other spacing).
- * `columns` maps each key to its SQL expression; `from` is the FROM and WHERE part.
+ * `columns` maps each key to its SQL expression; `from` is the FROM and WHERE part. With
+ * `first`, only the first rows are written and `count` is still of them all.
  */
 export async function jsonList(
   db: Db,
@@ -69,7 +70,9 @@ export async function jsonList(
   from: string,
   order: string,
   params: readonly unknown[],
+  first?: number,
 ): Promise<{ count: number; json: string }> {
+  if (first !== undefined) return firstOfList(db, columns, from, order, params, first);
   if (db.engine === 'postgres') {
     const select = columns.map(([key, expr]) => `${expr} AS "${key}"`).join(', ');
     const rows = await db.all(`SELECT ${select} ${from} ORDER BY ${order}`, ...params);
@@ -81,6 +84,37 @@ export async function jsonList(
     ...params,
   );
   return row ?? { count: 0, json: '[]' };
+}
+
+// The count from its own statement, so the rows' statement can stop at the first ones.
+async function firstOfList(
+  db: Db,
+  columns: readonly (readonly [key: string, expr: string])[],
+  from: string,
+  order: string,
+  params: readonly unknown[],
+  first: number,
+): Promise<{ count: number; json: string }> {
+  if (!Number.isInteger(first) || first < 1) throw new Error('a list starts with one row or more');
+  const count = Number(
+    (await db.value<number | string>(`SELECT COUNT(*) ${from}`, ...params)) ?? 0,
+  );
+  if (db.engine === 'postgres') {
+    const select = columns.map(([key, expr]) => `${expr} AS "${key}"`).join(', ');
+    const rows = await db.all(
+      `SELECT ${select} ${from} ORDER BY ${order} LIMIT ?`,
+      ...params,
+      first,
+    );
+    return { count, json: JSON.stringify(rows) };
+  }
+  const object = columns.map(([key, expr]) => `'${key}', ${expr}`).join(', ');
+  const rows = await db.all<{ json: string }>(
+    `SELECT json_object(${object}) AS json ${from} ORDER BY ${order} LIMIT ?`,
+    ...params,
+    first,
+  );
+  return { count, json: '[' + rows.map((r) => r.json).join(',') + ']' };
 }
 
 /**

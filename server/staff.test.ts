@@ -34,6 +34,7 @@ describe('every office path answers with the keys the app reads', () => {
       '/staff/dashboard',
       [
         'counts',
+        'section_counts',
         'today',
         'hearings_today',
         'overdue_hearings',

@@ -58,6 +58,8 @@ export async function startTestSite(
     publicUrl?: string;
     logger?: AppOptions['logger'];
     closeGraceMs?: number;
+    /** Generated cases added to the seed: a chamber whose lists outgrow a screen. */
+    extraCases?: number;
   } = {},
 ): Promise<TestSite> {
   const dir = mkdtempSync(join(tmpdir(), 'brevant-test-'));
@@ -79,6 +81,7 @@ export async function startTestSite(
     publicUrl: opts.publicUrl,
     logger: opts.logger,
     closeGraceMs: opts.closeGraceMs,
+    extraCases: opts.extraCases,
     now: () => clock.now,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,7 +5,7 @@
  * - the tab in headless Chromium at 4x CPU throttling: the time from pressing "Today" (coming
  *   from the Calendar tab) to the first row of today's cause list, and the page's DOM nodes,
  *   against a bare page that fetches the same reply and draws the same sections (the band, the
- *   counters, each section's first rows and its "Show all N") in plain views.
+ *   counters, each section's first rows and its "Show all N", N the list's count) in plain views.
  *
  * Builds dist/ first when it is missing.
  */
@@ -68,14 +68,15 @@ function Line({ title, subtitle }) {
     </View>
   );
 }
-function Section({ title, items, row, empty }) {
+function Section({ title, items, total, row, empty }) {
   if (!items || (items.length === 0 && !empty)) return null;
   const rows = items.slice(0, FIRST);
+  const all = Math.max(total ?? 0, items.length);
   return (
     <View style={{ marginBottom: 16 }}>
       <Text style={{ fontSize: 16, fontWeight: '700', marginBottom: 8 }}>{title}</Text>
       {items.length === 0 ? <Text>{empty}</Text> : rows.map((item, i) => <View key={i}>{row(item)}</View>)}
-      {items.length > FIRST ? <Text>{'Show all ' + items.length}</Text> : null}
+      {all > rows.length ? <Text>{'Show all ' + all}</Text> : null}
     </View>
   );
 }
@@ -86,6 +87,7 @@ function Bare() {
     setReply(await got.json());
   }
   const counts = reply ? reply.counts : {};
+  const sizes = (reply && reply.section_counts) || {};
   const caseRow = (item) => <CaseRow item={item} />;
   return (
     <View style={{ flex: 1 }}>
@@ -106,11 +108,11 @@ function Bare() {
                 </View>
               ))}
             </View>
-            <Section title="Today's cause list" items={reply.hearings_today} row={caseRow} empty="No hearings today." />
-            <Section title="Hearing passed — next date not entered" items={reply.overdue_hearings} row={caseRow} />
-            <Section title="Waiting for a reply" items={reply.waiting_messages} row={(m) => <Line title={m.client_name || m.case_title} subtitle={m.body} />} />
-            <Section title="Today's tasks" items={reply.tasks_today} row={(t) => <Line title={t.title} subtitle={[t.priority, t.case_title, t.client_name].join(' · ')} />} empty="Nothing on the diary for today." />
-            <Section title="Coming up this week" items={reply.hearings_week} row={caseRow} />
+            <Section title="Today's cause list" items={reply.hearings_today} total={sizes.hearings_today} row={caseRow} empty="No hearings today." />
+            <Section title="Hearing passed — next date not entered" items={reply.overdue_hearings} total={sizes.overdue_hearings} row={caseRow} />
+            <Section title="Waiting for a reply" items={reply.waiting_messages} total={sizes.waiting_messages} row={(m) => <Line title={m.client_name || m.case_title} subtitle={m.body} />} />
+            <Section title="Today's tasks" items={reply.tasks_today} total={sizes.tasks_today} row={(t) => <Line title={t.title} subtitle={[t.priority, t.case_title, t.client_name].join(' · ')} />} empty="Nothing on the diary for today." />
+            <Section title="Coming up this week" items={reply.hearings_week} total={sizes.hearings_week} row={caseRow} />
           </View>
         </ScrollView>
       ) : null}
@@ -175,9 +177,10 @@ export default async function run(): Promise<void> {
   try {
     const token = await apiToken(website.url);
     const reply = await staffGet<Dashboard>(website.url, token, '/dashboard');
+    const counts = (reply.section_counts ?? {}) as Record<string, number>;
     sizes = Object.entries(reply)
       .filter(([, value]) => Array.isArray(value))
-      .map(([key, value]) => `${key} ${(value as unknown[]).length}`)
+      .map(([key, value]) => `${key} ${(value as unknown[]).length} of ${counts[key] ?? '?'}`)
       .join(', ');
     const text = reply.hearings_today[0]?.title;
     if (!text) throw new Error('the large chamber has no hearing today');

@@ -3,7 +3,8 @@
  * PostgreSQL, each a fresh demo website in a process of its own. Per route: req/s, p50 and p99
  * (16 keep-alive connections asking for gzip, as the phone does) and the bytes on the wire;
  * then the Cases tab in headless Chromium at 4x CPU: press to its first row, and the longest
- * main-thread task until its list is complete. Prints a table and writes an SVG chart
+ * main-thread task until its list is complete. Each route's reply is also weighed uncompressed,
+ * once, outside the timed requests. Prints a table and writes an SVG chart
  * (BENCH_GROWTH_SVG, test-results/bench/growth.svg by default). BENCH_GROWTH_SIZES and
  * BENCH_GROWTH_REQUESTS make it shorter. Builds dist/ first when it is missing.
  */
@@ -41,7 +42,16 @@ const SVG = resolve(ROOT, process.env.BENCH_GROWTH_SVG ?? 'test-results/bench/gr
 
 /** A route, and for one whose every request is a new address, how many there are. */
 type Route = { name: string; path: (i: number) => string; distinct?: number };
-type RouteFigure = { rps: number; p50: number; p99: number; bytes: number; failures: number };
+type RouteFigure = {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** on the wire, gzip as asked */
+  bytes: number;
+  /** the same reply uncompressed: what the phone parses */
+  plain: number;
+  failures: number;
+};
 type Row = {
   engine: string;
   extra: number;
@@ -63,7 +73,7 @@ async function load(
   const pool = new Pool(origin, { connections: CONCURRENCY, pipelining: 1 });
   const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
   const times: number[] = [];
-  const sizes: number[] = [];
+  const sizes: { i: number; bytes: number }[] = [];
   let next = 0;
   let failures = 0;
   const started = performance.now();
@@ -72,7 +82,7 @@ async function load(
       const i = next++;
       const t = performance.now();
       const res = await pool.request({ method: 'GET', path: route.path(i), headers });
-      sizes.push((await res.body.arrayBuffer()).byteLength);
+      sizes.push({ i, bytes: (await res.body.arrayBuffer()).byteLength });
       if (res.statusCode !== 200) failures += 1;
       times.push(performance.now() - t);
     }
@@ -88,9 +98,23 @@ async function load(
     rps: times.length / seconds,
     p50: pick(times, 0.5),
     p99: pick(times, 0.99),
-    bytes: median(sizes),
+    bytes: median(sizes.map((s) => s.bytes)),
+    // The request of the median size, weighed again uncompressed.
+    plain: await plainBytes(
+      origin,
+      token,
+      route.path([...sizes].sort((a, b) => a.bytes - b.bytes)[(sizes.length - 1) >> 1].i),
+    ),
     failures,
   };
+}
+
+/** The reply's size without compression, asked once outside the timed requests. */
+async function plainBytes(origin: string, token: string, path: string): Promise<number> {
+  const res = await fetch(origin + path, {
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+  });
+  return (await res.arrayBuffer()).byteLength;
 }
 
 async function casesTab(browser: Browser, url: string, firstTitle: string, paged: boolean) {
@@ -133,6 +157,11 @@ async function measure(
     { name: 'cases, first 40', path: () => '/api/v1/staff/cases?status=Active&limit=40' },
     { name: 'cases, whole list', path: () => '/api/v1/staff/cases?status=Active' },
     { name: 'dashboard', path: () => '/api/v1/staff/dashboard' },
+    // What "Show all N" under the longest list asks for.
+    {
+      name: 'dashboard, overdue in full',
+      path: () => '/api/v1/staff/dashboard/overdue_hearings',
+    },
     { name: 'one case', path: () => `/api/v1/staff/cases/${caseId}` },
     {
       name: 'search, new word',
@@ -176,7 +205,7 @@ function table(rows: readonly Row[]): string {
   for (const name of names) {
     out.push(`${name}:`);
     out.push(
-      ['engine'.padEnd(12), 'extra', 'req/s', 'p50 ms', 'p99 ms', 'bytes', 'failed']
+      ['engine'.padEnd(12), 'extra', 'req/s', 'p50 ms', 'p99 ms', 'bytes', 'plain', 'failed']
         .map((c, i) => (i === 0 ? c : c.padStart(10)))
         .join(''),
     );
@@ -190,6 +219,7 @@ function table(rows: readonly Row[]): string {
             f.p50.toFixed(2),
             f.p99.toFixed(2),
             String(f.bytes),
+            String(f.plain),
             String(f.failures),
           ]
             .map((c) => c.padStart(10))
@@ -281,6 +311,7 @@ function chart(rows: readonly Row[]): string {
     ['req/s by route', byRoute('rps')],
     ['p99 ms by route', byRoute('p99')],
     ['bytes on the wire (gzip) by route', byRoute('bytes')],
+    ['bytes uncompressed by route', byRoute('plain')],
     ['Cases tab at 4x: press to first row, ms', byEngine((r) => r.firstRowMs)],
     ['Cases tab at 4x: longest main-thread task, ms', byEngine((r) => r.longestTaskMs)],
   ];

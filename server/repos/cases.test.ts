@@ -128,13 +128,38 @@ describe("the dashboard's lists written as JSON by the query", () => {
   test.each(['2026-03-09', '2026-03-10', '2026-03-11'])(
     'the tasks due by %s are the bytes JSON.stringify gives',
     async (today) => {
-      expect(await dueTasksJson(db, today)).toBe(JSON.stringify(await dueTasks(db, today)));
+      expect((await dueTasksJson(db, today)).json).toBe(JSON.stringify(await dueTasks(db, today)));
+    },
+  );
+
+  test.each([1, 3, 100])(
+    'a list cut at its first %p rows holds those rows, in order, and counts them all',
+    async (first) => {
+      const tiles = await caseTiles(db, '1 = 1', [], DIARY_ORDER);
+      expect(await countedTilesJson(db, '1 = 1', [], DIARY_ORDER, first)).toEqual({
+        count: tiles.length,
+        json: JSON.stringify(tiles.slice(0, first)),
+      });
+      const messages = await waitingMessages(db);
+      expect(await waitingMessagesJson(db, first)).toEqual({
+        count: messages.length,
+        json: JSON.stringify(messages.slice(0, first)),
+      });
+      const tasks = await dueTasks(db, '2026-03-12');
+      expect(await dueTasksJson(db, '2026-03-12', first)).toEqual({
+        count: tasks.length,
+        json: JSON.stringify(tasks.slice(0, first)),
+      });
+      expect(await countedTilesJson(db, 'c.id < 0', [], undefined, first)).toEqual({
+        count: 0,
+        json: '[]',
+      });
     },
   );
 
   test('a list with nothing in it is an empty array and a count of 0', async () => {
     expect(await countedTilesJson(db, 'c.id < 0', [])).toEqual({ count: 0, json: '[]' });
-    expect(await dueTasksJson(db, '2000-01-01')).toBe('[]');
+    expect(await dueTasksJson(db, '2000-01-01')).toEqual({ count: 0, json: '[]' });
   });
 });
 

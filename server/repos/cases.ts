@@ -59,14 +59,15 @@ const BY_DATE = 'c.next_hearing NULLS FIRST, c.id';
 /** Cases with a date first, soonest first; then the rest, newest first. */
 export const DIARY_ORDER = 'c.next_hearing IS NULL, c.next_hearing, c.id DESC';
 
-/** The tiles as a JSON array text and how many there are, in one query. */
+/** The tiles as a JSON array text (only the `first` ones when given) and how many there are. */
 export async function countedTilesJson(
   db: Db,
   where: string,
   params: unknown[],
   order = BY_DATE,
+  first?: number,
 ): Promise<{ count: number; json: string }> {
-  return jsonList(db, CASE_TILE_COLUMNS, `${CASE_TILE_FROM} WHERE ${where}`, order, params);
+  return jsonList(db, CASE_TILE_COLUMNS, `${CASE_TILE_FROM} WHERE ${where}`, order, params, first);
 }
 
 /** The tiles as a JSON array text, in one query: what JSON.stringify(caseTiles(...)) gives. */

@@ -85,8 +85,11 @@ const WAITING_SQL = `SELECT m.id, m.case_id, m.author, m.body, m.voice_stored, m
     c.title AS case_title, cl.name AS client_name
   ${WAITING_FROM} ORDER BY ${WAITING_ORDER}`;
 
-/** What JSON.stringify(waitingMessages(db)) gives, and how many, in one query. */
-export async function waitingMessagesJson(db: Db): Promise<{ count: number; json: string }> {
+/** What JSON.stringify(waitingMessages(db)) gives (its `first` rows when given), and how many. */
+export async function waitingMessagesJson(
+  db: Db,
+  first?: number,
+): Promise<{ count: number; json: string }> {
   // The records of waitingMessages, keys in the reply's order.
   const columns = [
     ['id', 'm.id'],
@@ -97,7 +100,7 @@ export async function waitingMessagesJson(db: Db): Promise<{ count: number; json
     ['has_voice', jsonBool(db, 'm.voice_stored IS NOT NULL')],
     ['created_at', 'm.created_at'],
   ] as const;
-  return jsonList(db, columns, WAITING_FROM, WAITING_ORDER, []);
+  return jsonList(db, columns, WAITING_FROM, WAITING_ORDER, [], first);
 }
 
 export async function waitingMessages(db: Db): Promise<WaitingMessage[]> {

@@ -21,8 +21,12 @@ export async function dueTasks(db: Db, today: string): Promise<DiaryTask[]> {
   return rows.map((t) => ({ ...t, done: false }));
 }
 
-/** What JSON.stringify(dueTasks(db, today)) gives, in one query. */
-export async function dueTasksJson(db: Db, today: string): Promise<string> {
+/** What JSON.stringify(dueTasks(db, today)) gives (its `first` rows when given), and how many. */
+export async function dueTasksJson(
+  db: Db,
+  today: string,
+  first?: number,
+): Promise<{ count: number; json: string }> {
   const columns = [
     ['id', 't.id'],
     ['title', 't.title'],
@@ -35,7 +39,7 @@ export async function dueTasksJson(db: Db, today: string): Promise<string> {
     ['case_title', "COALESCE(c.title, '')"],
     ['client_name', "COALESCE(cl.name, '')"],
   ] as const;
-  return (await jsonList(db, columns, DUE_FROM, DUE_ORDER, [today])).json;
+  return jsonList(db, columns, DUE_FROM, DUE_ORDER, [today], first);
 }
 
 export async function addTask(

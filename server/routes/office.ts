@@ -5,7 +5,7 @@ import { addDays, addMonths, chamberDay, chamberStamp, daysBetween, isIsoDay } f
 import type { Api, Ctx } from '../context';
 import { endpoints } from '../contract';
 import { at, paramsOf } from '../endpoint';
-import { type CalendarItem, type DashboardReply } from '../contract';
+import { type CalendarItem, type DashboardReply, type DashboardSectionReply } from '../contract';
 import { readCache, type Db } from '../db';
 import { ApiError, invalid, notFound } from '../errors';
 import {
@@ -24,6 +24,7 @@ import { waitingMessagesJson } from '../repos/messages';
 import { addTask, dueTasksJson, markDone } from '../repos/tasks';
 import { activeUserIds } from '../repos/users';
 import { requiredDay } from '../schemas';
+import { securityEvent } from '../requestLog';
 import { recorded } from '../trail';
 
 // Six weeks: a month on the calendar's grid. Longer ranges were the slowest read of all.
@@ -50,9 +51,43 @@ export function registerOffice(app: Api, ctx: Ctx): void {
       };
       const key = JSON.stringify([today, sees]);
       const body = await kept(key, async () => Buffer.from(await dashboardJson(db, today, sees)));
-      // Prebuilt bytes go out as they are; Fastify serialises only objects.
-      const raw: FastifyReply = reply;
-      return raw.type('application/json; charset=utf-8').send(body);
+      return sendJson(reply, body);
+    },
+  );
+
+  app.get(
+    at(app, endpoints.dashboardSection),
+    {
+      config: { cap: null },
+      schema: {
+        params: paramsOf(endpoints.dashboardSection, {
+          section: { type: 'string', maxLength: 40 },
+        }),
+        response: { 200: endpoints.dashboardSection.reply },
+      },
+    },
+    async (request, reply) => {
+      const name = request.params.section;
+      const section = isSectionKey(name) ? SECTIONS[name] : undefined;
+      if (section === undefined) throw notFound('That part of the dashboard was not found.');
+      const user = staffOf(request);
+      if (section.cases && !can(user, 'cases.view')) {
+        securityEvent(request, 'access refused', {
+          status: 403,
+          route: request.routeOptions.url ?? null,
+          user: user.username,
+          needs: 'cases.view',
+        });
+        throw new ApiError(403, 'Your account is not allowed to do that.', 'forbidden');
+      }
+      const today = chamberDay(ctx.now());
+      // Kept beside the dashboard's own replies, so a change drops both at once.
+      const body = await kept(JSON.stringify(['section', name, today]), async () => {
+        const { count, json } = await section.read(db, today);
+        const k = JSON.stringify(name);
+        return Buffer.from(`{"section_counts":{${k}:${count}},${k}:${json}}`);
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -229,55 +264,95 @@ export function registerOffice(app: Api, ctx: Ctx): void {
   );
 }
 
+/** How many rows of each long list the dashboard sends; "Show all N" asks for the rest. */
+export const DASHBOARD_FIRST_ROWS = 30;
+
+type Sees = { cases: boolean; clients: boolean; enquiries: boolean };
+type Counted = { count: number; json: string };
+type SectionKey = keyof DashboardSectionReply & keyof DashboardReply;
+
 /**
- * The dashboard's reply text: one statement per section, the lists written as JSON by the
- * query (see jsonList). Keys come in the order of the reply's schema, which is the order
- * Fastify would write them in.
+ * The dashboard's lists, in the order of the reply's schema: whether the member must see the
+ * case book for it, and its rows (the `first` ones when given) with their count.
  */
-async function dashboardJson(
-  db: Db,
-  today: string,
-  sees: { cases: boolean; clients: boolean; enquiries: boolean },
-): Promise<string> {
+const SECTIONS: Record<
+  Exclude<SectionKey, 'section_counts'>,
+  { cases: boolean; read: (db: Db, today: string, first?: number) => Promise<Counted> }
+> = {
+  hearings_today: {
+    cases: true,
+    read: (db, today, first) =>
+      countedTilesJson(db, `${OPEN} AND c.next_hearing = ?`, [today], 'c.court, c.id', first),
+  },
+  // The listed date has passed and nobody has entered the next one.
+  overdue_hearings: {
+    cases: true,
+    read: (db, today, first) =>
+      countedTilesJson(
+        db,
+        "c.status = 'Active' AND c.next_hearing < ?",
+        [today],
+        'c.next_hearing NULLS FIRST, c.id',
+        first,
+      ),
+  },
+  waiting_messages: { cases: true, read: (db, _today, first) => waitingMessagesJson(db, first) },
+  hearings_week: {
+    cases: true,
+    read: (db, today, first) =>
+      countedTilesJson(
+        db,
+        `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`,
+        [today, addDays(today, 7)],
+        undefined,
+        first,
+      ),
+  },
+  // The diary: today's tasks and any left undone from earlier days.
+  tasks_today: { cases: false, read: (db, today, first) => dueTasksJson(db, today, first) },
+};
+
+function isSectionKey(name: string): name is keyof typeof SECTIONS {
+  return Object.hasOwn(SECTIONS, name);
+}
+
+/** Prebuilt bytes go out as they are; Fastify serialises only objects. */
+function sendJson(reply: FastifyReply, body: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * The dashboard's reply text: one statement or two per section, each list cut at its first
+ * rows and written as JSON by the query (see jsonList), with every list's count. Keys come
+ * in the order of the reply's schema, which is the order Fastify would write them in.
+ */
+async function dashboardJson(db: Db, today: string, sees: Sees): Promise<string> {
+  const lists: string[] = [];
+  const sizes: Partial<Record<keyof typeof SECTIONS, number>> = {};
+  for (const [key, section] of Object.entries(SECTIONS) as [
+    keyof typeof SECTIONS,
+    (typeof SECTIONS)[keyof typeof SECTIONS],
+  ][]) {
+    const seen = sees.cases || !section.cases;
+    const { count, json } = seen
+      ? await section.read(db, today, DASHBOARD_FIRST_ROWS)
+      : { count: 0, json: '[]' };
+    if (seen) sizes[key] = count;
+    lists.push(`${JSON.stringify(key)}:${json}`);
+  }
   const counts: DashboardReply['counts'] = {};
-  const none = { count: 0, json: '[]' };
-  let hearingsToday = none;
-  let overdue = none;
-  let week = none;
-  let waiting = none;
   if (sees.cases) {
-    hearingsToday = await countedTilesJson(
-      db,
-      `${OPEN} AND c.next_hearing = ?`,
-      [today],
-      'c.court, c.id',
-    );
-    // The listed date has passed and nobody has entered the next one.
-    overdue = await countedTilesJson(
-      db,
-      "c.status = 'Active' AND c.next_hearing < ?",
-      [today],
-      'c.next_hearing NULLS FIRST, c.id',
-    );
-    week = await countedTilesJson(db, `${OPEN} AND c.next_hearing > ? AND c.next_hearing <= ?`, [
-      today,
-      addDays(today, 7),
-    ]);
-    waiting = await waitingMessagesJson(db);
     Object.assign(counts, {
-      today: hearingsToday.count,
+      today: sizes.hearings_today,
       active: await activeCount(db),
-      overdue: overdue.count,
-      waiting: waiting.count,
+      overdue: sizes.overdue_hearings,
+      waiting: sizes.waiting_messages,
     });
   }
   if (sees.clients) counts.clients = await clientCount(db);
   if (sees.enquiries) counts.enquiries = await openEnquiryCount(db);
-  // The diary: today's tasks and any left undone from earlier days.
-  const tasks = await dueTasksJson(db, today);
   return (
     `{"today":${JSON.stringify(today)},"counts":${JSON.stringify(counts)},` +
-    `"hearings_today":${hearingsToday.json},"overdue_hearings":${overdue.json},` +
-    `"waiting_messages":${waiting.json},"hearings_week":${week.json},"tasks_today":${tasks}}`
+    `"section_counts":${JSON.stringify(sizes)},${lists.join(',')}}`
   );
 }

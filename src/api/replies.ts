@@ -7,6 +7,7 @@ import type {
   ClientListReply,
   ClientReply,
   DashboardReply,
+  DashboardSectionReply,
   EnquiriesReply,
   MoneyReply,
   PortalCaseReply,
@@ -52,6 +53,10 @@ export const readCaseList = (value: unknown) => readWith<CaseListReply>(value)?.
 
 /** The day at a glance; its counters are judged by the dashboard itself. */
 export const readDashboard = (value: unknown) => readWith<DashboardReply>(value)?.reply ?? null;
+
+/** One of the dashboard's lists in full; the list itself is judged by the dashboard. */
+export const readDashboardSection = (value: unknown) =>
+  readWith<DashboardSectionReply>(value)?.reply ?? null;
 
 /** One client; without "client" it cannot be drawn. */
 export const readClientDetail = (value: unknown) =>

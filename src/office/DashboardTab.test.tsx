@@ -1,19 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { api, endpoints } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
+import { field, listOf, recOf, s, type Typed } from '../api/records';
 import { demoWebsite } from '../testing/demoWebsite';
 import { press } from '../testing/interact';
 import { reply, scriptedServer } from '../testing/scriptedServer';
+import { FIRST_ROWS } from '../widgets/LongList';
 import { renderWithUi } from '../widgets/testing';
 import {
   counterTiles,
   DashboardTab,
   hearingsLine,
   readCounts,
+  sectionCount,
   taskSubtitle,
   waitingLines,
 } from './DashboardTab';
 import { demoStaff, storedStaff } from './testing';
-import type { DashboardReply, DiaryTask, WaitingMessage } from '../../server/contract';
+import type { CaseTile, DashboardReply, DiaryTask, WaitingMessage } from '../../server/contract';
 import { fixture } from '../testing/fixtures';
 
 describe('counters', () => {
@@ -72,6 +77,20 @@ describe('counters', () => {
   ])('%p hearings read %p', (n, line) => {
     expect(hearingsLine(n)).toBe(line);
   });
+});
+
+test.each<[string, unknown, number | null]>([
+  ['a whole number', { overdue_hearings: 45 }, 45],
+  ['zero', { overdue_hearings: 0 }, 0],
+  ['no counts at all (a website that sends whole lists)', undefined, null],
+  ['counts without this list', { tasks_today: 3 }, null],
+  ['a count as text', { overdue_hearings: '45' }, null],
+  ['a fraction', { overdue_hearings: 4.5 }, null],
+  ['a negative count', { overdue_hearings: -1 }, null],
+  ['counts that are a list', [45], null],
+])("a list's count, from %s", (_name, sectionCounts, count) => {
+  const reply = fixture<DashboardReply>({ counts: {}, section_counts: sectionCounts });
+  expect(sectionCount(reply, 'overdue_hearings')).toBe(count);
 });
 
 describe('rows', () => {
@@ -170,6 +189,95 @@ describe('the tab against a scripted website', () => {
     expect(screen.getByText('Try again')).toBeTruthy();
   });
 
+  const tiles = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => ({
+      id: from + i + 1,
+      title: `Late case ${from + i + 1}`,
+      status: 'Active',
+    }));
+  const lateTitles = () => screen.queryAllByText(/^Late case \d+$/);
+  const asked = () => site.seen.map((seen) => seen.method + ' ' + seen.url);
+
+  test('a list cut by the website shows its first rows and "Show all N", which brings the rest in place', async () => {
+    site.answer((req, res) =>
+      req.url === '/api/v1/staff/dashboard'
+        ? reply(200, {
+            ...DAY,
+            section_counts: { overdue_hearings: 45, tasks_today: 1 },
+            overdue_hearings: tiles(0, 30),
+          })(req, res)
+        : reply(200, { section_counts: { overdue_hearings: 45 }, overdue_hearings: tiles(0, 45) })(
+            req,
+            res,
+          ),
+    );
+    await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: ['cases.view'] });
+    renderWithUi(<DashboardTab />);
+    const showAll = await screen.findByRole('button', { name: 'Show all 45' });
+    expect(lateTitles()).toHaveLength(30);
+    expect(screen.getAllByRole('button', { name: /^Show all/ })).toHaveLength(1);
+    await press(showAll);
+    await waitFor(() => expect(lateTitles()).toHaveLength(45), { timeout: 10_000 });
+    expect(screen.queryByRole('button', { name: /^Show all/ })).toBeNull();
+    expect(screen.getByText('Late case 45')).toBeTruthy();
+    expect(asked()).toEqual([
+      'GET /api/v1/staff/dashboard',
+      'GET /api/v1/staff/dashboard/overdue_hearings',
+    ]);
+
+    // A save reads the day again, and the list drawn in full with it.
+    await act(() => invalidate(loadKeys.dashboard));
+    expect(asked().slice(2).sort()).toEqual([
+      'GET /api/v1/staff/dashboard',
+      'GET /api/v1/staff/dashboard/overdue_hearings',
+    ]);
+    expect(lateTitles()).toHaveLength(45);
+  });
+
+  test.each([
+    ['an old website: whole lists, no counts', undefined],
+    ['counts that cannot be used', { overdue_hearings: '45' }],
+  ])('%s: the tab shows what it got and asks for nothing more', async (_name, counts) => {
+    site.answer(reply(200, { ...DAY, section_counts: counts, overdue_hearings: tiles(0, 45) }));
+    await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: ['cases.view'] });
+    renderWithUi(<DashboardTab />);
+    await press(await screen.findByRole('button', { name: 'Show all 45' }));
+    expect(lateTitles()).toHaveLength(45);
+    expect(asked()).toEqual(['GET /api/v1/staff/dashboard']);
+  });
+
+  test.each([
+    [
+      'refused',
+      reply(403, { error: 'Your account is not allowed to do that.' }),
+      'Your account is not allowed to do that.',
+    ],
+    [
+      'without the list',
+      reply(200, { section_counts: {} }),
+      'Something went wrong. Please try again.',
+    ],
+  ])(
+    'a rest %s shows a notice and keeps the first rows and the button',
+    async (_name, rest, notice) => {
+      site.answer((req, res) =>
+        req.url === '/api/v1/staff/dashboard'
+          ? reply(200, {
+              ...DAY,
+              section_counts: { overdue_hearings: 45 },
+              overdue_hearings: tiles(0, 30),
+            })(req, res)
+          : rest(req, res),
+      );
+      await storedStaff(site.url, { id: 2, full_name: 'Bilal Khan', caps: ['cases.view'] });
+      renderWithUi(<DashboardTab />);
+      await press(await screen.findByRole('button', { name: 'Show all 45' }));
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Show all 45' })).toBeEnabled();
+      expect(lateTitles()).toHaveLength(30);
+    },
+  );
+
   test("a refused tick shows the website's message and leaves the task", async () => {
     site.answer((req, res) =>
       req.method === 'GET'
@@ -223,4 +331,42 @@ describe('the tab against the demo website', () => {
       { timeout: 10_000 },
     );
   });
+});
+
+describe('the tab against a large demo website', () => {
+  const website = demoWebsite({ extraCases: 1000 });
+
+  test('"Show all N" under the overdue hearings brings every one, and a save reads them again', async () => {
+    await demoStaff(website.url, 'advocate');
+    const day = await api(endpoints.dashboard);
+    const n = Number(field(recOf(day, 'section_counts'), 'overdue_hearings'));
+    const section = await api(endpoints.dashboardSection, { section: 'overdue_hearings' });
+    const whole: Typed<CaseTile>[] = listOf(section, 'overdue_hearings');
+    expect(whole).toHaveLength(n);
+    expect(n).toBeGreaterThan(FIRST_ROWS);
+    const last = whole[n - 1];
+
+    // The generated cases' tiles on screen, and how many of them a list holds.
+    const GENERATED = /^Plaintiff \d+ versus Defendant \d+$/;
+    const generated = () => screen.queryAllByText(GENERATED).length;
+    const among = (tiles: Typed<CaseTile>[]) =>
+      tiles.filter((c) => GENERATED.test(s(c, 'title'))).length;
+
+    renderWithUi(<DashboardTab />);
+    const showAll = (await screen.findAllByRole('button', { name: `Show all ${n}` }))[0];
+    expect(screen.queryByText(s(last, 'title'))).toBeNull();
+    const others = generated() - among(whole.slice(0, FIRST_ROWS));
+    await press(showAll);
+    await waitFor(() => expect(generated()).toBe(others + among(whole)), { timeout: 15_000 });
+    expect(screen.getByText(s(last, 'title'))).toBeTruthy();
+
+    // The case gets its next date elsewhere; the save reads the day again, the whole list too.
+    const id = Number(s(last, 'id'));
+    await api(endpoints.editCase, { id }, { body: { next_hearing: '2026-05-01' } });
+    await act(() => invalidate(loadKeys.dashboard));
+    await waitFor(() => expect(screen.queryByText(s(last, 'title'))).toBeNull(), {
+      timeout: 15_000,
+    });
+    expect(generated()).toBe(others + among(whole) - 1);
+  }, 60_000);
 });

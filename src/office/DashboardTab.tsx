@@ -1,20 +1,22 @@
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type {
   CaseTile as CaseTileRecord,
   DashboardReply,
+  DashboardSectionReply,
   DiaryTask,
   WaitingMessage,
 } from '../../server/contract';
 import { b, messageOf, s, useSession } from '../api/session';
 import { field, listOf, recOf, type Typed } from '../api/records';
-import { readDashboard } from '../api/replies';
+import { invalidate, loadKeys, useLoad } from '../api/load';
+import { readDashboard, readDashboardSection } from '../api/replies';
 import { gradientGround, palette, withAlpha } from '../theme/theme';
 import { AddButton } from '../widgets/AddButton';
 import { Empty } from '../widgets/Empty';
-import { LongList } from '../widgets/LongList';
+import { FIRST_ROWS, LongList, ShowAllButton } from '../widgets/LongList';
 import { Eyebrow } from '../widgets/Eyebrow';
 import type { Field } from '../widgets/FormDialog';
 import { submitForm } from '../widgets/submitForm';
@@ -125,6 +127,25 @@ const TASK_FORM = (today: string): Field[] => [
   { key: 'notes', label: 'Notes', kind: 'multiline' },
 ];
 
+/** The dashboard's lists that the website may send in part. */
+type SectionKey = Exclude<keyof DashboardSectionReply, 'section_counts'>;
+
+/**
+ * How many rows a list holds in all, by the reply's "section_counts"; null when the website
+ * gives no usable count (it then sends whole lists, and the tab shows what it got).
+ */
+export function sectionCount(reply: Typed<DashboardReply>, key: SectionKey): number | null {
+  const n = field(recOf(reply, 'section_counts'), key);
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** One list of the dashboard in full; a reply without that list is not one. */
+async function wholeSection<K extends SectionKey>(key: K) {
+  const reply = await apiRead(endpoints.dashboardSection, readDashboardSection, { section: key });
+  if (!Array.isArray(field(reply, key))) throw new Error('the reply has no such list');
+  return listOf(reply, key);
+}
+
 type Dashboard = { reply: Typed<DashboardReply>; counts: Counts };
 
 async function loadDashboard(): Promise<Dashboard> {
@@ -132,18 +153,22 @@ async function loadDashboard(): Promise<Dashboard> {
   return { reply, counts: readCounts(reply) };
 }
 
+// Everything the tab shows reads again: the day and any list drawn in full.
+const readAgain = () => invalidate(loadKeys.dashboard);
+
 /** The "Today" tab: the day at a glance from one request, with the diary's tasks. */
 export function DashboardTab() {
   return (
     <LoadView
       load={loadDashboard}
-      builder={(value, reload) => <DashboardBody {...value} reload={reload} />}
+      loadKey={loadKeys.dashboard}
+      builder={(value) => <DashboardBody {...value} />}
       progressAfter={QUICK_LOAD_MS}
     />
   );
 }
 
-function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Promise<void> }) {
+function DashboardBody({ reply, counts }: Dashboard) {
   const account = useSession();
   const isShown = useIsShown();
   const canCases = account.can('cases.view');
@@ -172,7 +197,7 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
       if (isShown()) toast(messageOf(error));
       return;
     }
-    await reload();
+    await readAgain();
   }
 
   async function addTask() {
@@ -182,35 +207,46 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
       'Add a task to the diary',
       (values) => apiRaw(endpoints.addTask, {}, { body: formBody(values) }),
     );
-    if (done !== null) await reload();
+    if (done !== null) await readAgain();
   }
   const onAddTask = useOnePress(addTask);
 
-  const tileList = (cases: Typed<CaseTileRecord>[]) => (
-    <LongList
-      items={cases}
-      keyOf={rowKey}
+  const tileList = (
+    key: 'hearings_today' | 'overdue_hearings' | 'hearings_week',
+    cases: Typed<CaseTileRecord>[],
+  ) => (
+    <SectionRows
+      name={key}
+      rows={cases}
+      count={sectionCount(reply, key)}
+      load={() => wholeSection(key)}
       row={(caseRec) => <CaseTile caseRec={caseRec} showClient inset={false} />}
     />
   );
 
   const causeList = canCases ? (
     <Section title="Today's cause list" icon="gavel">
-      {hearingsToday.length > 0 ? tileList(hearingsToday) : <Empty text="No hearings today." />}
+      {hearingsToday.length > 0 ? (
+        tileList('hearings_today', hearingsToday)
+      ) : (
+        <Empty text="No hearings today." />
+      )}
     </Section>
   ) : null;
   const overdueSection =
     overdue.length > 0 ? (
       <Section title="Hearing passed — next date not entered" icon="calendar-remove">
-        {tileList(overdue)}
+        {tileList('overdue_hearings', overdue)}
       </Section>
     ) : null;
   const waitingSection =
     waiting.length > 0 ? (
       <Section title="Waiting for a reply" icon="forum">
-        <LongList
-          items={waiting}
-          keyOf={rowKey}
+        <SectionRows
+          name="waiting_messages"
+          rows={waiting}
+          count={sectionCount(reply, 'waiting_messages')}
+          load={() => wholeSection('waiting_messages')}
           row={(message) => <WaitingRow message={message} />}
         />
       </Section>
@@ -222,9 +258,11 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
       trailing={canDiary ? <AddButton tip="Add task" onPress={onAddTask} /> : null}
     >
       {tasks.length > 0 ? (
-        <LongList
-          items={tasks}
-          keyOf={rowKey}
+        <SectionRows
+          name="tasks_today"
+          rows={tasks}
+          count={sectionCount(reply, 'tasks_today')}
+          load={() => wholeSection('tasks_today')}
           row={(task) => <TaskRow task={task} enabled={canDiary} onDone={() => markDone(task)} />}
         />
       ) : (
@@ -235,12 +273,12 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
   const weekSection =
     week.length > 0 ? (
       <Section title="Coming up this week" icon="calendar-range">
-        {tileList(week)}
+        {tileList('hearings_week', week)}
       </Section>
     ) : null;
 
   return (
-    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={reload}>
+    <RefreshScroll style={styles.page} contentContainerStyle={styles.content} reload={readAgain}>
       <View style={[styles.band, bandGround]}>
         <Eyebrow
           text={account.roleLabel + ' · ' + fmtDate(s(reply, 'today'))}
@@ -290,6 +328,86 @@ function DashboardBody({ reply, counts, reload }: Dashboard & { reload: () => Pr
 }
 
 const rowKey = <T extends { id: number }>(rec: Typed<T>, i: number) => s(rec, 'id') + '-' + i;
+
+type RowsProps<T extends { id: number }> = {
+  name: SectionKey;
+  /** the rows the dashboard sent */
+  rows: Typed<T>[];
+  /** how many the list holds in all; null when the website did not say */
+  count: number | null;
+  /** the whole list, from the website */
+  load: () => Promise<Typed<T>[]>;
+  row: (item: Typed<T>) => ReactNode;
+};
+
+const drawRows = <T extends { id: number }>(
+  rows: readonly Typed<T>[],
+  row: (item: Typed<T>) => ReactNode,
+) => rows.map((item, i) => <Fragment key={rowKey(item, i)}>{row(item)}</Fragment>);
+
+/**
+ * A list the website may have cut: its first rows and "Show all N", which asks for the whole
+ * list and draws it in place. A list sent whole is drawn as it came.
+ */
+function SectionRows<T extends { id: number }>({ name, rows, count, load, row }: RowsProps<T>) {
+  const [asked, setAsked] = useState(false);
+  const isShown = useIsShown();
+  if (count === null || count <= rows.length) {
+    return <LongList items={rows} keyOf={rowKey} row={(item) => row(item)} />;
+  }
+  const first = rows.slice(0, FIRST_ROWS);
+  if (!asked) {
+    return (
+      <>
+        {drawRows(first, row)}
+        <ShowAllButton count={count} onPress={() => setAsked(true)} />
+      </>
+    );
+  }
+  return (
+    <WholeRows
+      name={name}
+      first={first}
+      count={count}
+      load={load}
+      row={row}
+      onFailed={(message) => {
+        if (!isShown()) return;
+        toast(message);
+        setAsked(false);
+      }}
+    />
+  );
+}
+
+/** The whole list, read under the dashboard's key so that a save reads it again too. */
+function WholeRows<T extends { id: number }>({
+  name,
+  first,
+  count,
+  load,
+  row,
+  onFailed,
+}: Omit<RowsProps<T>, 'rows'> & {
+  first: Typed<T>[];
+  count: number;
+  onFailed: (message: string) => void;
+}) {
+  const { outcome } = useLoad(load, loadKeys.dashboard + ':' + name);
+  const failed = outcome.state === 'failed' ? outcome.message : null;
+  useEffect(() => {
+    if (failed !== null) onFailed(failed);
+    // Once per failure: the handler is new on every draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [outcome]);
+  if (outcome.state === 'loaded') return <>{drawRows(outcome.value, row)}</>;
+  return (
+    <>
+      {drawRows(first, row)}
+      <ShowAllButton count={count} busy onPress={() => undefined} />
+    </>
+  );
+}
 
 function WaitingRow({ message }: { message: Typed<WaitingMessage> }) {
   const { title, subtitle } = waitingLines(message);

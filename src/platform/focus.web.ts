@@ -317,14 +317,22 @@ export function watchDayPicker(label: string): () => void {
 
 /**
  * Moves the keyboard focus to the tab at `index` of the tab list `list`: at once, so the next
- * key lands on it, and again once the list is drawn anew, unless the focus has gone on.
+ * key lands on it, and again once the list is drawn anew, unless the focus or a key has gone on.
  */
 export function focusTab(list: unknown, index: number): void {
   if (!(list instanceof HTMLElement)) return;
   const focus = () => list.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
   focus();
+  // A key pressed before the list is drawn anew (Tab, onwards) moved the focus on purpose.
+  let pressed = false;
+  const onKey = () => {
+    pressed = true;
+  };
+  document.addEventListener('keydown', onKey, true);
   requestAnimationFrame(() => {
+    document.removeEventListener('keydown', onKey, true);
     const active = document.activeElement;
+    if (pressed) return;
     if (active === null || active === document.body || list.contains(active)) focus();
   });
 }

@@ -8,14 +8,14 @@ import { setNow } from '../platform/clock';
 export const DEMO_NOW = new Date('2026-03-10T06:00:00Z');
 
 /**
- * One fresh, seeded demo website for the enclosing describe block: started before its tests,
- * stopped after them. Read `url` inside a test.
+ * One fresh, seeded demo website for the enclosing describe block (with `extraCases` generated
+ * cases beside the seed): started before its tests, stopped after them. Read `url` inside a test.
  */
-export function demoWebsite(): { readonly url: string } {
+export function demoWebsite(opts: { extraCases?: number } = {}): { readonly url: string } {
   let web: RunningWebsite | undefined;
   beforeAll(async () => {
     setNow(DEMO_NOW);
-    web = await startWebsite({ env: { NOW: DEMO_NOW.toISOString() } });
+    web = await startWebsite({ env: { NOW: DEMO_NOW.toISOString() }, extraCases: opts.extraCases });
   }, 30_000);
   afterAll(async () => {
     setNow();

@@ -1,5 +1,6 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
 
@@ -29,23 +30,45 @@ export function LongList<T>({ items, row, keyOf, newestLast = false }: Props<T>)
   if (all || items.length <= FIRST_ROWS) return <>{items.map((item, i) => draw(item, i))}</>;
   const start = newestLast ? items.length - FIRST_ROWS : 0;
   const shown = items.slice(start, start + FIRST_ROWS).map((item, i) => draw(item, start + i));
-  const more = (
-    <Pressable
-      key="show-all"
-      accessibilityRole="button"
-      onPress={() => setAll(true)}
-      style={({ pressed }) => [styles.more, pressed && styles.pressed]}
-    >
-      <Text style={styles.moreText}>{'Show all ' + items.length}</Text>
-    </Pressable>
-  );
+  const more = <ShowAllButton key="show-all" count={items.length} onPress={() => setAll(true)} />;
   // The row sits where the rows not drawn would be.
   return <>{newestLast ? [more, ...shown] : [...shown, more]}</>;
+}
+
+/**
+ * The "Show all N" row of a list drawn in part: a full-width button, a finger's height, that a
+ * screen reader reads by its text. While `busy` (the rest is on its way) it waits, disabled.
+ */
+export function ShowAllButton({
+  count,
+  onPress,
+  busy = false,
+}: {
+  count: number;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  const label = 'Show all ' + count;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size={16} color={palette.gold} /> : null}
+      <Text style={styles.moreText}>{label}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
   more: {
     minHeight: 48,
+    flexDirection: 'row',
+    gap: 8,
     justifyContent: 'center',
     alignItems: 'center',
     borderRadius: 8,
