@@ -30,7 +30,7 @@ import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
 import { storedAmount } from '../recordRules';
-import { idParams, text } from '../schemas';
+import { idParams } from '../schemas';
 import { recorded } from '../trail';
 
 export { STATUSES };
