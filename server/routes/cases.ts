@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
-import { caseBody, caseListQuery, endpoints, STATUSES } from '../contract';
+import { caseBody, caseListQuery, endpoints } from '../contract';
 import { at } from '../endpoint';
 import { type CaseCan, type CaseDetailReply, type CaseRecord } from '../contract';
 import { readCache } from '../db';
@@ -32,8 +32,6 @@ import { addUpdate, updatesOf } from '../repos/updates';
 import { storedAmount } from '../recordRules';
 import { idParams } from '../schemas';
 import { recorded } from '../trail';
-
-export { STATUSES };
 
 /** What the signed-in member may do on a case; the app offers its actions by these flags. */
 export function caseCan(user: StaffUser): CaseCan {

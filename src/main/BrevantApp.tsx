@@ -16,6 +16,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { ArticleScreen } from '../site/ArticleScreen';
 import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
+import { DeskMemoryScope } from '../widgets/deskMemory';
 import { RefreshScope } from '../widgets/refresh';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
@@ -139,23 +140,25 @@ export function BrevantApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <PaperProvider theme={theme.paper}>
-        <NavigationContainer
-          ref={navigatorKey}
-          linking={Platform.OS === 'web' ? webLinking : undefined}
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => 'Brevant Associates' }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Article" component={ArticleScreen} />
-            <Stack.Screen name="Consultation" component={ConsultationScreen} />
-            <Stack.Screen name="CaseDetail" component={CaseDetailScreen} />
-            <Stack.Screen name="ClientDetail" component={ClientDetailScreen} />
-            <Stack.Screen name="Money" component={MoneyScreen} />
-            <Stack.Screen name="ClientCase" component={ClientCaseScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <DeskMemoryScope>
+          <NavigationContainer
+            ref={navigatorKey}
+            linking={Platform.OS === 'web' ? webLinking : undefined}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => 'Brevant Associates' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+              <Stack.Screen name="Home" component={Home} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Article" component={ArticleScreen} />
+              <Stack.Screen name="Consultation" component={ConsultationScreen} />
+              <Stack.Screen name="CaseDetail" component={CaseDetailScreen} />
+              <Stack.Screen name="ClientDetail" component={ClientDetailScreen} />
+              <Stack.Screen name="Money" component={MoneyScreen} />
+              <Stack.Screen name="ClientCase" component={ClientCaseScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DeskMemoryScope>
         <UiHost />
       </PaperProvider>
     </SafeAreaProvider>
