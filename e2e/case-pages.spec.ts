@@ -1,0 +1,53 @@
+import { expect, test } from './fixtures';
+import { press } from './person';
+import { apiSignIn, signInStaff } from './session';
+
+// Enough generated cases that the active ones come in several pages.
+test.use({ extraCases: 400 });
+
+const WHEEL = 700;
+const MOST_WHEELS = 200;
+
+test(
+  'the cases tab scrolls page after page, by the mouse wheel, to its last case',
+  { tag: '@windows' },
+  async ({ page, site, request }) => {
+    const { headers } = await apiSignIn(request, 'staff', 'advocate', { base: site.url });
+    const whole = await request.get(`${site.url}/api/v1/staff/cases?status=Active`, { headers });
+    const cases = ((await whole.json()) as { cases: { title: string }[] }).cases;
+    expect(cases.length).toBeGreaterThan(150);
+    const last = cases[cases.length - 1].title;
+
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/staff/cases?')) pages.push(new URL(r.url()).search);
+    });
+    await signInStaff(page);
+    await press(page, page.getByRole('tab', { name: 'Cases' }));
+    const first = page.getByText(cases[0].title, { exact: true });
+    await expect(first).toBeVisible();
+    const box = await first.boundingBox();
+    if (box === null) throw new Error('the first row has no box');
+
+    // A reader's wheel over the list, until the last case is on screen.
+    const target = page.getByText(last, { exact: true });
+    let wheels = 0;
+    while (!(await target.isVisible())) {
+      if (++wheels > MOST_WHEELS) throw new Error(`${last} never came into view`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, WHEEL);
+      await page.waitForTimeout(60);
+    }
+    await page.screenshot({ path: test.info().outputPath('last-case.png') });
+    // Every page once, each after the one before; no whole list.
+    expect(pages[0]).toBe('?status=Active&limit=40');
+    expect(pages.length).toBe(Math.ceil(cases.length / 40));
+    expect(pages.slice(1).every((p) => /^\?status=Active&limit=40&after=[\w-]+$/.test(p))).toBe(
+      true,
+    );
+    expect(new Set(pages).size).toBe(pages.length);
+
+    await press(page, target);
+    await expect(page.getByRole('heading', { name: last })).toBeVisible();
+  },
+);
