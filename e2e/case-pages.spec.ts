@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { press } from './person';
+import { expectUncovered, press } from './person';
 import { apiSignIn, signInStaff } from './session';
 
 // Enough generated cases that the active ones come in several pages.
@@ -51,3 +51,47 @@ test(
     await expect(page.getByRole('heading', { name: last })).toBeVisible();
   },
 );
+
+test.describe('at the desk', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a case opened far down the list leaves the list beside it where it was', async ({
+    page,
+    site,
+    request,
+  }) => {
+    const { headers } = await apiSignIn(request, 'staff', 'advocate', { base: site.url });
+    const whole = await request.get(`${site.url}/api/v1/staff/cases?status=Active`, { headers });
+    const cases = ((await whole.json()) as { cases: { title: string }[] }).cases;
+    // A row of the second page.
+    const title = cases[60].title;
+    await signInStaff(page);
+    await press(page, page.getByRole('tab', { name: 'Cases' }));
+    const rows = page.getByTestId('rows').locator('visible=true');
+    const row = rows.getByRole('button').filter({ hasText: title });
+    await expect(rows.getByText(cases[0].title, { exact: true })).toBeVisible();
+    const list = await rows.boundingBox();
+    if (list === null) throw new Error('the list has no box');
+    for (let wheels = 0; !(await row.isVisible()); wheels++) {
+      if (wheels > MOST_WHEELS) throw new Error(`${title} never came into view`);
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      await page.mouse.wheel(0, WHEEL / 2);
+      await page.waitForTimeout(60);
+    }
+    await press(page, row);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(row).toHaveAttribute('aria-current', 'true');
+    const placeIn = async () => {
+      const [r, l] = [await row.boundingBox(), await rows.boundingBox()];
+      if (r === null || l === null) throw new Error('the row has no box');
+      return r.y - l.y;
+    };
+    // The next case, chosen from the list beside: the list drawn again beside it stays put.
+    const below = rows.getByRole('button').filter({ hasText: cases[61].title });
+    await expectUncovered(page, below);
+    const beside = await placeIn();
+    await press(page, below);
+    await expect(page.getByRole('heading', { name: cases[61].title })).toBeVisible();
+    expect(Math.abs((await placeIn()) - beside)).toBeLessThan(4);
+  });
+});

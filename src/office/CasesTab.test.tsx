@@ -402,7 +402,15 @@ describe('the list beside a case opened from it', () => {
       expect(site.seen.map((r) => r.url)).toEqual([
         '/api/v1/staff/cases?q=zar&status=Active&limit=80',
       ]);
-      await waitFor(() => expect(scrolled).toHaveBeenCalledWith({ offset: 2345, animated: false }));
+      // Once the list has its size and its rows' height.
+      await act(async () => {
+        list().props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
+      });
+      expect(scrolled).not.toHaveBeenCalled();
+      await act(async () => {
+        list().props.onContentSizeChange(400, 8000);
+      });
+      expect(scrolled).toHaveBeenCalledWith({ offset: 2345, animated: false });
     } finally {
       scrolled.mockRestore();
     }

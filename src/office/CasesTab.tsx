@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -67,16 +77,25 @@ type List = {
   counter: number;
   search: Query;
   want: number;
-  first: Promise<CaseRows>;
+  first: Promise<CaseRows> | null;
   resumes: Left | null;
 };
 
-function startList(counter: number, search: Query, resumes: Left | null = null): List {
-  const want = Math.max(PAGE, resumes?.rows ?? 0);
-  const first = readRows(search, want);
+/**
+ * A list chosen by the reader (a chip, a search): its request leaves at once, before the tab
+ * redraws. A list that opens with the tab asks when it is drawn; a drawing may be started again
+ * and must send nothing.
+ */
+function startList(counter: number, search: Query): List {
+  const first = readRows(search, PAGE);
   // Seen by the list's loading view; never an unhandled rejection meanwhile.
   first.catch(() => undefined);
-  return { counter, search, want, first, resumes };
+  return { counter, search, want: PAGE, first, resumes: null };
+}
+
+function openingList(search: Query, resumes: Left | null = null): List {
+  const want = Math.max(PAGE, resumes?.rows ?? 0);
+  return { counter: 0, search, want, first: null, resumes };
 }
 
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
@@ -90,8 +109,8 @@ export function CasesTab() {
   const { desk } = useLayout();
   const [list, setList] = useState(() => {
     const left = beside ? memory.get<Left>(LEFT) : null;
-    if (left === null) return startList(0, FRESH_CASES);
-    return startList(0, { search: left.search, status: left.status }, left);
+    if (left === null) return openingList(FRESH_CASES);
+    return openingList({ search: left.search, status: left.status }, left);
   });
   const [search, setSearch] = useState(list.search.search);
   const [status, setStatus] = useState<StatusFilter>(list.search.status);
@@ -205,7 +224,7 @@ const CaseList = memo(
     const [load] = useState(() => {
       let pending: Promise<CaseRows> | null = list.first;
       return () => {
-        const rows = pending ?? readRows(list.search, Math.max(PAGE, shownRows.current));
+        const rows = pending ?? readRows(list.search, Math.max(list.want, shownRows.current));
         pending = null;
         return rows;
       };
@@ -259,6 +278,7 @@ function Cases({
   // The list's own address: the place kept for it is for this search only.
   const path = casesPath(search.search, search.status);
   const memory = useDeskMemory();
+  const navigation = useContext(NavigationContext);
   const [paged, setPaged] = useState<Paged | null>(null);
   const [asking, setAsking] = useState<NextPage | null>(null);
   // The rows on screen: those read since `first`, unless a reload has brought new ones.
@@ -274,29 +294,39 @@ function Cases({
 
   // The rows whose next page is being asked for: the end of the list is often reached twice.
   const askedAfter = useRef<CaseRows | null>(null);
-  const askNext = useCallback(() => {
-    const { first: base, rows: from } = latest.current;
-    if (from.next === null || askedAfter.current === from) return;
-    askedAfter.current = from;
-    setAsking({ of: base, failed: null });
-    // Only for the rows it followed: a reload since has the last word.
-    const still = () => latest.current.first === base && latest.current.rows === from;
-    readPage(search, PAGE, from.next).then(
-      (more) => {
-        if (!still()) return;
-        const grown = joined(from, more);
-        grewFrom.set(grown.cases, from.cases);
-        setPaged({ of: base, rows: grown });
-        setAsking(null);
-      },
-      (error: unknown) => {
-        askedAfter.current = null;
-        if (still()) setAsking({ of: base, failed: messageOf(error) });
-      },
-    );
-  }, [search]);
+  // For the rows of the drawing that asks: the end may be reached before the effects have run.
+  const askNext = useCallback(
+    (base: CaseRows, from: CaseRows) => {
+      if (from.next === null || askedAfter.current === from) return;
+      askedAfter.current = from;
+      setAsking({ of: base, failed: null });
+      // Only for the rows it followed: a reload since has the last word.
+      const still = () => latest.current.first === base && latest.current.rows === from;
+      readPage(search, PAGE, from.next).then(
+        (more) => {
+          if (!still()) return;
+          const grown = joined(from, more);
+          grewFrom.set(grown.cases, from.cases);
+          setPaged({ of: base, rows: grown });
+          setAsking(null);
+        },
+        (error: unknown) => {
+          askedAfter.current = null;
+          if (still()) setAsking({ of: base, failed: messageOf(error) });
+        },
+      );
+    },
+    [search],
+  );
   const onEndReached = () => {
-    if (rows.next !== null && nextPage === null) askNext();
+    if (rows.next !== null && nextPage === null) askNext(first, rows);
+  };
+  // The list's own end check misses an end reached while a page was on its way, when no
+  // scroll follows: the place, the window and the rows' height are watched here as well.
+  const metrics = useRef({ y: 0, window: 0, height: 0 });
+  const watch = (change: Partial<typeof metrics.current>) => {
+    const m = Object.assign(metrics.current, change);
+    if (m.window > 0 && m.height - (m.y + m.window) < AHEAD * m.window) onEndReached();
   };
 
   const cases = rows.cases;
@@ -306,16 +336,20 @@ function Cases({
 
   // A list drawn again beside the next case opened stands where the last one was left.
   const listRef = useRef<FlatList<Typed<CaseTileRecord>>>(null);
-  const [startAt] = useState(restore);
-  useEffect(() => {
-    if (startAt > 0) listRef.current?.scrollToOffset({ offset: startAt, animated: false });
-  }, [startAt]);
+  // Only once the list has its size and its rows' height: a scroll before then goes nowhere.
+  const placing = useRef({ y: restore, sized: false, height: 0 });
+  const place = (change: { sized?: boolean; height?: number }) => {
+    const p = Object.assign(placing.current, change);
+    if (p.y <= 0 || !p.sized || p.height < p.y) return;
+    listRef.current?.scrollToOffset({ offset: p.y, animated: false });
+    p.y = 0;
+  };
 
   let footer: ReactElement | null = null;
   if (nextPage?.failed != null) {
     footer = (
       <View style={styles.restFailed}>
-        <ErrorBox message={nextPage.failed} onRetry={askNext} />
+        <ErrorBox message={nextPage.failed} onRetry={() => askNext(first, rows)} />
       </View>
     );
   } else if (rows.next !== null) {
@@ -332,11 +366,22 @@ function Cases({
     <FlatList
       ref={listRef}
       onScroll={(e) => {
+        // A list under the screen in front is put away, and its scroll with it: not the reader's.
+        if (navigation !== undefined && !navigation.isFocused()) return;
+        const y = e.nativeEvent.contentOffset.y;
+        watch({ y });
         const left = memory.get<Left>(LEFT);
-        if (left?.path === path)
-          memory.set<Left>(LEFT, { ...left, y: e.nativeEvent.contentOffset.y });
+        if (left?.path === path) memory.set<Left>(LEFT, { ...left, y });
       }}
       scrollEventThrottle={100}
+      onLayout={(e) => {
+        place({ sized: true });
+        watch({ window: e.nativeEvent.layout.height });
+      }}
+      onContentSizeChange={(_w, height) => {
+        place({ height });
+        watch({ height });
+      }}
       data={cases}
       keyExtractor={keyOf}
       renderItem={renderCase}
