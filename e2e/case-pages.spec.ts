@@ -95,3 +95,38 @@ test.describe('at the desk', () => {
     expect(Math.abs((await placeIn()) - beside)).toBeLessThan(4);
   });
 });
+
+test('a next page that fails says so below the rows, and "Try again" goes on', async ({
+  page,
+  site,
+}) => {
+  let failed = 0;
+  await page.route(`${site.url}/api/v1/staff/cases?*after=*`, async (route) => {
+    if (failed++ > 0) return route.continue();
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'The website is resting.' }),
+    });
+  });
+  await signInStaff(page);
+  await press(page, page.getByRole('tab', { name: 'Cases' }));
+  const rows = page.getByTestId('rows').locator('visible=true');
+  const list = await rows.boundingBox();
+  if (list === null) throw new Error('the list has no box');
+  const notice = page.getByText('The website is resting.');
+  for (let wheels = 0; !(await notice.isVisible()); wheels++) {
+    if (wheels > MOST_WHEELS) throw new Error('the failed page never said so');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, WHEEL);
+    await page.waitForTimeout(60);
+  }
+  // The rows read so far stay, the failure below them.
+  await expect(rows.getByRole('button').filter({ hasText: 'versus' })).not.toHaveCount(0);
+  const again = page.getByRole('button', { name: 'Try again' });
+  await expectUncovered(page, again);
+  await page.screenshot({ path: test.info().outputPath('next-page-failed.png') });
+  await press(page, again);
+  await expect(notice).toHaveCount(0);
+  expect(failed).toBe(2);
+});
