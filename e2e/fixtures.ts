@@ -33,6 +33,8 @@ interface ClockOptions {
    * boundaries: a test tagged REAL_CLOCK, or a group under `test.use({ realClock: true })`.
    */
   realClock: boolean;
+  /** Generated cases the test's website holds beside the demo's own, for a long list. */
+  extraCases: number;
 }
 
 interface SiteFixtures {
@@ -50,11 +52,15 @@ export const test = base.extend<SiteFixtures & ClockOptions>({
     async ({}, provide, testInfo) => provide(testInfo.tags.includes(REAL_CLOCK.tag)),
     { option: true },
   ],
-  site: async ({ realClock }, provide) => {
-    const website = await startWebsite(
+  extraCases: [0, { option: true }],
+  site: async ({ realClock, extraCases }, provide) => {
+    const website = await startWebsite({
+      extraCases,
       // An empty NOW keeps a NOW of the shell's from reaching the real-clock website.
-      realClock ? { webDir: WEB_DIR, env: { NOW: '' } } : { webDir: WEB_DIR, now: SUITE_START },
-    );
+      ...(realClock
+        ? { webDir: WEB_DIR, env: { NOW: '' } }
+        : { webDir: WEB_DIR, now: SUITE_START }),
+    });
     try {
       await provide({ url: website.url });
     } finally {

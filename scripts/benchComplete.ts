@@ -1,5 +1,5 @@
 /**
- * Until a list is complete: the reply of its whole list in, and the main thread through with
+ * Until a list is complete: the reply that completes it in, and the main thread through with
  * what that reply made it do. Long tasks (50 ms and more) are watched from the press on.
  */
 import type { Page } from '@playwright/test';
@@ -21,7 +21,7 @@ export async function watchTasks(page: Page): Promise<void> {
 }
 
 export type Complete = {
-  /** Press to the whole list's reply in and the main thread through with it, ms. */
+  /** Press to the list's last reply in and the main thread through with it, ms. */
   ms: number;
   /** The longest main-thread task after the press, ms (0: none of 50 ms or more). */
   longestTask: number;
@@ -69,4 +69,12 @@ export async function completed(
       requestAnimationFrame(look);
     })`,
   )) as Complete;
+}
+
+/** Bytes on the wire (headers and compressed bodies) of every request since the press. */
+export async function downloaded(page: Page): Promise<number> {
+  return (await page.evaluate(
+    `performance.getEntriesByType('resource').filter(function (e) { return e.startTime >= window.benchPress; })
+      .reduce(function (sum, e) { return sum + e.transferSize; }, 0)`,
+  )) as number;
 }

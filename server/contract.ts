@@ -358,6 +358,15 @@ export const enquiriesReplySchema = record({ enquiries: list(enquirySchema) });
 export const enquiryReplySchema = record({ enquiry: enquirySchema });
 
 export const caseListReplySchema = record({ cases: list(caseTileSchema) });
+/**
+ * The office's case list, or one page of it: `total` counts the whole list the search finds,
+ * `next` is what to send as "after" for the page that follows (null: nothing follows).
+ */
+export const casePageReplySchema = record({
+  cases: list(caseTileSchema),
+  total: int,
+  next: { type: ['string', 'null'] },
+});
 export const caseDetailReplySchema = {
   type: 'object',
   properties: {
@@ -426,6 +435,24 @@ export const fileReplySchema = { description: 'the stored bytes, sent as they ar
 // Request bodies
 
 export const STATUSES = ['Active', 'Decided', 'Withdrawn', 'On hold'] as const;
+
+/** The most rows one page of the case list holds. */
+export const PAGE_MAX = 500;
+
+/**
+ * The case list's query: a search, a status, and for one page a limit and the "next" of the
+ * page before. Without a limit the whole list (after "after", when given) comes at once.
+ */
+export const caseListQuery = {
+  type: 'object',
+  properties: {
+    q: text(200),
+    status: { type: 'string', enum: [...STATUSES, ''] },
+    limit: { type: 'integer', minimum: 1, maximum: PAGE_MAX },
+    after: text(200),
+  },
+} as const;
+export type CaseListQuery = FromSchema<typeof caseListQuery>;
 
 export const caseBody = {
   type: 'object',
@@ -612,7 +639,7 @@ export const endpoints = {
     enquiryReplySchema,
   ),
 
-  caseList: get('/staff/cases', caseListReplySchema),
+  caseList: get('/staff/cases', casePageReplySchema),
   caseDetail: get('/staff/cases/:id', caseDetailReplySchema),
   addCase: make(
     '/staff/cases',
@@ -773,6 +800,7 @@ export type MoneyReply = FromSchema<typeof moneyReplySchema>;
 export type UsersReply = FromSchema<typeof usersReplySchema>;
 export type EnquiriesReply = FromSchema<typeof enquiriesReplySchema>;
 export type CaseListReply = FromSchema<typeof caseListReplySchema>;
+export type CasePageReply = FromSchema<typeof casePageReplySchema>;
 export type CaseDetailReply = FromSchema<typeof caseDetailReplySchema>;
 export type CaseReply = FromSchema<typeof caseReplySchema>;
 export type ClientListReply = FromSchema<typeof clientListReplySchema>;

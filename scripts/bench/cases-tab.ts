@@ -2,16 +2,17 @@
  * Cases tab benchmark: a large chamber (2,000 active cases and more) served by a fresh demo
  * website, in headless Chromium at 4x CPU throttling. Measures the time from pressing the
  * "Cases" tab to its first row and the page's DOM nodes then, and on to the list complete (its
- * whole list in and drawn) with the longest main-thread task, against a bare page that makes
- * the same requests (the first 40 rows, then the whole list) and draws the same rows in a plain
- * FlatList with getItemLayout.
- * Builds dist/ first when it is missing.
+ * first page in and drawn: the rest comes as the reader scrolls) with the longest main-thread
+ * task and the bytes on the wire, against a bare page that makes the same request and draws the
+ * same rows in a plain FlatList with getItemLayout (scripts/benchCasesBare.ts).
+ * BENCH_CASES_EXTRA sets the chamber's extra cases. Builds dist/ first when it is missing.
  */
 import type { Browser } from '@playwright/test';
 
 import { launchChromium } from '../../e2e/harness';
 import { startWebsite } from '../../server/testing';
-import { completed, watchTasks, type Complete } from '../benchComplete';
+import { CASES_BARE_SOURCE } from '../benchCasesBare';
+import { completed, downloaded, watchTasks, type Complete } from '../benchComplete';
 import { median, ms, report } from '../benchFigures';
 import {
   apiToken,
@@ -29,63 +30,18 @@ import {
 } from '../benchPage';
 
 // Half of the generated cases are active, and the tab opens on the active ones.
-const EXTRA_CASES = 4000;
+const EXTRA_CASES = Number(process.env.BENCH_CASES_EXTRA ?? 4000);
 const RUNS = 5;
 const LIST = '/api/v1/staff/cases?status=Active';
 const GOAL_CALENDAR = 1.1;
 const GOAL_TODAY = 1.3;
-/** The rows the app asks for first (its FIRST_PAGE). */
-const FIRST_PAGE = 40;
+/** Bytes on the wire while the tab opens, at most. */
+const GOAL_BYTES = 150 * 1024;
 const GOAL_TASK_MS = 100;
 
-type Run = Shown & { complete: Complete };
+type Run = Shown & { complete: Complete; bytes: number };
 
-// The bare page: the same requests and rows of the same height, nothing else.
-const BARE_SOURCE = `
-import { useState } from 'react';
-import { AppRegistry, FlatList, Pressable, Text, View } from 'react-native';
-
-const HEIGHT = 98;
-function Row({ item }) {
-  return (
-    <View style={{ height: HEIGHT - 10, marginVertical: 5, marginHorizontal: 12, backgroundColor: '#fff', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14 }}>
-      <View style={{ flex: 1 }}>
-        <Text numberOfLines={1}>{item.title}</Text>
-        <Text numberOfLines={1}>{[item.case_no, item.court, item.client_name].filter(Boolean).join(' · ')}</Text>
-        <Text numberOfLines={1}>{'Next: ' + (item.next_hearing || '—')}</Text>
-      </View>
-      <Text>{item.status}</Text>
-    </View>
-  );
-}
-function Bare() {
-  const [cases, setCases] = useState(null);
-  async function load() {
-    const headers = { authorization: 'Bearer ' + window.benchToken };
-    const first = await fetch(${JSON.stringify(LIST + '&limit=' + FIRST_PAGE)}, { headers });
-    setCases((await first.json()).cases);
-    const all = await fetch(${JSON.stringify(LIST)}, { headers });
-    setCases((await all.json()).cases);
-  }
-  return (
-    <View style={{ flex: 1 }}>
-      <Pressable accessibilityRole="button" onPress={load}><Text>Cases</Text></Pressable>
-      {cases ? (
-        <FlatList
-          data={cases}
-          keyExtractor={(item) => String(item.id)}
-          renderItem={({ item }) => <Row item={item} />}
-          getItemLayout={(_, index) => ({ length: HEIGHT, offset: HEIGHT * index, index })}
-        />
-      ) : null}
-    </View>
-  );
-}
-AppRegistry.registerComponent('bare', () => Bare);
-AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
-`;
-
-/** Press to the first row, then on until the whole list is in and drawn. */
+/** Press to the first row, then on until the list's first page is in and drawn. */
 async function measured(
   page: Parameters<typeof arm>[0],
   firstTitle: string,
@@ -95,7 +51,8 @@ async function measured(
   await watchTasks(page);
   await press();
   const first = await shown(page, 'the first row');
-  return { ...first, complete: await completed(page, '/staff/cases?', 'limit=') };
+  const complete = await completed(page, '/staff/cases?', null);
+  return { ...first, complete, bytes: await downloaded(page) };
 }
 
 async function appRun(
@@ -143,7 +100,7 @@ const describeComplete = (name: string, runs: readonly Run[]) =>
 
 export default async function run(): Promise<void> {
   ensureWebBuild();
-  const script = await bareScript(BARE_SOURCE);
+  const script = await bareScript(CASES_BARE_SOURCE);
   const website = await startWebsite({ webDir: 'dist', extraCases: EXTRA_CASES });
   const browser = await launchChromium();
   const app: Run[] = [];
@@ -180,7 +137,7 @@ export default async function run(): Promise<void> {
         fromToday,
       ),
       describeComplete('Cases tab, from the Calendar tab', app),
-      describeComplete('Bare FlatList page, same two requests', bare),
+      describeComplete('Bare FlatList page, same first request', bare),
       describeComplete('Cases tab, from the Today tab', fromToday),
       '',
     ].join('\n'),
@@ -202,7 +159,7 @@ export default async function run(): Promise<void> {
   report({
     figure: `Cases tab, ${rows} cases, press to list complete, from Calendar`,
     now: ms(completeMs(app)),
-    against: `${ms(completeMs(bare))} (bare page, same requests)`,
+    against: `${ms(completeMs(bare))} (bare page, same request)`,
     ratio: completeMs(app) / completeMs(bare),
     goal: '',
     met: null,
@@ -215,6 +172,15 @@ export default async function run(): Promise<void> {
     ratio: null,
     goal: `<= ${GOAL_TASK_MS} ms`,
     met: longest <= GOAL_TASK_MS,
+  });
+  const bytes = Math.max(...app.map((r) => r.bytes));
+  report({
+    figure: `Cases tab, ${rows} cases: bytes on the wire while it opens (worst run)`,
+    now: `${(bytes / 1024).toFixed(1)} KB`,
+    against: `${(Math.max(...bare.map((r) => r.bytes)) / 1024).toFixed(1)} KB (bare page)`,
+    ratio: null,
+    goal: `<= ${GOAL_BYTES / 1024} KB`,
+    met: bytes <= GOAL_BYTES,
   });
   const nodes = median(app.map((r) => r.nodes));
   report({

@@ -2,9 +2,10 @@
  * How the chamber fares as it grows: extra cases 0 / 5,000 / 20,000 / 50,000 on SQLite and on
  * PostgreSQL, each a fresh demo website in a process of its own. Per route: req/s, p50 and p99
  * (16 keep-alive connections asking for gzip, as the phone does) and the bytes on the wire;
- * then the Cases tab in headless Chromium at 4x CPU: press to its first row, and the longest
- * main-thread task until its list is complete. Each route's reply is also weighed uncompressed,
- * once, outside the timed requests. Prints a table and writes an SVG chart
+ * then the Cases tab in headless Chromium at 4x CPU: press to its first row against a bare page
+ * making the same first request, the longest main-thread task until its list is complete (its
+ * first page in and drawn) and the bytes on the wire meanwhile. Each route's reply is also
+ * weighed uncompressed, once, outside the timed requests. Prints a table and writes an SVG chart
  * (BENCH_GROWTH_SVG, test-results/bench/growth.svg by default). BENCH_GROWTH_SIZES and
  * BENCH_GROWTH_REQUESTS make it shorter. Builds dist/ first when it is missing.
  */
@@ -18,13 +19,16 @@ import { Pool } from 'undici';
 import { launchChromium } from '../../e2e/harness';
 import { benchPostgres } from '../website-bench/postgres';
 import { startWebsite, type RunningWebsite } from '../../server/testing';
-import { completed, watchTasks } from '../benchComplete';
+import { CASES_BARE_SOURCE, FIRST_PAGE, FIRST_REQUEST } from '../benchCasesBare';
+import { completed, downloaded, watchTasks } from '../benchComplete';
 import { searchWords } from '../benchWords';
-import { median } from '../benchFigures';
+import { median, ms, report } from '../benchFigures';
 import {
   apiToken,
   arm,
+  bareScript,
   ensureWebBuild,
+  openBarePage,
   ROOT,
   shown,
   signInOffice,
@@ -35,9 +39,9 @@ import {
 const SIZES = (process.env.BENCH_GROWTH_SIZES ?? '0,5000,20000,50000').split(',').map(Number);
 const REQUESTS = Number(process.env.BENCH_GROWTH_REQUESTS ?? 1000);
 const CONCURRENCY = 16;
-const RUNS = 2;
-/** The rows the app asks for first (its FIRST_PAGE): a list no longer comes in one reply. */
-const FIRST_PAGE = 40;
+const RUNS = 3;
+/** The chamber size the Cases tab's goals are set for. */
+const GOAL_AT = 20000;
 const SVG = resolve(ROOT, process.env.BENCH_GROWTH_SVG ?? 'test-results/bench/growth.svg');
 
 /** A route, and for one whose every request is a new address, how many there are. */
@@ -57,7 +61,11 @@ type Row = {
   extra: number;
   routes: Record<string, RouteFigure>;
   firstRowMs: number;
+  /** The bare page making the same first request. */
+  bareFirstRowMs: number;
   longestTaskMs: number;
+  /** Bytes on the wire from the press until the list is complete (worst run). */
+  tabBytes: number;
 };
 
 const pick = (sorted: number[], q: number) =>
@@ -117,7 +125,7 @@ async function plainBytes(origin: string, token: string, path: string): Promise<
   return (await res.arrayBuffer()).byteLength;
 }
 
-async function casesTab(browser: Browser, url: string, firstTitle: string, paged: boolean) {
+async function casesTab(browser: Browser, url: string, firstTitle: string) {
   const { context, page, throttle } = await throttledPage(browser);
   try {
     await signInOffice(page, url);
@@ -128,8 +136,30 @@ async function casesTab(browser: Browser, url: string, firstTitle: string, paged
     await watchTasks(page);
     await page.getByRole('tab', { name: 'Cases' }).click();
     const first = await shown(page, 'the first row');
-    const complete = await completed(page, '/staff/cases?', paged ? 'limit=' : null);
-    return { firstRowMs: first.ms, longestTaskMs: complete.longestTask };
+    const complete = await completed(page, '/staff/cases?', null);
+    return {
+      firstRowMs: first.ms,
+      longestTaskMs: complete.longestTask,
+      bytes: await downloaded(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareTab(
+  browser: Browser,
+  bare: { url: string; token: string; script: string },
+  firstTitle: string,
+): Promise<number> {
+  const { context, page, throttle } = await throttledPage(browser);
+  try {
+    await openBarePage(page, bare.url, '/bench-bare', bare.token, bare.script);
+    await page.getByRole('button', { name: 'Cases' }).waitFor();
+    await throttle();
+    await arm(page, firstTitle, '/staff/cases?');
+    await page.getByRole('button', { name: 'Cases' }).click();
+    return (await shown(page, 'the bare first row')).ms;
   } finally {
     await context.close();
   }
@@ -140,6 +170,7 @@ async function measure(
   extra: number,
   website: RunningWebsite,
   browser: Browser,
+  script: string,
 ): Promise<Row> {
   const token = await apiToken(website.url);
   const active = await staffGet<{
@@ -153,8 +184,19 @@ async function measure(
   }>(website.url, token, '/cases?status=Active');
   const words = searchWords(active.cases);
   const caseId = active.cases[Math.floor(active.cases.length / 2)]?.id ?? 1;
+  // The place the second page begins at, as the first page gives it.
+  const firstPage = await staffGet<{ next?: string | null }>(
+    website.url,
+    token,
+    FIRST_REQUEST.replace('/api/v1/staff', ''),
+  );
+  const after = typeof firstPage.next === 'string' ? firstPage.next : '';
   const routes: Route[] = [
-    { name: 'cases, first 40', path: () => '/api/v1/staff/cases?status=Active&limit=40' },
+    { name: 'cases, first page', path: () => FIRST_REQUEST },
+    {
+      name: 'cases, next page',
+      path: () => `${FIRST_REQUEST}&after=${encodeURIComponent(after)}`,
+    },
     { name: 'cases, whole list', path: () => '/api/v1/staff/cases?status=Active' },
     { name: 'dashboard', path: () => '/api/v1/staff/dashboard' },
     // What "Show all N" under the longest list asks for.
@@ -166,6 +208,13 @@ async function measure(
     {
       name: 'search, new word',
       path: (i) => `/api/v1/staff/cases?q=${encodeURIComponent(words[i])}`,
+      distinct: words.length,
+    },
+    {
+      name: 'search, new word, first page',
+      path: (i) =>
+        `/api/v1/staff/cases?q=${encodeURIComponent(words[words.length - 1 - i])}` +
+        `&status=Active&limit=${FIRST_PAGE}`,
       distinct: words.length,
     },
   ];
@@ -181,21 +230,21 @@ async function measure(
     );
   }
   const runs = [];
-  for (let i = 0; i < RUNS; i++)
-    runs.push(
-      await casesTab(
-        browser,
-        website.url,
-        active.cases[0].title,
-        active.cases.length >= FIRST_PAGE,
-      ),
-    );
+  const bare: number[] = [];
+  const firstTitle = active.cases[0].title;
+  // Interleaved, so both pages see the machine in the same state.
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await bareTab(browser, { url: website.url, token, script }, firstTitle));
+    runs.push(await casesTab(browser, website.url, firstTitle));
+  }
   return {
     engine,
     extra,
     routes: figures,
     firstRowMs: median(runs.map((r) => r.firstRowMs)),
+    bareFirstRowMs: median(bare),
     longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
+    tabBytes: Math.max(...runs.map((r) => r.bytes)),
   };
 }
 
@@ -227,16 +276,24 @@ function table(rows: readonly Row[]): string {
       );
     }
   }
-  out.push('Cases tab at 4x CPU, from Calendar:');
   out.push(
-    `${'engine'.padEnd(12)}${'extra'.padStart(10)}${'first row'.padStart(12)}${'longest task'.padStart(14)}`,
+    'Cases tab at 4x CPU, from Calendar (goals: first row <= 1.2x the bare page, ' +
+      'no task over 100 ms, <= 150 KB):',
+  );
+  out.push(
+    `${'engine'.padEnd(12)}${'extra'.padStart(10)}${'first row'.padStart(12)}` +
+      `${'bare page'.padStart(12)}${'ratio'.padStart(8)}${'longest task'.padStart(14)}` +
+      `${'on the wire'.padStart(14)}`,
   );
   for (const r of rows) {
     out.push(
       r.engine.padEnd(12) +
         String(r.extra).padStart(10) +
         `${Math.round(r.firstRowMs)} ms`.padStart(12) +
-        `${Math.round(r.longestTaskMs)} ms`.padStart(14),
+        `${Math.round(r.bareFirstRowMs)} ms`.padStart(12) +
+        `${(r.firstRowMs / r.bareFirstRowMs).toFixed(2)}x`.padStart(8) +
+        `${Math.round(r.longestTaskMs)} ms`.padStart(14) +
+        `${(r.tabBytes / 1024).toFixed(1)} KB`.padStart(14),
     );
   }
   return out.join('\n');
@@ -314,6 +371,7 @@ function chart(rows: readonly Row[]): string {
     ['bytes uncompressed by route', byRoute('plain')],
     ['Cases tab at 4x: press to first row, ms', byEngine((r) => r.firstRowMs)],
     ['Cases tab at 4x: longest main-thread task, ms', byEngine((r) => r.longestTaskMs)],
+    ['Cases tab: KB on the wire while it opens', byEngine((r) => r.tabBytes / 1024)],
   ];
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="${40 + panels.length * 240}" font-family="sans-serif">`,
@@ -327,13 +385,14 @@ export default async function run(): Promise<void> {
   ensureWebBuild();
   const started = performance.now();
   const browser = await launchChromium();
+  const script = await bareScript(CASES_BARE_SOURCE);
   const rows: Row[] = [];
   const pgServer = await benchPostgres();
   try {
     for (const extra of SIZES) {
       const website = await startWebsite({ webDir: 'dist', extraCases: extra });
       try {
-        rows.push(await measure('SQLite', extra, website, browser));
+        rows.push(await measure('SQLite', extra, website, browser, script));
       } finally {
         await website.close();
       }
@@ -346,7 +405,7 @@ export default async function run(): Promise<void> {
           env: { DB: '', DATABASE_URL: url },
         });
         try {
-          rows.push(await measure('PostgreSQL', extra, pgSite, browser));
+          rows.push(await measure('PostgreSQL', extra, pgSite, browser, script));
         } finally {
           await pgSite.close();
         }
@@ -359,6 +418,35 @@ export default async function run(): Promise<void> {
     if (typeof pgServer !== 'string') await pgServer.stop();
   }
   if (typeof pgServer === 'string') process.stdout.write(`PostgreSQL: not measured: ${pgServer}\n`);
+  // The Cases tab's goals, at 20,000 extra cases on either engine.
+  for (const r of rows.filter((row) => row.extra === GOAL_AT)) {
+    const name = `Cases tab, ${r.engine}, ${r.extra} extra cases`;
+    const ratio = r.firstRowMs / r.bareFirstRowMs;
+    report({
+      figure: `${name}: press to first row`,
+      now: ms(r.firstRowMs),
+      against: `${ms(r.bareFirstRowMs)} (bare page, same first request)`,
+      ratio,
+      goal: '<= 1.20x',
+      met: ratio <= 1.2,
+    });
+    report({
+      figure: `${name}: longest main-thread task`,
+      now: ms(r.longestTaskMs),
+      against: '',
+      ratio: null,
+      goal: '<= 100 ms',
+      met: r.longestTaskMs <= 100,
+    });
+    report({
+      figure: `${name}: bytes on the wire while it opens`,
+      now: `${(r.tabBytes / 1024).toFixed(1)} KB`,
+      against: '',
+      ratio: null,
+      goal: '<= 150 KB',
+      met: r.tabBytes <= 150 * 1024,
+    });
+  }
   mkdirSync(dirname(SVG), { recursive: true });
   writeFileSync(SVG, chart(rows));
   process.stdout.write(

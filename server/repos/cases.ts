@@ -93,6 +93,68 @@ export async function caseIdsInOrder(
   );
 }
 
+/** The place of a case in the diary order: where a page of the list ends and the next begins. */
+export type ListPlace = { id: number; next_hearing: string | null };
+
+/** A place as the list's "next": opaque to the app, which only sends it back. */
+export function placeText(place: ListPlace): string {
+  return Buffer.from(JSON.stringify([place.next_hearing, place.id])).toString('base64url');
+}
+
+/** The place a "next" names; null for anything this website did not write. */
+export function placeOf(text: string): ListPlace | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [day, id] = value as unknown[];
+  if (day !== null && (typeof day !== 'string' || day.length > 40)) return null;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  return { id, next_hearing: day };
+}
+
+/**
+ * The cases after `place` in DIARY_ORDER (dated ones by date then newest first, then the
+ * undated newest first): by the place's values, so a row added or removed elsewhere in the
+ * list moves no other row from one page to the next.
+ */
+function afterPlace(place: ListPlace): { where: string; params: unknown[] } {
+  if (place.next_hearing === null)
+    return { where: '(c.next_hearing IS NULL AND c.id < ?)', params: [place.id] };
+  return {
+    where: '(c.next_hearing > ? OR (c.next_hearing = ? AND c.id < ?) OR c.next_hearing IS NULL)',
+    params: [place.next_hearing, place.next_hearing, place.id],
+  };
+}
+
+/** The places of the cases the filter finds, in DIARY_ORDER, after `after`, at most `limit`. */
+export async function placesInOrder(
+  db: Db,
+  where: string,
+  params: unknown[],
+  after: ListPlace | null,
+  limit: number | null,
+): Promise<ListPlace[]> {
+  const from = after ? afterPlace(after) : { where: '1 = 1', params: [] };
+  return db.all<ListPlace>(
+    `SELECT c.id, c.next_hearing ${CASE_TILE_FROM} WHERE (${where}) AND ${from.where}
+       ORDER BY ${DIARY_ORDER}${limit === null ? '' : ' LIMIT ?'}`,
+    ...params,
+    ...from.params,
+    ...(limit === null ? [] : [limit]),
+  );
+}
+
+/** How many cases the filter finds. */
+export async function caseCount(db: Db, where: string, params: unknown[]): Promise<number> {
+  return Number(
+    (await db.value<number>(`SELECT COUNT(*) ${CASE_TILE_FROM} WHERE ${where}`, ...params)) ?? 0,
+  );
+}
+
 /** The tiles of `ids`, in `order`, as a JSON array text; one statement whatever the count. */
 export async function caseTilesJsonOf(db: Db, ids: number[], order: string): Promise<string> {
   return caseTilesJson(db, `c.id IN (${dialect.idsOf(db)})`, [JSON.stringify(ids)], order);

@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { can, staffOf, type StaffUser } from '../auth';
 import { chamberDay, chamberStamp, isIsoDay } from '../clock';
 import type { Api, Ctx } from '../context';
-import { caseBody, endpoints, STATUSES } from '../contract';
+import { caseBody, caseListQuery, endpoints } from '../contract';
 import { at, paramsOf } from '../endpoint';
 import { type CaseCan, type CaseDetailReply, type CaseRecord } from '../contract';
 import { readCache } from '../db';
@@ -13,10 +13,13 @@ import { HeavyReads } from '../heavyReads';
 import {
   CASE_TEXT_KEYS,
   DIARY_ORDER,
-  caseIdsInOrder,
+  caseCount,
   caseTilesJsonOf,
   fullCase,
   insertCase,
+  placeOf,
+  placeText,
+  placesInOrder,
   searchFilter,
   updateCase,
 } from '../repos/cases';
@@ -27,10 +30,7 @@ import { addHearing, hearingsOf } from '../repos/hearings';
 import { addMessage, messagesOf } from '../repos/messages';
 import { addUpdate, updatesOf } from '../repos/updates';
 import { storedAmount } from '../recordRules';
-import { text } from '../schemas';
 import { recorded } from '../trail';
-
-export { STATUSES };
 
 /** What the signed-in member may do on a case; the app offers its actions by these flags. */
 export function caseCan(user: StaffUser): CaseCan {
@@ -113,15 +113,7 @@ export function registerCases(app: Api, ctx: Ctx): void {
     {
       config: { cap: 'cases.view' },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: text(200),
-            status: { type: 'string', enum: [...STATUSES, ''] },
-            // The first rows only, for a list's first screenful; the whole list without it.
-            limit: { type: 'integer', minimum: 1, maximum: 500 },
-          },
-        },
+        querystring: caseListQuery,
         // Sent as prebuilt bytes (see caseTilesJson), so this schema describes them only.
         response: { 200: endpoints.caseList.reply },
       },
@@ -133,18 +125,30 @@ export function registerCases(app: Api, ctx: Ctx): void {
         request.query.status ?? '',
       );
       const limit = request.query.limit ?? null;
-      const key = JSON.stringify([where, params, limit]);
+      const afterText = request.query.after ?? '';
+      const after = afterText === '' ? null : placeOf(afterText);
+      if (afterText !== '' && after === null)
+        throw invalid('That part of the list is no longer known. Please load the list again.');
+      const key = JSON.stringify([where, params, limit, after]);
       const body = await kept(key, () =>
         heavy.run(staffOf(request).id, async (pause) => {
-          const all = await caseIdsInOrder(db, where, params, DIARY_ORDER);
-          const ids = limit === null ? all : all.slice(0, limit);
+          // One row past the page tells whether another follows.
+          const places = await placesInOrder(db, where, params, after, limit && limit + 1);
+          const more = limit !== null && places.length > limit;
+          const page = more ? places.slice(0, limit) : places;
+          // A first page that holds every row counted them already.
+          const total = after === null && !more ? page.length : await caseCount(db, where, params);
+          const ids = page.map((p) => p.id);
           const parts: string[] = [];
           for (let i = 0; i < ids.length; i += TILE_SLICE) {
             if (i > 0) await pause();
             const tiles = await caseTilesJsonOf(db, ids.slice(i, i + TILE_SLICE), DIARY_ORDER);
             parts.push(tiles.slice(1, -1));
           }
-          return Buffer.from(`{"cases":[${parts.join(',')}]}`);
+          const next = more ? placeText(page[page.length - 1]) : null;
+          return Buffer.from(
+            `{"cases":[${parts.join(',')}],"total":${total},"next":${JSON.stringify(next)}}`,
+          );
         }),
       );
       // Prebuilt bytes go out as they are; Fastify serialises only objects.

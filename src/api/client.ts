@@ -11,7 +11,7 @@ import type { Typed } from './records';
 import { isRec, session, type Rec } from './session';
 import { request } from './request';
 
-export { endpoints, officePath, pathOf, type Endpoint } from './paths';
+export { endpoints, officePath, pathOf, type CaseListQuery, type Endpoint } from './paths';
 
 export type CallOptions<E extends Endpoint> = { body?: BodyOf<E> | FormBody; query?: Query };
 

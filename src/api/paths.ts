@@ -1,13 +1,14 @@
 import {
   endpoints,
   type BodyOf,
+  type CaseListQuery,
   type Endpoint,
   type ParamNames,
   type ReplyOf,
 } from '../../server/contract';
 import { formEncode } from './query';
 
-export { endpoints, type BodyOf, type Endpoint, type ReplyOf };
+export { endpoints, type BodyOf, type CaseListQuery, type Endpoint, type ReplyOf };
 
 /** The values of an entry's path parameters, each by its name. */
 export type ParamsOf<E extends Endpoint> = { [K in ParamNames<E['path']>]: string | number };

@@ -2,6 +2,7 @@ import type {
   CalendarReply,
   CaseDetailReply,
   CaseListReply,
+  CasePageReply,
   CaseReply,
   ClientDetailReply,
   ClientListReply,
@@ -50,6 +51,12 @@ export const readSavedCase = (value: unknown) =>
 
 /** The cases list; its "cases" is read as a list (none when it is not one). */
 export const readCaseList = (value: unknown) => readWith<CaseListReply>(value)?.reply ?? null;
+
+/**
+ * A page of the office's case list. A website that knows no pages sends no "total" nor "next":
+ * the page's reader judges them (see `casePages`).
+ */
+export const readCasePage = (value: unknown) => readWith<CasePageReply>(value)?.reply ?? null;
 
 /** The day at a glance; its counters are judged by the dashboard itself. */
 export const readDashboard = (value: unknown) => readWith<DashboardReply>(value)?.reply ?? null;

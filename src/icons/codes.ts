@@ -89,6 +89,7 @@ export const ICON_CODES: Record<string, number> = {
   mine: 986586,
   minus: 983924,
   'minus-box': 983925,
+  more: 983931,
   'newspaper-variant-outline': 987140,
   note: 983962,
   null: 985058,

@@ -16,8 +16,8 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { ArticleScreen } from '../site/ArticleScreen';
 import { ConsultationScreen } from '../site/ConsultationScreen';
 import { PublicHome } from '../site/PublicHome';
+import { DeskMemoryScope } from '../widgets/deskMemory';
 import { RefreshScope } from '../widgets/refresh';
-import { MemoryScope } from '../widgets/memory';
 import { UiHost } from '../widgets/UiHost';
 import { lazyScreen } from './lazyScreen';
 import { navigatorKey, type RootStackParamList, type ScreenProps } from '../nav/nav';
@@ -140,7 +140,7 @@ export function BrevantApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <PaperProvider theme={theme.paper}>
-        <MemoryScope>
+        <DeskMemoryScope>
           <NavigationContainer
             ref={navigatorKey}
             linking={Platform.OS === 'web' ? webLinking : undefined}
@@ -158,7 +158,7 @@ export function BrevantApp() {
               <Stack.Screen name="ClientCase" component={ClientCaseScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-        </MemoryScope>
+        </DeskMemoryScope>
         <UiHost />
       </PaperProvider>
     </SafeAreaProvider>

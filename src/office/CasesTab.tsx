@@ -1,4 +1,14 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -9,12 +19,12 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import type { CaseTile as CaseTileRecord } from '../../server/contract';
 import { messageOf, s, useSession } from '../api/session';
-import { listOf, type Typed } from '../api/records';
-import { readCaseList } from '../api/replies';
+import { loadKeys } from '../api/load';
+import type { Typed } from '../api/records';
 import { chips, palette } from '../theme/theme';
 import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
@@ -31,82 +41,90 @@ import { ROWS_TEST_ID } from '../platform/keys';
 import { useOnePress } from '../widgets/useOnePress';
 import { CaseTile, tileHeight } from './CaseTile';
 import { editCase } from './editCase';
-import { apiRead, endpoints, officePath } from '../api/client';
+import { endpoints, officePath } from '../api/client';
+import { useDeskMemory } from '../widgets/deskMemory';
+import {
+  joined,
+  PAGE,
+  readPage,
+  readRows,
+  type CaseQuery,
+  type CaseRows,
+  type StatusFilter,
+} from './casePages';
 import { openCase } from './openCase';
 
 /** The status filter values in the order of the filter row; "" is every status. */
 export const STATUS_FILTERS = ['', 'Active', 'Decided', 'Withdrawn', 'On hold'] as const;
 
 /** The list's address for a search text and a status filter. */
-export function casesPath(search: string, status: string): string {
+export function casesPath(search: string, status: StatusFilter): string {
   return officePath(endpoints.caseList, {}, { q: search.trim(), status });
 }
 
+type Query = CaseQuery;
+const FRESH_CASES: Query = { search: '', status: 'Active' };
+
+/** What the desk's list leaves for the list beside the next case: its search and its place. */
+type Left = { path: string; search: string; status: StatusFilter; rows: number; y: number };
+const LEFT = 'cases';
+
 /**
- * The rows a list asks for first, a screenful and more: the first window is drawn from a small
- * reply, and the whole list is asked for once it is on screen.
+ * A list: the search it is for, and its first rows, asked for the moment it is chosen; beside a
+ * case, the place it takes up from the list the case was chosen from.
  */
-export const FIRST_PAGE = 40;
+type List = {
+  counter: number;
+  search: Query;
+  want: number;
+  first: Promise<CaseRows> | null;
+  resumes: Left | null;
+};
 
-/** A list's rows, and whether they are all of them. */
-type Rows = { cases: Typed<CaseTileRecord>[]; complete: boolean };
-
-async function getRows(search: Query, firstPage: boolean): Promise<Rows> {
-  const reply = await apiRead(
-    endpoints.caseList,
-    readCaseList,
-    {},
-    {
-      query: {
-        q: search.search.trim(),
-        status: search.status,
-        limit: firstPage ? FIRST_PAGE : undefined,
-      },
-    },
-  );
-  const cases = listOf(reply, 'cases');
-  // A first page holding exactly the limit may have more behind it; a website that knows no
-  // limit sends the whole list.
-  return { cases, complete: !firstPage || cases.length !== FIRST_PAGE };
+/**
+ * A list chosen by the reader (a chip, a search): its request leaves at once, before the tab
+ * redraws. A list that opens with the tab asks when it is drawn; a drawing may be started again
+ * and must send nothing.
+ */
+function startList(counter: number, search: Query): List {
+  const first = readRows(search, PAGE);
+  // Seen by the list's loading view; never an unhandled rejection meanwhile.
+  first.catch(() => undefined);
+  return { counter, search, want: PAGE, first, resumes: null };
 }
 
-type List = { counter: number; search: Query; rows: Promise<Rows> };
-
-type Query = { search: string; status: string };
-const FRESH_CASES: Query = { search: '', status: 'Active' };
-// The search of the list a case was last chosen from, for the list drawn again beside it.
-let lastCases: Query = FRESH_CASES;
-
-function startList(counter: number, search: Query): List {
-  const rows = getRows(search, true);
-  // Seen by the list's loading view; never an unhandled rejection meanwhile.
-  rows.catch(() => undefined);
-  return { counter, search, rows };
+function openingList(search: Query, resumes: Left | null = null): List {
+  const want = Math.max(PAGE, resumes?.rows ?? 0);
+  return { counter: 0, search, want, first: null, resumes };
 }
 
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
 export function CasesTab() {
   const account = useSession();
   const isShown = useIsShown();
-  // Beside an open case the list is the one the case was chosen from, searched and filtered so.
+  // Beside an open case the list is the one the case was chosen from, searched and filtered so,
+  // with as many rows as it showed.
   const beside = useBesideRecord();
+  const memory = useDeskMemory();
   const { desk } = useLayout();
-  const [first] = useState(() => (beside ? lastCases : FRESH_CASES));
-  const [search, setSearch] = useState(first.search);
-  const [status, setStatus] = useState<string>(first.status);
-  // Each list's request leaves the moment it is asked for, before the tab redraws.
-  const [list, setList] = useState(() => startList(0, first));
+  const [list, setList] = useState(() => {
+    const left = beside ? memory.get<Left>(LEFT) : null;
+    if (left === null) return openingList(FRESH_CASES);
+    return openingList({ search: left.search, status: left.status }, left);
+  });
+  const [search, setSearch] = useState(list.search.search);
+  const [status, setStatus] = useState<StatusFilter>(list.search.status);
   const lists = useRef(0);
   const reload = (filter = status) => {
     lists.current += 1;
-    lastCases = { search, status: filter };
     setList(startList(lists.current, { search, status: filter }));
   };
+  // The list on screen is the one the next case will be chosen from.
   useEffect(() => {
-    if (!beside) lastCases = FRESH_CASES;
-    // Once, as the list starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (list.resumes !== null) return;
+    const path = casesPath(list.search.search, list.search.status);
+    memory.set<Left>(LEFT, { path, ...list.search, rows: 0, y: 0 });
+  }, [list, memory]);
   // A saved case reloads with the search and filter of that moment, not of when it began.
   const latestReload = useRef(reload);
   useEffect(() => {
@@ -167,7 +185,7 @@ export function CasesTab() {
         </View>
       )}
       <View style={styles.list} testID={ROWS_TEST_ID}>
-        <CaseList key={'cases-' + list.counter} search={list.search} first={list.rows} />
+        <CaseList key={'cases-' + list.counter} list={list} />
       </View>
       {canEdit ? <ActionFoot icon="plus" label="New case" onPress={onNewCase} /> : null}
     </View>
@@ -198,22 +216,35 @@ function FilterChip({
 }
 
 // A list is started for one address and keeps it, so typing alone never reloads it and
-// pull-to-refresh repeats the search on screen.
+// pull-to-refresh repeats the search on screen. A save elsewhere reads it again (`loadKeys.cases`)
+// with as many rows as it shows, so the reader keeps their place.
 const CaseList = memo(
-  function CaseList({ search, first }: { search: Query; first: Promise<Rows> }) {
+  function CaseList({ list }: { list: List }) {
+    const shownRows = useRef(list.want);
     const [load] = useState(() => {
-      let pending: Promise<Rows> | null = first;
+      let pending: Promise<CaseRows> | null = list.first;
       return () => {
-        // A reload asks for the whole list at once.
-        const rows = pending ?? getRows(search, false);
+        const rows = pending ?? readRows(list.search, Math.max(list.want, shownRows.current));
         pending = null;
         return rows;
       };
     });
+    const onRows = useCallback((count: number) => {
+      shownRows.current = count;
+    }, []);
     return (
       <LoadView
         load={load}
-        builder={(rows, reload) => <Cases rows={rows} search={search} reload={reload} />}
+        loadKey={loadKeys.cases}
+        builder={(rows, reload) => (
+          <Cases
+            first={rows}
+            search={list.search}
+            reload={reload}
+            onRows={onRows}
+            restore={list.resumes?.y ?? 0}
+          />
+        )}
         progressAfter={QUICK_LOAD_MS}
       />
     );
@@ -223,73 +254,134 @@ const CaseList = memo(
 
 const TOP = 4;
 
-/** How far the list of cases was last scrolled, and for which address. */
-let lastScroll = { path: '', y: 0 };
+/** The list's rows with the pages read since its first, and how the next page fares. */
+type Paged = { of: CaseRows; rows: CaseRows };
+type NextPage = { of: CaseRows; failed: string | null };
 
-/** The rest of a list that began with its first page: the whole list, or why it failed. */
-type Rest = { of: Rows; cases: Typed<CaseTileRecord>[] } | { of: Rows; failed: string };
+/** How far from the end, in screenfuls, the next page is asked for. */
+const AHEAD = 2;
 
 function Cases({
-  rows,
+  first,
   search,
   reload,
+  onRows,
+  restore,
 }: {
-  rows: Rows;
+  first: CaseRows;
   search: Query;
   reload: () => Promise<void>;
+  onRows: (count: number) => void;
+  /** where to scroll once the rows are drawn */
+  restore: number;
 }) {
-  // The list's own address: the scroll kept for it is for this search only.
+  // The list's own address: the place kept for it is for this search only.
   const path = casesPath(search.search, search.status);
-  const [rest, setRest] = useState<Rest | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const memory = useDeskMemory();
+  const navigation = useContext(NavigationContext);
+  const [paged, setPaged] = useState<Paged | null>(null);
+  const [asking, setAsking] = useState<NextPage | null>(null);
+  // The rows on screen: those read since `first`, unless a reload has brought new ones.
+  const rows = paged !== null && paged.of === first ? paged.rows : first;
+  const nextPage = asking !== null && asking.of === first ? asking : null;
+  const latest = useRef({ first, rows });
   useEffect(() => {
-    if (rows.complete) return;
-    let live = true;
-    // Once the first rows are drawn, so the whole list's reply does not hold them up.
-    const frame = requestAnimationFrame(() => {
-      getRows(search, false).then(
-        (all) => {
-          if (live) setRest({ of: rows, cases: all.cases });
+    latest.current = { first, rows };
+    onRows(rows.cases.length);
+    const left = memory.get<Left>(LEFT);
+    if (left?.path === path) memory.set<Left>(LEFT, { ...left, rows: rows.cases.length });
+  }, [first, rows, onRows, memory, path]);
+
+  // The rows whose next page is being asked for: the end of the list is often reached twice.
+  const askedAfter = useRef<CaseRows | null>(null);
+  // For the rows of the drawing that asks: the end may be reached before the effects have run.
+  const askNext = useCallback(
+    (base: CaseRows, from: CaseRows) => {
+      if (from.next === null || askedAfter.current === from) return;
+      askedAfter.current = from;
+      setAsking({ of: base, failed: null });
+      // Only for the rows it followed: a reload since has the last word.
+      const still = () => latest.current.first === base && latest.current.rows === from;
+      readPage(search, PAGE, from.next).then(
+        (more) => {
+          if (!still()) return;
+          const grown = joined(from, more);
+          grewFrom.set(grown.cases, from.cases);
+          setPaged({ of: base, rows: grown });
+          setAsking(null);
         },
         (error: unknown) => {
-          if (live) setRest({ of: rows, failed: messageOf(error) });
+          askedAfter.current = null;
+          if (still()) setAsking({ of: base, failed: messageOf(error) });
         },
       );
-    });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [rows, search, attempt]);
-  const mine = rest !== null && rest.of === rows ? rest : null;
-  const cases = mine !== null && 'cases' in mine ? mine.cases : rows.cases;
-  const failed = mine !== null && 'failed' in mine ? mine.failed : null;
+    },
+    [search],
+  );
+  const onEndReached = () => {
+    if (rows.next !== null && nextPage === null) askNext(first, rows);
+  };
+  // The list's own end check misses an end reached while a page was on its way, when no
+  // scroll follows: the place, the window and the rows' height are watched here as well.
+  const metrics = useRef({ y: 0, window: 0, height: 0 });
+  const watch = (change: Partial<typeof metrics.current>) => {
+    const m = Object.assign(metrics.current, change);
+    if (m.window > 0 && m.height - (m.y + m.window) < AHEAD * m.window) onEndReached();
+  };
+
+  const cases = rows.cases;
   const { refreshControl } = usePullToRefresh(reload);
   const fontScale = useFontScale();
-  // Every row's place is known up front, so the list never measures 2,000 rows.
-  const offsets = useMemo(() => {
-    const list = [TOP];
-    for (const caseRec of cases) {
-      list.push(list[list.length - 1] + tileHeight(caseRec, true, fontScale));
-    }
-    return list;
-  }, [cases, fontScale]);
+  const offsets = useMemo(() => offsetsOf(cases, fontScale), [cases, fontScale]);
 
   // A list drawn again beside the next case opened stands where the last one was left.
-  const beside = useBesideRecord();
   const listRef = useRef<FlatList<Typed<CaseTileRecord>>>(null);
-  useEffect(() => {
-    if (beside && lastScroll.path === path && lastScroll.y > 0)
-      listRef.current?.scrollToOffset({ offset: lastScroll.y, animated: false });
-  }, [beside, path]);
+  // Only once the list has its size and its rows' height: a scroll before then goes nowhere.
+  const placing = useRef({ y: restore, sized: false, height: 0 });
+  const place = (change: { sized?: boolean; height?: number }) => {
+    const p = Object.assign(placing.current, change);
+    if (p.y <= 0 || !p.sized || p.height < p.y) return;
+    listRef.current?.scrollToOffset({ offset: p.y, animated: false });
+    p.y = 0;
+  };
+
+  let footer: ReactElement | null = null;
+  if (nextPage?.failed != null) {
+    footer = (
+      <View style={styles.restFailed}>
+        <ErrorBox message={nextPage.failed} onRetry={() => askNext(first, rows)} />
+      </View>
+    );
+  } else if (rows.next !== null) {
+    footer = (
+      <View style={styles.more}>
+        {nextPage !== null ? (
+          <ActivityIndicator color={palette.gold} accessibilityLabel="Loading more cases" />
+        ) : null}
+      </View>
+    );
+  }
 
   return (
     <FlatList
       ref={listRef}
       onScroll={(e) => {
-        lastScroll = { path, y: e.nativeEvent.contentOffset.y };
+        // A list under the screen in front is put away, and its scroll with it: not the reader's.
+        if (navigation !== undefined && !navigation.isFocused()) return;
+        const y = e.nativeEvent.contentOffset.y;
+        watch({ y });
+        const left = memory.get<Left>(LEFT);
+        if (left?.path === path) memory.set<Left>(LEFT, { ...left, y });
       }}
       scrollEventThrottle={100}
+      onLayout={(e) => {
+        place({ sized: true });
+        watch({ window: e.nativeEvent.layout.height });
+      }}
+      onContentSizeChange={(_w, height) => {
+        place({ height });
+        watch({ height });
+      }}
       data={cases}
       keyExtractor={keyOf}
       renderItem={renderCase}
@@ -302,24 +394,34 @@ function Cases({
       maxToRenderPerBatch={10}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={AHEAD}
       contentContainerStyle={cases.length > 0 ? styles.rows : styles.none}
       ListEmptyComponent={<Empty text="No cases found." />}
-      ListFooterComponent={
-        failed !== null ? (
-          <View style={styles.restFailed}>
-            <ErrorBox
-              message={failed}
-              onRetry={() => {
-                setRest(null);
-                setAttempt((n) => n + 1);
-              }}
-            />
-          </View>
-        ) : null
-      }
+      ListFooterComponent={footer}
       refreshControl={refreshControl}
     />
   );
+}
+
+// The rows' places worked out for a list, and the shorter list each one grew from by a page.
+const placesOf = new WeakMap<readonly unknown[], { fontScale: number; offsets: number[] }>();
+const grewFrom = new WeakMap<readonly unknown[], readonly Typed<CaseTileRecord>[]>();
+
+/**
+ * Every row's place, known up front so the list never measures its rows; a list grown by a
+ * page extends the places of the list it grew from rather than working out every row again.
+ */
+function offsetsOf(cases: readonly Typed<CaseTileRecord>[], fontScale: number): number[] {
+  const known = placesOf.get(cases);
+  if (known?.fontScale === fontScale) return known.offsets;
+  const before = grewFrom.get(cases);
+  const offsets = before !== undefined ? offsetsOf(before, fontScale).slice() : [TOP];
+  for (let i = offsets.length - 1; i < cases.length; i++) {
+    offsets.push(offsets[i] + tileHeight(cases[i], true, fontScale));
+  }
+  placesOf.set(cases, { fontScale, offsets });
+  return offsets;
 }
 
 function keyOf(caseRec: Typed<CaseTileRecord>, index: number): string {
@@ -352,4 +454,5 @@ const styles = StyleSheet.create({
   rows: { paddingTop: TOP, paddingBottom: 12 },
   none: { padding: 24 },
   restFailed: { minHeight: 200 },
+  more: { height: 56, alignItems: 'center', justifyContent: 'center' },
 });

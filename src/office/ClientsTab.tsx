@@ -9,7 +9,7 @@ import { palette } from '../theme/theme';
 import { ActionFoot } from '../widgets/ActionButton';
 import { Empty } from '../widgets/Empty';
 import { LoadShown } from '../widgets/LoadView';
-import { useMemory } from '../widgets/memory';
+import { useDeskMemory } from '../widgets/deskMemory';
 import { loadKeys, useLoad } from '../api/load';
 import { usePullToRefresh } from '../widgets/refresh';
 import { SearchField, type Focusable } from '../widgets/SearchField';
@@ -55,12 +55,12 @@ export function ClientsTab() {
   const isShown = useIsShown();
   // Beside an open client the list is the one the client was chosen from, searched so.
   const beside = useBesideRecord();
-  const memory = useMemory('clients');
-  const [first] = useState(() => (beside ? memory.recall() : ''));
+  const memory = useDeskMemory();
+  const [first] = useState(() => (beside ? (memory.get<string>('clients') ?? '') : ''));
   const [search, setSearch] = useState(first);
   // The search the list on screen was loaded with, so pull-to-refresh repeats that one.
   const [listed, setListed] = useState(first);
-  useEffect(() => memory.keep(listed), [memory, listed]);
+  useEffect(() => memory.set('clients', listed), [memory, listed]);
 
   const load = useCallback(
     () => apiRead(endpoints.clientList, readClientList, {}, { query: { q: listed.trim() } }),
