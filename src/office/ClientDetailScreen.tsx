@@ -161,7 +161,13 @@ function ClientPage({
           key="whatsapp"
           icon="chat-processing-outline"
           tip="Fee reminder on WhatsApp"
-          onPress={() => void openWhatsApp(isShown, phone, feeReminderMessage(name, outstanding))}
+          onPress={() =>
+            void openWhatsApp(
+              isShown,
+              phone,
+              feeReminderMessage(name, outstanding, s(client, 'language')),
+            )
+          }
         />,
       );
     }

@@ -17,6 +17,10 @@ import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
+import { loadKeys } from '../api/load';
+import { say, useWords, type Catalogue } from '../i18n';
+import { en } from '../i18n/en';
+import { LanguageRoot } from '../i18n/LanguageRoot';
 
 async function loadCases(): Promise<Typed<CaseListReply>> {
   const reply = readCaseList(await apiRaw(endpoints.portalCases));
@@ -25,17 +29,17 @@ async function loadCases(): Promise<Typed<CaseListReply>> {
 }
 
 /** The lines under a case's title: court and stage only when known, the next hearing always. */
-export function caseSubtitle(caseRec: Typed<CaseTile>): string {
+export function caseSubtitle(caseRec: Typed<CaseTile>, w: Catalogue = en): string {
   const lines: string[] = [];
   const court = s(caseRec, 'court');
   if (court !== '') lines.push(court);
-  lines.push('Next hearing: ' + fmtDate(s(caseRec, 'next_hearing')));
+  lines.push(say(w.nextHearingLine, { date: fmtDate(s(caseRec, 'next_hearing')) }));
   const stage = s(caseRec, 'stage');
-  if (stage !== '') lines.push('Stage: ' + stage);
+  if (stage !== '') lines.push(say(w.stageLine, { stage }));
   return lines.join('\n');
 }
 
-function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
+function CaseCard({ caseRec, w }: { caseRec: Typed<CaseTile>; w: Catalogue }) {
   const id = intId(field(caseRec, 'id'));
   return (
     <View style={[styles.card, faintShadow]}>
@@ -43,7 +47,7 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
         title={s(caseRec, 'title')}
         titleStyle={styles.cardTitle}
         titleNumberOfLines={2}
-        description={caseSubtitle(caseRec)}
+        description={caseSubtitle(caseRec, w)}
         descriptionNumberOfLines={4}
         descriptionStyle={styles.cardSub}
         right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.muted} />}
@@ -58,35 +62,44 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
 
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
+  return (
+    <LanguageRoot style={styles.page}>
+      <ClientHomeBody />
+    </LanguageRoot>
+  );
+}
+
+function ClientHomeBody() {
   const account = useSession();
+  const w = useWords();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
       const cases = listOf(reply, 'cases');
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
-          <Eyebrow text="Client portal" color={palette.gold} />
+          <Eyebrow text={w.clientPortal} color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
-            {'Assalam-o-Alaikum, ' + account.name}
+            {say(w.greeting, { name: account.name })}
           </Text>
           {cases.length === 0 ? (
-            <Empty text="No cases are linked to your account yet." />
+            <Empty text={w.noCases} />
           ) : (
-            cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} />)
+            cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} w={w} />)
           )}
         </RefreshScroll>
       );
     },
-    [account.name, column],
+    [account.name, column, w],
   );
   return (
-    <View style={styles.page}>
+    <>
       {brandBar({
-        title: 'My cases',
+        title: w.myCases,
         actions: [<RefreshButton key="refresh" />, <AccountMenu key="account" />],
       })}
-      <LoadView load={loadCases} builder={builder} />
-    </View>
+      <LoadView load={loadCases} builder={builder} loadKey={loadKeys.portal} />
+    </>
   );
 }
 

@@ -13,6 +13,9 @@ import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 import { useOnePress } from './useOnePress';
 import { Tip } from './Tip';
+import { pickOne } from './pickers';
+import { catalogueOf, sayError, useWords } from '../i18n';
+import { WordsFrame } from '../i18n/LanguageRoot';
 
 function goldIcon(name: string) {
   function GoldIcon({ size }: { size: number }) {
@@ -24,6 +27,13 @@ function goldIcon(name: string) {
 // Made once, so the menu's icons are not remounted at every drawing.
 const PasswordIcon = goldIcon('lock-reset');
 const SignOutIcon = goldIcon('logout');
+const LanguageIcon = goldIcon('translate');
+
+// Each language named in its own words, so a reader of either finds theirs.
+const LANGUAGES = [
+  { label: 'English', value: 'en' },
+  { label: 'اردو', value: 'ur' },
+] as const;
 
 const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
@@ -43,11 +53,12 @@ const PASSWORD_FORM: readonly Field[] = [
  */
 export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise<string | null> }) {
   const account = useSession();
+  const w = useWords();
   const isShown = useIsShown();
   const [open, setOpen] = useState(false);
   const name = account.name;
   const role = account.roleLabel;
-  const tip = name === '' ? 'Account' : name;
+  const tip = name === '' ? w.account : name;
   const reminded = reminderStatus !== undefined && account.isStaff && account.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
   const buttonRef = useRef<View>(null);
@@ -84,6 +95,20 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   }
   const onChangePassword = useOnePress(changePassword);
 
+  // Saved on the website, so the portal follows the client to every phone and browser.
+  async function chooseLanguage() {
+    setOpen(false);
+    const chosen = await pickOne(w.language, LANGUAGES);
+    if (chosen === null || chosen === session.language || !isShown()) return;
+    try {
+      await session.setLanguage(chosen);
+      if (isShown()) toast(catalogueOf(chosen).languageSaved);
+    } catch (error) {
+      if (isShown()) toast(sayError(w, error));
+    }
+  }
+  const onChooseLanguage = useOnePress(chooseLanguage);
+
   function signOut() {
     setOpen(false);
     void session.signOut();
@@ -105,44 +130,49 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   if (!open) return button;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      <View style={styles.account}>
-        <Text style={styles.accountText} numberOfLines={2}>
-          {role === '' ? name : name + ' · ' + role}
-        </Text>
-      </View>
-      {reminded && reminders !== null ? (
-        <View style={styles.reminders}>
-          <Icon source="bell-outline" size={16} color={palette.muted} />
-          <Text style={styles.remindersText}>{reminders}</Text>
+      <WordsFrame w={w}>
+        <View style={styles.account}>
+          <Text style={styles.accountText} numberOfLines={2}>
+            {role === '' ? name : name + ' · ' + role}
+          </Text>
         </View>
-      ) : null}
-      <Divider />
-      <View role="menu" accessibilityLabel={tip}>
-        {account.isStaff ? (
-          <Menu.Item
-            leadingIcon={PasswordIcon}
-            title="Change password"
-            onPress={onChangePassword}
-          />
-        ) : null}
-        <Menu.Item leadingIcon={SignOutIcon} title="Sign out" onPress={signOut} />
-      </View>
-      {shortcuts ? (
-        <>
-          <Divider />
-          <View style={styles.keys} testID="keyboard-shortcuts">
-            <Text style={styles.keysTitle} accessibilityRole="header" aria-level={2}>
-              Keyboard shortcuts
-            </Text>
-            {SHORTCUT_LIST.map((shortcut) => (
-              <View key={shortcut.keys} style={styles.keyRow}>
-                <Text style={styles.key}>{shortcut.keys}</Text>
-                <Text style={styles.keyWhat}>{shortcut.what}</Text>
-              </View>
-            ))}
+        {reminded && reminders !== null ? (
+          <View style={styles.reminders}>
+            <Icon source="bell-outline" size={16} color={palette.muted} />
+            <Text style={styles.remindersText}>{reminders}</Text>
           </View>
-        </>
-      ) : null}
+        ) : null}
+        <Divider />
+        <View role="menu" accessibilityLabel={tip}>
+          {account.isStaff ? (
+            <Menu.Item
+              leadingIcon={PasswordIcon}
+              title="Change password"
+              onPress={onChangePassword}
+            />
+          ) : null}
+          {account.isClient ? (
+            <Menu.Item leadingIcon={LanguageIcon} title={w.language} onPress={onChooseLanguage} />
+          ) : null}
+          <Menu.Item leadingIcon={SignOutIcon} title={w.signOut} onPress={signOut} />
+        </View>
+        {shortcuts ? (
+          <>
+            <Divider />
+            <View style={styles.keys} testID="keyboard-shortcuts">
+              <Text style={styles.keysTitle} accessibilityRole="header" aria-level={2}>
+                Keyboard shortcuts
+              </Text>
+              {SHORTCUT_LIST.map((shortcut) => (
+                <View key={shortcut.keys} style={styles.keyRow}>
+                  <Text style={styles.key}>{shortcut.keys}</Text>
+                  <Text style={styles.keyWhat}>{shortcut.what}</Text>
+                </View>
+              ))}
+            </View>
+          </>
+        ) : null}
+      </WordsFrame>
     </Menu>
   );
 }

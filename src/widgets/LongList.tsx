@@ -1,6 +1,7 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { say, useWords } from '../i18n';
 import { palette } from '../theme/theme';
 
 /** How many rows a long list draws before its "Show all" row; a screenful or two. */
@@ -23,6 +24,7 @@ type Props<T> = {
  */
 export function LongList<T>({ items, row, keyOf, newestLast = false }: Props<T>) {
   const [all, setAll] = useState(false);
+  const w = useWords();
   const draw = (item: T, index: number) => (
     <Fragment key={keyOf ? keyOf(item, index) : index}>{row(item, index)}</Fragment>
   );
@@ -36,7 +38,7 @@ export function LongList<T>({ items, row, keyOf, newestLast = false }: Props<T>)
       onPress={() => setAll(true)}
       style={({ pressed }) => [styles.more, pressed && styles.pressed]}
     >
-      <Text style={styles.moreText}>{'Show all ' + items.length}</Text>
+      <Text style={styles.moreText}>{say(w.showAll, { n: items.length })}</Text>
     </Pressable>
   );
   // The row sits where the rows not drawn would be.
