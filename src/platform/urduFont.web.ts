@@ -9,7 +9,7 @@ const ARABIC = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF'
 // Every text inside a part of the page marked Urdu asks for the face first, and is not spaced
 // out (spaced letters of Arabic script come apart). Icons carry their own face on the element
 // itself, which wins over this rule.
-const RULE = `:lang(ur) div, :lang(ur) span, :lang(ur) input, :lang(ur) textarea {
+const RULE = `:lang(ur) :is(div, span, h1, h2, h3, h4, h5, h6, p, label, input, textarea) {
   font-family: "${URDU_FONT}", Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif;
   letter-spacing: normal;
 }`;
@@ -17,9 +17,10 @@ const RULE = `:lang(ur) div, :lang(ur) span, :lang(ur) input, :lang(ur) textarea
 let loading: Promise<void> | null = null;
 
 async function load(): Promise<void> {
-  const style = document.createElement('style');
-  style.textContent = RULE;
-  document.head.appendChild(style);
+  // A sheet made in script: the page's content policy refuses style elements of the app's own.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(RULE);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   const asset = Asset.fromModule(
     require('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),
   );

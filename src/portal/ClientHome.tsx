@@ -50,7 +50,13 @@ function CaseCard({ caseRec, w }: { caseRec: Typed<CaseTile>; w: Catalogue }) {
         description={caseSubtitle(caseRec, w)}
         descriptionNumberOfLines={4}
         descriptionStyle={styles.cardSub}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.muted} />}
+        right={(props) => (
+          <List.Icon
+            {...props}
+            icon={w.direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
+            color={palette.muted}
+          />
+        )}
         // A card without a usable id has nothing to open.
         onPress={id === null ? undefined : () => void pushAndWait('ClientCase', { id })}
         disabled={id === null}

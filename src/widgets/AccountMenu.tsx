@@ -102,7 +102,9 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
     if (chosen === null || chosen === session.language || !isShown()) return;
     try {
       await session.setLanguage(chosen);
-      if (isShown()) toast(catalogueOf(chosen).languageSaved);
+      // The home draws itself anew in the new words, this button with it: the notice is for
+      // whoever is still signed in, on the home they chose it from.
+      if (session.isClient) toast(catalogueOf(chosen).languageSaved);
     } catch (error) {
       if (isShown()) toast(sayError(w, error));
     }
