@@ -1,10 +1,11 @@
 import { createContext, useContext } from 'react';
 
 import { ApiException } from '../api/errors';
-import { session } from '../api/session';
 import { rupeeFigure } from '../widgets/formats';
 import { en, type Catalogue, type Key } from './en';
-import { ur } from './ur';
+
+// The words every screen's shared pieces read. The Urdu catalogue is not here: it comes with the
+// portal and the office (`./catalogues`), so the public home carries English alone.
 
 export type { Catalogue };
 
@@ -13,15 +14,6 @@ export type Language = 'en' | 'ur';
 /** A language as the website sent it; anything else, or nothing, is English. */
 export function languageOf(value: unknown): Language {
   return value === 'ur' ? 'ur' : 'en';
-}
-
-export function catalogueOf(language: Language): Catalogue {
-  return language === 'ur' ? ur : en;
-}
-
-/** The words of what the signed-in client meets; English for everyone else. */
-export function words(): Catalogue {
-  return catalogueOf(session.language);
 }
 
 /** The words a screen's `LanguageRoot` holds; English outside one. */

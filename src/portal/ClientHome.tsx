@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseListReply, CaseTile } from '../../server/contract';
-import { s, useSession } from '../api/session';
+import { s, session, useSession } from '../api/session';
 import { pushAndWait } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
 import { field, intId, listOf, type Typed } from '../api/records';
@@ -18,7 +18,10 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
 import { loadKeys } from '../api/load';
-import { say, useWords, type Catalogue } from '../i18n';
+import { say, sayError, useWords, type Catalogue } from '../i18n';
+import { catalogueOf, words } from '../i18n/catalogues';
+import { pickOne } from '../widgets/pickers';
+import { toast } from '../widgets/toast';
 import { en } from '../i18n/en';
 import { LanguageRoot } from '../i18n/LanguageRoot';
 
@@ -75,6 +78,29 @@ export function ClientHome() {
   );
 }
 
+// Each language named in its own words, so a reader of either finds theirs.
+const LANGUAGES = [
+  { label: 'English', value: 'en' },
+  { label: 'اردو', value: 'ur' },
+] as const;
+
+/**
+ * The client's choice of language, saved on the website so the portal follows the client to
+ * every phone and browser; the portal draws itself anew in it at once.
+ */
+async function chooseLanguage(): Promise<void> {
+  const w = words();
+  const chosen = await pickOne(w.language, LANGUAGES);
+  if (chosen === null || chosen === session.language) return;
+  try {
+    await session.setLanguage(chosen);
+    // The notice is for whoever is still signed in, on the portal they chose it from.
+    if (session.isClient) toast(catalogueOf(chosen).languageSaved);
+  } catch (error) {
+    if (session.isClient) toast(sayError(w, error));
+  }
+}
+
 function ClientHomeBody() {
   const account = useSession();
   const w = useWords();
@@ -102,7 +128,10 @@ function ClientHomeBody() {
     <>
       {brandBar({
         title: w.myCases,
-        actions: [<RefreshButton key="refresh" />, <AccountMenu key="account" />],
+        actions: [
+          <RefreshButton key="refresh" />,
+          <AccountMenu key="account" chooseLanguage={chooseLanguage} />,
+        ],
       })}
       <LoadView load={loadCases} builder={builder} loadKey={loadKeys.portal} />
     </>

@@ -1,7 +1,8 @@
 import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
-import { catalogueOf, languageOf, say, sayRupees } from '../i18n';
+import { languageOf, say, sayRupees } from '../i18n';
+import { catalogueOf } from '../i18n/catalogues';
 import { fmtDate } from '../widgets/formats';
 import { toast } from '../widgets/toast';
 

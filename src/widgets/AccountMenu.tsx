@@ -13,9 +13,8 @@ import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 import { useOnePress } from './useOnePress';
 import { Tip } from './Tip';
-import { pickOne } from './pickers';
-import { catalogueOf, sayError, useWords } from '../i18n';
-import { WordsFrame } from '../i18n/LanguageRoot';
+import { useWords } from '../i18n';
+import { WordsFrame } from '../i18n/WordsFrame';
 
 function goldIcon(name: string) {
   function GoldIcon({ size }: { size: number }) {
@@ -28,12 +27,6 @@ function goldIcon(name: string) {
 const PasswordIcon = goldIcon('lock-reset');
 const SignOutIcon = goldIcon('logout');
 const LanguageIcon = goldIcon('translate');
-
-// Each language named in its own words, so a reader of either finds theirs.
-const LANGUAGES = [
-  { label: 'English', value: 'en' },
-  { label: 'اردو', value: 'ur' },
-] as const;
 
 const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
@@ -51,7 +44,16 @@ const PASSWORD_FORM: readonly Field[] = [
  * `reminderStatus` reads the line about hearing reminders shown in the menu; homes that keep
  * no reminders leave it out.
  */
-export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise<string | null> }) {
+/**
+ * `chooseLanguage` is the portal's choice of language, offered as the menu's "Language · زبان".
+ */
+export function AccountMenu({
+  reminderStatus,
+  chooseLanguage,
+}: {
+  reminderStatus?: () => Promise<string | null>;
+  chooseLanguage?: () => Promise<void>;
+}) {
   const account = useSession();
   const w = useWords();
   const isShown = useIsShown();
@@ -95,21 +97,10 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   }
   const onChangePassword = useOnePress(changePassword);
 
-  // Saved on the website, so the portal follows the client to every phone and browser.
-  async function chooseLanguage() {
+  const onChooseLanguage = useOnePress(async () => {
     setOpen(false);
-    const chosen = await pickOne(w.language, LANGUAGES);
-    if (chosen === null || chosen === session.language || !isShown()) return;
-    try {
-      await session.setLanguage(chosen);
-      // The home draws itself anew in the new words, this button with it: the notice is for
-      // whoever is still signed in, on the home they chose it from.
-      if (session.isClient) toast(catalogueOf(chosen).languageSaved);
-    } catch (error) {
-      if (isShown()) toast(sayError(w, error));
-    }
-  }
-  const onChooseLanguage = useOnePress(chooseLanguage);
+    await chooseLanguage?.();
+  });
 
   function signOut() {
     setOpen(false);
@@ -153,7 +144,7 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
               onPress={onChangePassword}
             />
           ) : null}
-          {account.isClient ? (
+          {chooseLanguage !== undefined ? (
             <Menu.Item leadingIcon={LanguageIcon} title={w.language} onPress={onChooseLanguage} />
           ) : null}
           <Menu.Item leadingIcon={SignOutIcon} title={w.signOut} onPress={signOut} />

@@ -1,5 +1,6 @@
 import { session } from '../api/session';
-import { say, sayError, words } from '../i18n';
+import { say, sayError } from '../i18n';
+import { words } from '../i18n/catalogues';
 import { openFile, writeTemp } from '../platform/files';
 import { savedName } from './savedName';
 import { toast } from './toast';
