@@ -19,7 +19,7 @@ import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
 import { loadKeys } from '../api/load';
 import { say, sayError, useWords, type Catalogue } from '../i18n';
-import { catalogueOf, words } from '../i18n/catalogues';
+import { loadCatalogue, words } from '../i18n/catalogues';
 import { pickOne } from '../widgets/pickers';
 import { toast } from '../widgets/toast';
 import { en } from '../i18n/en';
@@ -93,9 +93,11 @@ async function chooseLanguage(): Promise<void> {
   const chosen = await pickOne(w.language, LANGUAGES);
   if (chosen === null || chosen === session.language) return;
   try {
+    // The new words first, so the portal turns to them in one step once the choice is saved.
+    const next = await loadCatalogue(chosen);
     await session.setLanguage(chosen);
     // The notice is for whoever is still signed in, on the portal they chose it from.
-    if (session.isClient) toast(catalogueOf(chosen).languageSaved);
+    if (session.isClient) toast(next.languageSaved);
   } catch (error) {
     if (session.isClient) toast(sayError(w, error));
   }

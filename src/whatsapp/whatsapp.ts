@@ -2,9 +2,14 @@ import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
 import { languageOf, say, sayRupees } from '../i18n';
-import { catalogueOf } from '../i18n/catalogues';
+import { catalogueOf, loadCatalogue } from '../i18n/catalogues';
 import { fmtDate } from '../widgets/formats';
 import { toast } from '../widgets/toast';
+
+// The office writes to clients in Urdu too: its words are fetched as soon as the office has
+// these messages at hand, long before a button can be pressed. Failing, they are fetched again
+// by the next screen that needs them.
+void loadCatalogue('ur').catch(() => undefined);
 
 /** International digits of a stored phone number for WhatsApp (country code 92); may be empty. */
 export function waDigits(phone: string): string {

@@ -1,4 +1,8 @@
+import { loadCatalogue } from '../i18n/catalogues';
 import { feeReminderMessage, nextDateMessage, whatsAppLink } from './whatsapp';
+
+// The office has its Urdu words from its start; a test waits for them once.
+beforeAll(() => loadCatalogue('ur'));
 
 describe("the office's messages in the client's language", () => {
   test('the next date for an Urdu client is in Urdu, with the date as the chamber writes it', () => {
