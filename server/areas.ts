@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   portalGuard,
+  portalLanguage,
   registerPortalAccount,
   registerSignIn,
   registerStaffAccount,
@@ -16,6 +17,7 @@ import { registerPortalFiles, registerStaffFiles } from './routes/files';
 import { registerOffice } from './routes/office';
 import { registerPortal } from './routes/portal';
 import { registerSite } from './routes/site';
+import { speakClientsLanguage } from './portalLanguage';
 
 // The JSON interface in four areas, each a Fastify plugin with its own prefix. A guard hook
 // belongs to its area's plugin, so it covers every route of that area and no other.
@@ -51,6 +53,7 @@ async function staffArea(app: Api, ctx: Ctx): Promise<void> {
 /** The client portal: a client token, and only the client's own cases. */
 async function portalArea(app: Api, ctx: Ctx): Promise<void> {
   app.addHook('preHandler', portalGuard(ctx));
+  speakClientsLanguage(app, portalLanguage(ctx));
   registerPortalAccount(app, ctx);
   registerPortal(app, ctx);
   registerPortalFiles(app, ctx);

@@ -17,6 +17,8 @@ import {
 import { chamberStamp } from './clock';
 import { okReplySchema, type PortalClient as PortalClientRecord } from './contract';
 import { passwordProblem } from './passwordRules';
+import { languageOf, type ClientLanguage } from './recordRules';
+import { recorded } from './trail';
 import { securityEvent } from './requestLog';
 import { audit } from './repos/audit';
 import { endOfficeSessions } from './repos/officeSessions';
@@ -45,6 +47,7 @@ export interface StaffUser {
 export interface PortalClient {
   id: number;
   name: string;
+  language: ClientLanguage;
 }
 
 declare module 'fastify' {
@@ -205,7 +208,25 @@ export function portalGuard(ctx: Ctx): preHandlerHookHandler {
     if (!(await stillUsed(ctx, token!, owner.used_at))) throw signInNeeded();
     const client = await portalRecord(ctx, owner.account_id);
     if (!client) throw signInNeeded();
-    request.portal = { id: owner.account_id, name: String(client.name) };
+    request.portal = {
+      id: owner.account_id,
+      name: String(client.name),
+      language: languageOf(client.language),
+    };
+  };
+}
+
+/**
+ * The language of the client a portal request comes from: the guard's finding, or, for a
+ * request refused before the guard, the owner of its token; English when there is none.
+ */
+export function portalLanguage(ctx: Ctx): (request: FastifyRequest) => Promise<ClientLanguage> {
+  return async (request) => {
+    if (request.portal) return request.portal.language;
+    const token = bearer(request);
+    const owner = token ? await tokenOwner(ctx, token) : null;
+    if (!owner || owner.kind !== 'client') return 'en';
+    return clients.clientLanguage(ctx.db, owner.account_id);
   };
 }
 
@@ -539,5 +560,27 @@ export function registerPortalAccount(app: Api, ctx: Ctx): void {
     async (request) => ({
       client: found(await portalRecord(ctx, portalOf(request).id), 'That account was not found.'),
     }),
+  );
+
+  // Kept with the client's record, so it follows the client to every phone and browser.
+  app.post(
+    at(app, endpoints.setLanguage),
+    {
+      schema: {
+        body: endpoints.setLanguage.body,
+        response: { 200: endpoints.setLanguage.reply },
+      },
+    },
+    async (request) => {
+      const client = portalOf(request);
+      const language = languageOf(request.body.language);
+      await recorded(ctx, request, { action: 'change', table: 'clients', id: client.id }, () =>
+        clients.setClientLanguage(ctx.db, client.id, language),
+      );
+      request.portal = { ...client, language };
+      return {
+        client: found(await portalRecord(ctx, client.id), 'That account was not found.'),
+      };
+    },
   );
 }

@@ -1,7 +1,7 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 import { ALL_CAPS } from './demo';
-import { RECORD_LIMITS } from './recordRules';
+import { CLIENT_LANGUAGES, RECORD_LIMITS } from './recordRules';
 import { optionalDay, requiredDay, text } from './schemas';
 
 // The replies of the JSON interface, as schemas: Fastify serialises each reply by its schema
@@ -29,6 +29,8 @@ const num = { type: 'number' } as const;
 const str = { type: 'string' } as const;
 const bool = { type: 'boolean' } as const;
 const intOrNull = { type: ['integer', 'null'] } as const;
+/** What a client reads the portal and the office's messages in. */
+const language = { type: 'string', enum: CLIENT_LANGUAGES } as const;
 /** A setting kept as a JSON object: its fields are the chamber's to choose. */
 const freeObject = { type: 'object', additionalProperties: true } as const;
 
@@ -69,6 +71,7 @@ export const caseSchema = record({
   client_id: intOrNull,
   client_name: str,
   client_phone: str,
+  client_language: language,
   portal_enabled: bool,
   show_fees: bool,
   updated_at: str,
@@ -166,6 +169,7 @@ export const clientSchema = record({
   portal_enabled: bool,
   portal_username: str,
   n_cases: int,
+  language,
 });
 
 export const clientListItemSchema = record({
@@ -189,6 +193,7 @@ export const portalClientSchema = record({
   address: str,
   username: str,
   portal_enabled: bool,
+  language,
 });
 
 export const staffUserSchema = record({
@@ -247,6 +252,7 @@ export const calendarItemSchema = record({
   purpose: str,
   client_name: str,
   client_phone: str,
+  client_language: language,
   kind: { type: 'string', enum: ['listed', 'heard'] },
 });
 
@@ -351,7 +357,7 @@ export const calendarReplySchema = record({
 export const moneyReplySchema = record({
   ...totalsSchema.properties,
   months: list(record({ month: str, received: num })),
-  owing: list(record({ client_id: int, name: str, phone: str, outstanding: num })),
+  owing: list(record({ client_id: int, name: str, phone: str, language, outstanding: num })),
 });
 export const usersReplySchema = record({ users: list(staffUserSchema) });
 export const enquiriesReplySchema = record({ enquiries: list(enquirySchema) });
@@ -487,6 +493,7 @@ export const clientBody = {
     email: text(200),
     address: text(500),
     notes: text(5000),
+    language,
   },
 } as const;
 
@@ -731,6 +738,16 @@ export const endpoints = {
 
   // The client portal
   clientMe: get('/me', portalMeReplySchema),
+  setLanguage: post(
+    '/me/language',
+    {
+      type: 'object',
+      required: ['language'],
+      properties: { language },
+      errorMessage: { required: { language: 'Please choose a language.' } },
+    },
+    portalMeReplySchema,
+  ),
   portalCases: get('/cases', caseListReplySchema),
   portalCase: get('/cases/:id', portalCaseReplySchema),
   clientMessage: make(

@@ -92,6 +92,7 @@ const LABELS: Record<string, string> = {
   to: 'the last day',
   id: 'the number in the address',
   slug: 'the article name',
+  language: 'the language',
 };
 
 const KINDS: Record<string, string> = {
@@ -174,43 +175,57 @@ export function awayReply(reply: FastifyReply): FastifyReply {
 const badRequest = (reply: FastifyReply, error: string, status = 400, code = 'bad_request') =>
   reply.status(status).send({ error, code });
 
-/** One error reply form for the whole website: {"error", "code"}; 5xx details stay in the log. */
+type ErrorBody = { error: string; code: string };
+
+/**
+ * The error reply for a failure: sets the reply's status (and headers) and gives its body,
+ * {"error", "code"}; 5xx details stay in the log.
+ */
+export function errorReply(
+  err: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): ErrorBody {
+  const fail = (error: string, status: number, code = 'bad_request') => {
+    reply.status(status);
+    return { error, code };
+  };
+  if (err instanceof ApiError) return fail(err.message, err.status, err.code);
+  if (err.validation) {
+    const text = validationText(
+      err.validation as ValidationItem[],
+      err.validationContext ?? 'body',
+    );
+    return fail(text, 400, 'invalid');
+  }
+  if (isDataAway(err)) {
+    request.log.warn({ err }, 'the database is away');
+    awayReply(reply);
+    return { error: DATA_AWAY_TEXT, code: 'unavailable' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return fail('That file is too large for the website.', 413, 'too_large');
+  }
+  if (status === 415) {
+    return fail('That kind of request is not accepted here.', 415, 'unsupported');
+  }
+  if (status >= 400 && status < 500) {
+    const text =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? 'The request was not valid JSON.'
+        : 'The request could not be understood.';
+    return fail(text, status);
+  }
+  request.log.error({ err }, 'request failed');
+  return fail('The website had a problem. Please try again shortly.', 500, 'server_error');
+}
+
+/** One error reply form for the whole website. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError) {
-      return reply.status(err.status).send({ error: err.message, code: err.code });
-    }
-    if (err.validation) {
-      const text = validationText(
-        err.validation as ValidationItem[],
-        err.validationContext ?? 'body',
-      );
-      return badRequest(reply, text, 400, 'invalid');
-    }
-    if (isDataAway(err)) {
-      request.log.warn({ err }, 'the database is away');
-      return awayReply(reply).send({ error: DATA_AWAY_TEXT, code: 'unavailable' });
-    }
-    const status = err.statusCode ?? 500;
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return badRequest(reply, 'That file is too large for the website.', 413, 'too_large');
-    }
-    if (status === 415) {
-      return badRequest(reply, 'That kind of request is not accepted here.', 415, 'unsupported');
-    }
-    if (status >= 400 && status < 500) {
-      const text =
-        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
-          ? 'The request was not valid JSON.'
-          : 'The request could not be understood.';
-      return badRequest(reply, text, status);
-    }
-    request.log.error({ err }, 'request failed');
-    return reply.status(500).send({
-      error: 'The website had a problem. Please try again shortly.',
-      code: 'server_error',
-    });
-  });
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) =>
+    reply.send(errorReply(err, request, reply)),
+  );
 }
 
 /** Errors Fastify finds before any route runs (an address that cannot be decoded). */

@@ -103,6 +103,7 @@ test('a database made by the first schema keeps every row when the website opens
     users: ['last_sign_in'],
     enquiries: ['client_id'],
     tokens: ['used_at'],
+    clients: ['language'],
   };
   const lastSignIns = Object.fromEntries(
     (after.users as Record<string, unknown>[]).map((u) => [u.id, u.last_sign_in]),

@@ -390,6 +390,12 @@ export function ddl(db: Db, text: string): string {
     .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"');
 }
 
+// What the client reads the portal and the office's messages in; every client so far read English.
+const CLIENT_LANGUAGE = `
+ALTER TABLE clients ADD COLUMN language TEXT NOT NULL DEFAULT 'en'
+  CHECK (language IN ('en', 'ur'));
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, about: 'the first tables', up: (db) => db.exec(ddl(db, FIRST_SCHEMA)) },
   { version: 2, about: 'the office tables', up: (db) => db.exec(ddl(db, OFFICE_TABLES)) },
@@ -409,6 +415,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 7,
     about: 'the case search indexed',
     up: (db) => db.exec(db.engine === 'sqlite' ? CASE_SEARCH_SQLITE : CASE_SEARCH_POSTGRES),
+  },
+  {
+    version: 8,
+    about: "the client's language",
+    up: (db) => db.exec(ddl(db, CLIENT_LANGUAGE)),
   },
 ];
 

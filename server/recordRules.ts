@@ -19,3 +19,12 @@ export function storedAmount(value: number): number | null {
   const amount = Math.round(value * 100) / 100;
   return amount > 0 && amount <= AMOUNT_MAX ? amount : null;
 }
+
+/** The languages a client reads the portal and the office's prepared messages in. */
+export const CLIENT_LANGUAGES = ['en', 'ur'] as const;
+export type ClientLanguage = (typeof CLIENT_LANGUAGES)[number];
+
+/** A stored or sent language as one the website knows; anything else reads as English. */
+export function languageOf(value: unknown): ClientLanguage {
+  return value === 'ur' ? 'ur' : 'en';
+}

@@ -42,12 +42,17 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Whole rupees with "," between thousands: "Rs 1,234,568". */
-export function rupees(value: unknown): string {
+/** A sum as whole rupees with "," between thousands, without the unit: "1,234,568". */
+export function rupeeFigure(value: unknown): string {
   const a = amountOf(value);
   // Halves go away from zero (Math.round would send -2.5 to -2).
   const whole = Math.sign(a) * Math.round(Math.abs(a));
-  return 'Rs ' + grouped(whole);
+  return grouped(whole);
+}
+
+/** Whole rupees with "," between thousands: "Rs 1,234,568". */
+export function rupees(value: unknown): string {
+  return 'Rs ' + rupeeFigure(value);
 }
 
 /** An integer with "," between every three digits from the right. */

@@ -13,8 +13,16 @@ import {
   portalClient,
   portalNameTaken,
   type PortalRow,
+  setClientLanguage,
   setPortal,
 } from '../repos/clients';
+import { CLIENT_LANGUAGES, languageOf } from '../recordRules';
+
+/** The choices of a client's language, each named in its own words. */
+const LANGUAGES = [
+  { value: 'en', label: 'English', lang: 'en' },
+  { value: 'ur', label: 'اردو', lang: 'ur' },
+];
 
 export function registerPortalPages(app: FastifyInstance, office: Office): void {
   const { ctx } = office;
@@ -44,7 +52,12 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       title: `Portal access: ${c.name}`,
       client: c,
       hasPassword: await hasPortalPassword(db, c.id),
-      values: { enabled: c.portal_enabled ? '1' : '', username: c.portal_username ?? '' },
+      languages: LANGUAGES,
+      values: {
+        enabled: c.portal_enabled ? '1' : '',
+        username: c.portal_username ?? '',
+        language: languageOf(c.language),
+      },
     });
   });
 
@@ -77,11 +90,16 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
       );
     else if (username && (await portalNameTaken(db, username, c.id)))
       check.fail('username', 'That portal username is already taken.');
+    // A form without the choice keeps the client's language.
+    const language = form.language === undefined ? languageOf(c.language) : form.language;
+    if (!CLIENT_LANGUAGES.some((l) => l === language))
+      check.fail('language', 'Choose English or Urdu.');
     if (!check.ok) {
       return office.render(request, reply.status(422), 'portal', {
         title: `Portal access: ${c.name}`,
         client: c,
         hasPassword: await hasPortalPassword(db, c.id),
+        languages: LANGUAGES,
         errors: check.errors,
         values: { ...form, enabled: enabled ? '1' : '' },
       });
@@ -91,13 +109,23 @@ export function registerPortalPages(app: FastifyInstance, office: Office): void 
     const hash = password ? await hashPasswordAsync(password) : null;
     await db.tx(async () => {
       await setPortal(db, c.id, { enabled, username: username || null, password_hash: hash });
+      await setClientLanguage(db, c.id, languageOf(language));
       await audit(db, ctx.now(), {
         who: memberOf(request).username,
         action: 'portal access',
         table: 'clients',
         id: c.id,
-        before: { enabled: c.portal_enabled === 1, username: c.portal_username },
-        after: { enabled, username: username || null, new_password: !!hash },
+        before: {
+          enabled: c.portal_enabled === 1,
+          username: c.portal_username,
+          language: languageOf(c.language),
+        },
+        after: {
+          enabled,
+          username: username || null,
+          new_password: !!hash,
+          language: languageOf(language),
+        },
       });
     });
     if (enabled !== (c.portal_enabled === 1) || username !== (c.portal_username ?? ''))

@@ -1,5 +1,6 @@
 import type { CalendarItem, CaseRecord, CaseTile } from '../contract';
 import { dialect, jsonList, likePattern, type Db, type Row } from '../db';
+import { languageOf } from '../recordRules';
 
 // Row to reply shapes. Every reply names its keys here, so nothing stored (password hashes,
 // stored file names) can slip into a reply by a SELECT *.
@@ -240,7 +241,8 @@ export const CASE_TEXT_KEYS = [
 
 export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
   const r = await db.get<Row & { client_portal: number | null }>(
-    `SELECT c.*, cl.name AS client_name, cl.phone AS client_phone, cl.portal_enabled AS client_portal
+    `SELECT c.*, cl.name AS client_name, cl.phone AS client_phone, cl.portal_enabled AS client_portal,
+       cl.language AS client_language
        ${CASE_TILE_FROM} WHERE c.id = ?`,
     id,
   );
@@ -252,6 +254,7 @@ export async function fullCase(db: Db, id: number): Promise<CaseRecord | null> {
   out.client_id = r.client_id ?? null;
   out.client_name = r.client_name ?? '';
   out.client_phone = r.client_phone ?? '';
+  out.client_language = languageOf(r.client_language);
   out.portal_enabled = r.client_portal === 1;
   out.show_fees = r.show_fees === 1;
   out.updated_at = r.updated_at;
@@ -336,7 +339,8 @@ export type DatedRec = Omit<CalendarItem, 'kind'> & { date: string };
 export async function listedBetween(db: Db, from: string, to: string): Promise<DatedRec[]> {
   return db.all<DatedRec>(
     `SELECT c.id, c.next_hearing AS date, c.title, c.court, c.case_no, c.stage AS purpose,
-       COALESCE(cl.name, '') AS client_name, COALESCE(cl.phone, '') AS client_phone
+       COALESCE(cl.name, '') AS client_name, COALESCE(cl.phone, '') AS client_phone,
+       COALESCE(cl.language, 'en') AS client_language
      ${CASE_TILE_FROM}
      WHERE ${OPEN} AND c.next_hearing BETWEEN ? AND ? ORDER BY c.next_hearing, c.court, c.id`,
     from,

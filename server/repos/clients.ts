@@ -1,15 +1,18 @@
 import type { ClientListItem, ClientRecord, PortalClient } from '../contract';
 import { dialect, likePattern, type Db, type Row } from '../db';
+import { languageOf, type ClientLanguage } from '../recordRules';
 
 export async function clientRecord(db: Db, id: number): Promise<ClientRecord | null> {
   const r = await db.get<Row & { portal_enabled: number; portal_username: string | null }>(
     `SELECT id, name, father_name, cnic, phone, email, address, notes, portal_enabled, portal_username,
-       (SELECT COUNT(*) FROM cases WHERE client_id = clients.id) AS n_cases FROM clients WHERE id = ?`,
+       (SELECT COUNT(*) FROM cases WHERE client_id = clients.id) AS n_cases, language
+     FROM clients WHERE id = ?`,
     id,
   );
   if (!r) return null;
   return {
     ...r,
+    language: languageOf(r.language),
     portal_enabled: r.portal_enabled === 1,
     portal_username: r.portal_username ?? '',
   } as ClientRecord;
@@ -73,18 +76,35 @@ export async function clientCount(db: Db): Promise<number> {
   return (await db.value<number>('SELECT COUNT(*) AS n FROM clients')) ?? 0;
 }
 
-export function clientContacts(db: Db): Promise<{ id: number; name: string; phone: string }[]> {
-  return db.all<{ id: number; name: string; phone: string }>('SELECT id, name, phone FROM clients');
+export function clientContacts(
+  db: Db,
+): Promise<{ id: number; name: string; phone: string; language: string }[]> {
+  return db.all<{ id: number; name: string; phone: string; language: string }>(
+    'SELECT id, name, phone, language FROM clients',
+  );
 }
 
 /** The client record a portal account sees about itself: no internal notes. */
 export async function portalRecord(db: Db, id: number): Promise<PortalClient | null> {
   const row = await db.get<Omit<PortalClient, 'portal_enabled'> & { portal_enabled: number }>(
-    `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled
+    `SELECT id, name, father_name, cnic, phone, email, address, portal_username AS username, portal_enabled,
+       language
      FROM clients WHERE id = ? AND portal_enabled = 1 AND portal_username IS NOT NULL`,
     id,
   );
-  return row ? { ...row, portal_enabled: row.portal_enabled === 1 } : null;
+  return row
+    ? { ...row, portal_enabled: row.portal_enabled === 1, language: languageOf(row.language) }
+    : null;
+}
+
+/** The language the client reads the portal and the office's messages in. */
+export async function setClientLanguage(db: Db, id: number, language: ClientLanguage) {
+  await db.run('UPDATE clients SET language = ? WHERE id = ?', language, id);
+}
+
+/** A portal account's language, for the website's replies to it; English when unknown. */
+export async function clientLanguage(db: Db, id: number): Promise<ClientLanguage> {
+  return languageOf(await db.value('SELECT language FROM clients WHERE id = ?', id));
 }
 
 export function portalAccount(
@@ -118,12 +138,13 @@ export interface PortalRow {
   phone: string;
   portal_enabled: number;
   portal_username: string | null;
+  language: string;
 }
 
 export async function listPortalClients(db: Db, q: string): Promise<PortalRow[]> {
   const like = dialect.like(db);
   return db.all<PortalRow>(
-    `SELECT id, name, phone, portal_enabled, portal_username FROM clients
+    `SELECT id, name, phone, portal_enabled, portal_username, language FROM clients
        WHERE CAST(? AS TEXT) = '' OR name ${like} ? ESCAPE '\\' OR phone ${like} ? ESCAPE '\\'
          OR portal_username ${like} ? ESCAPE '\\'
        ORDER BY name, id LIMIT 200`,
@@ -136,7 +157,7 @@ export async function listPortalClients(db: Db, q: string): Promise<PortalRow[]>
 
 export async function portalClient(db: Db, id: number): Promise<PortalRow | undefined> {
   return db.get<PortalRow>(
-    'SELECT id, name, phone, portal_enabled, portal_username FROM clients WHERE id = ?',
+    'SELECT id, name, phone, portal_enabled, portal_username, language FROM clients WHERE id = ?',
     id,
   );
 }

@@ -51,7 +51,8 @@ export async function addHearing(db: Db, h: NewHearing): Promise<number> {
 export async function heardBetween(db: Db, from: string, to: string): Promise<DatedRec[]> {
   return db.all<DatedRec>(
     `SELECT c.id, h.hearing_date AS date, c.title, c.court, c.case_no, h.purpose,
-       COALESCE(cl.name, '') AS client_name, COALESCE(cl.phone, '') AS client_phone
+       COALESCE(cl.name, '') AS client_name, COALESCE(cl.phone, '') AS client_phone,
+       COALESCE(cl.language, 'en') AS client_language
      FROM hearings h JOIN cases c ON c.id = h.case_id LEFT JOIN clients cl ON cl.id = c.client_id
      WHERE h.hearing_date BETWEEN ? AND ? ORDER BY h.hearing_date, h.id`,
     from,

@@ -13,7 +13,16 @@ import { clientTotals, statementEntries } from '../repos/fees';
 import { text } from '../schemas';
 import { recorded } from '../trail';
 
-const CLIENT_KEYS = ['name', 'father_name', 'cnic', 'phone', 'email', 'address', 'notes'] as const;
+const CLIENT_KEYS = [
+  'name',
+  'father_name',
+  'cnic',
+  'phone',
+  'email',
+  'address',
+  'notes',
+  'language',
+] as const;
 
 type ClientBody = FromSchema<typeof clientBody>;
 

@@ -17,6 +17,7 @@ import {
   type DatedRec,
 } from '../repos/cases';
 import { clientContacts, clientCount } from '../repos/clients';
+import { languageOf } from '../recordRules';
 import { allEnquiries, openEnquiryCount, setHandled } from '../repos/enquiries';
 import { allCaseSums, receivedByMonth, sumTotals } from '../repos/fees';
 import { heardBetween } from '../repos/hearings';
@@ -211,6 +212,7 @@ export function registerOffice(app: Api, ctx: Ctx): void {
           client_id: c.id,
           name: c.name,
           phone: c.phone,
+          language: languageOf(c.language),
           outstanding: sumTotals(perClient.get(c.id) ?? []).outstanding,
         }))
         .filter((o) => o.outstanding > 0)

@@ -143,6 +143,11 @@ export class Session {
     return s(this.member, 'full_name') || s(this.client, 'name');
   }
 
+  /** What a signed-in client reads the portal in; English for everyone else. */
+  get language(): 'en' | 'ur' {
+    return this.isClient && s(this.client, 'language') === 'ur' ? 'ur' : 'en';
+  }
+
   get roleLabel(): string {
     return s(this.member, 'role_label');
   }
@@ -322,6 +327,20 @@ export class Session {
     const record = isRec(reply) ? reply[staff ? 'user' : 'client'] : undefined;
     // A reply for a sign-in that has since ended or been replaced is dropped.
     if (this.token !== token || !isRec(record)) return;
+    this.user = { ...record };
+    await this.saveAll();
+    this.notify();
+  }
+
+  /** Saves the client's language on the website, which gives back the record that carries it. */
+  async setLanguage(language: 'en' | 'ur'): Promise<void> {
+    const token = this.token;
+    const body: BodyOf<typeof endpoints.setLanguage> = { language };
+    const reply = await this.call('POST', pathOf(endpoints.setLanguage), { body });
+    const record = isRec(reply) ? reply.client : undefined;
+    if (!isRec(record)) throw new Error('the reply holds no client record');
+    // A reply for a sign-in that has since ended or been replaced is dropped.
+    if (this.token !== token) return;
     this.user = { ...record };
     await this.saveAll();
     this.notify();

@@ -118,6 +118,7 @@ export const ICON_CODES: Record<string, number> = {
   tab: 984297,
   target: 984318,
   text: 985512,
+  translate: 984522,
   upload: 984402,
   wallet: 984452,
   web: 984479,

@@ -159,7 +159,13 @@ function ClientPage({
           key="whatsapp"
           icon="chat-processing-outline"
           tip="Fee reminder on WhatsApp"
-          onPress={() => void openWhatsApp(isShown, phone, feeReminderMessage(name, outstanding))}
+          onPress={() =>
+            void openWhatsApp(
+              isShown,
+              phone,
+              feeReminderMessage(name, outstanding, s(client, 'language')),
+            )
+          }
         />,
       );
     }

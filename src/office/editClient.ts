@@ -17,7 +17,21 @@ const FIELDS: readonly (Field & { key: KeyOf<ClientRecord> })[] = [
   { key: 'email', label: 'Email', kind: 'email' },
   { key: 'address', label: 'Address', kind: 'multiline' },
   { key: 'notes', label: 'Notes', kind: 'multiline' },
+  // What the client reads the portal and the office's WhatsApp messages in.
+  {
+    key: 'language',
+    label: 'Language',
+    kind: 'choice',
+    options: [
+      { label: 'English', value: 'en' },
+      { label: 'اردو', value: 'ur' },
+    ],
+  },
 ];
+
+/** The client's language as the form starts it: English unless the record says Urdu. */
+const languageOf = (clientRec: Typed<ClientRecord> | null) =>
+  clientRec !== null && s(clientRec, 'language') === 'ur' ? 'ur' : 'en';
 
 /**
  * Opens the client form for a new client (no record) or an edited one; the saved id or null. A
@@ -30,13 +44,21 @@ export async function editClient(
   const editing = clientRec !== null;
   const specs = FIELDS.map((spec) => ({
     ...spec,
-    initial: clientRec === null ? '' : s(clientRec, spec.key),
+    initial:
+      spec.key === 'language'
+        ? languageOf(clientRec)
+        : clientRec === null
+          ? ''
+          : s(clientRec, spec.key),
   }));
   const done = await submitForm(
     isShown,
     specs,
     editing ? 'Edit client' : 'New client',
-    async (values) => {
+    async (filled) => {
+      // The language goes only when the form changes it, so an untouched one stays as stored.
+      const { language, ...values } = filled;
+      if (language !== languageOf(clientRec)) values.language = language;
       const reply =
         clientRec === null
           ? await apiRaw(endpoints.addClient, {}, { body: formBody(values) })

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, TextInput } from 'react-native-paper';
 
 import type { ClientFee, PortalCaseReply } from '../../server/contract';
-import { b, messageOf, s } from '../api/session';
+import { b, s } from '../api/session';
 import type { ScreenProps } from '../nav/nav';
 import { palette, shapes } from '../theme/theme';
 import { field, intId, listOf, recOf, type Typed } from '../api/records';
@@ -11,7 +11,7 @@ import { readPortalCase } from '../api/replies';
 import { brandBar } from '../widgets/brandBar';
 import { Empty } from '../widgets/Empty';
 import { LongList } from '../widgets/LongList';
-import { fmtDate, fmtSize, rupees } from '../../shared/formats';
+import { fmtDate, fmtSize } from '../../shared/formats';
 import { Kv } from '../widgets/Kv';
 import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
@@ -23,22 +23,28 @@ import { useIsShown } from '../widgets/useIsShown';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
 import { api, apiRaw, endpoints, pathOf } from '../api/client';
+import { invalidate, loadKeys } from '../api/load';
+import { say, sayError, sayRupees, sayStatus, useWords, type Catalogue } from '../i18n';
+import { en } from '../i18n/en';
+import { LanguageRoot } from '../i18n/LanguageRoot';
 
 /** "date · rest", the rest left empty when there is none. */
 function dated(date: string, rest: string): string {
   return fmtDate(date) + ' · ' + rest;
 }
 
-export function feeTitle(fee: Typed<ClientFee>): string {
+export function feeTitle(fee: Typed<ClientFee>, w: Catalogue = en): string {
   return (
-    (s(fee, 'kind') === 'received' ? 'Paid' : 'Agreed fee') + ': ' + rupees(field(fee, 'amount'))
+    (s(fee, 'kind') === 'received' ? w.paid : w.agreedFee) +
+    ': ' +
+    sayRupees(w, field(fee, 'amount'))
   );
 }
 
-export function feeSubtitle(fee: Typed<ClientFee>): string {
+export function feeSubtitle(fee: Typed<ClientFee>, w: Catalogue = en): string {
   const receipt = s(fee, 'receipt_no');
   const date = fmtDate(s(fee, 'entry_date'));
-  return receipt === '' ? date : date + ' · Receipt ' + receipt;
+  return receipt === '' ? date : date + ' · ' + say(w.receipt, { no: receipt });
 }
 
 type Ask = {
@@ -60,6 +66,7 @@ function ClientCasePage({
   isShown: () => boolean;
 }) {
   const column = useColumn(TEXT_MAX_WIDTH);
+  const w = useWords();
   const caseRec = recOf(reply, 'case');
   const updates = listOf(reply, 'updates');
   const documents = listOf(reply, 'documents');
@@ -73,17 +80,17 @@ function ClientCasePage({
         keyboardShouldPersistTaps="handled"
         reload={reload}
       >
-        <Section title="Your case" icon="folder-open-outline">
-          <Kv label="Case no" value={s(caseRec, 'case_no')} />
-          <Kv label="Court" value={s(caseRec, 'court')} />
-          <Kv label="Stage" value={s(caseRec, 'stage')} />
-          <Kv label="Status" value={s(caseRec, 'status')} />
-          <Kv label="Next hearing" value={fmtDate(s(caseRec, 'next_hearing'))} />
+        <Section title={w.yourCase} icon="folder-open-outline">
+          <Kv label={w.caseNo} value={s(caseRec, 'case_no')} />
+          <Kv label={w.court} value={s(caseRec, 'court')} />
+          <Kv label={w.stage} value={s(caseRec, 'stage')} />
+          <Kv label={w.status} value={sayStatus(w, s(caseRec, 'status'))} />
+          <Kv label={w.nextHearing} value={fmtDate(s(caseRec, 'next_hearing'))} />
         </Section>
 
-        <Section title="Updates from your advocate" icon="bullhorn-outline">
+        <Section title={w.updatesTitle} icon="bullhorn-outline">
           {updates.length === 0 ? (
-            <Empty text="No updates yet." />
+            <Empty text={w.noUpdates} />
           ) : (
             <LongList
               items={updates}
@@ -102,9 +109,9 @@ function ClientCasePage({
           )}
         </Section>
 
-        <Section title="Documents" icon="file-document-outline">
+        <Section title={w.documents} icon="file-document-outline">
           {documents.length === 0 ? (
-            <Empty text="No documents shared with you yet." />
+            <Empty text={w.noDocuments} />
           ) : (
             <LongList
               items={documents}
@@ -146,18 +153,18 @@ function ClientCasePage({
         </Section>
 
         {b(reply, 'show_fees') ? (
-          <Section title="Fees" icon="cash-multiple">
+          <Section title={w.fees} icon="cash-multiple">
             {fees.length === 0 ? (
-              <Empty text="No fee entries." />
+              <Empty text={w.noFees} />
             ) : (
               <LongList
                 items={fees}
                 row={(fee, i) => (
                   <List.Item
                     key={i}
-                    title={feeTitle(fee)}
+                    title={feeTitle(fee, w)}
                     titleStyle={styles.rowTitle}
-                    description={feeSubtitle(fee)}
+                    description={feeSubtitle(fee, w)}
                     descriptionStyle={styles.rowSub}
                     style={styles.compact}
                   />
@@ -167,7 +174,7 @@ function ClientCasePage({
           </Section>
         ) : null}
 
-        <Section title="Ask your advocate" icon="forum-outline">
+        <Section title={w.askTitle} icon="forum-outline">
           <LongList
             items={messages}
             newestLast
@@ -178,8 +185,8 @@ function ClientCasePage({
               mode="outlined"
               dense
               multiline
-              placeholder="Write a question"
-              accessibilityLabel="Write a question"
+              placeholder={w.writeQuestion}
+              accessibilityLabel={w.writeQuestion}
               value={ask.question}
               onChangeText={ask.setQuestion}
               style={[styles.field, shapes.input]}
@@ -188,15 +195,15 @@ function ClientCasePage({
               activeOutlineColor={palette.gold}
             />
             {ask.sending ? (
-              <View style={styles.busy} accessibilityLabel="Sending">
+              <View style={styles.busy} accessibilityLabel={w.sending}>
                 <ActivityIndicator size={18} color={palette.gold} />
               </View>
             ) : (
-              <Tip title="Send">
+              <Tip title={w.send}>
                 <IconButton
                   icon="send"
                   iconColor={palette.gold}
-                  accessibilityLabel="Send"
+                  accessibilityLabel={w.send}
                   onPress={ask.send}
                 />
               </Tip>
@@ -210,8 +217,16 @@ function ClientCasePage({
 
 /** One of the client's own cases as the chamber shares it, with the conversation. */
 export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
-  const caseId = intId(route.params?.id);
+  return (
+    <LanguageRoot style={styles.page}>
+      <ClientCaseBody caseId={intId(route.params?.id)} />
+    </LanguageRoot>
+  );
+}
+
+function ClientCaseBody({ caseId }: { caseId: number | null }) {
   const isShown = useIsShown();
+  const w = useWords();
   // The question belongs to the screen, so a reload or a failed send never loses it.
   const [question, setQuestion] = useState('');
   const [sending, setSending] = useState(false);
@@ -223,7 +238,7 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
     return read.reply;
   }, [caseId]);
 
-  async function send(reload: () => Promise<void>) {
+  async function send() {
     const text = question.trim();
     if (text === '' || sending || caseId === null) return;
     setSending(true);
@@ -231,32 +246,33 @@ export function ClientCaseScreen({ route }: ScreenProps<'ClientCase'>) {
       await api(endpoints.clientMessage, { id: caseId }, { body: { body: text } });
       if (isShown()) {
         setQuestion('');
-        toast('Sent to the office.');
+        toast(w.sentToOffice);
         // In place, so the reader stays where they were and sees the question join the thread.
-        void reload();
+        void invalidate(loadKeys.portalCase(caseId));
       }
     } catch (error) {
-      if (isShown()) toast(messageOf(error));
+      if (isShown()) toast(sayError(w, error));
     } finally {
       if (isShown()) setSending(false);
     }
   }
 
   return (
-    <View style={styles.page}>
+    <>
       <LoadView
         load={load}
-        bar={brandBar({ title: 'My case' })}
+        loadKey={caseId === null ? undefined : loadKeys.portalCase(caseId)}
+        bar={brandBar({ title: w.myCase })}
         builder={(reply, reload) => (
           <ClientCasePage
             reply={reply}
             reload={reload}
-            ask={{ question, setQuestion, sending, send: () => void send(reload) }}
+            ask={{ question, setQuestion, sending, send: () => void send() }}
             isShown={isShown}
           />
         )}
       />
-    </View>
+    </>
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { CaseListReply, CaseTile } from '../../server/contract';
-import { s, useSession } from '../api/session';
+import { s, session, useSession } from '../api/session';
 import { pushAndWait } from '../nav/nav';
 import { faintShadow, palette } from '../theme/theme';
 import { field, intId, listOf, type Typed } from '../api/records';
@@ -17,6 +17,13 @@ import { LoadView } from '../widgets/LoadView';
 import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
+import { loadKeys } from '../api/load';
+import { say, sayError, useWords, type Catalogue } from '../i18n';
+import { loadCatalogue, words } from '../i18n/catalogues';
+import { pickOne } from '../widgets/pickers';
+import { toast } from '../widgets/toast';
+import { en } from '../i18n/en';
+import { LanguageRoot } from '../i18n/LanguageRoot';
 
 async function loadCases(): Promise<Typed<CaseListReply>> {
   const reply = readCaseList(await apiRaw(endpoints.portalCases));
@@ -25,17 +32,17 @@ async function loadCases(): Promise<Typed<CaseListReply>> {
 }
 
 /** The lines under a case's title: court and stage only when known, the next hearing always. */
-export function caseSubtitle(caseRec: Typed<CaseTile>): string {
+export function caseSubtitle(caseRec: Typed<CaseTile>, w: Catalogue = en): string {
   const lines: string[] = [];
   const court = s(caseRec, 'court');
   if (court !== '') lines.push(court);
-  lines.push('Next hearing: ' + fmtDate(s(caseRec, 'next_hearing')));
+  lines.push(say(w.nextHearingLine, { date: fmtDate(s(caseRec, 'next_hearing')) }));
   const stage = s(caseRec, 'stage');
-  if (stage !== '') lines.push('Stage: ' + stage);
+  if (stage !== '') lines.push(say(w.stageLine, { stage }));
   return lines.join('\n');
 }
 
-function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
+function CaseCard({ caseRec, w }: { caseRec: Typed<CaseTile>; w: Catalogue }) {
   const id = intId(field(caseRec, 'id'));
   return (
     <View style={[styles.card, faintShadow]}>
@@ -43,10 +50,16 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
         title={s(caseRec, 'title')}
         titleStyle={styles.cardTitle}
         titleNumberOfLines={2}
-        description={caseSubtitle(caseRec)}
+        description={caseSubtitle(caseRec, w)}
         descriptionNumberOfLines={4}
         descriptionStyle={styles.cardSub}
-        right={(props) => <List.Icon {...props} icon="chevron-right" color={palette.muted} />}
+        right={(props) => (
+          <List.Icon
+            {...props}
+            icon={w.direction === 'rtl' ? 'chevron-left' : 'chevron-right'}
+            color={palette.muted}
+          />
+        )}
         // A card without a usable id has nothing to open.
         onPress={id === null ? undefined : () => void pushAndWait('ClientCase', { id })}
         disabled={id === null}
@@ -58,35 +71,72 @@ function CaseCard({ caseRec }: { caseRec: Typed<CaseTile> }) {
 
 /** A signed-in client's first screen: a greeting and the cases linked to the account. */
 export function ClientHome() {
+  return (
+    <LanguageRoot style={styles.page}>
+      <ClientHomeBody />
+    </LanguageRoot>
+  );
+}
+
+// Each language named in its own words, so a reader of either finds theirs.
+const LANGUAGES = [
+  { label: 'English', value: 'en' },
+  { label: 'اردو', value: 'ur' },
+] as const;
+
+/**
+ * The client's choice of language, saved on the website so the portal follows the client to
+ * every phone and browser; the portal draws itself anew in it at once.
+ */
+async function chooseLanguage(): Promise<void> {
+  const w = words();
+  const chosen = await pickOne(w.language, LANGUAGES);
+  if (chosen === null || chosen === session.language) return;
+  try {
+    // The new words first, so the portal turns to them in one step once the choice is saved.
+    const next = await loadCatalogue(chosen);
+    await session.setLanguage(chosen);
+    // The notice is for whoever is still signed in, on the portal they chose it from.
+    if (session.isClient) toast(next.languageSaved);
+  } catch (error) {
+    if (session.isClient) toast(sayError(w, error));
+  }
+}
+
+function ClientHomeBody() {
   const account = useSession();
+  const w = useWords();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
       const cases = listOf(reply, 'cases');
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
-          <Eyebrow text="Client portal" color={palette.gold} />
+          <Eyebrow text={w.clientPortal} color={palette.gold} />
           <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
-            {'Assalam-o-Alaikum, ' + account.name}
+            {say(w.greeting, { name: account.name })}
           </Text>
           {cases.length === 0 ? (
-            <Empty text="No cases are linked to your account yet." />
+            <Empty text={w.noCases} />
           ) : (
-            cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} />)
+            cases.map((caseRec, i) => <CaseCard key={i} caseRec={caseRec} w={w} />)
           )}
         </RefreshScroll>
       );
     },
-    [account.name, column],
+    [account.name, column, w],
   );
   return (
-    <View style={styles.page}>
+    <>
       {brandBar({
-        title: 'My cases',
-        actions: [<RefreshButton key="refresh" />, <AccountMenu key="account" />],
+        title: w.myCases,
+        actions: [
+          <RefreshButton key="refresh" />,
+          <AccountMenu key="account" chooseLanguage={chooseLanguage} />,
+        ],
       })}
-      <LoadView load={loadCases} builder={builder} />
-    </View>
+      <LoadView load={loadCases} builder={builder} loadKey={loadKeys.portal} />
+    </>
   );
 }
 

@@ -77,7 +77,8 @@ export const textColors = {
 } as const;
 
 const FONT_FAMILY = Platform.select({
-  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  // The Urdu face draws Arabic script only, and only once a screen in Urdu has loaded it.
+  web: '"Brevant Naskh", Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   default: 'Roboto',
 });
 

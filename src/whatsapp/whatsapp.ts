@@ -1,10 +1,15 @@
 import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
-import { fmtDate, rupees } from '../../shared/formats';
+import { fmtDate } from '../../shared/formats';
+import { languageOf, say, sayRupees } from '../i18n';
+import { catalogueOf, loadCatalogue } from '../i18n/catalogues';
 import { toast } from '../widgets/toast';
 
-const SIGNATURE = ' — The Brevant Associates';
+// The office writes to clients in Urdu too: its words are fetched as soon as the office has
+// these messages at hand, long before a button can be pressed. Failing, they are fetched again
+// by the next screen that needs them.
+void loadCatalogue('ur').catch(() => undefined);
 
 /** International digits of a stored phone number for WhatsApp (country code 92); may be empty. */
 export function waDigits(phone: string): string {
@@ -14,37 +19,30 @@ export function waDigits(phone: string): string {
   return digits;
 }
 
-/** The polite reminder of fees outstanding. */
-export function feeReminderMessage(name: string, outstanding: unknown): string {
-  return (
-    'Assalam-o-Alaikum ' +
-    (name ?? '') +
-    '. A gentle reminder that ' +
-    rupees(outstanding) +
-    ' of the agreed professional fee is outstanding. Kindly arrange payment at your convenience. JazakAllah.' +
-    SIGNATURE
-  );
+/** The polite reminder of fees outstanding, in the client's language (English by default). */
+export function feeReminderMessage(name: string, outstanding: unknown, language?: string): string {
+  const w = catalogueOf(languageOf(language));
+  return say(w.feeReminder, { name: name ?? '', amount: sayRupees(w, outstanding) });
 }
 
-/** The date fixed for a case's next hearing; "[date]" stands in when there is none yet. */
+/**
+ * The date fixed for a case's next hearing, in the client's language (English by default);
+ * "[date]" stands in when there is none yet.
+ */
 export function nextDateMessage(
   name: string,
   title: string,
   date: string | null,
   court: string,
+  language?: string,
 ): string {
-  return (
-    'Assalam-o-Alaikum ' +
-    (name ?? '') +
-    '. Your case "' +
-    (title ?? '') +
-    '"' +
-    (court ? ' at ' + court : '') +
-    ' is fixed for ' +
-    (date ? fmtDate(date) : '[date]') +
-    '. Please be available.' +
-    SIGNATURE
-  );
+  const w = catalogueOf(languageOf(language));
+  return say(w.nextDate, {
+    name: name ?? '',
+    title: title ?? '',
+    at: court ? say(w.atCourt, { court }) : '',
+    date: date ? fmtDate(date) : w.noDate,
+  });
 }
 
 /** The click-to-chat address for a number of international digits with the message typed in. */

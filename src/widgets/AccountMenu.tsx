@@ -13,6 +13,8 @@ import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 import { useOnePress } from './useOnePress';
 import { Tip } from './Tip';
+import { useWords } from '../i18n';
+import { WordsFrame } from '../i18n/WordsFrame';
 
 function goldIcon(name: string) {
   function GoldIcon({ size }: { size: number }) {
@@ -24,6 +26,7 @@ function goldIcon(name: string) {
 // Made once, so the menu's icons are not remounted at every drawing.
 const PasswordIcon = goldIcon('lock-reset');
 const SignOutIcon = goldIcon('logout');
+const LanguageIcon = goldIcon('translate');
 
 const PASSWORD_FORM: readonly Field[] = [
   { key: 'current', label: 'Current password', kind: 'password', required: true },
@@ -41,13 +44,23 @@ const PASSWORD_FORM: readonly Field[] = [
  * `reminderStatus` reads the line about hearing reminders shown in the menu; homes that keep
  * no reminders leave it out.
  */
-export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise<string | null> }) {
+/**
+ * `chooseLanguage` is the portal's choice of language, offered as the menu's "Language · زبان".
+ */
+export function AccountMenu({
+  reminderStatus,
+  chooseLanguage,
+}: {
+  reminderStatus?: () => Promise<string | null>;
+  chooseLanguage?: () => Promise<void>;
+}) {
   const account = useSession();
+  const w = useWords();
   const isShown = useIsShown();
   const [open, setOpen] = useState(false);
   const name = account.name;
   const role = account.roleLabel;
-  const tip = name === '' ? 'Account' : name;
+  const tip = name === '' ? w.account : name;
   const reminded = reminderStatus !== undefined && account.isStaff && account.can('cases.view');
   const [reminders, setReminders] = useState<string | null>(null);
   const buttonRef = useRef<View>(null);
@@ -84,6 +97,11 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   }
   const onChangePassword = useOnePress(changePassword);
 
+  const onChooseLanguage = useOnePress(async () => {
+    setOpen(false);
+    await chooseLanguage?.();
+  });
+
   function signOut() {
     setOpen(false);
     void session.signOut();
@@ -105,44 +123,49 @@ export function AccountMenu({ reminderStatus }: { reminderStatus?: () => Promise
   if (!open) return button;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      <View style={styles.account}>
-        <Text style={styles.accountText} numberOfLines={2}>
-          {role === '' ? name : name + ' · ' + role}
-        </Text>
-      </View>
-      {reminded && reminders !== null ? (
-        <View style={styles.reminders}>
-          <Icon source="bell-outline" size={16} color={palette.muted} />
-          <Text style={styles.remindersText}>{reminders}</Text>
+      <WordsFrame w={w}>
+        <View style={styles.account}>
+          <Text style={styles.accountText} numberOfLines={2}>
+            {role === '' ? name : name + ' · ' + role}
+          </Text>
         </View>
-      ) : null}
-      <Divider />
-      <View role="menu" accessibilityLabel={tip}>
-        {account.isStaff ? (
-          <Menu.Item
-            leadingIcon={PasswordIcon}
-            title="Change password"
-            onPress={onChangePassword}
-          />
-        ) : null}
-        <Menu.Item leadingIcon={SignOutIcon} title="Sign out" onPress={signOut} />
-      </View>
-      {shortcuts ? (
-        <>
-          <Divider />
-          <View style={styles.keys} testID="keyboard-shortcuts">
-            <Text style={styles.keysTitle} accessibilityRole="header" aria-level={2}>
-              Keyboard shortcuts
-            </Text>
-            {SHORTCUT_LIST.map((shortcut) => (
-              <View key={shortcut.keys} style={styles.keyRow}>
-                <Text style={styles.key}>{shortcut.keys}</Text>
-                <Text style={styles.keyWhat}>{shortcut.what}</Text>
-              </View>
-            ))}
+        {reminded && reminders !== null ? (
+          <View style={styles.reminders}>
+            <Icon source="bell-outline" size={16} color={palette.muted} />
+            <Text style={styles.remindersText}>{reminders}</Text>
           </View>
-        </>
-      ) : null}
+        ) : null}
+        <Divider />
+        <View role="menu" accessibilityLabel={tip}>
+          {account.isStaff ? (
+            <Menu.Item
+              leadingIcon={PasswordIcon}
+              title="Change password"
+              onPress={onChangePassword}
+            />
+          ) : null}
+          {chooseLanguage !== undefined ? (
+            <Menu.Item leadingIcon={LanguageIcon} title={w.language} onPress={onChooseLanguage} />
+          ) : null}
+          <Menu.Item leadingIcon={SignOutIcon} title={w.signOut} onPress={signOut} />
+        </View>
+        {shortcuts ? (
+          <>
+            <Divider />
+            <View style={styles.keys} testID="keyboard-shortcuts">
+              <Text style={styles.keysTitle} accessibilityRole="header" aria-level={2}>
+                Keyboard shortcuts
+              </Text>
+              {SHORTCUT_LIST.map((shortcut) => (
+                <View key={shortcut.keys} style={styles.keyRow}>
+                  <Text style={styles.key}>{shortcut.keys}</Text>
+                  <Text style={styles.keyWhat}>{shortcut.what}</Text>
+                </View>
+              ))}
+            </View>
+          </>
+        ) : null}
+      </WordsFrame>
     </Menu>
   );
 }

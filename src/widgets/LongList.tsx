@@ -2,6 +2,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { say, useWords } from '../i18n';
 import { palette } from '../theme/theme';
 
 /** How many rows a long list draws before its "Show all" row; a screenful or two. */
@@ -48,7 +49,7 @@ export function ShowAllButton({
   onPress: () => void;
   busy?: boolean;
 }) {
-  const label = 'Show all ' + count;
+  const label = say(useWords().showAll, { n: count });
   return (
     <Pressable
       accessibilityRole="button"

@@ -8,12 +8,14 @@ import { palette } from '../theme/theme';
 import { fmtDate } from '../../shared/formats';
 import { openRemoteFile } from './openRemoteFile';
 import { useIsShown } from './useIsShown';
+import { useWords, type Catalogue } from '../i18n';
+import { en } from '../i18n/en';
 
 /** How one message reads for one side of the conversation. */
-export function bubbleLines(message: Typed<Message>, clientSide: boolean) {
+export function bubbleLines(message: Typed<Message>, clientSide: boolean, w: Catalogue = en) {
   const fromClient = s(message, 'direction') === 'client';
   const mine = fromClient === clientSide;
-  const author = mine ? 'You' : s(message, 'author') || (clientSide ? 'Office' : 'Client');
+  const author = mine ? w.you : s(message, 'author') || (clientSide ? w.office : 'Client');
   const removed = b(message, 'removed');
   return {
     mine,
@@ -37,7 +39,8 @@ export function MessageBubble({
   clientSide: boolean;
 }) {
   const isShown = useIsShown();
-  const m = bubbleLines(message, clientSide);
+  const w = useWords();
+  const m = bubbleLines(message, clientSide, w);
   return (
     <View
       style={[styles.bubble, m.mine ? styles.mine : styles.theirs]}
@@ -45,7 +48,7 @@ export function MessageBubble({
     >
       <Text style={styles.author}>{m.author}</Text>
       {m.removed ? (
-        <Text style={styles.removed}>Message removed</Text>
+        <Text style={styles.removed}>{w.messageRemoved}</Text>
       ) : m.body !== '' ? (
         <Text style={styles.body}>{m.body}</Text>
       ) : null}
@@ -57,7 +60,7 @@ export function MessageBubble({
           style={styles.link}
           onPress={() => void openRemoteFile(isShown, m.voiceUrl, m.voiceName)}
         >
-          Voice note
+          {w.voiceNote}
         </Button>
       ) : null}
       {m.fileUrl !== '' ? (
@@ -68,7 +71,7 @@ export function MessageBubble({
           style={styles.link}
           onPress={() => void openRemoteFile(isShown, m.fileUrl, m.fileName)}
         >
-          {m.fileName || 'Attachment'}
+          {m.fileName || w.attachment}
         </Button>
       ) : null}
       <Text style={styles.date}>{m.date}</Text>

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, gradientGround } from '../theme/theme';
+import { useWords } from '../i18n';
 
 /** In a browser the title takes the focus when its record opens, yet is no Tab stop. */
 const focusTarget = { tabIndex: -1 } as const;
@@ -34,6 +35,7 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const insets = useSafeAreaInsets();
+  const w = useWords();
   // A screen is pushed when it is not the first of its stack. Asking canGoBack instead would
   // give the home an arrow whenever it redraws under a pushed screen.
   const routes = navigation?.getState()?.routes ?? [];
@@ -61,9 +63,9 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
         {pushed ? (
           <>
             <IconButton
-              icon="arrow-left"
+              icon={w.direction === 'rtl' ? 'arrow-right' : 'arrow-left'}
               iconColor={palette.white}
-              accessibilityLabel="Back"
+              accessibilityLabel={w.back}
               onPress={() => navigation?.goBack()}
               style={styles.back}
             />
@@ -77,7 +79,7 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
             <View style={styles.titles}>
               {heading}
               <Text style={styles.firm} numberOfLines={1}>
-                The Brevant Associates
+                {w.firm}
               </Text>
             </View>
           </>

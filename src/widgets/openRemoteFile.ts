@@ -1,4 +1,6 @@
-import { messageOf, session } from '../api/session';
+import { session } from '../api/session';
+import { say, sayError } from '../i18n';
+import { words } from '../i18n/catalogues';
 import { openFile, writeTemp } from '../platform/files';
 import { savedName } from './savedName';
 import { toast } from './toast';
@@ -36,14 +38,15 @@ export async function openRemoteFile(
   address: string,
   name: string,
 ): Promise<void> {
-  toast('Downloading ' + name + '…');
+  const w = words();
+  toast(say(w.downloading, { name }));
   try {
     const { bytes, type } = await session.fetchFile(address);
     const saved = savedName(name);
     const path = await writeTemp(saved, bytes);
     const opened = await openFile(path, typeToOpen(type, saved), saved);
-    if (!opened && isShown()) toast('No app on this phone can open that file type.');
+    if (!opened && isShown()) toast(w.noAppForFile);
   } catch (error) {
-    if (isShown()) toast(messageOf(error));
+    if (isShown()) toast(sayError(w, error));
   }
 }

@@ -20,6 +20,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
 import { useIsShown } from './useIsShown';
+import { useWords } from '../i18n';
 import { Tip } from './Tip';
 
 /** What the scrolling content of a screen offers its top bar. */
@@ -139,13 +140,14 @@ function Spinner() {
 export function RefreshButton() {
   const slot = useContext(SlotContext);
   const offer = useSyncExternalStore(slot?.subscribe ?? noSubscribe, slot?.snapshot ?? noOffer);
+  const w = useWords();
   if (Platform.OS !== 'web' || offer === null) return null;
   return (
-    <Tip title="Refresh">
+    <Tip title={w.refresh}>
       <IconButton
         icon={offer.refreshing ? Spinner : 'refresh'}
         iconColor={palette.white}
-        accessibilityLabel="Refresh"
+        accessibilityLabel={w.refresh}
         disabled={offer.refreshing}
         onPress={offer.refresh}
       />

@@ -275,7 +275,13 @@ function ItemRow({
               void openWhatsApp(
                 isShown,
                 phone,
-                nextDateMessage(s(item, 'client_name'), s(item, 'title'), dayIso, s(item, 'court')),
+                nextDateMessage(
+                  s(item, 'client_name'),
+                  s(item, 'title'),
+                  dayIso,
+                  s(item, 'court'),
+                  s(item, 'client_language'),
+                ),
               )
             }
           />

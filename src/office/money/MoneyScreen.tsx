@@ -141,7 +141,11 @@ function OwingRow({ rec, isShown }: { rec: Owing; isShown: () => boolean }) {
             void openWhatsApp(
               isShown,
               s(rec, 'phone'),
-              feeReminderMessage(s(rec, 'name'), field(rec, 'outstanding') ?? 0),
+              feeReminderMessage(
+                s(rec, 'name'),
+                field(rec, 'outstanding') ?? 0,
+                s(rec, 'language'),
+              ),
             )
           }
         />

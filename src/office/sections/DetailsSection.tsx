@@ -74,12 +74,16 @@ export function DetailsSection({ caseRec }: DetailsSectionProps) {
     .filter((part) => part !== '')
     .join(' · ');
 
+  const languageArg = (language: string): [] | [string] => (language ? [language] : []);
+
   function sendNextDate() {
     const message = nextDateMessage(
       clientName,
       s(caseRec, 'title'),
       nextHearingOf(caseRec),
       s(caseRec, 'court'),
+      // A record without the client's language calls as before: English.
+      ...languageArg(s(caseRec, 'client_language')),
     );
     void openWhatsApp(isShown, phone, message);
   }

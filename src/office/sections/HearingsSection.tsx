@@ -69,6 +69,7 @@ function tellClient(caseRec: Typed<CaseRecord>, values: FormValues) {
     s(caseRec, 'title'),
     next,
     s(caseRec, 'court'),
+    s(caseRec, 'client_language'),
   );
   return {
     label: 'Send on WhatsApp',

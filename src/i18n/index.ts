@@ -1,0 +1,72 @@
+import { createContext, useContext } from 'react';
+
+import { ApiException } from '../api/errors';
+import { rupeeFigure } from '../../shared/formats';
+import { en, type Catalogue, type Key } from './en';
+
+// The words every screen's shared pieces read. The Urdu catalogue is not here: it comes with the
+// portal and the office (`./catalogues`), so the public home carries English alone.
+
+export type { Catalogue };
+
+export type Language = 'en' | 'ur';
+
+/** A language as the website sent it; anything else, or nothing, is English. */
+export function languageOf(value: unknown): Language {
+  return value === 'ur' ? 'ur' : 'en';
+}
+
+/** The words a screen's `LanguageRoot` holds; English outside one. */
+export const WordsContext = createContext<Catalogue>(en);
+
+/** The words of the screen being drawn (see `LanguageRoot`); English outside the portal. */
+export function useWords(): Catalogue {
+  return useContext(WordsContext);
+}
+
+/** A text with its "{name}" places filled; a value left out leaves its place empty. */
+export function say(text: string, values: Record<string, string | number> = {}): string {
+  return text.replace(/\{([a-z]+)\}/gi, (_, name: string) => String(values[name] ?? ''));
+}
+
+/** A sum of money in the catalogue's words: "Rs 12,500" or "12,500 روپے". */
+export function sayRupees(w: Catalogue, value: unknown): string {
+  return say(w.rupees, { amount: rupeeFigure(value) });
+}
+
+// The app's own failure texts in English, by their key; the website's own replies come in the
+// client's language already.
+const OWN_ERRORS: Record<string, Key> = {
+  [en.somethingWrong]: 'somethingWrong',
+  [en.tooLong]: 'tooLong',
+  [en.unreachable]: 'unreachable',
+  [en.downloadUnreachable]: 'downloadUnreachable',
+  [en.notDownloaded]: 'notDownloaded',
+};
+
+/** A failure's text (as `messageOf` gives it) in the catalogue's words. */
+export function sayMessage(w: Catalogue, message: string): string {
+  const own = OWN_ERRORS[message];
+  if (own !== undefined) return w[own];
+  // A reply without the website's own words ("Something went wrong (502).").
+  if (w !== en && /\(\d{3}\)/.test(message)) return w.somethingWrong;
+  return message;
+}
+
+/** What a failure says to the client, in the catalogue's words. */
+export function sayError(w: Catalogue, error: unknown): string {
+  return error instanceof ApiException ? sayMessage(w, error.message) : w.somethingWrong;
+}
+
+const STATUS: Record<string, Key> = {
+  Active: 'statusActive',
+  Decided: 'statusDecided',
+  Withdrawn: 'statusWithdrawn',
+  'On hold': 'statusOnHold',
+};
+
+/** A case's status in the catalogue's words; one the app does not know stays as it came. */
+export function sayStatus(w: Catalogue, status: string): string {
+  const key = STATUS[status];
+  return key === undefined ? status : w[key];
+}
