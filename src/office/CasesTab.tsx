@@ -125,16 +125,11 @@ export function CasesTab() {
     const path = casesPath(list.search.search, list.search.status);
     memory.set<Left>(LEFT, { path, ...list.search, rows: 0, y: 0 });
   }, [list, memory]);
-  // A saved case reloads with the search and filter of that moment, not of when it began.
-  const latestReload = useRef(reload);
-  useEffect(() => {
-    latestReload.current = reload;
-  });
-
+  // The save reads the list on screen again (its key), with the search and filter of that
+  // moment, not of when the form began.
   async function newCase() {
     const id = await editCase(isShown, null);
     if (id === null || !isShown()) return;
-    latestReload.current();
     void openCase(id);
   }
   const onNewCase = useOnePress(newCase);
