@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 import { openDb, type Db } from './db';
 import { SharedWindow } from './readLimits';
 import { freshDatabase, testEngine, type FreshDatabase } from './testDb';
@@ -92,5 +94,28 @@ onPostgres('read counts shared between processes', () => {
     expect(await reads(stopping, 5, T0 + 300, 'address 203.0.113.10')).toBe(5);
     await stopping.close(T0 + 350);
     expect(await reads(next, MAX, T0 + 400, 'address 203.0.113.10')).toBe(MAX - 5);
+  });
+
+  test('reads wait on no statement: counted while the table is held, they go with the next', async () => {
+    const a = await process();
+    expect(await reads(a, 1, T0)).toBe(1);
+    expect(await reads(a, 2, T0 + 50)).toBe(2);
+    const holder = new pg.Client({ connectionString: fresh.where.url });
+    await holder.connect();
+    let sending = true;
+    let sent = Promise.resolve();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE request_counts IN ACCESS EXCLUSIVE MODE');
+      sent = a.flush(T0 + 100).finally(() => (sending = false));
+      expect(await reads(a, 7, T0 + 150)).toBe(7);
+      expect(sending).toBe(true);
+      await holder.query('COMMIT');
+    } finally {
+      await holder.end();
+    }
+    await sent;
+    await a.flush(T0 + 200);
+    expect(await reads(await process(), MAX, T0 + 300)).toBe(MAX - 10);
   });
 });

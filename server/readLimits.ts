@@ -92,6 +92,7 @@ export class SharedWindow implements Counter {
   // what is counted meanwhile goes in the next, queued behind it.
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  private failing = false;
 
   /** With `everyMs` null nothing is sent but by `flush`. */
   constructor(
@@ -169,7 +170,15 @@ export class SharedWindow implements Counter {
   }
 
   private tick(): void {
-    if (!this.running) this.flush().catch(this.onError);
+    if (this.running) return;
+    // Told once while the database stays away, not ten times a second.
+    this.flush().then(
+      () => (this.failing = false),
+      (err: unknown) => {
+        if (!this.failing) this.onError(err);
+        this.failing = true;
+      },
+    );
   }
 
   /**
