@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { Db } from './db';
 import { ApiError } from './errors';
@@ -14,9 +14,17 @@ interface Take {
   max: number;
 }
 
-/** Counts requests in one-minute windows; false when a key is past its most. */
+interface Taken {
+  allowed: boolean;
+  secondsLeft: number;
+}
+
+/**
+ * Counts requests in one-minute windows; false when a key is past its most. At once when it
+ * can: each read would otherwise pay for a promise.
+ */
 interface Counter {
-  take(takes: readonly Take[], now: number): Promise<{ allowed: boolean; secondsLeft: number }>;
+  take(takes: readonly Take[], now: number): Taken | Promise<Taken>;
 }
 
 const secondsUntil = (end: number, now: number) => Math.max(1, Math.ceil((end - now) / 1000));
@@ -26,7 +34,7 @@ class Window implements Counter {
   private started = 0;
   private readonly counts = new Map<string, number>();
 
-  async take(takes: readonly Take[], now: number) {
+  take(takes: readonly Take[], now: number): Taken {
     if (now - this.started >= WINDOW_MS) {
       this.counts.clear();
       this.started = now;
@@ -105,7 +113,7 @@ export class SharedWindow implements Counter {
     this.timer?.unref();
   }
 
-  async take(takes: readonly Take[], now: number) {
+  take(takes: readonly Take[], now: number): Taken | Promise<Taken> {
     const mine = takes.map(({ key, max }) => {
       let tally = this.tallies.get(key);
       if (!tally || now >= tally.endsAt) {
@@ -128,21 +136,22 @@ export class SharedWindow implements Counter {
       if (unsent(tally) === 0) tally.firstAt = now;
       return { tally, n: ++tally.counted };
     });
+    const judge = (): Taken => {
+      const over = mine.flatMap(({ tally, n }) =>
+        countOf(tally, n) > tally.max ? [tally.endsAt] : [],
+      );
+      return { allowed: over.length === 0, secondsLeft: secondsUntil(Math.max(now, ...over), now) };
+    };
     const unheard = mine.filter(({ tally }) => !tally.heard);
-    if (unheard.length) {
-      const ask = unheard.filter(({ tally }) => !tally.asking);
-      if (ask.length) {
-        const asking = this.flush(now);
-        const done = () => ask.forEach(({ tally }) => (tally.asking = null));
-        for (const { tally } of ask) tally.asking = asking;
-        void asking.then(done, done);
-      }
-      await Promise.all(unheard.map(({ tally }) => tally.asking));
+    if (unheard.length === 0) return judge();
+    const ask = unheard.filter(({ tally }) => !tally.asking);
+    if (ask.length) {
+      const asking = this.flush(now);
+      const done = () => ask.forEach(({ tally }) => (tally.asking = null));
+      for (const { tally } of ask) tally.asking = asking;
+      void asking.then(done, done);
     }
-    const over = mine.flatMap(({ tally, n }) =>
-      countOf(tally, n) > tally.max ? [tally.endsAt] : [],
-    );
-    return { allowed: over.length === 0, secondsLeft: secondsUntil(Math.max(now, ...over), now) };
+    return Promise.all(unheard.map(({ tally }) => tally.asking)).then(judge);
   }
 
   /**
@@ -270,8 +279,18 @@ export function readLimits(
 ): ReadLimits {
   const shared = db.engine === 'postgres' ? new SharedWindow(db, FLUSH_EVERY_MS, onError) : null;
   const counter: Counter = shared ?? new Window();
-  const check: onRequestHookHandler = async (request, reply) => {
-    if (!isRead(request)) return;
+  const refuse = (reply: FastifyReply, { allowed, secondsLeft }: Taken) => {
+    if (allowed) return undefined;
+    reply.header('retry-after', String(secondsLeft));
+    return new ApiError(
+      429,
+      'Too many requests from your address. Please wait a minute and try again.',
+      'rate_limited',
+    );
+  };
+  // Without a promise of its own when the counter answers at once, as it nearly always does.
+  const check: onRequestHookHandler = (request, reply, done) => {
+    if (!isRead(request)) return done();
     const now = Date.now();
     const header = request.headers.authorization;
     const takes: Take[] = [{ key: `address ${request.ip}`, max: limits.readsPerMinute }];
@@ -279,15 +298,9 @@ export function readLimits(
       const token = createHash('sha256').update(header).digest('base64url');
       takes.push({ key: `token ${token}`, max: limits.tokenReadsPerMinute });
     }
-    const { allowed, secondsLeft } = await counter.take(takes, now);
-    if (!allowed) {
-      reply.header('retry-after', String(secondsLeft));
-      throw new ApiError(
-        429,
-        'Too many requests from your address. Please wait a minute and try again.',
-        'rate_limited',
-      );
-    }
+    const taken = counter.take(takes, now);
+    if (!(taken instanceof Promise)) return done(refuse(reply, taken));
+    taken.then((t) => done(refuse(reply, t)), done);
   };
   return {
     check,
