@@ -275,7 +275,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
   app.addHook('onSend', compressJson);
 
-  app.addHook('onRequest', readLimits(ctx.limits, db));
+  const reads = readLimits(ctx.limits, db, (err) =>
+    app.log.warn({ err }, 'the read counts could not be sent to the database'),
+  );
+  app.decorate('readLimits', reads);
+  app.addHook('onRequest', reads.check);
   // PostgreSQL text cannot hold a NUL character, and no form of the chamber's means one:
   // refused alike on both engines, before anything reads it.
   app.addHook('preValidation', async (request) => {
@@ -312,6 +316,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (graceMs > 0) app.addHook('preClose', () => drain(app.server, graceMs));
   app.addHook('onClose', async () => {
     await backups?.stop();
+    await reads.close();
     await closeLanes(db);
     await db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });

@@ -399,11 +399,17 @@ describe('durability', () => {
     expect(run.ownerMs).toBeLessThan(5000 + 2 * 3000);
   }, 30_000);
 
+  /** Each process sends its read counts and hears the other's, as their timers do. */
+  const settleReads = async () => {
+    for (const app of [...apps, ...apps]) await app.readLimits.flush();
+  };
+
   test('the reads a minute are counted over both', async () => {
     await startTwo({ readsPerMinute: 6 });
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push((await fetch(`${urls[i % 2]}/api/v1/site`)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    await settleReads();
     for (const url of urls) {
       const refused = await fetch(`${url}/api/v1/site`);
       expect(refused.status).toBe(429);
@@ -413,6 +419,34 @@ describe('durability', () => {
         code: 'rate_limited',
       });
     }
+  });
+
+  test("a flood of reads split over both is refused by both, past the limit by at most two intervals of the other's", async () => {
+    const max = 30;
+    const perInterval = 4;
+    await startTwo({ readsPerMinute: max });
+    let allowed = 0;
+    let last: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      last = await Promise.all(
+        urls.map(async (url) => {
+          const statuses = await Promise.all(
+            Array.from(
+              { length: perInterval },
+              async () => (await fetch(`${url}/api/v1/site`)).status,
+            ),
+          );
+          return statuses.filter((s) => s === 200).length;
+        }),
+      );
+      allowed += last[0] + last[1];
+      for (const app of apps) await app.readLimits.flush();
+    }
+    expect(allowed).toBeGreaterThanOrEqual(max);
+    // Each reads at the same time as the other: one may not have heard the other's last
+    // interval, nor this one.
+    expect(allowed).toBeLessThanOrEqual(max + 2 * perInterval);
+    expect(last).toEqual([0, 0]);
   });
 
   test('the sign-ins a minute are counted over both', async () => {

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDb } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo';
 import { OfficeClient } from './office/officeClient';
 import { freshDatabase, testEngine, type FreshDatabase } from './testDb';
@@ -124,6 +126,47 @@ onPostgres('two website processes on one PostgreSQL database', () => {
       const locked = await signIn(site, 'clerk');
       expect(locked.status).toBe(429);
       expect(locked.body.code).toBe('too_many_attempts');
+    }
+  });
+
+  test('reads counted by a process killed with -9 stay counted on the others, but for its last interval', async () => {
+    const max = 20;
+    const limited = { ...env, TOKEN_READ_LIMIT: String(max) };
+    const token = String((await signIn(one, 'admin')).body.token);
+    const read = async (site: RunningWebsite) =>
+      (await fetch(`${site.url}/api/v1/site`, { headers: { authorization: `Bearer ${token}` } }))
+        .status;
+    // The token's row in the table the processes share.
+    const key = `read token ${createHash('sha256').update(`Bearer ${token}`).digest('base64url')}`;
+    const db = await openDb(fresh.where);
+    const inTable = async () =>
+      (await db.value<number>('SELECT n FROM request_counts WHERE key = ?', key)) ?? 0;
+    const three = await startWebsite({ env: limited });
+    try {
+      for (let i = 0; i < 10; i++) expect(await read(three)).toBe(200);
+      // Sent by its own timer, unasked.
+      for (let i = 0; i < 500 && (await inTable()) < 10; i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await inTable()).toBe(10);
+      for (let i = 0; i < 5; i++) expect(await read(three)).toBe(200);
+      process.kill(three.pid, 'SIGKILL');
+      await three.close();
+      const kept = await inTable();
+      expect(kept).toBeGreaterThanOrEqual(10);
+      expect(kept).toBeLessThanOrEqual(15);
+
+      const four = await startWebsite({ env: limited });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < max; i++) statuses.push(await read(four));
+        expect(statuses.filter((s) => s === 200)).toHaveLength(max - kept);
+        expect(statuses.slice(max - kept).every((s) => s === 429)).toBe(true);
+      } finally {
+        await four.close();
+      }
+    } finally {
+      await three.close();
+      await db.close();
     }
   });
 

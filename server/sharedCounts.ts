@@ -33,11 +33,26 @@ CREATE UNLOGGED TABLE IF NOT EXISTS request_counts (
 // to any process, are each counted once.
 const ENDED = 'request_counts.ends_at <= excluded.started_at';
 const COUNT = `ON CONFLICT (key) DO UPDATE SET
-  n = CASE WHEN ${ENDED} THEN 1 ELSE request_counts.n + 1 END,
+  n = CASE WHEN ${ENDED} THEN excluded.n ELSE request_counts.n + excluded.n END,
   bytes = CASE WHEN ${ENDED} THEN 0 ELSE request_counts.bytes END,
   started_at = CASE WHEN ${ENDED} THEN excluded.started_at ELSE request_counts.started_at END,
   ends_at = CASE WHEN ${ENDED} THEN excluded.ends_at ELSE request_counts.ends_at END
 RETURNING key, n, bytes, started_at, ends_at`;
+
+// Many keys' counts added, and other keys' counts read, in one statement whose text is the same
+// however many there are (so each connection plans it once). The keys come sorted: two
+// processes adding to the same keys then lock their rows in the same order.
+const SETTLE = `
+WITH batch AS (
+  SELECT * FROM unnest(?::text[], ?::bigint[], ?::bigint[]) AS b(key, started_at, n)
+), added AS (
+  INSERT INTO request_counts (key, started_at, ends_at, n)
+  SELECT key, started_at, started_at + ?, n FROM batch ORDER BY key
+  ${COUNT}
+)
+SELECT key, n, started_at, ends_at FROM added
+UNION ALL
+SELECT key, n, started_at, ends_at FROM request_counts WHERE key = ANY(?::text[])`;
 
 export interface Counted {
   /** The count under each key, this request included, in the order the keys were given. */
@@ -47,6 +62,13 @@ export interface Counted {
   /** When each key's window began and ends, in ms. */
   startedAt: number[];
   endsAt: number[];
+}
+
+/** A key's count in its window, and when the window began and ends (ms). */
+export interface Window {
+  n: number;
+  startedAt: number;
+  endsAt: number;
 }
 
 /** Counts in fixed windows per key, kept in the table `request_counts`. */
@@ -85,6 +107,33 @@ export class SharedCounts {
       startedAt: found.map((row) => row?.started_at ?? now),
       endsAt: found.map((row) => row?.ends_at ?? now + windowMs),
     };
+  }
+
+  /**
+   * Adds `n` requests under each key of `adds` (distinct keys; a window ended by `startedAt`
+   * starts again there), and reads the counts under `reads` (keys not among `adds`), in one
+   * statement. Keys without a row are left out of the answer.
+   */
+  async settle(
+    adds: readonly { key: string; n: number; startedAt: number }[],
+    reads: readonly string[],
+    windowMs: number,
+    now: number,
+  ): Promise<Map<string, Window>> {
+    await this.ready();
+    const sorted = [...adds].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const rows = await this.db.all<{ key: string; n: number; started_at: number; ends_at: number }>(
+      SETTLE,
+      sorted.map((a) => a.key),
+      sorted.map((a) => a.startedAt),
+      sorted.map((a) => a.n),
+      windowMs,
+      reads,
+    );
+    await this.prune(now);
+    return new Map(
+      rows.map((row) => [row.key, { n: row.n, startedAt: row.started_at, endsAt: row.ends_at }]),
+    );
   }
 
   /** Adds bytes to a key's count of the window that began at `startedAt`. */

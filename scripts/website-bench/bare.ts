@@ -22,6 +22,8 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const LARGE = Number(process.env.BENCH_LARGE ?? 20_000);
+/** Only the chambers whose label holds this text (e.g. "PostgreSQL, demo"); all by default. */
+const ONLY = process.env.BENCH_ONLY ?? '';
 const GZIP = { 'accept-encoding': 'gzip' };
 
 const BARE = `
@@ -172,6 +174,7 @@ async function measure(label: string, website: RunningWebsite): Promise<string> 
 }
 
 async function chamber(label: string, opts: Parameters<typeof startWebsite>[0]): Promise<void> {
+  if (!label.includes(ONLY)) return;
   const website = await startWebsite(opts);
   try {
     process.stdout.write(`${await measure(label, website)}\n\n`);
@@ -183,16 +186,20 @@ async function chamber(label: string, opts: Parameters<typeof startWebsite>[0]):
 async function main(): Promise<void> {
   await chamber('SQLite, demo chamber', {});
   await chamber(`SQLite, ${LARGE} extra cases`, { extraCases: LARGE });
+  const onPostgres = (
+    [
+      ['PostgreSQL, demo chamber', 0],
+      [`PostgreSQL, ${LARGE} extra cases`, LARGE],
+    ] as const
+  ).filter(([label]) => label.includes(ONLY));
+  if (onPostgres.length === 0) return;
   const server = await benchPostgres();
   if (typeof server === 'string') {
     process.stdout.write(`PostgreSQL: not measured: ${server}\n`);
     return;
   }
   try {
-    for (const [label, extraCases] of [
-      ['PostgreSQL, demo chamber', 0],
-      [`PostgreSQL, ${LARGE} extra cases`, LARGE],
-    ] as const) {
+    for (const [label, extraCases] of onPostgres) {
       const url = await server.fresh();
       try {
         await chamber(label, { extraCases, env: { DB: '', DATABASE_URL: url } });

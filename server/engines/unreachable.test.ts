@@ -8,7 +8,7 @@ import { DATA_AWAY_TEXT } from '../errors';
 import { OfficeClient } from '../office/officeClient';
 import { testEngine } from '../testDb';
 import { TEST_NOW } from '../testkit';
-import { PostgresDb } from './postgres';
+import { PostgresDb, RECHECK_MS } from './postgres';
 
 // A database that stops answering, on a PostgreSQL server of this test's own: freezing the
 // one the other tests share would hold them too.
@@ -97,6 +97,9 @@ onPostgres('a PostgreSQL server that does not answer', () => {
   test('frozen: every request is refused with 503 and Retry-After; it serves again by itself', async () => {
     expect((await send('GET', '/api/v1/staff/cases')).status).toBe(200);
     signal('SIGSTOP');
+    // The change mark read just now is trusted a moment longer (no commit can be acknowledged
+    // meanwhile), and a list kept under it served; past that every request asks the database.
+    await new Promise((resolve) => setTimeout(resolve, RECHECK_MS + 5));
     let replies;
     let page;
     try {
