@@ -191,9 +191,11 @@ test('the schema step gives every client already there English, on this engine',
     expect(await schemaVersion(fresh)).toBe(8);
     expect(await fresh.value('SELECT language FROM clients WHERE id = ?', id)).toBe('en');
     // The database itself holds only the languages the website knows.
-    await expect(
-      fresh.run("UPDATE clients SET language = 'fr' WHERE id = ?", id),
-    ).rejects.toThrow();
+    const refused = await fresh.run("UPDATE clients SET language = 'fr' WHERE id = ?", id).then(
+      () => 'stored',
+      (error: unknown) => String(error),
+    );
+    expect(refused).toMatch(/check/i);
   } finally {
     await fresh.close();
     await where.drop();
