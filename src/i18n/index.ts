@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
+import type { TextStyle } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { rupeeFigure } from '../../shared/formats';
 import { en, type Catalogue, type Key } from './en';
+import { faceStyle, useUrduFace } from './face';
 
 // The words every screen's shared pieces read. The Urdu catalogue is not here: it comes with the
 // portal and the office (`./catalogues`), so the public home carries English alone.
@@ -22,6 +24,17 @@ export const WordsContext = createContext<Catalogue>(en);
 /** The words of the screen being drawn (see `LanguageRoot`); English outside the portal. */
 export function useWords(): Catalogue {
   return useContext(WordsContext);
+}
+
+/**
+ * The style a text of the screen being drawn adds to be drawn in the screen's face: the Urdu
+ * face on the phone once it has loaded; nothing for English, nor on the web (whose page
+ * sheet draws Urdu in the face).
+ */
+export function useFace(): TextStyle | undefined {
+  const urdu = useWords().direction === 'rtl';
+  const family = useUrduFace();
+  return urdu && family !== null ? faceStyle(family) : undefined;
 }
 
 /** A text with its "{name}" places filled; a value left out leaves its place empty. */

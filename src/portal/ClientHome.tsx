@@ -18,7 +18,7 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
 import { loadKeys } from '../api/load';
-import { say, sayError, useWords, type Catalogue } from '../i18n';
+import { say, sayError, useFace, useWords, type Catalogue } from '../i18n';
 import { loadCatalogue, words } from '../i18n/catalogues';
 import { pickOne } from '../widgets/pickers';
 import { toast } from '../widgets/toast';
@@ -106,6 +106,7 @@ async function chooseLanguage(): Promise<void> {
 function ClientHomeBody() {
   const account = useSession();
   const w = useWords();
+  const face = useFace();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
@@ -113,7 +114,7 @@ function ClientHomeBody() {
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text={w.clientPortal} color={palette.gold} />
-          <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
+          <Text style={[styles.greeting, face]} accessibilityRole="header" aria-level={2}>
             {say(w.greeting, { name: account.name })}
           </Text>
           {cases.length === 0 ? (
@@ -124,7 +125,7 @@ function ClientHomeBody() {
         </RefreshScroll>
       );
     },
-    [account.name, column, w],
+    [account.name, column, face, w],
   );
   return (
     <>
