@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { rupeeFigure } from '../../shared/formats';
@@ -35,6 +35,21 @@ export function useFace(): TextStyle | undefined {
   const urdu = useWords().direction === 'rtl';
   const family = useUrduFace();
   return urdu && family !== null ? faceStyle(family) : undefined;
+}
+
+// Each line takes its direction from its own first letter (`plaintext`), as on the phone.
+const PAPER_LINES_RTL = { unicodeBidi: 'plaintext', textAlign: 'right' } as TextStyle;
+
+/**
+ * The style that sets a Paper text's lines (a list row's title and lines under it) right to
+ * left in an Urdu screen of the web build. Paper gives each of its texts the app's direction,
+ * left to right, so an Urdu line would read in the wrong order and every line would sit at
+ * the left; here each line reads in its own letters' direction and sits at the right. Nothing
+ * for English, nor on the phone, which sets a text by its row's direction already.
+ */
+export function usePaperLines(): TextStyle | undefined {
+  const urdu = useWords().direction === 'rtl';
+  return urdu && Platform.OS === 'web' ? PAPER_LINES_RTL : undefined;
 }
 
 /** A text with its "{name}" places filled; a value left out leaves its place empty. */

@@ -18,7 +18,7 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
 import { loadKeys } from '../api/load';
-import { say, sayError, useFace, useWords, type Catalogue } from '../i18n';
+import { say, sayError, useFace, usePaperLines, useWords, type Catalogue } from '../i18n';
 import { loadCatalogue, words } from '../i18n/catalogues';
 import { pickOne } from '../widgets/pickers';
 import { toast } from '../widgets/toast';
@@ -44,15 +44,16 @@ export function caseSubtitle(caseRec: Typed<CaseTile>, w: Catalogue = en): strin
 
 function CaseCard({ caseRec, w }: { caseRec: Typed<CaseTile>; w: Catalogue }) {
   const id = intId(field(caseRec, 'id'));
+  const lines = usePaperLines();
   return (
-    <View style={[styles.card, faintShadow]}>
+    <View style={[styles.card, w.direction === 'rtl' && styles.cardRtl, faintShadow]}>
       <List.Item
         title={s(caseRec, 'title')}
-        titleStyle={styles.cardTitle}
+        titleStyle={[styles.cardTitle, lines]}
         titleNumberOfLines={2}
         description={caseSubtitle(caseRec, w)}
         descriptionNumberOfLines={4}
-        descriptionStyle={styles.cardSub}
+        descriptionStyle={[styles.cardSub, lines]}
         right={(props) => (
           <List.Icon
             {...props}
@@ -161,6 +162,13 @@ const styles = StyleSheet.create({
     borderLeftColor: palette.gold,
     borderRadius: 4,
     marginBottom: 10,
+  },
+  // The gold edge is where a line begins.
+  cardRtl: {
+    borderLeftWidth: 1,
+    borderLeftColor: palette.line,
+    borderRightWidth: 5,
+    borderRightColor: palette.gold,
   },
   cardTitle: { color: palette.ink, fontWeight: '700' },
   cardSub: { color: palette.body, lineHeight: 20 },
