@@ -49,7 +49,7 @@ function withFamily(theme: MD3Theme, family: string): MD3Theme {
  * the phone; the app's own theme for English. The provider stays in place whatever the language
  * and the face, so either changing redraws the content without starting it anew.
  */
-function FaceTheme({ urdu, children }: { urdu: boolean; children: ReactNode }) {
+export function FaceTheme({ urdu, children }: { urdu: boolean; children: ReactNode }) {
   const theme = useTheme<MD3Theme>();
   const loaded = useUrduFace();
   const family = urdu ? loaded : null;

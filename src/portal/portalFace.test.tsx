@@ -9,6 +9,7 @@ import { URDU_FONT } from '../platform/urduFont';
 import { settle } from '../testing/interact';
 import { reply, scriptedServer } from '../testing/scriptedServer';
 import { renderWithUi } from '../widgets/testing';
+import { toast } from '../widgets/toast';
 import { ClientCaseScreen } from './ClientCaseScreen';
 import { ClientHome } from './ClientHome';
 
@@ -60,6 +61,9 @@ async function homeFamilies(): Promise<unknown[]> {
   ];
   await act(async () => fireEvent.press(screen.getByLabelText('Farhan Qureshi')));
   families.push(familyOf(/^(Sign out|سائن آؤٹ)$/), familyOf('Language · زبان'));
+  // A notice, drawn apart from the screen.
+  await act(async () => toast('Saved · محفوظ'));
+  families.push(familyOf('Saved · محفوظ'));
   return families;
 }
 
@@ -73,7 +77,7 @@ test('an Urdu portal is drawn in the Naskh face once the face has loaded, an Eng
   expect(fakeUrduFont.waiting).toHaveLength(1);
 
   await act(async () => fakeUrduFont.arrive());
-  expect(await homeFamilies()).toEqual(Array(8).fill(URDU_FONT));
+  expect(await homeFamilies()).toEqual(Array(9).fill(URDU_FONT));
   screen.unmount();
 
   // The case screen: its sections, detail rows, the conversation and the question field.
