@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo';
 import { pictureOf, seriousFindings } from './axe';
@@ -49,6 +49,26 @@ async function urduFaceDraws(page: Page, text: string): Promise<boolean> {
   }, text);
 }
 
+/** The right ends of the lines an element's text is drawn in, as the reader sees them. */
+async function lineEnds(locator: Locator): Promise<number[]> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    // A line of Latin and Urdu is drawn in pieces, one for each direction: its end is the last.
+    const ends = new Map<number, number>();
+    for (const r of range.getClientRects()) {
+      if (r.width === 0) continue;
+      const line = Math.round(r.bottom);
+      ends.set(line, Math.max(ends.get(line) ?? -Infinity, r.right));
+    }
+    return [...ends.values()];
+  });
+}
+
+function spread(values: number[]): number {
+  return Math.max(...values) - Math.min(...values);
+}
+
 async function newPage(browser: Browser, baseURL: string | undefined, page: Page) {
   const context = await browser.newContext({ baseURL, viewport: page.viewportSize() });
   return { context, page: await context.newPage() };
@@ -83,6 +103,12 @@ test('a client switches the portal to Urdu and reads it right to left, on any br
     .getByRole('button', { name: 'Farhan Qureshi', exact: true })
     .boundingBox();
   expect(menu!.x).toBeLessThan(greeting!.x + greeting!.width / 2);
+  // A card's lines, Latin and Urdu, all end at the right, as its title does.
+  const card = home.getByText('State versus Farhan Qureshi', { exact: true });
+  const cardLines = home.getByText(/اگلی پیشی/).nth(1);
+  const ends = [...(await lineEnds(card)), ...(await lineEnds(cardLines))];
+  expect(ends.length).toBeGreaterThan(3);
+  expect(spread(ends)).toBeLessThan(2);
   await page.mouse.move(0, 0);
   await pictureOf(page, 'urdu-home');
   expect(await seriousFindings(page)).toEqual([]);
@@ -93,6 +119,14 @@ test('a client switches the portal to Urdu and reads it right to left, on any br
   await expect(page.getByText(/^طے شدہ فیس: [\d,]+ روپے$/).first()).toBeAttached();
   await expect(page.getByLabel('اپنا سوال لکھیں')).toBeAttached();
   await expect(page.getByRole('button', { name: 'واپس' })).toBeVisible();
+  // The detail rows' values, Latin ones too, are set against their labels.
+  for (const name of ['مقدمہ نمبر', 'عدالت', 'کیفیت']) {
+    const label = page.getByText(name, { exact: true });
+    const edge = (await label.boundingBox())!.x;
+    const value = await lineEnds(label.locator('xpath=following-sibling::*[1]'));
+    // (A wrapped line may end in the blank it was broken at, a few pixels past the edge.)
+    expect(spread([edge, ...value]), name).toBeLessThan(6);
+  }
   await page.mouse.move(0, 0);
   await pictureOf(page, 'urdu-case');
   expect(await seriousFindings(page)).toEqual([]);

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { useSession } from '../api/session';
 import { catalogueOf, loadCatalogue, loadedCatalogue } from './catalogues';
+import { urduFaceLoaded } from './face';
 import { WordsFrame, type FrameProps } from './WordsFrame';
 
 /**
@@ -18,7 +19,13 @@ export function LanguageRoot({ style, children }: FrameProps) {
   useEffect(() => {
     if (language !== 'ur') return;
     let live = true;
-    void import('../platform/urduFont').then((font) => font.loadUrduFont());
+    // The face is for the whole app once in; a face that does not come leaves the phone's own.
+    void import('../platform/urduFont')
+      .then((font) => font.loadUrduFont())
+      .then(
+        (family) => family !== null && urduFaceLoaded(family),
+        () => undefined,
+      );
     if (loadedCatalogue(language) === null) {
       loadCatalogue(language).then(
         () => live && setArrived((n) => n + 1),

@@ -1,4 +1,5 @@
 import { session } from '../api/session';
+import { fetchUrduWords } from '../platform/urduWords';
 import { en } from './en';
 import type { Catalogue, Language } from '.';
 
@@ -11,8 +12,8 @@ let loading: Promise<Catalogue> | null = null;
 export function loadCatalogue(language: Language): Promise<Catalogue> {
   if (language === 'en') return Promise.resolve(en);
   if (urdu !== null) return Promise.resolve(urdu);
-  loading ??= import('./ur').then(
-    (module) => (urdu = module.ur),
+  loading ??= fetchUrduWords().then(
+    (words) => (urdu = words),
     (error: unknown) => {
       loading = null;
       throw error;

@@ -1,8 +1,10 @@
 import { createContext, useContext } from 'react';
+import { Platform, type TextStyle } from 'react-native';
 
 import { ApiException } from '../api/errors';
 import { rupeeFigure } from '../../shared/formats';
 import { en, type Catalogue, type Key } from './en';
+import { faceStyle, useUrduFace } from './face';
 
 // The words every screen's shared pieces read. The Urdu catalogue is not here: it comes with the
 // portal and the office (`./catalogues`), so the public home carries English alone.
@@ -22,6 +24,32 @@ export const WordsContext = createContext<Catalogue>(en);
 /** The words of the screen being drawn (see `LanguageRoot`); English outside the portal. */
 export function useWords(): Catalogue {
   return useContext(WordsContext);
+}
+
+/**
+ * The style a text of the screen being drawn adds to be drawn in the screen's face: the Urdu
+ * face on the phone once it has loaded; nothing for English, nor on the web (whose page
+ * sheet draws Urdu in the face).
+ */
+export function useFace(): TextStyle | undefined {
+  const urdu = useWords().direction === 'rtl';
+  const family = useUrduFace();
+  return urdu && family !== null ? faceStyle(family) : undefined;
+}
+
+// Each line takes its direction from its own first letter (`plaintext`), as on the phone.
+const PAPER_LINES_RTL = { unicodeBidi: 'plaintext', textAlign: 'right' } as TextStyle;
+
+/**
+ * The style that sets a Paper text's lines (a list row's title and lines under it) right to
+ * left in an Urdu screen of the web build. Paper gives each of its texts the app's direction,
+ * left to right, so an Urdu line would read in the wrong order and every line would sit at
+ * the left; here each line reads in its own letters' direction and sits at the right. Nothing
+ * for English, nor on the phone, which sets a text by its row's direction already.
+ */
+export function usePaperLines(): TextStyle | undefined {
+  const urdu = useWords().direction === 'rtl';
+  return urdu && Platform.OS === 'web' ? PAPER_LINES_RTL : undefined;
 }
 
 /** A text with its "{name}" places filled; a value left out leaves its place empty. */

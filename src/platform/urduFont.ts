@@ -1,19 +1,24 @@
 import * as Font from 'expo-font';
 
-/** The Naskh face the portal draws Urdu in. */
-const URDU_FONT = 'Brevant Naskh';
+/** The Naskh face the portal draws Urdu in, by the name it is registered under. */
+export const URDU_FONT = 'Brevant Naskh';
 
-let loading: Promise<void> | null = null;
+let loading: Promise<string | null> | null = null;
 
 /**
- * Loads the Urdu face once, the first time Urdu is drawn; a load that fails is forgotten so
- * the next Urdu screen tries again. Until it is in, the phone's own Arabic face draws.
+ * Loads the Urdu face once, the first time Urdu is drawn, and gives the family the texts set
+ * to be drawn in it; null when it failed (then the phone's own Arabic face draws, and the next
+ * Urdu screen tries again).
  */
-export function loadUrduFont(): Promise<void> {
+export function loadUrduFont(): Promise<string | null> {
   loading ??= Font.loadAsync({
     [URDU_FONT]: require('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),
-  }).catch(() => {
-    loading = null;
-  });
+  }).then(
+    () => URDU_FONT,
+    () => {
+      loading = null;
+      return null;
+    },
+  );
   return loading;
 }

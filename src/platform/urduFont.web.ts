@@ -14,7 +14,7 @@ const RULE = `:lang(ur) :is(div, span, h1, h2, h3, h4, h5, h6, p, label, input, 
   letter-spacing: normal;
 }`;
 
-let loading: Promise<void> | null = null;
+let loading: Promise<null> | null = null;
 
 async function load(): Promise<void> {
   // A sheet made in script: the page's content policy refuses style elements of the app's own.
@@ -33,11 +33,16 @@ async function load(): Promise<void> {
 
 /**
  * Loads the Urdu face once, the first time Urdu is drawn; a load that fails is forgotten so
- * the next Urdu screen tries again. Until it is in, the browser's own Arabic face draws.
+ * the next Urdu screen tries again. Until it is in, the browser's own Arabic face draws. No
+ * text sets the family itself (null): the page's sheet above draws every Urdu text in it.
  */
-export function loadUrduFont(): Promise<void> {
-  loading ??= load().catch(() => {
-    loading = null;
-  });
+export function loadUrduFont(): Promise<null> {
+  loading ??= load().then(
+    () => null,
+    () => {
+      loading = null;
+      return null;
+    },
+  );
   return loading;
 }

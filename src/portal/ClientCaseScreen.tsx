@@ -24,7 +24,15 @@ import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { Tip } from '../widgets/Tip';
 import { api, apiRaw, endpoints, pathOf } from '../api/client';
 import { invalidate, loadKeys } from '../api/load';
-import { say, sayError, sayRupees, sayStatus, useWords, type Catalogue } from '../i18n';
+import {
+  say,
+  sayError,
+  sayRupees,
+  sayStatus,
+  usePaperLines,
+  useWords,
+  type Catalogue,
+} from '../i18n';
 import { en } from '../i18n/en';
 import { LanguageRoot } from '../i18n/LanguageRoot';
 
@@ -67,6 +75,9 @@ function ClientCasePage({
 }) {
   const column = useColumn(TEXT_MAX_WIDTH);
   const w = useWords();
+  const lines = usePaperLines();
+  const rowTitle = [styles.rowTitle, lines];
+  const rowSub = [styles.rowSub, lines];
   const caseRec = recOf(reply, 'case');
   const updates = listOf(reply, 'updates');
   const documents = listOf(reply, 'documents');
@@ -99,9 +110,9 @@ function ClientCasePage({
                   key={i}
                   title={s(update, 'message')}
                   titleNumberOfLines={0}
-                  titleStyle={styles.rowTitle}
+                  titleStyle={rowTitle}
                   description={dated(s(update, 'update_date'), s(update, 'author'))}
-                  descriptionStyle={styles.rowSub}
+                  descriptionStyle={rowSub}
                   style={styles.row}
                 />
               )}
@@ -122,9 +133,9 @@ function ClientCasePage({
                     key={i}
                     title={s(doc, 'title')}
                     titleNumberOfLines={2}
-                    titleStyle={styles.rowTitle}
+                    titleStyle={rowTitle}
                     description={dated(s(doc, 'uploaded_at'), fmtSize(field(doc, 'size_bytes')))}
-                    descriptionStyle={styles.rowSub}
+                    descriptionStyle={rowSub}
                     style={styles.row}
                     left={(props) => (
                       <List.Icon {...props} icon="file-document-outline" color={palette.gold} />
@@ -163,9 +174,9 @@ function ClientCasePage({
                   <List.Item
                     key={i}
                     title={feeTitle(fee, w)}
-                    titleStyle={styles.rowTitle}
+                    titleStyle={rowTitle}
                     description={feeSubtitle(fee, w)}
-                    descriptionStyle={styles.rowSub}
+                    descriptionStyle={rowSub}
                     style={styles.compact}
                   />
                 )}

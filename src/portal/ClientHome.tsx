@@ -18,7 +18,7 @@ import { RefreshButton, RefreshScroll } from '../widgets/refresh';
 import { TEXT_MAX_WIDTH, useColumn } from '../widgets/layout';
 import { apiRaw, endpoints } from '../api/client';
 import { loadKeys } from '../api/load';
-import { say, sayError, useWords, type Catalogue } from '../i18n';
+import { say, sayError, useFace, usePaperLines, useWords, type Catalogue } from '../i18n';
 import { loadCatalogue, words } from '../i18n/catalogues';
 import { pickOne } from '../widgets/pickers';
 import { toast } from '../widgets/toast';
@@ -44,15 +44,16 @@ export function caseSubtitle(caseRec: Typed<CaseTile>, w: Catalogue = en): strin
 
 function CaseCard({ caseRec, w }: { caseRec: Typed<CaseTile>; w: Catalogue }) {
   const id = intId(field(caseRec, 'id'));
+  const lines = usePaperLines();
   return (
-    <View style={[styles.card, faintShadow]}>
+    <View style={[styles.card, w.direction === 'rtl' && styles.cardRtl, faintShadow]}>
       <List.Item
         title={s(caseRec, 'title')}
-        titleStyle={styles.cardTitle}
+        titleStyle={[styles.cardTitle, lines]}
         titleNumberOfLines={2}
         description={caseSubtitle(caseRec, w)}
         descriptionNumberOfLines={4}
-        descriptionStyle={styles.cardSub}
+        descriptionStyle={[styles.cardSub, lines]}
         right={(props) => (
           <List.Icon
             {...props}
@@ -106,6 +107,7 @@ async function chooseLanguage(): Promise<void> {
 function ClientHomeBody() {
   const account = useSession();
   const w = useWords();
+  const face = useFace();
   const column = useColumn(TEXT_MAX_WIDTH);
   const builder = useCallback(
     (reply: Typed<CaseListReply>, reload: () => Promise<void>) => {
@@ -113,7 +115,7 @@ function ClientHomeBody() {
       return (
         <RefreshScroll contentContainerStyle={[styles.content, column]} reload={reload}>
           <Eyebrow text={w.clientPortal} color={palette.gold} />
-          <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
+          <Text style={[styles.greeting, face]} accessibilityRole="header" aria-level={2}>
             {say(w.greeting, { name: account.name })}
           </Text>
           {cases.length === 0 ? (
@@ -124,7 +126,7 @@ function ClientHomeBody() {
         </RefreshScroll>
       );
     },
-    [account.name, column, w],
+    [account.name, column, face, w],
   );
   return (
     <>
@@ -160,6 +162,13 @@ const styles = StyleSheet.create({
     borderLeftColor: palette.gold,
     borderRadius: 4,
     marginBottom: 10,
+  },
+  // The gold edge is where a line begins.
+  cardRtl: {
+    borderLeftWidth: 1,
+    borderLeftColor: palette.line,
+    borderRightWidth: 5,
+    borderRightColor: palette.gold,
   },
   cardTitle: { color: palette.ink, fontWeight: '700' },
   cardSub: { color: palette.body, lineHeight: 20 },

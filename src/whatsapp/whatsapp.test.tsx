@@ -47,8 +47,8 @@ describe('nextDateMessage', () => {
       ['', 'A versus B', '2026-01-02', ''],
       'Assalam-o-Alaikum . Your case "A versus B" is fixed for 02.01.2026. Please be available. — The Brevant Associates',
     ],
-  ] as const)('%s', (_name, [name, title, date, court], text) => {
-    expect(nextDateMessage(name, title, date, court)).toBe(text);
+  ] as const)('%s', async (_name, [name, title, date, court], text) => {
+    expect(await nextDateMessage(name, title, date, court)).toBe(text);
   });
 });
 
@@ -58,8 +58,8 @@ describe('feeReminderMessage', () => {
     ['75000', 'Rs 75,000'],
     [0, 'Rs 0'],
     [null, 'Rs 0'],
-  ])('outstanding %p is written %s', (outstanding, sum) => {
-    expect(feeReminderMessage('Nasreen Bibi', outstanding)).toBe(
+  ])('outstanding %p is written %s', async (outstanding, sum) => {
+    expect(await feeReminderMessage('Nasreen Bibi', outstanding)).toBe(
       'Assalam-o-Alaikum Nasreen Bibi. A gentle reminder that ' +
         sum +
         ' of the agreed professional fee is outstanding. Kindly arrange payment at your convenience. JazakAllah. — The Brevant Associates',

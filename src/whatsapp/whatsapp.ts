@@ -2,8 +2,8 @@ import { wellFormed } from '../api/query';
 import { chamber } from '../chamber';
 import { openLink } from '../platform/linking';
 import { fmtDate } from '../../shared/formats';
-import { languageOf, say, sayRupees } from '../i18n';
-import { catalogueOf, loadCatalogue } from '../i18n/catalogues';
+import { languageOf, say, sayRupees, type Catalogue } from '../i18n';
+import { loadCatalogue } from '../i18n/catalogues';
 import { toast } from '../widgets/toast';
 
 // The office writes to clients in Urdu too: its words are fetched as soon as the office has
@@ -19,10 +19,27 @@ export function waDigits(phone: string): string {
   return digits;
 }
 
+/**
+ * A message written in the client's language (English by default). The words of an Urdu client
+ * are awaited when they are not in yet, so a button pressed early never writes English to them;
+ * without them the message fails (`openWhatsApp` says so) rather than going out in English.
+ */
+function written(language: unknown, write: (w: Catalogue) => string): Promise<string> {
+  const text = loadCatalogue(languageOf(language)).then(write);
+  // A message prepared and never sent fails to no one; the sender reads the failure.
+  text.catch(() => undefined);
+  return text;
+}
+
 /** The polite reminder of fees outstanding, in the client's language (English by default). */
-export function feeReminderMessage(name: string, outstanding: unknown, language?: string): string {
-  const w = catalogueOf(languageOf(language));
-  return say(w.feeReminder, { name: name ?? '', amount: sayRupees(w, outstanding) });
+export function feeReminderMessage(
+  name: string,
+  outstanding: unknown,
+  language?: string,
+): Promise<string> {
+  return written(language, (w) =>
+    say(w.feeReminder, { name: name ?? '', amount: sayRupees(w, outstanding) }),
+  );
 }
 
 /**
@@ -35,14 +52,15 @@ export function nextDateMessage(
   date: string | null,
   court: string,
   language?: string,
-): string {
-  const w = catalogueOf(languageOf(language));
-  return say(w.nextDate, {
-    name: name ?? '',
-    title: title ?? '',
-    at: court ? say(w.atCourt, { court }) : '',
-    date: date ? fmtDate(date) : w.noDate,
-  });
+): Promise<string> {
+  return written(language, (w) =>
+    say(w.nextDate, {
+      name: name ?? '',
+      title: title ?? '',
+      at: court ? say(w.atCourt, { court }) : '',
+      date: date ? fmtDate(date) : w.noDate,
+    }),
+  );
 }
 
 /** The click-to-chat address for a number of international digits with the message typed in. */
@@ -57,17 +75,31 @@ export function whatsAppLink(digits: string, message: string): string {
   );
 }
 
-/** Opens a WhatsApp chat with the message typed in, or tells why it cannot. */
+/** What the office hears when a message in the client's language could not be written. */
+export const NOT_WRITTEN =
+  "The message could not be written in the client's language: its words did not arrive. Check the connection and try again.";
+
+/**
+ * Opens a WhatsApp chat with the message typed in, or tells why it cannot. A message still
+ * being written (in words on their way) is waited for.
+ */
 export async function openWhatsApp(
   isShown: () => boolean,
   phone: string,
-  message: string,
+  message: string | Promise<string>,
 ): Promise<void> {
   const digits = waDigits(phone);
   if (digits === '') {
     toast('This client has no phone number saved.');
     return;
   }
-  const opened = await openLink(whatsAppLink(digits, message));
+  let text: string;
+  try {
+    text = await message;
+  } catch {
+    if (isShown()) toast(NOT_WRITTEN);
+    return;
+  }
+  const opened = await openLink(whatsAppLink(digits, text));
   if (!opened && isShown()) toast('WhatsApp could not be opened.');
 }

@@ -13,7 +13,7 @@ import { toast } from './toast';
 import { useIsShown } from './useIsShown';
 import { useOnePress } from './useOnePress';
 import { Tip } from './Tip';
-import { useWords } from '../i18n';
+import { useFace, usePaperLines, useWords } from '../i18n';
 import { WordsFrame } from '../i18n/WordsFrame';
 
 function goldIcon(name: string) {
@@ -56,6 +56,8 @@ export function AccountMenu({
 }) {
   const account = useSession();
   const w = useWords();
+  const face = useFace();
+  const lines = usePaperLines();
   const isShown = useIsShown();
   const [open, setOpen] = useState(false);
   const name = account.name;
@@ -125,7 +127,7 @@ export function AccountMenu({
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       <WordsFrame w={w}>
         <View style={styles.account}>
-          <Text style={styles.accountText} numberOfLines={2}>
+          <Text style={[styles.accountText, face, lines]} numberOfLines={2}>
             {role === '' ? name : name + ' · ' + role}
           </Text>
         </View>
@@ -145,9 +147,19 @@ export function AccountMenu({
             />
           ) : null}
           {chooseLanguage !== undefined ? (
-            <Menu.Item leadingIcon={LanguageIcon} title={w.language} onPress={onChooseLanguage} />
+            <Menu.Item
+              leadingIcon={LanguageIcon}
+              title={w.language}
+              titleStyle={lines}
+              onPress={onChooseLanguage}
+            />
           ) : null}
-          <Menu.Item leadingIcon={SignOutIcon} title={w.signOut} onPress={signOut} />
+          <Menu.Item
+            leadingIcon={SignOutIcon}
+            title={w.signOut}
+            titleStyle={lines}
+            onPress={signOut}
+          />
         </View>
         {shortcuts ? (
           <>

@@ -2,15 +2,16 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Button, Icon } from 'react-native-paper';
 
 import { palette, shapes } from '../theme/theme';
-import { sayMessage, useWords } from '../i18n';
+import { sayMessage, useFace, useWords } from '../i18n';
 
 /** A failed load: what went wrong, and a way to try again. */
 export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {
   const w = useWords();
+  const face = useFace();
   return (
     <View style={styles.box}>
       <Icon source="cloud-off-outline" size={40} color={palette.gold} />
-      <Text style={styles.message}>{sayMessage(w, message)}</Text>
+      <Text style={[styles.message, face]}>{sayMessage(w, message)}</Text>
       <Button
         mode="outlined"
         onPress={onRetry}

@@ -1,8 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { useFace } from '../i18n';
+
 /** A small upper-case caption above a heading. */
 export function Eyebrow({ text, color }: { text: string; color: string }) {
-  return <Text style={[styles.eyebrow, { color }]}>{text.toUpperCase()}</Text>;
+  return <Text style={[styles.eyebrow, { color }, useFace()]}>{text.toUpperCase()}</Text>;
 }
 
 const styles = StyleSheet.create({

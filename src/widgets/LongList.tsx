@@ -2,7 +2,7 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { say, useWords } from '../i18n';
+import { say, useFace, useWords } from '../i18n';
 import { palette } from '../theme/theme';
 
 /** How many rows a long list draws before its "Show all" row; a screenful or two. */
@@ -50,6 +50,7 @@ export function ShowAllButton({
   busy?: boolean;
 }) {
   const label = say(useWords().showAll, { n: count });
+  const face = useFace();
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,7 +61,7 @@ export function ShowAllButton({
       style={({ pressed }) => [styles.more, pressed && styles.pressed]}
     >
       {busy ? <ActivityIndicator size={16} color={palette.gold} /> : null}
-      <Text style={styles.moreText}>{label}</Text>
+      <Text style={[styles.moreText, face]}>{label}</Text>
     </Pressable>
   );
 }

@@ -8,7 +8,7 @@ import { palette } from '../theme/theme';
 import { fmtDate } from '../../shared/formats';
 import { openRemoteFile } from './openRemoteFile';
 import { useIsShown } from './useIsShown';
-import { useWords, type Catalogue } from '../i18n';
+import { useFace, useWords, type Catalogue } from '../i18n';
 import { en } from '../i18n/en';
 
 /** How one message reads for one side of the conversation. */
@@ -40,17 +40,18 @@ export function MessageBubble({
 }) {
   const isShown = useIsShown();
   const w = useWords();
+  const face = useFace();
   const m = bubbleLines(message, clientSide, w);
   return (
     <View
       style={[styles.bubble, m.mine ? styles.mine : styles.theirs]}
       testID={m.mine ? 'bubble-mine' : 'bubble-theirs'}
     >
-      <Text style={styles.author}>{m.author}</Text>
+      <Text style={[styles.author, face]}>{m.author}</Text>
       {m.removed ? (
-        <Text style={styles.removed}>{w.messageRemoved}</Text>
+        <Text style={[styles.removed, face]}>{w.messageRemoved}</Text>
       ) : m.body !== '' ? (
-        <Text style={styles.body}>{m.body}</Text>
+        <Text style={[styles.body, face]}>{m.body}</Text>
       ) : null}
       {m.voiceUrl !== '' ? (
         <Button
@@ -74,7 +75,7 @@ export function MessageBubble({
           {m.fileName || w.attachment}
         </Button>
       ) : null}
-      <Text style={styles.date}>{m.date}</Text>
+      <Text style={[styles.date, face]}>{m.date}</Text>
     </View>
   );
 }

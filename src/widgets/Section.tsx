@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { faintShadow, goldEdgeCard, palette } from '../theme/theme';
+import { useFace } from '../i18n';
 
 /** A titled white card with the gold top edge. */
 export function Section({
@@ -21,7 +22,7 @@ export function Section({
     <View style={[styles.card, faintShadow]}>
       <View style={styles.titleRow}>
         <Icon source={icon} size={18} color={palette.gold} />
-        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        <Text style={[styles.title, useFace()]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         {trailing ?? null}

@@ -2,6 +2,8 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { session } from '../api/session';
+import { FaceTheme } from '../i18n/WordsFrame';
 import { useLayerFocus } from '../platform/focus';
 import { onEscapeKey } from '../platform/keys';
 import {
@@ -33,6 +35,9 @@ export function UiHost() {
   const { layers, notice } = useSyncExternalStore(uiLayers.subscribe, uiLayers.snapshot);
   const clear = useNoticeClearance();
   const { desk } = useLayout();
+  // A client reading Urdu meets the notices and dialogs in the face the portal is drawn in.
+  // Read alone, so that nothing else of the session draws the host again.
+  const urdu = useSyncExternalStore(session.subscribe, () => session.language) === 'ur';
   useEffect(() => attachHost(), []);
   useEffect(() => {
     // In a browser the Escape key dismisses the dialog on top, as the back button does on a phone.
@@ -40,7 +45,7 @@ export function UiHost() {
   }, []);
   // One portal each, so a picker opened from a form lies above it and neither hides the other.
   return (
-    <>
+    <FaceTheme urdu={urdu}>
       {layers.map((layer) => (
         <Portal key={layer.id}>
           <CurrentLayer.Provider value={layer.id}>
@@ -71,7 +76,7 @@ export function UiHost() {
           </View>
         </Portal>
       ) : null}
-    </>
+    </FaceTheme>
   );
 }
 

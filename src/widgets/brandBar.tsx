@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, gradientGround } from '../theme/theme';
-import { useWords } from '../i18n';
+import { useFace, useWords } from '../i18n';
 
 /** In a browser the title takes the focus when its record opens, yet is no Tab stop. */
 const focusTarget = { tabIndex: -1 } as const;
@@ -36,13 +36,14 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
   const route = useContext(NavigationRouteContext);
   const insets = useSafeAreaInsets();
   const w = useWords();
+  const face = useFace();
   // A screen is pushed when it is not the first of its stack. Asking canGoBack instead would
   // give the home an arrow whenever it redraws under a pushed screen.
   const routes = navigation?.getState()?.routes ?? [];
   const pushed = !mark && route !== undefined && routes.findIndex((r) => r.key === route.key) > 0;
   const heading = (
     <Text
-      style={styles.title}
+      style={[styles.title, face]}
       numberOfLines={1}
       accessibilityRole="header"
       aria-level={level}
@@ -78,7 +79,7 @@ function BrandBar({ title, actions = [], mark = false, level = 1 }: BrandBarProp
             </View>
             <View style={styles.titles}>
               {heading}
-              <Text style={styles.firm} numberOfLines={1}>
+              <Text style={[styles.firm, face]} numberOfLines={1}>
                 {w.firm}
               </Text>
             </View>

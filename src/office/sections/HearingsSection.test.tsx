@@ -244,8 +244,13 @@ describe('on the demo website', () => {
     expect(send).toHaveBeenCalledTimes(1);
     const [, phone, message] = send.mock.calls[0];
     expect(phone).toBe(s(caseRec, 'client_phone'));
-    expect(message).toBe(
-      whatsapp.nextDateMessage(s(caseRec, 'client_name'), CASE, isoDate(last), s(caseRec, 'court')),
+    expect(await message).toBe(
+      await whatsapp.nextDateMessage(
+        s(caseRec, 'client_name'),
+        CASE,
+        isoDate(last),
+        s(caseRec, 'court'),
+      ),
     );
     await waitFor(() => expect(screen.queryByText('Hearing recorded.')).toBeNull());
     send.mockRestore();
