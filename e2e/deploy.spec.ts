@@ -349,8 +349,10 @@ test('through the proxy each caller is its own address; a direct caller cannot c
   );
   expect(consultations.map((r) => r.status)).toEqual(Array(6).fill(201));
 
+  // Each process counts for itself and shares its counts every 100 ms, so a burst runs a
+  // little past the limit before both refuse it.
   let flooded = 0;
-  for (let round = 0; round < 30 && !flooded; round++) {
+  for (let round = 0; round < 100 && !flooded; round++) {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => viaProxy('127.0.0.20', 'GET', '/api/v1/site')),
     );
