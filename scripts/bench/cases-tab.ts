@@ -5,9 +5,10 @@
  * first page in and drawn: the rest comes as the reader scrolls) with the longest main-thread
  * task and the bytes on the wire, against a bare page that makes the same request and draws the
  * same rows in a plain FlatList with getItemLayout (scripts/benchCasesBare.ts).
- * BENCH_CASES_EXTRA sets the chamber's extra cases. Builds dist/ first when it is missing.
+ * BENCH_CASES_EXTRA sets the chamber's extra cases; BENCH_LATENCY_MS adds a round trip to every
+ * request of both pages. Builds dist/ first when it is missing.
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { launchChromium } from '../../e2e/harness';
 import { startWebsite } from '../../server/testing';
@@ -31,6 +32,8 @@ import {
 
 // Half of the generated cases are active, and the tab opens on the active ones.
 const EXTRA_CASES = Number(process.env.BENCH_CASES_EXTRA ?? 4000);
+/** A round trip added to every request of both pages, ms: a phone's network rather than loopback. */
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const RUNS = 5;
 const LIST = '/api/v1/staff/cases?status=Active';
 const GOAL_CALENDAR = 1.1;
@@ -40,6 +43,19 @@ const GOAL_BYTES = 150 * 1024;
 const GOAL_TASK_MS = 100;
 
 type Run = Shown & { complete: Complete; bytes: number };
+
+/** Slows the page's CPU and, with BENCH_LATENCY_MS, its network, once it is ready to measure. */
+async function slowed(page: Page, throttle: () => Promise<unknown>): Promise<void> {
+  await throttle();
+  if (LATENCY_MS <= 0) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
 
 /** Press to the first row, then on until the list's first page is in and drawn. */
 async function measured(
@@ -68,7 +84,7 @@ async function appRun(
       await page.getByRole('tab', { name: from }).click();
       await page.getByRole('heading', { name: from, exact: true }).waitFor();
     }
-    await throttle();
+    await slowed(page, throttle);
     return await measured(page, firstTitle, () => page.getByRole('tab', { name: 'Cases' }).click());
   } finally {
     await context.close();
@@ -84,7 +100,7 @@ async function bareRun(
   try {
     await openBarePage(page, bare.url, '/bench-bare', bare.token, bare.script);
     await page.getByRole('button', { name: 'Cases' }).waitFor();
-    await throttle();
+    await slowed(page, throttle);
     return await measured(page, firstTitle, () =>
       page.getByRole('button', { name: 'Cases' }).click(),
     );
@@ -129,7 +145,9 @@ export default async function run(): Promise<void> {
   const bareMs = median(bare.map((r) => r.ms));
   process.stdout.write(
     [
-      `Active cases listed: ${rows}; ${THROTTLE}x CPU throttling; median of ${RUNS} runs`,
+      `Active cases listed: ${rows}; ${THROTTLE}x CPU throttling` +
+        (LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to every request` : '') +
+        `; median of ${RUNS} runs`,
       describeRuns('Cases tab, from the Calendar tab, press to first row', app),
       describeRuns('Bare FlatList page, press to first row', bare),
       describeRuns(

@@ -82,9 +82,9 @@ type List = {
 };
 
 /**
- * A list chosen by the reader (a chip, a search): its request leaves at once, before the tab
- * redraws. A list that opens with the tab asks when it is drawn; a drawing may be started again
- * and must send nothing.
+ * A list chosen by the reader (a chip, a search, the tab's own press): its request leaves at
+ * once, before the tab redraws. A list that opens otherwise asks when it is drawn; a drawing
+ * may be started again and must send nothing.
  */
 function startList(counter: number, search: Query): List {
   const first = readRows(search, PAGE);
@@ -98,6 +98,19 @@ function openingList(search: Query, resumes: Left | null = null): List {
   return { counter: 0, search, want, first: null, resumes };
 }
 
+// The fresh list asked for by the press on the tab, for the drawing that press brings.
+let pressed: List | null = null;
+
+/** On the press that opens the tab: its first page is on its way while the tab draws. */
+export function openCasesTab(): void {
+  const list = startList(0, FRESH_CASES);
+  pressed = list;
+  // The drawing follows within the press; a tab that did not open leaves it.
+  setTimeout(() => {
+    if (pressed === list) pressed = null;
+  }, 0);
+}
+
 /** The "Cases" tab: search on submit, a status filter, the list, and a new case. */
 export function CasesTab() {
   const account = useSession();
@@ -109,9 +122,14 @@ export function CasesTab() {
   const { desk } = useLayout();
   const [list, setList] = useState(() => {
     const left = beside ? memory.get<Left>(LEFT) : null;
-    if (left === null) return openingList(FRESH_CASES);
+    if (left === null)
+      return beside ? openingList(FRESH_CASES) : (pressed ?? openingList(FRESH_CASES));
     return openingList({ search: left.search, status: left.status }, left);
   });
+  useEffect(() => {
+    if (pressed === list) pressed = null;
+  }, [list]);
+
   const [search, setSearch] = useState(list.search.search);
   const [status, setStatus] = useState<StatusFilter>(list.search.status);
   const lists = useRef(0);

@@ -23,20 +23,26 @@ import { PAGE_MAX_WIDTH, TEXT_MAX_WIDTH, useLayout } from '../widgets/layout';
 import { SplitView, type Chosen } from '../widgets/SplitView';
 import { BottomTabs, NavRail, RailButton } from '../widgets/TabBar';
 import { useIsShown } from '../widgets/useIsShown';
-import { CasesTab } from './CasesTab';
+import { CasesTab, openCasesTab } from './CasesTab';
 import { ClientsTab } from './ClientsTab';
 import { DashboardTab } from './DashboardTab';
 import { openCase, openCaseHook } from './openCase';
 import { Tip } from '../widgets/Tip';
 
-export type TabEntry = { label: string; icon: string; content: ComponentType };
+export type TabEntry = {
+  label: string;
+  icon: string;
+  content: ComponentType;
+  /** called on the press that opens the tab, before it is drawn: its first request leaves */
+  opening?: () => void;
+};
 
 /** The office tabs a member's capabilities allow, in order. */
 export function officeTabs(can: (capability: Cap) => boolean): TabEntry[] {
   const tabs: TabEntry[] = [{ label: 'Today', icon: 'calendar-today', content: DashboardTab }];
   if (can('cases.view')) {
     tabs.push({ label: 'Calendar', icon: 'calendar-month', content: CalendarTab });
-    tabs.push({ label: 'Cases', icon: 'gavel', content: CasesTab });
+    tabs.push({ label: 'Cases', icon: 'gavel', content: CasesTab, opening: openCasesTab });
   }
   if (can('clients.view'))
     tabs.push({ label: 'Clients', icon: 'account-group', content: ClientsTab });
@@ -115,6 +121,7 @@ export function OfficeHome({
   }, [isShown, withPane]);
 
   function select(position: number) {
+    if (!withPane && position !== index) tabs[position]?.opening?.();
     chooseTab(position);
     // Another tab from beside an open case: the case closes and the home shows that tab.
     if (withPane) popToHome();

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,54 +19,60 @@ type TabsProps = {
  * One tab: a single pressable named by its label, so a screen reader says the label once and a
  * press anywhere on it, the label included, selects it.
  */
-function Tab({
-  tab,
+// Only the tabs whose state changes are drawn again when another is chosen.
+const Tab = memo(function Tab({
+  label,
+  icon,
+  at,
   selected,
   onPress,
   onKey,
   rail,
   stop = selected,
 }: {
-  tab: TabItem;
+  label: string;
+  icon: string;
+  /** its place in the list, given to `onPress` and `onKey` */
+  at: number;
   selected: boolean;
   /** the list's one Tab stop: the chosen tab, else the first */
   stop?: boolean;
-  onPress: () => void;
-  onKey: (key: string) => boolean;
+  onPress: (at: number) => void;
+  onKey: (at: number, key: string) => boolean;
   rail: boolean;
 }) {
   const color = selected ? bottomBar.activeColor : bottomBar.inactiveColor;
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
-      onPress={onPress}
+      onPress={() => onPress(at)}
       // In a browser the list is one Tab stop, its chosen tab; the arrows move along it.
       {...(Platform.OS === 'web'
         ? {
             tabIndex: stop ? 0 : -1,
             onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-              if (onKey(e.key)) e.preventDefault();
+              if (onKey(at, e.key)) e.preventDefault();
             },
           }
         : null)}
       style={rail ? styles.railTab : styles.barTab}
     >
       <View style={[styles.pill, selected ? bottomBar.activeIndicatorStyle : null]} aria-hidden>
-        <Icon source={tab.icon} size={24} color={color} />
+        <Icon source={icon} size={24} color={color} />
       </View>
       <Text
         style={[styles.label, { color }, selected ? styles.chosen : null]}
         numberOfLines={1}
         maxFontSizeMultiplier={1}
       >
-        {tab.label}
+        {label}
       </Text>
     </Pressable>
   );
-}
+});
 
 /**
  * A destination on the desk's rail that is not a tab (a screen of its own, such as the money):
@@ -123,27 +129,40 @@ export function tabKey(
   return null;
 }
 
-function useTabKeys(
+/**
+ * The list's press and key handlers, the same functions at every drawing (so the tabs are not
+ * drawn again for them), calling the newest `onSelect`.
+ */
+function useTabHandlers(
   list: RefObject<View | null>,
   count: number,
   onSelect: (index: number) => void,
   axis: 'row' | 'column',
 ) {
-  return (at: number, key: string) => {
-    const to = tabKey(key, axis, at, count);
-    if (to === null) return false;
-    const index = to === 'press' ? at : to;
-    onSelect(index);
-    focusTab(list.current, index);
-    return true;
-  };
+  const latest = useRef({ count, onSelect });
+  useEffect(() => {
+    latest.current = { count, onSelect };
+  });
+  const onPress = useCallback((at: number) => latest.current.onSelect(at), []);
+  const onKey = useCallback(
+    (at: number, key: string) => {
+      const to = tabKey(key, axis, at, latest.current.count);
+      if (to === null) return false;
+      const index = to === 'press' ? at : to;
+      latest.current.onSelect(index);
+      focusTab(list.current, index);
+      return true;
+    },
+    [axis, list],
+  );
+  return { onPress, onKey };
 }
 
 /** The phone's tabs along the bottom edge. */
 export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
   const insets = useSafeAreaInsets();
   const list = useRef<View>(null);
-  const onKey = useTabKeys(list, tabs.length, onSelect, 'row');
+  const { onPress, onKey } = useTabHandlers(list, tabs.length, onSelect, 'row');
   useNoticeRoom(BAR_HEIGHT + insets.bottom);
   return (
     <View
@@ -155,10 +174,12 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
       {tabs.map((tab, i) => (
         <Tab
           key={tab.label}
-          tab={tab}
+          label={tab.label}
+          icon={tab.icon}
+          at={i}
           selected={i === index}
-          onPress={() => onSelect(i)}
-          onKey={(key) => onKey(i, key)}
+          onPress={onPress}
+          onKey={onKey}
           rail={false}
         />
       ))}
@@ -172,7 +193,7 @@ export function BottomTabs({ tabs, index, onSelect }: TabsProps) {
  */
 export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?: ReactNode }) {
   const list = useRef<View>(null);
-  const onKey = useTabKeys(list, tabs.length, onSelect, 'column');
+  const { onPress, onKey } = useTabHandlers(list, tabs.length, onSelect, 'column');
   useNoticeRoom(0, RAIL_WIDTH);
   return (
     <View style={[styles.rail, bottomBar.style]} testID="nav-rail">
@@ -185,11 +206,13 @@ export function NavRail({ tabs, index, onSelect, footer }: TabsProps & { footer?
         {tabs.map((tab, i) => (
           <Tab
             key={tab.label}
-            tab={tab}
+            label={tab.label}
+            icon={tab.icon}
+            at={i}
             selected={i === index}
             stop={i === index || (index < 0 && i === 0)}
-            onPress={() => onSelect(i)}
-            onKey={(key) => onKey(i, key)}
+            onPress={onPress}
+            onKey={onKey}
             rail
           />
         ))}
