@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 /** The Naskh face the portal draws Urdu in. */
-const URDU_FONT = 'Brevant Naskh';
+export const URDU_FONT = 'Brevant Naskh';
 
 // Arabic script only: Latin letters and digits (names, case numbers, dates) keep the app's face.
 const ARABIC = 'U+0600-06FF, U+0750-077F, U+08A0-08FF, U+FB50-FDFF, U+FE70-FEFF';
