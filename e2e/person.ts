@@ -129,7 +129,10 @@ export async function reach(page: Page, target: Locator, what = String(target)):
     const now = JSON.stringify((await placement(target)).rect);
     stuck = now === last || now === JSON.stringify(rect) ? stuck + 1 : 0;
     last = now;
-    if (stuck >= 3) break;
+    if (stuck >= 5) break;
+    // A page still drawing what arrived (a piece of the website, a picture) may take a wheel
+    // without moving; a person waits a moment and wheels again.
+    if (stuck > 0) await page.waitForTimeout(100);
   }
   const at = await placement(target);
   throw new Error(
