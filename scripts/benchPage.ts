@@ -87,6 +87,14 @@ export async function signInOffice(page: Page, url: string): Promise<void> {
   await page.getByText("Today's cause list").waitFor();
 }
 
+/** Signs in and opens the tab `from`, the one a measured press of another tab leaves. */
+export async function signInAt(page: Page, url: string, from: string): Promise<void> {
+  await signInOffice(page, url);
+  if (from === 'Today') return;
+  await page.getByRole('tab', { name: from }).click();
+  await page.getByRole('heading', { name: from, exact: true }).waitFor();
+}
+
 /** Serves a bare page at `url` + `path` in this page only and opens it. */
 export async function openBarePage(
   page: Page,

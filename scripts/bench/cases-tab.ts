@@ -23,7 +23,7 @@ import {
   ensureWebBuild,
   openBarePage,
   shown,
-  signInOffice,
+  signInAt,
   staffGet,
   throttledPage,
   THROTTLE,
@@ -79,11 +79,7 @@ async function appRun(
 ): Promise<Run> {
   const { context, page, throttle } = await throttledPage(browser);
   try {
-    await signInOffice(page, url);
-    if (from !== 'Today') {
-      await page.getByRole('tab', { name: from }).click();
-      await page.getByRole('heading', { name: from, exact: true }).waitFor();
-    }
+    await signInAt(page, url, from);
     await slowed(page, throttle);
     return await measured(page, firstTitle, () => page.getByRole('tab', { name: 'Cases' }).click());
   } finally {

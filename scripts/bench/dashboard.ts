@@ -24,7 +24,7 @@ import {
   ensureWebBuild,
   pressOnBarePage,
   shown,
-  signInOffice,
+  signInAt,
   staffGet,
   throttledPage,
   THROTTLE,
@@ -150,9 +150,7 @@ async function appRun(
 ): Promise<Shown & { later: number }> {
   const { context, page, throttle } = await throttledPage(browser);
   try {
-    await signInOffice(page, url);
-    await page.getByRole('tab', { name: 'Calendar' }).click();
-    await page.getByRole('heading', { name: 'Calendar', exact: true }).waitFor();
+    await signInAt(page, url, 'Calendar');
     await throttle();
     await arm(page, text, '/staff/dashboard');
     await page.getByRole('tab', { name: 'Today' }).click();

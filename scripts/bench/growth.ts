@@ -31,7 +31,7 @@ import {
   openBarePage,
   ROOT,
   shown,
-  signInOffice,
+  signInAt,
   staffGet,
   throttledPage,
 } from '../benchPage';
@@ -128,9 +128,7 @@ async function plainBytes(origin: string, token: string, path: string): Promise<
 async function casesTab(browser: Browser, url: string, firstTitle: string) {
   const { context, page, throttle } = await throttledPage(browser);
   try {
-    await signInOffice(page, url);
-    await page.getByRole('tab', { name: 'Calendar' }).click();
-    await page.getByRole('heading', { name: 'Calendar', exact: true }).waitFor();
+    await signInAt(page, url, 'Calendar');
     await throttle();
     await arm(page, firstTitle, '/staff/cases?');
     await watchTasks(page);
